@@ -1,0 +1,59 @@
+/** Module boundaries of the app; `npm run lint` enforces them. */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-feature-presentation-from-outside',
+      comment: 'A feature exposes its model files; its presentation/ is its own.',
+      severity: 'error',
+      from: { path: '^src/features/([^/]+)/' },
+      to: { path: '^src/features/([^/]+)/presentation/', pathNot: '^src/features/$1/' },
+    },
+    {
+      name: 'no-presentation-from-core',
+      severity: 'error',
+      from: { path: '^src/(core|platform)/' },
+      to: { path: '^src/features/[^/]+/presentation/' },
+    },
+    {
+      name: 'background-service-isolated',
+      comment:
+        'The background location service runs in its own context: it reaches the app only through the device store.',
+      severity: 'error',
+      from: { path: '^src/core/location/background_location_service' },
+      to: { path: '^src/(core/state|features/[^/]+/.*(notifier|provider))' },
+    },
+    {
+      name: 'platform-fakes-only-in-tests',
+      severity: 'error',
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$|/fake\\.ts$|test_helpers' },
+      to: { path: '^src/platform/.*fake\\.ts$' },
+    },
+    {
+      name: 'no-sandbox-from-app',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { path: '^sandbox/' },
+    },
+    {
+      name: 'sandbox-stands-apart',
+      severity: 'error',
+      from: { path: '^sandbox/' },
+      to: { path: '^src/' },
+    },
+    {
+      name: 'no-circular',
+      severity: 'warn',
+      from: {},
+      to: { circular: true, dependencyTypesNot: ['type-only'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    tsConfig: { fileName: 'tsconfig.json' },
+    tsPreCompilationDeps: true,
+    enhancedResolveOptions: {
+      extensions: ['.ts', '.tsx', '.js', '.json'],
+    },
+    exclude: { path: 'node_modules' },
+  },
+};

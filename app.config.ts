@@ -1,0 +1,47 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { buildSettingsFromEnv } from './build_settings';
+
+const settings = buildSettingsFromEnv(process.env);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Driver',
+  slug: 'fleet-driver',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/icon.png',
+  scheme: 'fleetdriver',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: process.env.ANDROID_PACKAGE ?? 'app.fleetdriver.driver',
+    adaptiveIcon: {
+      foregroundImage: './assets/images/icon.png',
+      backgroundColor: '#CD1A21',
+    },
+    ...(process.env.GOOGLE_SERVICES_JSON
+      ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
+      : {}),
+  },
+  ios: {
+    bundleIdentifier: process.env.IOS_BUNDLE_ID ?? 'app.fleetdriver.driver',
+    supportsTablet: false,
+    ...(process.env.GOOGLE_SERVICE_INFO_PLIST
+      ? { googleServicesFile: process.env.GOOGLE_SERVICE_INFO_PLIST }
+      : {}),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/icon.png',
+  },
+  experiments: {
+    tsconfigPaths: true,
+    ...(process.env.WEB_BASE_PATH ? { baseUrl: process.env.WEB_BASE_PATH } : {}),
+  },
+  plugins: [],
+  extra: {
+    settings,
+    pushConfigured: Boolean(process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICE_INFO_PLIST),
+  },
+});

@@ -1,0 +1,472 @@
+import { config, type BuildSettings } from '#/config';
+
+/** 32-bit ARGB colour, e.g. 0xFFD32F2F. */
+export type Color = number;
+
+type Json = unknown;
+type JsonObject = Record<string, Json>;
+
+export interface TenantBrandingFields {
+  readonly tenantId: string;
+  readonly tenantKey: string;
+  readonly name: string;
+  readonly legalName: string;
+  readonly logoLightUrl: string | null;
+  readonly logoDarkUrl: string | null;
+  readonly symbolUrl: string | null;
+  readonly primary: Color;
+  readonly primaryDark: Color;
+  readonly primaryLight: Color;
+  readonly accent: Color;
+  readonly gradientStart: Color;
+  readonly gradientMid: Color;
+  readonly gradientEnd: Color;
+  readonly dispatchPhone: string | null;
+  readonly supportEmail: string | null;
+}
+
+const DEFAULT_TENANT_ID = 'org_velmora';
+const DEFAULT_NAME = 'Velmora';
+const DEFAULT_PRIMARY: Color = 0xffd32f2f;
+const DEFAULT_ACCENT: Color = 0xffffa000;
+
+/** One fleet: identity, names, logos, seven brand colours and contacts. Immutable. */
+export class TenantBranding implements TenantBrandingFields {
+  readonly tenantId!: string;
+  readonly tenantKey!: string;
+  readonly name!: string;
+  readonly legalName!: string;
+  readonly logoLightUrl!: string | null;
+  readonly logoDarkUrl!: string | null;
+  readonly symbolUrl!: string | null;
+  readonly primary!: Color;
+  readonly primaryDark!: Color;
+  readonly primaryLight!: Color;
+  readonly accent!: Color;
+  readonly gradientStart!: Color;
+  readonly gradientMid!: Color;
+  readonly gradientEnd!: Color;
+  readonly dispatchPhone!: string | null;
+  readonly supportEmail!: string | null;
+
+  constructor(fields: TenantBrandingFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  get primaryHex(): string {
+    return _colorToHex(this.primary);
+  }
+
+  get primaryDarkHex(): string {
+    return _colorToHex(this.primaryDark);
+  }
+
+  copyWith(changes: { tenantId?: string; tenantKey?: string }): TenantBranding {
+    return new TenantBranding({ ...this.fields(), ...changes });
+  }
+
+  fields(): TenantBrandingFields {
+    return { ...this };
+  }
+
+  /** The stored form written under "tenant_branding"; key order matters to readers of the raw text. */
+  toJson(): JsonObject {
+    return {
+      tenantId: this.tenantId,
+      tenantKey: this.tenantKey,
+      name: this.name,
+      legalName: this.legalName,
+      branding: {
+        logos: {
+          lightUrl: this.logoLightUrl,
+          darkUrl: this.logoDarkUrl,
+          symbolUrl: this.symbolUrl,
+        },
+        colors: {
+          primary: this.primaryHex,
+          primaryDark: this.primaryDarkHex,
+          primaryLight: _colorToHex(this.primaryLight),
+          accent: _colorToHex(this.accent),
+          gradientStart: _colorToHex(this.gradientStart),
+          gradientMid: _colorToHex(this.gradientMid),
+          gradientEnd: _colorToHex(this.gradientEnd),
+        },
+        support: {
+          dispatchPhone: this.dispatchPhone,
+          supportEmail: this.supportEmail,
+        },
+      },
+    };
+  }
+
+  /** Compact JSON text of the stored form. */
+  toJsonText(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** Reads a fleet from any of the shapes the dispatch API or the stored form deliver. Never throws. */
+  static fromJson(document: Json): TenantBranding {
+    return brandingFromJson(isObject(document) ? document : {});
+  }
+}
+
+function isObject(value: Json): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectAt(source: JsonObject, key: string): JsonObject | undefined {
+  const value = source[key];
+  return isObject(value) ? value : undefined;
+}
+
+type Lookup = readonly [JsonObject, string];
+
+/** The first value that is present (key exists, not null); later keys are not consulted. */
+function firstPresent(lookups: readonly Lookup[]): Json | undefined {
+  for (const [source, key] of lookups) {
+    const value = source[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}
+
+function asText(value: Json): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function textOr(lookups: readonly Lookup[], fallback: string): string {
+  const value = firstPresent(lookups);
+  return value === undefined ? fallback : asText(value);
+}
+
+function textOrNull(lookups: readonly Lookup[]): string | null {
+  const value = firstPresent(lookups);
+  return value === undefined ? null : asText(value);
+}
+
+function colorOr(lookups: readonly Lookup[], fallback: Color): Color {
+  const value = firstPresent(lookups);
+  return value === undefined ? fallback : _parseColor(value, fallback);
+}
+
+function brandingFromJson(doc: JsonObject): TenantBranding {
+  const data = objectAt(doc, 'data') ?? objectAt(doc, 'branding') ?? doc;
+  const branding = objectAt(data, 'branding') ?? data;
+  const colors = objectAt(branding, 'colors') ?? {};
+  const logos = objectAt(branding, 'logos') ?? {};
+  const support = objectAt(branding, 'support') ?? {};
+
+  const name = textOr(
+    [
+      [data, 'companyName'],
+      [data, 'name'],
+      [data, 'displayName'],
+      [doc, 'companyName'],
+      [doc, 'name'],
+    ],
+    DEFAULT_NAME,
+  );
+  const primary = colorOr(
+    [
+      [colors, 'primary'],
+      [data, 'primaryColour'],
+      [data, 'primaryColor'],
+      [doc, 'primaryColour'],
+      [doc, 'primaryColor'],
+    ],
+    DEFAULT_PRIMARY,
+  );
+
+  return new TenantBranding({
+    tenantId: textOr(
+      [
+        [data, 'tenantId'],
+        [data, 'id'],
+        [doc, 'tenantId'],
+      ],
+      DEFAULT_TENANT_ID,
+    ),
+    tenantKey: textOr(
+      [
+        [data, 'tenantKey'],
+        [doc, 'tenantKey'],
+      ],
+      '',
+    ),
+    name,
+    legalName: textOr(
+      [
+        [data, 'legalName'],
+        [data, 'companyName'],
+      ],
+      name,
+    ),
+    logoLightUrl: textOrNull([
+      [logos, 'lightUrl'],
+      [data, 'logoLightUrl'],
+      [data, 'logoUrl'],
+      [doc, 'logoUrl'],
+    ]),
+    logoDarkUrl: textOrNull([
+      [logos, 'darkUrl'],
+      [data, 'logoDarkUrl'],
+      [data, 'logoUrl'],
+    ]),
+    symbolUrl: textOrNull([
+      [logos, 'symbolUrl'],
+      [data, 'symbolUrl'],
+    ]),
+    primary,
+    primaryDark: colorOr(
+      [
+        [colors, 'primaryDark'],
+        [data, 'primaryDarkColor'],
+      ],
+      _darkenColor(primary, 0.18),
+    ),
+    primaryLight: colorOr(
+      [
+        [colors, 'primaryLight'],
+        [data, 'primaryLightColor'],
+      ],
+      _lightenColor(primary),
+    ),
+    accent: colorOr(
+      [
+        [colors, 'accent'],
+        [data, 'accentColor'],
+      ],
+      DEFAULT_ACCENT,
+    ),
+    gradientStart: colorOr(
+      [
+        [colors, 'gradientStart'],
+        [data, 'gradientStart'],
+      ],
+      primary,
+    ),
+    gradientMid: colorOr(
+      [
+        [colors, 'gradientMid'],
+        [data, 'gradientMid'],
+      ],
+      _darkenColor(primary, 0.12),
+    ),
+    gradientEnd: colorOr(
+      [
+        [colors, 'gradientEnd'],
+        [data, 'gradientEnd'],
+      ],
+      _darkenColor(primary, 0.28),
+    ),
+    dispatchPhone: textOrNull([
+      [support, 'dispatchPhone'],
+      [data, 'dispatchPhone'],
+      [data, 'phone'],
+      [doc, 'phone'],
+    ]),
+    supportEmail: textOrNull([
+      [support, 'supportEmail'],
+      [data, 'supportEmail'],
+      [data, 'email'],
+      [doc, 'email'],
+    ]),
+  });
+}
+
+/** Colour from a JSON value: "#RRGGBB", "RRGGBB" or "AARRGGBB" text; anything else gives `fallback`. */
+export function _parseColor(value: Json, fallback: Color): Color {
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  let hex = value.replace(/#/g, '').trim();
+  if (hex.length === 6) hex = 'FF' + hex;
+  if (!/^[0-9a-fA-F]+$/.test(hex)) return fallback;
+  // Keep only the lowest 32 bits; longer texts must not lose precision on the way.
+  const low = hex.length > 8 ? hex.slice(-8) : hex;
+  return parseInt(low, 16) >>> 0;
+}
+
+/** "#RRGGBB" in upper case; the alpha byte is not written. */
+export function _colorToHex(color: Color): string {
+  const argb = (color >>> 0).toString(16).padStart(8, '0');
+  return '#' + argb.slice(2).toUpperCase();
+}
+
+interface Hsl {
+  readonly alpha: number;
+  readonly h: number;
+  readonly s: number;
+  readonly l: number;
+}
+
+function toHsl(color: Color): Hsl {
+  const c = color >>> 0;
+  const alpha = (c >>> 24) & 0xff;
+  const r = ((c >>> 16) & 0xff) / 255;
+  const g = ((c >>> 8) & 0xff) / 255;
+  const b = (c & 0xff) / 255;
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  const delta = max - min;
+  const l = (max + min) / 2;
+  let h = 0;
+  if (delta !== 0) {
+    if (max === r) h = 60 * (((g - b) / delta) % 6);
+    else if (max === g) h = 60 * ((b - r) / delta + 2);
+    else h = 60 * ((r - g) / delta + 4);
+  }
+  if (h < 0) h += 360;
+  const s = l === 1 || l === 0 ? 0 : delta / (1 - Math.abs(2 * l - 1));
+  return { alpha, h, s: Math.min(1, s), l };
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+function fromHsl({ alpha, h, s, l }: Hsl): Color {
+  const chroma = (1 - Math.abs(2 * l - 1)) * s;
+  const secondary = chroma * (1 - Math.abs(((h / 60) % 2) - 1));
+  const match = l - chroma / 2;
+  const sector = Math.floor(h / 60) % 6;
+  const [r, g, b] = (
+    [
+      [chroma, secondary, 0],
+      [secondary, chroma, 0],
+      [0, chroma, secondary],
+      [0, secondary, chroma],
+      [secondary, 0, chroma],
+      [chroma, 0, secondary],
+    ] as const
+  )[sector]!;
+  const channel = (v: number) => Math.min(255, Math.max(0, roundHalfAwayFromZero((v + match) * 255)));
+  return ((alpha << 24) | (channel(r) << 16) | (channel(g) << 8) | channel(b)) >>> 0;
+}
+
+function withLightness(color: Color, delta: number): Color {
+  const hsl = toHsl(color);
+  return fromHsl({ ...hsl, l: Math.min(1, Math.max(0, hsl.l + delta)) });
+}
+
+export function _lightenColor(color: Color): Color {
+  return withLightness(color, 0.18);
+}
+
+export function _darkenColor(color: Color, amount: number): Color {
+  return withLightness(color, -amount);
+}
+
+interface ProfileColors {
+  readonly primary: Color;
+  readonly primaryDark: Color;
+  readonly primaryLight: Color;
+  readonly accent: Color;
+  readonly gradientStart: Color;
+  readonly gradientMid: Color;
+  readonly gradientEnd: Color;
+}
+
+function profile(
+  tenantId: string,
+  name: string,
+  legalName: string,
+  colors: ProfileColors,
+  settings: BuildSettings['fleets'][keyof BuildSettings['fleets']],
+): TenantBranding {
+  return new TenantBranding({
+    tenantId,
+    tenantKey: settings.tenantKey,
+    name,
+    legalName,
+    logoLightUrl: null,
+    logoDarkUrl: null,
+    symbolUrl: null,
+    ...colors,
+    dispatchPhone: settings.dispatchPhone,
+    supportEmail: settings.supportEmail,
+  });
+}
+
+export interface BuiltInProfiles {
+  readonly velmora: TenantBranding;
+  readonly brellow: TenantBranding;
+  readonly quintaro: TenantBranding;
+}
+
+export function builtInProfiles(settings: BuildSettings = config()): BuiltInProfiles {
+  return {
+    velmora: profile(
+      'org_velmora',
+      'Velmora',
+      'Velmora Transport Group',
+      {
+        primary: 0xffd32f2f,
+        primaryDark: 0xff8b0000,
+        primaryLight: 0xffff6659,
+        accent: 0xffffa000,
+        gradientStart: 0xffd32f2f,
+        gradientMid: 0xffb71c1c,
+        gradientEnd: 0xff5d0000,
+      },
+      settings.fleets.velmora,
+    ),
+    brellow: profile(
+      'org_brellow',
+      'Brellow',
+      'Brellow UK Ltd',
+      {
+        primary: 0xffe53935,
+        primaryDark: 0xffb71c1c,
+        primaryLight: 0xffff6f60,
+        accent: 0xffffb300,
+        gradientStart: 0xffe53935,
+        gradientMid: 0xffc62828,
+        gradientEnd: 0xff8e0000,
+      },
+      settings.fleets.brellow,
+    ),
+    quintaro: profile(
+      'org_quintaro',
+      'Quintaro',
+      'Quintaro Group Ltd',
+      {
+        primary: 0xffcd1a21,
+        primaryDark: 0xff9e0e14,
+        primaryLight: 0xffff5252,
+        accent: 0xfff59e0b,
+        gradientStart: 0xffcd1a21,
+        gradientMid: 0xff9e0e14,
+        gradientEnd: 0xff6b0509,
+      },
+      settings.fleets.quintaro,
+    ),
+  };
+}
+
+let cachedProfiles: BuiltInProfiles | undefined;
+
+/** The built-in profiles of this build's settings. */
+export function profiles(): BuiltInProfiles {
+  cachedProfiles ??= builtInProfiles();
+  return cachedProfiles;
+}
+
+/** The default fleet, used where the session has no branding (root, shell, dashboard). */
+export function velmoraProfile(): TenantBranding {
+  return profiles().velmora;
+}
+
+/** Used where the session has no branding on the sign-in screen, the splash and settings. */
+export function quintaroProfile(): TenantBranding {
+  return profiles().quintaro;
+}
+
+/** The built-in profile for a tenant id: Brellow is tested before Velmora; Quintaro otherwise. */
+export function _resolveDefaultBrandingForTenant(tenantId: string): TenantBranding {
+  const id = tenantId.toLowerCase();
+  if (id.includes('brellow')) return profiles().brellow;
+  if (id.includes('velmora')) return profiles().velmora;
+  return profiles().quintaro;
+}
