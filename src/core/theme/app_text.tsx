@@ -1,0 +1,50 @@
+import { forwardRef } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps, type TextProps, type TextStyle } from 'react-native';
+
+import { argbToCss } from './app_theme';
+import { useAppTheme } from './theme_context';
+
+/** React Native's own default text size. */
+const DEFAULT_FONT_SIZE = 14;
+
+/**
+ * Our text size replaces the phone's: the phone's font scale is switched off on every text and our
+ * scale is applied to the size written in the style, so the two are never multiplied.
+ */
+export function scaledTextStyle(style: TextProps['style'], textScale: number): TextStyle {
+  const flat = StyleSheet.flatten(style) ?? {};
+  const fontSize = (flat.fontSize ?? DEFAULT_FONT_SIZE) * textScale;
+  const lineHeight = flat.lineHeight === undefined ? undefined : flat.lineHeight * textScale;
+  return { ...flat, fontSize, ...(lineHeight === undefined ? {} : { lineHeight }) };
+}
+
+/** Every routed screen writes its text with this instead of `Text`. */
+export const AppText = forwardRef<Text, TextProps>(function AppText({ style, ...props }, ref) {
+  const { textScale, theme } = useAppTheme();
+  const base: TextStyle = { color: argbToCss(theme.colorScheme.onSurface) };
+  return (
+    <Text
+      ref={ref}
+      {...props}
+      allowFontScaling={false}
+      style={scaledTextStyle([base, style], textScale)}
+    />
+  );
+});
+
+/** The same rule for typed text. */
+export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTextInput(
+  { style, ...props },
+  ref,
+) {
+  const { textScale, theme } = useAppTheme();
+  const base: TextStyle = { color: argbToCss(theme.colorScheme.onSurface) };
+  return (
+    <TextInput
+      ref={ref}
+      {...props}
+      allowFontScaling={false}
+      style={scaledTextStyle([base, style], textScale)}
+    />
+  );
+});

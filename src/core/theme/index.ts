@@ -1,0 +1,12 @@
+export { AppTheme, argbToCss, withOpacity, type AppThemeData } from './app_theme';
+export { AppText, AppTextInput, scaledTextStyle } from './app_text';
+export { ThemeProvider, useAppTheme, type AppThemeContextValue } from './theme_context';
+export {
+  FONT_SIZE_OPTIONS,
+  FontSizeOption,
+  FontSizeScaleNotifier,
+  ThemeModeNotifier,
+  fontSizeScaleProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from './theme_preferences';

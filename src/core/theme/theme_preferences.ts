@@ -1,0 +1,140 @@
+import { StoreKeys } from '#/core/storage/device_store';
+import { StateNotifier, provider, type Ref } from '#/core/state';
+import { platformServicesProvider } from '#/platform/services';
+
+/** The phone's own dark-mode setting is never consulted: the driver picks one of two. */
+export type ThemeMode = 'light' | 'dark';
+
+export interface FontSizeOptionValue {
+  readonly name: 'standard' | 'large' | 'extraLarge';
+  readonly scale: number;
+  readonly label: string;
+  readonly description: string;
+  readonly shortLabel: string;
+}
+
+export const FontSizeOption = {
+  standard: {
+    name: 'standard',
+    scale: 1.0,
+    label: 'Standard',
+    description: 'Default (100%)',
+    shortLabel: 'A',
+  },
+  large: {
+    name: 'large',
+    scale: 1.15,
+    label: 'Large',
+    description: 'Comfortable (115%)',
+    shortLabel: 'A+',
+  },
+  extraLarge: {
+    name: 'extraLarge',
+    scale: 1.3,
+    label: 'Extra Large',
+    description: 'Senior Friendly (130%)',
+    shortLabel: 'A++',
+  },
+} as const satisfies Record<string, FontSizeOptionValue>;
+
+export type FontSizeOption = (typeof FontSizeOption)[keyof typeof FontSizeOption];
+
+/** In display order. */
+export const FONT_SIZE_OPTIONS: readonly FontSizeOption[] = [
+  FontSizeOption.standard,
+  FontSizeOption.large,
+  FontSizeOption.extraLarge,
+];
+
+/** Stored form of a text size: the decimal text of its scale, always with a fraction ("1.0"). */
+export function _fontScaleText(option: FontSizeOption): string {
+  return Number.isInteger(option.scale) ? option.scale.toFixed(1) : String(option.scale);
+}
+
+const REAL_NUMBER = /^\s*[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)\s*$/;
+
+/** Reads a stored text size: a number by thresholds, else a member name; anything else is standard. */
+export function _parseFontSizeOption(text: string): FontSizeOption {
+  if (REAL_NUMBER.test(text)) {
+    const value = Number(text);
+    if (value >= 1.25) return FontSizeOption.extraLarge;
+    if (value >= 1.1) return FontSizeOption.large;
+    return FontSizeOption.standard;
+  }
+  if (text === 'extraLarge') return FontSizeOption.extraLarge;
+  if (text === 'large') return FontSizeOption.large;
+  return FontSizeOption.standard;
+}
+
+/** Only the exact word "dark" means dark. */
+export function _parseThemeMode(text: string | null): ThemeMode {
+  return text === 'dark' ? 'dark' : 'light';
+}
+
+export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
+  constructor(private readonly ref: Ref) {
+    super('light');
+    void this._loadTheme();
+  }
+
+  get isDark(): boolean {
+    return this.state === 'dark';
+  }
+
+  async toggleTheme(isDark: boolean): Promise<void> {
+    this.state = isDark ? 'dark' : 'light';
+    try {
+      await this.deviceStore().write(StoreKeys.themeMode, this.state);
+    } catch {
+      // The choice stays for this run; losing it at the next start is acceptable.
+    }
+  }
+
+  async _loadTheme(): Promise<void> {
+    try {
+      this.state = _parseThemeMode(await this.deviceStore().read(StoreKeys.themeMode));
+    } catch {
+      // An unreadable store leaves the default.
+    }
+  }
+
+  private deviceStore() {
+    return this.ref.read(platformServicesProvider).deviceStore;
+  }
+}
+
+export class FontSizeScaleNotifier extends StateNotifier<FontSizeOption> {
+  constructor(private readonly ref: Ref) {
+    super(FontSizeOption.standard);
+    void this._loadFontSize();
+  }
+
+  async setFontSize(option: FontSizeOption): Promise<void> {
+    this.state = option;
+    try {
+      await this.deviceStore().write(StoreKeys.fontScaleOption, _fontScaleText(option));
+    } catch {
+      // The choice stays for this run; losing it at the next start is acceptable.
+    }
+  }
+
+  async _loadFontSize(): Promise<void> {
+    try {
+      const stored = await this.deviceStore().read(StoreKeys.fontScaleOption);
+      if (stored !== null) this.state = _parseFontSizeOption(stored);
+    } catch {
+      // An unreadable store leaves the default.
+    }
+  }
+
+  private deviceStore() {
+    return this.ref.read(platformServicesProvider).deviceStore;
+  }
+}
+
+export const themeModeProvider = provider((ref) => new ThemeModeNotifier(ref), 'themeModeProvider');
+
+export const fontSizeScaleProvider = provider(
+  (ref) => new FontSizeScaleNotifier(ref),
+  'fontSizeScaleProvider',
+);
