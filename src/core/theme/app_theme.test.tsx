@@ -10,41 +10,52 @@ const { velmora, quintaro } = profiles();
 
 describe('AppTheme', () => {
   it.each([
-    ['light', AppTheme.getDynamicLightTheme, [0xffffffff, 0xffb00020, 0xffffffff, 0xffffffff, 0xffffffff, 0xfff8f9fa]],
-    ['dark', AppTheme.getDynamicDarkTheme, [0xff000000, 0xffcf6679, 0xff000000, 0xff1e1e24, 0xff121212, 0xff121214]],
-  ] as const)('%s theme sets the named roles', (brightness, build, [onPrimary, error, onError, surface, background, scaffold]) => {
-    const theme = build(velmora);
-    expect(theme.brightness).toBe(brightness);
-    expect(theme.colorScheme).toMatchObject({
-      primary: velmora.primary,
-      onPrimary,
-      secondary: velmora.primaryDark,
-      onSecondary: 0xff000000,
-      error,
-      onError,
-      surface,
-      background,
-    });
-    expect(theme.scaffoldBackgroundColor).toBe(scaffold);
-    expect(theme.appBarTheme).toEqual({
-      backgroundColor: velmora.primary,
-      foregroundColor: 0xffffffff,
-      elevation: 0,
-      scrolledUnderElevation: 0,
-      iconColor: 0xffffffff,
-      iconSize: 22,
-      centerTitle: false,
-      titleTextStyle: { color: 0xffffffff, fontSize: 20, fontWeight: '900', letterSpacing: 0.15 },
-    });
-    expect(theme.elevatedButtonTheme).toEqual({
-      backgroundColor: velmora.primary,
-      foregroundColor: 0xffffffff,
-      borderRadius: 16,
-      minimumWidth: '100%',
-      minimumHeight: 56,
-      labelStyle: { fontSize: 16, fontWeight: '700' },
-    });
-  });
+    [
+      'light',
+      AppTheme.getDynamicLightTheme,
+      [0xffffffff, 0xffb00020, 0xffffffff, 0xffffffff, 0xffffffff, 0xfff8f9fa],
+    ],
+    [
+      'dark',
+      AppTheme.getDynamicDarkTheme,
+      [0xff000000, 0xffcf6679, 0xff000000, 0xff1e1e24, 0xff121212, 0xff121214],
+    ],
+  ] as const)(
+    '%s theme sets the named roles',
+    (brightness, build, [onPrimary, error, onError, surface, background, scaffold]) => {
+      const theme = build(velmora);
+      expect(theme.brightness).toBe(brightness);
+      expect(theme.colorScheme).toMatchObject({
+        primary: velmora.primary,
+        onPrimary,
+        secondary: velmora.primaryDark,
+        onSecondary: 0xff000000,
+        error,
+        onError,
+        surface,
+        background,
+      });
+      expect(theme.scaffoldBackgroundColor).toBe(scaffold);
+      expect(theme.appBarTheme).toEqual({
+        backgroundColor: velmora.primary,
+        foregroundColor: 0xffffffff,
+        elevation: 0,
+        scrolledUnderElevation: 0,
+        iconColor: 0xffffffff,
+        iconSize: 22,
+        centerTitle: false,
+        titleTextStyle: { color: 0xffffffff, fontSize: 20, fontWeight: '900', letterSpacing: 0.15 },
+      });
+      expect(theme.elevatedButtonTheme).toEqual({
+        backgroundColor: velmora.primary,
+        foregroundColor: 0xffffffff,
+        borderRadius: 16,
+        minimumWidth: '100%',
+        minimumHeight: 56,
+        labelStyle: { fontSize: 16, fontWeight: '700' },
+      });
+    },
+  );
 
   it.each([AppTheme.getDynamicLightTheme, AppTheme.getDynamicDarkTheme])(
     'a fleet switch recolours the app bar and raised buttons',

@@ -35,7 +35,9 @@ async function loaded(store: Record<string, string> = {}) {
 
 describe('FontSizeOption', () => {
   it('lists three sizes in order with their scales and texts', () => {
-    expect(FONT_SIZE_OPTIONS.map((o) => [o.name, o.scale, o.label, o.description, o.shortLabel])).toEqual([
+    expect(
+      FONT_SIZE_OPTIONS.map((o) => [o.name, o.scale, o.label, o.description, o.shortLabel]),
+    ).toEqual([
       ['standard', 1.0, 'Standard', 'Default (100%)', 'A'],
       ['large', 1.15, 'Large', 'Comfortable (115%)', 'A+'],
       ['extraLarge', 1.3, 'Extra Large', 'Senior Friendly (130%)', 'A++'],
@@ -144,7 +146,9 @@ describe('FontSizeScaleNotifier', () => {
     ['large', 'large'],
     ['bigger', 'standard'],
   ])('loads stored %j as %s', async (stored, name) => {
-    const { container } = setUp(stored === undefined ? {} : { [StoreKeys.fontScaleOption]: stored });
+    const { container } = setUp(
+      stored === undefined ? {} : { [StoreKeys.fontScaleOption]: stored },
+    );
     expect(container.read(fontSizeScaleProvider).state).toBe(FontSizeOption.standard);
     await settle();
     expect(container.read(fontSizeScaleProvider).state.name).toBe(name);
