@@ -1,6 +1,7 @@
 import { provider } from '#/core/state';
 
 import type { DeviceStore } from './device_store/types';
+import type { LocationPlatform } from './location/types';
 
 /**
  * Every phone service the app calls, behind our own interfaces. The phone bundle
@@ -9,6 +10,7 @@ import type { DeviceStore } from './device_store/types';
  */
 export interface PlatformServices {
   readonly deviceStore: DeviceStore;
+  readonly location: LocationPlatform;
 }
 
 /**
