@@ -1,8 +1,20 @@
+import { cameraPlatform } from './camera';
+import { clipboardPlatform } from './clipboard';
 import { deviceStore } from './device_store';
+import { externalApps } from './external_apps';
+import { filePicker } from './file_picker';
+import { hapticsPlatform } from './haptics';
 import { locationPlatform } from './location';
 import type { PlatformServices } from './services';
+import { webview } from './webview';
 
 export const platformServices = {
   deviceStore,
+  externalApps,
+  filePicker,
+  webview,
+  camera: cameraPlatform,
+  clipboard: clipboardPlatform,
+  haptics: hapticsPlatform,
   location: locationPlatform,
 } satisfies PlatformServices;

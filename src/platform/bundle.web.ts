@@ -1,8 +1,20 @@
+import { cameraPlatform } from './camera/index.web';
+import { clipboardPlatform } from './clipboard/index.web';
 import { deviceStore } from './device_store/index.web';
+import { externalApps } from './external_apps/index.web';
+import { filePicker } from './file_picker/index.web';
+import { hapticsPlatform } from './haptics/index.web';
 import { locationPlatform } from './location/index.web';
 import type { PlatformServices } from './services';
+import { webview } from './webview/index.web';
 
 export const platformServices = {
   deviceStore,
+  externalApps,
+  filePicker,
+  webview,
+  camera: cameraPlatform,
+  clipboard: clipboardPlatform,
+  haptics: hapticsPlatform,
   location: locationPlatform,
 } satisfies PlatformServices;

@@ -1,11 +1,23 @@
+import { FakeCamera } from './camera/fake';
+import { FakeClipboard } from './clipboard/fake';
 import { FakeDeviceStore } from './device_store/fake';
+import { FakeExternalApps } from './external_apps/fake';
+import { FakeFilePicker } from './file_picker/fake';
+import { FakeHaptics } from './haptics/fake';
 import { FakeLocationPlatform } from './location/fake';
 import type { PlatformServices } from './services';
+import { FakeWebViewPlatform } from './webview/fake';
 
 /** All platform fakes, typed as fakes so tests can script them. */
 export function createFakePlatform(options: { store?: Record<string, string> } = {}) {
   return {
     deviceStore: new FakeDeviceStore(options.store),
+    externalApps: new FakeExternalApps(),
+    filePicker: new FakeFilePicker(),
+    webview: new FakeWebViewPlatform(),
+    camera: new FakeCamera(),
+    clipboard: new FakeClipboard(),
+    haptics: new FakeHaptics(),
     location: new FakeLocationPlatform(),
   } satisfies PlatformServices;
 }

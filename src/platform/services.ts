@@ -1,7 +1,13 @@
 import { provider } from '#/core/state';
 
+import type { CameraPlatform } from './camera/types';
+import type { ClipboardPlatform } from './clipboard/types';
 import type { DeviceStore } from './device_store/types';
+import type { ExternalApps } from './external_apps/types';
+import type { FilePicker } from './file_picker/types';
+import type { HapticsPlatform } from './haptics/types';
 import type { LocationPlatform } from './location/types';
+import type { WebViewPlatform } from './webview/types';
 
 /**
  * Every phone service the app calls, behind our own interfaces. The phone bundle
@@ -10,6 +16,12 @@ import type { LocationPlatform } from './location/types';
  */
 export interface PlatformServices {
   readonly deviceStore: DeviceStore;
+  readonly externalApps: ExternalApps;
+  readonly filePicker: FilePicker;
+  readonly webview: WebViewPlatform;
+  readonly camera: CameraPlatform;
+  readonly clipboard: ClipboardPlatform;
+  readonly haptics: HapticsPlatform;
   readonly location: LocationPlatform;
 }
 

@@ -1,0 +1,8 @@
+import { CameraScannerController } from './scanner_controller';
+import { ScannerView } from './scanner_view';
+import type { CameraPlatform } from './types';
+
+export const cameraPlatform = {
+  createScannerController: (settings) => new CameraScannerController(settings),
+  ScannerView,
+} satisfies CameraPlatform;

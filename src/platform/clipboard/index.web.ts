@@ -1,0 +1,8 @@
+import * as Clipboard from 'expo-clipboard';
+
+import type { ClipboardPlatform } from './types';
+
+// The browser asks the user on first read and rejects when the page may not read the clipboard.
+export const clipboardPlatform = {
+  readText: () => Clipboard.getStringAsync(),
+} satisfies ClipboardPlatform;

@@ -1,0 +1,8 @@
+import * as Haptics from 'expo-haptics';
+
+import type { HapticsPlatform } from './types';
+
+export const hapticsPlatform = {
+  impactMedium: () => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium),
+  selectionClick: () => Haptics.selectionAsync(),
+} satisfies HapticsPlatform;
