@@ -1,0 +1,9 @@
+export { BrandedLogo, _logoAddress, type BrandedLogoProps, type IconName } from './branded_logo';
+export { CustomCard } from './custom_card';
+export { HeaderClipper, headerClipPath } from './header_clipper';
+export {
+  OfflineErrorWidget,
+  RETRY_LOCK_MS,
+  offlineMessage,
+  type OfflineErrorWidgetProps,
+} from './offline_error_widget';

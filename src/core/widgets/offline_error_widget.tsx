@@ -1,0 +1,175 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { useAppTheme } from '#/core/theme/theme_context';
+
+/** Fleet-independent accent. */
+const ACCENT = 0xffcd1a21;
+export const RETRY_LOCK_MS = 1200;
+
+export interface OfflineErrorWidgetProps {
+  /** The screen's reload; not awaited. */
+  onRetry: () => unknown;
+  /** Empty means "this page". */
+  pageName?: string;
+  compact?: boolean;
+}
+
+export function offlineMessage(pageName: string): string {
+  const page = pageName === '' ? 'this page' : pageName;
+  return `Could not establish connection to ${page}. Please check your Wi-Fi or mobile data and try again.`;
+}
+
+function runWithoutWaiting(action: () => unknown): void {
+  try {
+    Promise.resolve(action()).catch(() => {
+      // A failed reload shows the screen's own error again; nothing to add here.
+    });
+  } catch {
+    // Same as above for an action that throws before it returns.
+  }
+}
+
+function useRetryLock(onRetry: () => unknown) {
+  const [retrying, setRetrying] = useState(false);
+  const busy = useRef(false);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
+  }, []);
+
+  const _handleRetry = useCallback(() => {
+    // A ref, not the state: two taps in one frame must not both get through.
+    if (busy.current) return;
+    busy.current = true;
+    setRetrying(true);
+    runWithoutWaiting(onRetry);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      if (!mounted.current) return;
+      busy.current = false;
+      setRetrying(false);
+    }, RETRY_LOCK_MS);
+  }, [onRetry]);
+
+  return { retrying, _handleRetry };
+}
+
+/** The no-connection panel over a web page whose main document failed to load. */
+export function OfflineErrorWidget({
+  onRetry,
+  pageName = '',
+  compact = false,
+}: OfflineErrorWidgetProps) {
+  const { theme } = useAppTheme();
+  const { retrying, _handleRetry } = useRetryLock(onRetry);
+  const size = compact ? SIZES.compact : SIZES.full;
+  const onSurface = theme.colorScheme.onSurface;
+  const button = theme.elevatedButtonTheme;
+
+  return (
+    // Scrolls even when the content fits, so a pull-to-refresh around the panel still works.
+    <ScrollView
+      style={{ backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      testID="offline-error-widget"
+    >
+      <View
+        style={[
+          styles.badge,
+          {
+            width: size.badge,
+            height: size.badge,
+            borderRadius: size.badge / 2,
+            backgroundColor: argbToCss(withOpacity(ACCENT, 0.1)),
+          },
+          compact ? null : styles.glow,
+        ]}
+      >
+        <MaterialIcons name="wifi-off" size={size.icon} color={argbToCss(ACCENT)} />
+      </View>
+      <AppText style={[styles.heading, { fontSize: size.heading, color: argbToCss(onSurface) }]}>
+        No Internet Connection
+      </AppText>
+      <AppText
+        style={[
+          styles.message,
+          { fontSize: size.message, color: argbToCss(withOpacity(onSurface, 0.7)) },
+          compact ? null : styles.readableWidth,
+        ]}
+        numberOfLines={compact ? 2 : undefined}
+        ellipsizeMode="tail"
+      >
+        {offlineMessage(pageName)}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: retrying }}
+        disabled={retrying}
+        onPress={_handleRetry}
+        style={[
+          styles.button,
+          {
+            backgroundColor: argbToCss(
+              retrying ? withOpacity(button.backgroundColor, 0.6) : button.backgroundColor,
+            ),
+            borderRadius: button.borderRadius,
+          },
+          compact ? styles.buttonCompact : styles.buttonFull,
+        ]}
+      >
+        {retrying ? (
+          <ActivityIndicator size="small" color="#fff" testID="retry-progress" />
+        ) : (
+          <MaterialIcons
+            name="refresh"
+            size={size.buttonIcon}
+            color={argbToCss(button.foregroundColor)}
+          />
+        )}
+        <AppText
+          style={{
+            color: argbToCss(button.foregroundColor),
+            fontSize: size.button,
+            fontWeight: button.labelStyle.fontWeight,
+          }}
+        >
+          {retrying ? 'Reconnecting...' : 'Retry Connection'}
+        </AppText>
+      </Pressable>
+    </ScrollView>
+  );
+}
+
+const SIZES = {
+  full: { badge: 96, icon: 48, heading: 22, message: 15, button: 16, buttonIcon: 20 },
+  compact: { badge: 56, icon: 28, heading: 16, message: 13, button: 14, buttonIcon: 18 },
+} as const;
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  badge: { alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
+  glow: {
+    shadowColor: argbToCss(ACCENT),
+    shadowOpacity: 0.35,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  heading: { fontWeight: '700', textAlign: 'center', marginBottom: 8 },
+  message: { textAlign: 'center', marginBottom: 24 },
+  readableWidth: { maxWidth: 320 },
+  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  buttonFull: { minWidth: 220, minHeight: 52, paddingHorizontal: 24 },
+  buttonCompact: { paddingHorizontal: 16, paddingVertical: 10 },
+});
