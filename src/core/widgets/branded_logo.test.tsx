@@ -108,6 +108,21 @@ describe('BrandedLogo', () => {
     },
   );
 
+  it('shows the given fallback instead of the icon', () => {
+    render(
+      <BrandedLogo
+        tenantBranding={branding({})}
+        size={52}
+        shape="circle"
+        fallbackIcon="local-taxi"
+        fallback={<Text>J</Text>}
+      />,
+    );
+    fireEvent(screen.getByTestId('branded-logo-built-in'), 'error');
+    expect(screen.getByText('J')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(MaterialIcons)).toBeNull();
+  });
+
   it('clips a circle', () => {
     render(
       <BrandedLogo
