@@ -1,3 +1,4 @@
+import { backgroundServicePlatform } from './background_service';
 import { cameraPlatform } from './camera';
 import { clipboardPlatform } from './clipboard';
 import { deviceStore } from './device_store';
@@ -17,4 +18,5 @@ export const platformServices = {
   clipboard: clipboardPlatform,
   haptics: hapticsPlatform,
   location: locationPlatform,
+  backgroundService: backgroundServicePlatform,
 } satisfies PlatformServices;

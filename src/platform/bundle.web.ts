@@ -1,3 +1,4 @@
+import { backgroundServicePlatform } from './background_service/index.web';
 import { cameraPlatform } from './camera/index.web';
 import { clipboardPlatform } from './clipboard/index.web';
 import { deviceStore } from './device_store/index.web';
@@ -17,4 +18,5 @@ export const platformServices = {
   clipboard: clipboardPlatform,
   haptics: hapticsPlatform,
   location: locationPlatform,
+  backgroundService: backgroundServicePlatform,
 } satisfies PlatformServices;

@@ -1,3 +1,4 @@
+import { FakeBackgroundServicePlatform } from './background_service/fake';
 import { FakeCamera } from './camera/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeDeviceStore } from './device_store/fake';
@@ -19,6 +20,7 @@ export function createFakePlatform(options: { store?: Record<string, string> } =
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
     location: new FakeLocationPlatform(),
+    backgroundService: new FakeBackgroundServicePlatform(),
   } satisfies PlatformServices;
 }
 

@@ -1,5 +1,6 @@
 import { provider } from '#/core/state';
 
+import type { BackgroundServicePlatform } from './background_service/types';
 import type { CameraPlatform } from './camera/types';
 import type { ClipboardPlatform } from './clipboard/types';
 import type { DeviceStore } from './device_store/types';
@@ -23,6 +24,7 @@ export interface PlatformServices {
   readonly clipboard: ClipboardPlatform;
   readonly haptics: HapticsPlatform;
   readonly location: LocationPlatform;
+  readonly backgroundService: BackgroundServicePlatform;
 }
 
 /**

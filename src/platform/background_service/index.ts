@@ -1,0 +1,109 @@
+import notifee, { AndroidImportance } from '@notifee/react-native';
+import { AppRegistry, Platform } from 'react-native';
+import BackgroundService from 'react-native-background-actions';
+
+import { config } from '#/config';
+
+import { deviceStore } from '../device_store';
+import { locationPlatform } from '../location';
+import { InProcessService } from './in_process_service';
+import type {
+  BackgroundServicePlatform,
+  NotificationChannelSettings,
+  ServiceConfiguration,
+  ServiceMessage,
+} from './types';
+
+const TASK_NAME = 'DriverLocationService';
+/** The headless task the boot receiver (modules/boot_receiver) starts. */
+export const BOOT_TASK_NAME = 'DriverServiceBoot';
+
+const IMPORTANCE = {
+  low: AndroidImportance.LOW,
+  default: AndroidImportance.DEFAULT,
+  high: AndroidImportance.HIGH,
+} as const;
+
+let configuration: ServiceConfiguration | null = null;
+let current: InProcessService | null = null;
+let pendingStop: Promise<void> = Promise.resolve();
+
+async function createNotificationChannel(channel: NotificationChannelSettings): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  // No sound given means none; notifee has no audio-usage setting.
+  await notifee.createChannel({
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE[channel.importance],
+    vibration: channel.vibration,
+    lights: channel.lights,
+    badge: channel.badge,
+  });
+}
+
+async function configure(next: ServiceConfiguration): Promise<void> {
+  configuration = next;
+  if (next.autoStart) await start();
+}
+
+function stopRunning(): Promise<void> {
+  current = null;
+  pendingStop = BackgroundService.stop();
+  return pendingStop;
+}
+
+/**
+ * The library draws its notification on a channel and with an id of its own
+ * ("RN_BACKGROUND_ACTIONS_CHANNEL", 92901): `notificationChannelId` and `notificationId` cannot
+ * reach it. It is always a foreground service, so background mode only stops notification updates.
+ */
+async function start(): Promise<void> {
+  const settings = configuration;
+  if (!settings) throw new Error('The background service is not configured');
+  await pendingStop;
+  if (BackgroundService.isRunning()) return;
+  const task = async () => {
+    const service = new InProcessService(
+      Platform.OS === 'ios' ? 'ios' : 'android',
+      { deviceStore, location: locationPlatform, apiBaseUrl: config().apiBaseUrl },
+      {
+        updateNotification: ({ title, content }) =>
+          BackgroundService.updateNotification({ taskTitle: title, taskDesc: content }),
+        stop: stopRunning,
+      },
+    );
+    current = service;
+    await (Platform.OS === 'ios' ? settings.onIosBackground(service) : settings.onStart(service));
+    // The library ends the headless task itself on stop; returning would make it stop the
+    // service again, possibly the next run.
+    await new Promise<never>(() => {});
+  };
+  await BackgroundService.start(task, {
+    taskName: TASK_NAME,
+    taskTitle: settings.initialNotificationTitle,
+    taskDesc: settings.initialNotificationContent,
+    taskIcon: { name: 'ic_launcher', type: 'mipmap' },
+    foregroundServiceType: [settings.foregroundServiceType],
+  });
+}
+
+function invoke(message: ServiceMessage): void {
+  current?.deliver(message);
+}
+
+/** Called at bundle load; the boot receiver's headless task runs `handler`. */
+function registerBootHandler(handler: () => Promise<void>): void {
+  if (Platform.OS !== 'android') return;
+  AppRegistry.registerHeadlessTask(BOOT_TASK_NAME, () => handler);
+}
+
+export const backgroundServicePlatform = {
+  os: Platform.OS === 'ios' ? 'ios' : 'android',
+  createNotificationChannel,
+  configure,
+  start,
+  invoke,
+  isRunning: async () => BackgroundService.isRunning(),
+  registerBootHandler,
+} satisfies BackgroundServicePlatform;
