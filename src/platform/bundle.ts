@@ -5,6 +5,7 @@ import { deviceStore } from './device_store';
 import { externalApps } from './external_apps';
 import { filePicker } from './file_picker';
 import { hapticsPlatform } from './haptics';
+import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
 import type { PlatformServices } from './services';
 import { webview } from './webview';
@@ -17,6 +18,7 @@ export const platformServices = {
   camera: cameraPlatform,
   clipboard: clipboardPlatform,
   haptics: hapticsPlatform,
+  localNotifications: localNotificationsPlatform,
   location: locationPlatform,
   backgroundService: backgroundServicePlatform,
 } satisfies PlatformServices;

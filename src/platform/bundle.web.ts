@@ -5,6 +5,7 @@ import { deviceStore } from './device_store/index.web';
 import { externalApps } from './external_apps/index.web';
 import { filePicker } from './file_picker/index.web';
 import { hapticsPlatform } from './haptics/index.web';
+import { localNotificationsPlatform } from './local_notifications/index.web';
 import { locationPlatform } from './location/index.web';
 import type { PlatformServices } from './services';
 import { webview } from './webview/index.web';
@@ -17,6 +18,7 @@ export const platformServices = {
   camera: cameraPlatform,
   clipboard: clipboardPlatform,
   haptics: hapticsPlatform,
+  localNotifications: localNotificationsPlatform,
   location: locationPlatform,
   backgroundService: backgroundServicePlatform,
 } satisfies PlatformServices;

@@ -5,6 +5,7 @@ import { FakeDeviceStore } from './device_store/fake';
 import { FakeExternalApps } from './external_apps/fake';
 import { FakeFilePicker } from './file_picker/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
 import type { PlatformServices } from './services';
 import { FakeWebViewPlatform } from './webview/fake';
@@ -19,6 +20,7 @@ export function createFakePlatform(options: { store?: Record<string, string> } =
     camera: new FakeCamera(),
     clipboard: new FakeClipboard(),
     haptics: new FakeHaptics(),
+    localNotifications: new FakeLocalNotifications(),
     location: new FakeLocationPlatform(),
     backgroundService: new FakeBackgroundServicePlatform(),
   } satisfies PlatformServices;

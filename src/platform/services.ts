@@ -7,6 +7,7 @@ import type { DeviceStore } from './device_store/types';
 import type { ExternalApps } from './external_apps/types';
 import type { FilePicker } from './file_picker/types';
 import type { HapticsPlatform } from './haptics/types';
+import type { LocalNotificationsPlatform } from './local_notifications/types';
 import type { LocationPlatform } from './location/types';
 import type { WebViewPlatform } from './webview/types';
 
@@ -23,6 +24,7 @@ export interface PlatformServices {
   readonly camera: CameraPlatform;
   readonly clipboard: ClipboardPlatform;
   readonly haptics: HapticsPlatform;
+  readonly localNotifications: LocalNotificationsPlatform;
   readonly location: LocationPlatform;
   readonly backgroundService: BackgroundServicePlatform;
 }

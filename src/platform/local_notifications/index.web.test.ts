@@ -1,0 +1,125 @@
+import { notificationBanners } from './banner_feed';
+import { localNotificationsPlatform } from './index.web';
+import type { LocalNotification, NotificationDetails } from './types';
+
+const details: NotificationDetails = {
+  channel: {
+    id: 'c',
+    name: 'C',
+    description: '',
+    importance: 'high',
+    sound: true,
+    vibration: true,
+    lights: false,
+    badge: true,
+  },
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  autoCancel: true,
+  ongoing: false,
+  silent: false,
+  onlyAlertOnce: false,
+  fullScreen: false,
+  showTimestamp: true,
+  presentAlert: true,
+  presentBadge: true,
+  presentSound: true,
+};
+
+const note = (id: number, payload: string): LocalNotification => ({
+  id,
+  title: 'New job',
+  body: 'Pickup at 10:00',
+  details,
+  payload,
+});
+
+class BrowserNotification {
+  static permission: NotificationPermission = 'granted';
+  static answer: NotificationPermission = 'granted';
+  static readonly shown: BrowserNotification[] = [];
+  static async requestPermission() {
+    BrowserNotification.permission = BrowserNotification.answer;
+    return BrowserNotification.answer;
+  }
+  onclick: (() => void) | null = null;
+  closed = false;
+  constructor(
+    readonly title: string,
+    readonly options: NotificationOptions,
+  ) {
+    BrowserNotification.shown.push(this);
+  }
+  close() {
+    this.closed = true;
+  }
+}
+
+const taps: (string | null)[] = [];
+
+beforeAll(() =>
+  localNotificationsPlatform.initialize({ defaultIcon: 'x', onTap: (p) => taps.push(p) }),
+);
+
+beforeEach(() => {
+  taps.length = 0;
+  BrowserNotification.shown.length = 0;
+  (globalThis as { Notification?: unknown }).Notification = BrowserNotification;
+  for (const banner of notificationBanners.banners) notificationBanners.dismiss(banner.id);
+});
+
+afterAll(() => {
+  delete (globalThis as { Notification?: unknown }).Notification;
+});
+
+describe('browser local notifications', () => {
+  it('shows a browser notification where permitted, and routes its click', async () => {
+    BrowserNotification.permission = 'granted';
+    await localNotificationsPlatform.show(note(7, '{"type":"bookings"}'));
+    const [shown] = BrowserNotification.shown;
+    expect(shown).toMatchObject({
+      title: 'New job',
+      options: { body: 'Pickup at 10:00', tag: '7' },
+    });
+    shown!.onclick!();
+    expect(shown!.closed).toBe(true);
+    expect(taps).toEqual(['{"type":"bookings"}']);
+    expect(notificationBanners.banners).toEqual([]);
+  });
+
+  it.each<[string, NotificationPermission | null]>([
+    ['denied', 'denied'],
+    ['not yet asked', 'default'],
+    ['not offered', null],
+  ])('falls back to an in-app banner when notifications are %s', async (_name, permission) => {
+    if (permission === null) delete (globalThis as { Notification?: unknown }).Notification;
+    else BrowserNotification.permission = permission;
+    await localNotificationsPlatform.show(note(1, 'a'));
+    await localNotificationsPlatform.show(note(2, 'b'));
+    expect(BrowserNotification.shown).toEqual([]);
+    expect(notificationBanners.banners.map((b) => b.id)).toEqual([1, 2]);
+    notificationBanners.tap(2);
+    expect(taps).toEqual(['b']);
+    expect(notificationBanners.banners.map((b) => b.id)).toEqual([1]);
+  });
+
+  it.each<[NotificationPermission, NotificationPermission, string]>([
+    ['default', 'granted', 'granted'],
+    ['default', 'denied', 'denied'],
+    ['denied', 'granted', 'denied'],
+    ['granted', 'denied', 'granted'],
+  ])('permission %s answered %s gives %s', async (before, answer, expected) => {
+    BrowserNotification.permission = before;
+    BrowserNotification.answer = answer;
+    await expect(localNotificationsPlatform.requestPermission()).resolves.toBe(expected);
+  });
+
+  it('is never launched by a notification', async () => {
+    await expect(localNotificationsPlatform.getLaunchDetails()).resolves.toEqual({
+      launchedByNotification: false,
+      payload: null,
+    });
+  });
+});

@@ -1,0 +1,62 @@
+import { notificationBanners } from './banner_feed';
+import type {
+  InitializeOptions,
+  LaunchDetails,
+  LocalNotification,
+  LocalNotificationPermission,
+  LocalNotificationsPlatform,
+} from './types';
+
+let tapHandler: InitializeOptions['onTap'] | null = null;
+
+function notificationApi(): typeof Notification | null {
+  return typeof Notification === 'undefined' ? null : Notification;
+}
+
+function showInBrowser(api: typeof Notification, notification: LocalNotification): void {
+  const shown = new api(notification.title ?? '', {
+    body: notification.body ?? undefined,
+    // The same id replaces the earlier notification, as on the phone.
+    tag: String(notification.id),
+    data: notification.payload,
+    silent: notification.details.silent,
+  });
+  shown.onclick = () => {
+    globalThis.focus?.();
+    shown.close();
+    tapHandler?.(notification.payload);
+  };
+}
+
+export const localNotificationsPlatform = {
+  // Browsers have no channels; importance and sound follow the browser's own settings.
+  supportsChannels: false,
+  async createChannel(): Promise<void> {},
+  async initialize(options: InitializeOptions): Promise<void> {
+    tapHandler = options.onTap;
+    notificationBanners.setTapHandler((payload) => tapHandler?.(payload));
+  },
+  // A page is never launched by one of its notifications: a click focuses the running page.
+  async getLaunchDetails(): Promise<LaunchDetails> {
+    return { launchedByNotification: false, payload: null };
+  },
+  async show(notification: LocalNotification): Promise<void> {
+    const api = notificationApi();
+    if (api?.permission === 'granted') {
+      showInBrowser(api, notification);
+      return;
+    }
+    notificationBanners.show({
+      id: notification.id,
+      title: notification.title,
+      body: notification.body,
+      payload: notification.payload,
+    });
+  },
+  async requestPermission(): Promise<LocalNotificationPermission> {
+    const api = notificationApi();
+    if (!api) return 'denied';
+    const answer = api.permission === 'default' ? await api.requestPermission() : api.permission;
+    return answer === 'granted' ? 'granted' : 'denied';
+  },
+} satisfies LocalNotificationsPlatform;
