@@ -1,0 +1,225 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+
+import { ApiClient, ApiError, real } from './api_client';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ApiError) return error;
+    throw error;
+  }
+  throw new Error('the call succeeded');
+}
+
+async function closedPort(): Promise<number> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return port;
+}
+
+describe('requests as sent', () => {
+  it('sends the path, query string and headers', async () => {
+    server.on('GET', '/api/v2/public/tenant-info', { json: { ok: true } });
+    await server.client().get('/api/v2/public/tenant-info', {
+      query: { tenantId: 'org a&b', page: 2, active: true, none: null, missing: undefined },
+      headers: { Accept: 'application/json', 'X-Tenant-Key': 'k1' },
+    });
+    const [request] = server.requests;
+    expect(request?.method).toBe('GET');
+    expect(request?.query).toEqual({ tenantId: 'org a&b', page: '2', active: 'true' });
+    expect(request?.headers.accept).toBe('application/json');
+    expect(request?.headers['x-tenant-key']).toBe('k1');
+    expect(request?.headers['content-type']).toBeUndefined();
+    expect(request?.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    ['no content type named', {}, 'application/json'],
+    ['a content type named', { 'content-type': 'text/plain' }, 'text/plain'],
+  ])('POST with %s sends %s', async (_case, headers, expected) => {
+    server.on('POST', '/echo', { status: 200 });
+    await server.client().post('/echo', { a: 1 }, { headers, query: { jobId: 7 } });
+    const [request] = server.requests;
+    expect(request?.headers['content-type']).toBe(expected);
+    expect(request?.query).toEqual({ jobId: '7' });
+    expect(request?.body).toBe('{"a":1}');
+  });
+
+  it('writes reals as reals and integers as integers', async () => {
+    server.on('POST', '/api/DriverApp/UpdateGPS', { status: 200 });
+    await server.client().post('/api/DriverApp/UpdateGPS', {
+      userId: 42,
+      speed: real(0),
+      heading: real(45),
+      latitude: real(51.5074),
+      negative: real(-3),
+      nested: { values: [real(1), 2, null] },
+      skipped: undefined,
+    });
+    expect(server.requests[0]?.body).toBe(
+      '{"userId":42,"speed":0.0,"heading":45.0,"latitude":51.5074,"negative":-3.0,"nested":{"values":[1.0,2,null]}}',
+    );
+  });
+});
+
+describe('responses', () => {
+  it.each([
+    ['application/json', '{"a":1}', { a: 1 }],
+    ['application/json; charset=utf-8', '[1,2]', [1, 2]],
+    ['application/problem+json', '{"title":"x"}', { title: 'x' }],
+    ['text/plain', '{"a":1}', '{"a":1}'],
+    [undefined, 'plain words', 'plain words'],
+  ])('content type %s gives %j', async (contentType, text, expected) => {
+    const headers: Record<string, string> = contentType ? { 'Content-Type': contentType } : {};
+    server.on('GET', '/body', { headers, text });
+    const response = await server.client().get('/body');
+    expect(response.data).toEqual(expected);
+  });
+
+  it('accepts 201 and hands over status and headers', async () => {
+    server.on('POST', '/created', { status: 201, headers: { 'X-Trace': 'abc' }, json: { id: 9 } });
+    const response = await server.client().post('/created', {});
+    expect(response.status).toBe(201);
+    expect(response.data).toEqual({ id: 9 });
+    expect(response.headers['x-trace']).toBe('abc');
+  });
+
+  it.each([
+    [401, { json: { message: 'Wrong password' } }, { message: 'Wrong password' }],
+    [500, { text: 'Server fell over' }, 'Server fell over'],
+    [404, { headers: { 'Content-Type': 'application/json' }, text: '<html>' }, '<html>'],
+  ])('a %i is a bad response carrying the body', async (status, reply, data) => {
+    server.on('GET', '/fails', { status, ...reply });
+    const error = await failureOf(server.client().get('/fails'));
+    expect(error.kind).toBe('badResponse');
+    expect(error.status).toBe(status);
+    expect(error.response?.status).toBe(status);
+    expect(error.response?.data).toEqual(data);
+  });
+
+  it('a success body marked JSON that is not JSON is an error of kind other', async () => {
+    server.on('GET', '/broken', { headers: { 'Content-Type': 'application/json' }, text: '{oops' });
+    const error = await failureOf(server.client().get('/broken'));
+    expect(error.kind).toBe('other');
+  });
+});
+
+describe('redirects', () => {
+  function redirect(status: number, location: string) {
+    return { status, headers: { Location: location } };
+  }
+
+  it('follows five redirects', async () => {
+    for (let i = 0; i < 5; i++) server.on('GET', `/r${i}`, redirect(302, `/r${i + 1}`));
+    server.on('GET', '/r5', { json: { arrived: true } });
+    const response = await server.client().get('/r0');
+    expect(response.data).toEqual({ arrived: true });
+    expect(server.requests).toHaveLength(6);
+  });
+
+  it('stops at the sixth', async () => {
+    for (let i = 0; i < 6; i++) server.on('GET', `/r${i}`, redirect(302, `/r${i + 1}`));
+    server.on('GET', '/r6', { json: {} });
+    const error = await failureOf(server.client().get('/r0'));
+    expect(error.kind).toBe('other');
+    expect(server.requests).toHaveLength(6);
+  });
+
+  it.each([
+    [303, 'GET', ''],
+    [307, 'POST', '{"a":1}'],
+    [308, 'POST', '{"a":1}'],
+  ])('a %i redirect of a POST is followed with %s', async (status, method, body) => {
+    server.on('POST', '/from', redirect(status, '/to'));
+    server.on(method, '/to', { json: { done: true } });
+    await server.client().post('/from', { a: 1 }, { headers: { Authorization: 'Bearer t' } });
+    const follow = server.requestsTo('/to')[0];
+    expect(follow?.method).toBe(method);
+    expect(follow?.body).toBe(body);
+    expect(follow?.headers.authorization).toBe('Bearer t');
+  });
+
+  it('does not carry the session token to another server', async () => {
+    const other = await RecordingServer.start();
+    try {
+      other.on('GET', '/elsewhere', { json: {} });
+      server.on('GET', '/away', redirect(302, `${other.baseUrl}/elsewhere`));
+      await server.client().get('/away', { headers: { Authorization: 'Bearer secret' } });
+      expect(other.requests[0]?.headers.authorization).toBeUndefined();
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('failures', () => {
+  it('a refused port is a connection error', async () => {
+    const client = new ApiClient({ baseUrl: `http://127.0.0.1:${await closedPort()}`, fetch: nodeFetch });
+    const error = await failureOf(client.get('/anything'));
+    expect(error.kind).toBe('connectionError');
+    expect(error.status).toBeUndefined();
+  });
+
+  it('a server that accepts and never answers ends in a receive time-out', async () => {
+    server.on('GET', '/silent', 'hang');
+    const client = server.client({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+    const error = await failureOf(client.get('/silent'));
+    expect(error.kind).toBe('receiveTimeout');
+  });
+
+  it('a response that stalls half-way ends in a receive time-out', async () => {
+    server.on('GET', '/stall', (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"partial":');
+    });
+    const client = server.client({ connectTimeoutMs: 1000, receiveTimeoutMs: 150 });
+    const error = await failureOf(client.get('/stall'));
+    expect(error.kind).toBe('receiveTimeout');
+  });
+
+  it('a slow response that keeps arriving is no time-out', async () => {
+    server.on('GET', '/slow', (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write('x');
+        if (++sent === 5) {
+          clearInterval(timer);
+          res.end();
+        }
+      }, 60);
+    });
+    const client = server.client({ connectTimeoutMs: 1000, receiveTimeoutMs: 150 });
+    expect((await client.get('/slow')).data).toBe('xxxxx');
+  });
+
+  it('a dropped connection is no success', async () => {
+    server.on('GET', '/drop', 'destroy');
+    const error = await failureOf(server.client().get('/drop'));
+    expect(error).toBeInstanceOf(ApiError);
+  });
+
+  it('overlapping calls are independent and a failed call leaves the client usable', async () => {
+    server.on('GET', '/silent', 'hang');
+    server.on('GET', '/ok', { json: { ok: 1 } });
+    const client = server.client({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
+    const [slow, quick] = await Promise.allSettled([client.get('/silent'), client.get('/ok')]);
+    expect(slow.status).toBe('rejected');
+    expect(quick.status === 'fulfilled' && quick.value.data).toEqual({ ok: 1 });
+    expect((await client.get('/ok')).data).toEqual({ ok: 1 });
+  });
+});

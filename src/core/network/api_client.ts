@@ -1,0 +1,315 @@
+import { Platform } from 'react-native';
+
+import { config } from '#/config';
+import { provider } from '#/core/state';
+import { describeError } from '#/core/log';
+
+import { ApiError, type ApiResponse } from './api_error';
+import { encodeJsonBody } from './json_body';
+
+export { ApiError, isApiError, type ApiErrorKind, type ApiResponse } from './api_error';
+export { JsonReal, real } from './json_body';
+
+export type QueryValue = string | number | boolean | null | undefined;
+
+export interface RequestOptions {
+  /** Appended as a query string; null and undefined values are left out. */
+  query?: Record<string, QueryValue>;
+  headers?: Record<string, string>;
+}
+
+export type FetchFunction = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  baseUrl: string;
+  /** How long to wait for the connection. */
+  connectTimeoutMs?: number;
+  /** How long the response may take to begin, and how long it may then fall silent. */
+  receiveTimeoutMs?: number;
+  /** The platform's fetch unless given; tests hand in one that reaches 127.0.0.1. */
+  fetch?: FetchFunction;
+}
+
+const DEFAULT_TIMEOUT_MS = 10_000;
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+interface Hop {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/**
+ * An HTTP client for the dispatch API. Each call has its own abort controller and timers, so
+ * calls may overlap and a failed one leaves the client as it was.
+ */
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly fetchOverride?: FetchFunction;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl.replace(/\/+$/, '');
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.fetchOverride = options.fetch;
+  }
+
+  get(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.send('GET', path, undefined, options);
+  }
+
+  post(path: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<ApiResponse> {
+    return this.send('POST', path, body, options);
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    body: Record<string, unknown> | undefined,
+    options: RequestOptions,
+  ): Promise<ApiResponse> {
+    const label = `${method} ${path}`;
+    const controller = new AbortController();
+    const first: Hop = {
+      url: buildUrl(this.baseUrl, path, options.query),
+      method,
+      headers: requestHeaders(options.headers, body !== undefined),
+      body: body === undefined ? undefined : encodeJsonBody(body),
+    };
+    const response = await this.fetchFollowingRedirects(first, controller, label);
+    const text = await this.readText(response, controller, label);
+    return finish(response, text, label);
+  }
+
+  private async fetchFollowingRedirects(
+    first: Hop,
+    controller: AbortController,
+    label: string,
+  ): Promise<Response> {
+    let hop = first;
+    for (let redirects = 0; ; redirects++) {
+      const response = await this.fetchOnce(hop, controller, label);
+      const location = response.headers.get('location');
+      if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
+      void response.body?.cancel().catch(() => undefined);
+      if (redirects === MAX_REDIRECTS) {
+        throw new ApiError('other', `${label}: more than ${MAX_REDIRECTS} redirects`);
+      }
+      hop = nextHop(hop, response.status, location);
+    }
+  }
+
+  private async fetchOnce(hop: Hop, controller: AbortController, label: string): Promise<Response> {
+    const fetchFn = this.fetchOverride ?? globalThis.fetch;
+    const init: RequestInit = {
+      method: hop.method,
+      headers: hop.headers,
+      body: hop.body,
+      signal: controller.signal,
+      // Browsers hide redirect targets from scripts, so there the browser follows them itself.
+      redirect: Platform.OS === 'web' ? 'follow' : 'manual',
+    };
+    // fetch does not tell when the connection stands, so the response may take both allowances.
+    const allowance = this.connectTimeoutMs + this.receiveTimeoutMs;
+    const call = Promise.resolve()
+      .then(() => fetchFn(hop.url, init))
+      .catch((error: unknown) => {
+        throw classifyFetchFailure(error, label, this.connectTimeoutMs);
+      });
+    return withDeadline(call, allowance, controller, () => {
+      return new ApiError('receiveTimeout', `${label}: no response within ${allowance} ms`);
+    });
+  }
+
+  /** Reads the body chunk by chunk so that a response that stalls half-way times out too. */
+  private async readText(response: Response, controller: AbortController, label: string): Promise<string> {
+    const stalled = () =>
+      new ApiError('receiveTimeout', `${label}: the response stalled for ${this.receiveTimeoutMs} ms`);
+    const reader = response.body?.getReader?.();
+    try {
+      if (!reader) return await withDeadline(response.text(), this.receiveTimeoutMs, controller, stalled);
+      const chunks: Uint8Array[] = [];
+      for (;;) {
+        const chunk = await withDeadline(reader.read(), this.receiveTimeoutMs, controller, stalled);
+        if (chunk.done) break;
+        chunks.push(chunk.value);
+      }
+      return new TextDecoder().decode(concat(chunks));
+    } catch (error) {
+      if (error instanceof ApiError) throw error;
+      throw new ApiError('other', `${label}: the response could not be read: ${describeError(error)}`, {
+        cause: error,
+      });
+    }
+  }
+}
+
+function buildUrl(baseUrl: string, path: string, query: RequestOptions['query']): string {
+  const url = baseUrl + (path.startsWith('/') ? path : `/${path}`);
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query ?? {})) {
+    if (value !== null && value !== undefined) params.append(name, String(value));
+  }
+  const search = params.toString();
+  if (search === '') return url;
+  return url + (url.includes('?') ? '&' : '?') + search;
+}
+
+function findHeader(headers: Record<string, string>, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.keys(headers).find((key) => key.toLowerCase() === wanted);
+}
+
+function requestHeaders(given: Record<string, string> | undefined, hasBody: boolean): Record<string, string> {
+  const headers = { ...given };
+  if (hasBody && findHeader(headers, 'content-type') === undefined) {
+    headers['Content-Type'] = 'application/json';
+  }
+  return headers;
+}
+
+function withoutHeader(headers: Record<string, string>, name: string): Record<string, string> {
+  const key = findHeader(headers, name);
+  if (key === undefined) return headers;
+  const { [key]: _removed, ...rest } = headers;
+  return rest;
+}
+
+/** The next request of a redirect, the way browsers build it. */
+function nextHop(previous: Hop, status: number, location: string): Hop {
+  const url = new URL(location, previous.url);
+  let headers = previous.headers;
+  // The session token must not follow the request to another server.
+  if (url.origin !== new URL(previous.url).origin) headers = withoutHeader(headers, 'authorization');
+  const becomesGet = status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
+  if (!becomesGet) return { ...previous, url: url.toString(), headers };
+  return { url: url.toString(), method: 'GET', headers: withoutHeader(headers, 'content-type') };
+}
+
+/**
+ * Runs `work` against a timer; when the timer wins, the call is aborted and fails with the
+ * error `expired` makes.
+ */
+function withDeadline<T>(
+  work: Promise<T>,
+  ms: number,
+  controller: AbortController,
+  expired: () => ApiError,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      controller.abort();
+      reject(expired());
+    }, ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+// Codes the platform puts on a failed connection attempt when it gave up waiting.
+const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
+
+function errorCode(error: unknown): string | undefined {
+  const own = (error as { code?: unknown } | null)?.code;
+  if (typeof own === 'string') return own;
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  return typeof cause?.code === 'string' ? cause.code : undefined;
+}
+
+function errorName(error: unknown): string | undefined {
+  const name = (error as { name?: unknown } | null)?.name;
+  return typeof name === 'string' ? name : undefined;
+}
+
+/**
+ * fetch rejects with a TypeError when no connection could be made (whatever realm the error
+ * comes from, hence the name check); anything else is no connection failure.
+ */
+function classifyFetchFailure(error: unknown, label: string, connectTimeoutMs: number): ApiError {
+  if (error instanceof ApiError) return error;
+  const code = errorCode(error);
+  if (code !== undefined && CONNECT_TIMEOUT_CODES.has(code)) {
+    return new ApiError('connectionTimeout', `${label}: no connection within ${connectTimeoutMs} ms`, {
+      cause: error,
+    });
+  }
+  if (errorName(error) === 'TypeError') {
+    const detail = code === undefined ? describeError(error) : code;
+    return new ApiError('connectionError', `${label}: no connection could be made (${detail})`, {
+      cause: error,
+    });
+  }
+  return new ApiError('other', `${label}: ${describeError(error)}`, { cause: error });
+}
+
+function concat(chunks: readonly Uint8Array[]): Uint8Array {
+  const total = chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
+  const joined = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    joined.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return joined;
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const mime = (contentType.split(';')[0] ?? '').trim().toLowerCase();
+  return mime === 'application/json' || mime === 'text/json' || mime.endsWith('+json');
+}
+
+function headerRecord(headers: Headers): Record<string, string> {
+  const record: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    record[name.toLowerCase()] = value;
+  });
+  return record;
+}
+
+function decodeBody(text: string, json: boolean): unknown {
+  if (!json) return text;
+  return text.trim() === '' ? null : (JSON.parse(text) as unknown);
+}
+
+function finish(response: Response, text: string, label: string): ApiResponse {
+  const json = isJsonContentType(response.headers.get('content-type'));
+  const headers = headerRecord(response.headers);
+  const status = response.status;
+  if (status < 200 || status > 299) {
+    let data: unknown = text;
+    try {
+      data = decodeBody(text, json);
+    } catch {
+      // An error page that claims to be JSON but is not still reaches the caller, as text.
+    }
+    throw new ApiError('badResponse', `${label}: the server answered with status ${status}`, {
+      response: { status, data, headers },
+    });
+  }
+  try {
+    return { status, data: decodeBody(text, json), headers };
+  } catch (error) {
+    throw new ApiError('other', `${label}: the JSON response could not be decoded: ${describeError(error)}`, {
+      cause: error,
+    });
+  }
+}
+
+/** Creates each holder's own client; tests override it to point at their server. */
+export const apiClientFactoryProvider = provider<(owner: string) => ApiClient>(
+  () => () => new ApiClient({ baseUrl: config().apiBaseUrl }),
+  'apiClientFactoryProvider',
+);
