@@ -7,6 +7,7 @@ import { filePicker } from './file_picker';
 import { hapticsPlatform } from './haptics';
 import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
+import { appShellPlatform } from './app_shell';
 import type { PlatformServices } from './services';
 import { webview } from './webview';
 
@@ -21,4 +22,5 @@ export const platformServices = {
   localNotifications: localNotificationsPlatform,
   location: locationPlatform,
   backgroundService: backgroundServicePlatform,
+  appShell: appShellPlatform,
 } satisfies PlatformServices;

@@ -7,6 +7,7 @@ import { filePicker } from './file_picker/index.web';
 import { hapticsPlatform } from './haptics/index.web';
 import { localNotificationsPlatform } from './local_notifications/index.web';
 import { locationPlatform } from './location/index.web';
+import { appShellPlatform } from './app_shell/index.web';
 import type { PlatformServices } from './services';
 import { webview } from './webview/index.web';
 
@@ -21,4 +22,5 @@ export const platformServices = {
   localNotifications: localNotificationsPlatform,
   location: locationPlatform,
   backgroundService: backgroundServicePlatform,
+  appShell: appShellPlatform,
 } satisfies PlatformServices;

@@ -7,6 +7,7 @@ import { FakeFilePicker } from './file_picker/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
+import { FakeAppShell } from './app_shell/fake';
 import type { PlatformServices } from './services';
 import { FakeWebViewPlatform } from './webview/fake';
 
@@ -23,6 +24,7 @@ export function createFakePlatform(options: { store?: Record<string, string> } =
     localNotifications: new FakeLocalNotifications(),
     location: new FakeLocationPlatform(),
     backgroundService: new FakeBackgroundServicePlatform(),
+    appShell: new FakeAppShell(),
   } satisfies PlatformServices;
 }
 

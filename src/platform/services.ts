@@ -1,5 +1,6 @@
 import { provider } from '#/core/state';
 
+import type { AppShellPlatform } from './app_shell/types';
 import type { BackgroundServicePlatform } from './background_service/types';
 import type { CameraPlatform } from './camera/types';
 import type { ClipboardPlatform } from './clipboard/types';
@@ -27,6 +28,7 @@ export interface PlatformServices {
   readonly localNotifications: LocalNotificationsPlatform;
   readonly location: LocationPlatform;
   readonly backgroundService: BackgroundServicePlatform;
+  readonly appShell: AppShellPlatform;
 }
 
 /**

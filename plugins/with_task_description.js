@@ -1,0 +1,93 @@
+// Adds modules/app_shell (the task-switcher label and colour) to the Android build at prebuild.
+/* global __dirname */
+const fs = require('node:fs');
+const path = require('node:path');
+const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
+
+const JAVA_PACKAGE = 'app.fleetdriver.appshell';
+const SOURCE_DIR = path.join(
+  __dirname,
+  '..',
+  'modules',
+  'app_shell',
+  'android',
+  'src',
+  'main',
+  'java',
+  ...JAVA_PACKAGE.split('.'),
+);
+
+const KOTLIN_LIST = 'PackageList(this).packages.apply {';
+const JAVA_LIST = /List<ReactPackage> (\w+) = new PackageList\(this\)\.getPackages\(\);/;
+
+/** MainApplication with AppShellPackage in its package list; unchanged when already there. */
+function addAppShellPackage(source, language) {
+  if (source.includes('AppShellPackage')) return source;
+  if (language === 'kt') {
+    if (!source.includes(KOTLIN_LIST)) {
+      throw new Error(
+        `with_task_description: MainApplication.kt has no "${KOTLIN_LIST}" to add the package to`,
+      );
+    }
+    return addImport(source, `import ${JAVA_PACKAGE}.AppShellPackage`).replace(
+      KOTLIN_LIST,
+      `${KOTLIN_LIST}\n              add(AppShellPackage())`,
+    );
+  }
+  const match = JAVA_LIST.exec(source);
+  if (!match) {
+    throw new Error(
+      'with_task_description: MainApplication.java has no PackageList to add the package to',
+    );
+  }
+  return addImport(source, `import ${JAVA_PACKAGE}.AppShellPackage;`).replace(
+    match[0],
+    `${match[0]}\n      ${match[1]}.add(new AppShellPackage());`,
+  );
+}
+
+function addImport(source, line) {
+  return source.replace(/^(package [^\n]+\n)/m, `$1\n${line}\n`);
+}
+
+/** Copies the module's Java files into the app project; returns the files written. */
+function copyAppShellSources(platformProjectRoot) {
+  const target = path.join(
+    platformProjectRoot,
+    'app',
+    'src',
+    'main',
+    'java',
+    ...JAVA_PACKAGE.split('.'),
+  );
+  fs.mkdirSync(target, { recursive: true });
+  return fs
+    .readdirSync(SOURCE_DIR)
+    .filter((name) => name.endsWith('.java'))
+    .map((name) => {
+      const destination = path.join(target, name);
+      fs.copyFileSync(path.join(SOURCE_DIR, name), destination);
+      return destination;
+    });
+}
+
+function withTaskDescription(config) {
+  const copied = withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      copyAppShellSources(modConfig.modRequest.platformProjectRoot);
+      return modConfig;
+    },
+  ]);
+  return withMainApplication(copied, (modConfig) => {
+    modConfig.modResults.contents = addAppShellPackage(
+      modConfig.modResults.contents,
+      modConfig.modResults.language === 'java' ? 'java' : 'kt',
+    );
+    return modConfig;
+  });
+}
+
+module.exports = withTaskDescription;
+module.exports.addAppShellPackage = addAppShellPackage;
+module.exports.copyAppShellSources = copyAppShellSources;

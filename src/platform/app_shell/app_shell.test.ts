@@ -1,0 +1,18 @@
+import { _routeFromPath } from './launch_route';
+
+describe('_routeFromPath', () => {
+  it.each([
+    ['/', undefined, '/'],
+    ['/login', undefined, '/login'],
+    ['/login/', '', '/login'],
+    ['/app', '/app', '/'],
+    ['/app/', '/app', '/'],
+    ['/app/login', '/app', '/login'],
+    ['/app/login', '/app/', '/login'],
+    ['/application', '/app', '/'],
+    ['/other/login', '/app', '/'],
+    ['/app/splash', '/app', '/splash'],
+  ])('%s under %j is %s', (pathname, base, route) => {
+    expect(_routeFromPath(pathname, base)).toBe(route);
+  });
+});
