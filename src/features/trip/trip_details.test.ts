@@ -36,15 +36,35 @@ describe('_mapJobToDetails', () => {
   it.each<[string, Record<string, unknown>, keyof TripDetailsFields, unknown]>([
     ['null falls through to the next key', { price: null, Fare: 30 }, 'fare', 30],
     ['empty text ends the chain', { pickupAddress: '', pickup: 'Later' }, 'pickup', ''],
-    ['empty text ends the chain before the nested object', { notes: '', data: { notes: 'N' } }, 'notes', ''],
+    [
+      'empty text ends the chain before the nested object',
+      { notes: '', data: { notes: 'N' } },
+      'notes',
+      '',
+    ],
     ['number id becomes its decimal text', { bookingId: 12345 }, 'jobId', '12345'],
     ['Pascal case id', { Id: 'A-1' }, 'jobId', 'A-1'],
     ['the first key of the chain wins', { bookingNo: 2, bookingId: 1 }, 'jobId', '1'],
     ['the job object wins over the nested object', { id: 1, data: { bookingId: 2 } }, 'jobId', '1'],
     ['nested "data" is searched', { data: { bookingId: 7 } }, 'jobId', '7'],
-    ['nested "Data" is searched when "data" is no object', { data: [1], Data: { pickup: 'P' } }, 'pickup', 'P'],
-    ['"data" wins over "Data"', { data: { passenger: 'a' }, Data: { passenger: 'b' } }, 'passenger', 'a'],
-    ['nested keys are only those of the nested chain', { data: { PickupAddress: 'P' } }, 'pickup', 'Pickup address'],
+    [
+      'nested "Data" is searched when "data" is no object',
+      { data: [1], Data: { pickup: 'P' } },
+      'pickup',
+      'P',
+    ],
+    [
+      '"data" wins over "Data"',
+      { data: { passenger: 'a' }, Data: { passenger: 'b' } },
+      'passenger',
+      'a',
+    ],
+    [
+      'nested keys are only those of the nested chain',
+      { data: { PickupAddress: 'P' } },
+      'pickup',
+      'Pickup address',
+    ],
     ['nested "drop" for the drop-off', { data: { drop: 'D' } }, 'dropoff', 'D'],
     ['"To" ends the drop-off chain', { To: 'T' }, 'dropoff', 'T'],
     ['"notification_id" is a guid', { notification_id: 'g-1' }, 'guid', 'g-1'],
@@ -142,7 +162,9 @@ describe('_mapJobToDetails', () => {
   });
 
   it('never fails on any decoded JSON object', () => {
-    const jobs = fc.dictionary(fc.string(), fc.jsonValue()).map((o) => JSON.parse(JSON.stringify(o)));
+    const jobs = fc
+      .dictionary(fc.string(), fc.jsonValue())
+      .map((o) => JSON.parse(JSON.stringify(o)));
     fc.assert(
       fc.property(jobs, fc.string(), (job, fallbackId) => {
         const details = _mapJobToDetails(job, fallbackId);
@@ -155,8 +177,19 @@ describe('_mapJobToDetails', () => {
 
   it('never fails on job-like objects with any values under the known keys', () => {
     const keys = fc.constantFrom(
-      'price', 'scope', 'Scope', 'vias', 'via', 'bookingId', 'guid', 'paymentType', 'data', 'Data',
-      'via_1', 'Via-2', 'pickupAddress',
+      'price',
+      'scope',
+      'Scope',
+      'vias',
+      'via',
+      'bookingId',
+      'guid',
+      'paymentType',
+      'data',
+      'Data',
+      'via_1',
+      'Via-2',
+      'pickupAddress',
     );
     const job = fc.dictionary(keys, fc.oneof(fc.jsonValue(), fc.dictionary(keys, fc.jsonValue())));
     fc.assert(fc.property(job, (value) => void _mapJobToDetails(value, 'id')));
