@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     tsconfigPaths: true,
     ...(process.env.WEB_BASE_PATH ? { baseUrl: process.env.WEB_BASE_PATH } : {}),
   },
-  plugins: ['./plugins/with_task_description'],
+  plugins: ['./plugins/with_task_description', './plugins/with_external_app_queries'],
   extra: {
     settings,
     pushConfigured: Boolean(process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICE_INFO_PLIST),
