@@ -89,10 +89,10 @@ describe('fleetPresets', () => {
   it('lists the four fleets with the keys of the build settings', () => {
     const settings = config();
     expect(fleetPresets()).toEqual([
-      { label: 'Pandelle (Live API)', ...settings.pandellePreset },
-      { label: 'Velmora (Live)', tenantId: 'org_velmora', tenantKey: settings.fleets.velmora.tenantKey },
-      { label: 'Brellow (Staging)', tenantId: 'org_brellow', tenantKey: settings.fleets.brellow.tenantKey },
-      { label: 'Quintaro', tenantId: 'org_quintaro', tenantKey: settings.fleets.quintaro.tenantKey },
+      { id: 'pandelle', label: 'Pandelle (Live API)', ...settings.pandellePreset },
+      { id: 'velmora', label: 'Velmora (Live)', tenantId: 'org_velmora', tenantKey: settings.fleets.velmora.tenantKey },
+      { id: 'brellow', label: 'Brellow (Staging)', tenantId: 'org_brellow', tenantKey: settings.fleets.brellow.tenantKey },
+      { id: 'quintaro', label: 'Quintaro', tenantId: 'org_quintaro', tenantKey: settings.fleets.quintaro.tenantKey },
     ]);
     expect(settings.pandellePreset.tenantId).toMatch(/^org_[0-9a-f]{24}$/);
     expect(settings.pandellePreset.tenantKey).toHaveLength(72);

@@ -11,7 +11,10 @@ export interface FleetCredentials {
   readonly primaryColour?: string;
 }
 
+export type FleetPresetId = 'pandelle' | 'velmora' | 'brellow' | 'quintaro';
+
 export interface FleetPreset {
+  readonly id: FleetPresetId;
   readonly label: string;
   readonly tenantId: string;
   readonly tenantKey: string;
@@ -22,13 +25,24 @@ export function fleetPresets(): readonly FleetPreset[] {
   const settings = config();
   return [
     {
+      id: 'pandelle',
       label: 'Pandelle (Live API)',
       tenantId: settings.pandellePreset.tenantId,
       tenantKey: settings.pandellePreset.tenantKey,
     },
-    { label: 'Velmora (Live)', tenantId: 'org_velmora', tenantKey: settings.fleets.velmora.tenantKey },
-    { label: 'Brellow (Staging)', tenantId: 'org_brellow', tenantKey: settings.fleets.brellow.tenantKey },
-    { label: 'Quintaro', tenantId: 'org_quintaro', tenantKey: settings.fleets.quintaro.tenantKey },
+    {
+      id: 'velmora',
+      label: 'Velmora (Live)',
+      tenantId: 'org_velmora',
+      tenantKey: settings.fleets.velmora.tenantKey,
+    },
+    {
+      id: 'brellow',
+      label: 'Brellow (Staging)',
+      tenantId: 'org_brellow',
+      tenantKey: settings.fleets.brellow.tenantKey,
+    },
+    { id: 'quintaro', label: 'Quintaro', tenantId: 'org_quintaro', tenantKey: settings.fleets.quintaro.tenantKey },
   ];
 }
 

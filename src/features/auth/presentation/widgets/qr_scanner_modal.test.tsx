@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal, Pressable, Text } from 'react-native';
+
+import { captureLog } from '#/core/log';
+import { ProviderScope } from '#/core/state';
+import { config } from '#/config';
+import type { FleetCredentials } from '#/features/auth/fleet_credentials';
+import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+
+import { useModalHost } from './modal_host';
+import {
+  INVALID_PASTE_MESSAGE,
+  QrScannerModal,
+  SHEET_HEIGHT_FRACTION,
+  UNRECOGNIZED_CODE_MESSAGE,
+} from './qr_scanner_modal';
+
+function Opener({ onResult }: { onResult: (result: FleetCredentials | null) => void }) {
+  const [presenter, host] = useModalHost();
+  return (
+    <>
+      <Pressable onPress={() => void QrScannerModal.show(presenter).then(onResult)}>
+        <Text>Open scanner</Text>
+      </Pressable>
+      {host}
+    </>
+  );
+}
+
+async function openSheet() {
+  const platform = createFakePlatform();
+  const results: (FleetCredentials | null)[] = [];
+  render(
+    <ProviderScope overrides={[platformServicesProvider.overrideWithValue(platform)]}>
+      <Opener onResult={(result) => results.push(result)} />
+    </ProviderScope>,
+  );
+  fireEvent.press(screen.getByText('Open scanner'));
+  // The icon font loads asynchronously.
+  await settle();
+  return { platform, results };
+}
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+function controllerOf(platform: FakePlatform) {
+  const controller = platform.camera.lastController;
+  if (!controller) throw new Error('no scanner controller was created');
+  return controller;
+}
+
+describe('QrScannerModal', () => {
+  let logged: ReturnType<typeof captureLog>;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    logged = captureLog();
+  });
+  afterEach(() => {
+    logged.stop();
+    jest.useRealTimers();
+  });
+
+  it('opens on the back camera, scanning, at 88 % of the screen height', async () => {
+    const { platform } = await openSheet();
+    expect(controllerOf(platform).settings).toEqual({ facing: 'back', torchEnabled: false, detectionTimeoutMs: 250 });
+    expect(platform.camera.scanning).toBe(true);
+    const { height } = require('react-native').Dimensions.get('window');
+    expect(screen.getByTestId('qr-sheet')).toHaveStyle({ height: height * SHEET_HEIGHT_FRACTION });
+    expect(screen.getByText('Scan Fleet QR Code')).toBeTruthy();
+    expect(screen.getByText('DEMO FLEET PRESETS / TEST SHORTCUTS')).toBeTruthy();
+  });
+
+  it('skips empty codes, reports an unrecognised one and closes with the next valid one', async () => {
+    const { platform, results } = await openSheet();
+    act(() => {
+      platform.camera.feed(null, '', 'just words', 'org_x|k|Fleet Name');
+    });
+    await settle();
+    expect(results).toEqual([{ tenantId: 'org_x', tenantKey: 'k', companyName: 'Fleet Name' }]);
+    expect(platform.haptics.calls).toEqual(['impactMedium']);
+    expect(screen.queryByTestId('qr-sheet')).toBeNull();
+    expect(controllerOf(platform).disposed).toBe(true);
+    expect(platform.camera.scanning).toBe(false);
+  });
+
+  it('ignores detections after the first result', async () => {
+    const { platform, results } = await openSheet();
+    act(() => {
+      platform.camera.feed('org_first');
+      platform.camera.feed('org_second');
+    });
+    await settle();
+    expect(results).toEqual([{ tenantId: 'org_first', tenantKey: '' }]);
+    expect(platform.haptics.calls).toEqual(['impactMedium']);
+  });
+
+  it('keeps scanning after an unrecognised code, then takes a pasted code', async () => {
+    const { platform, results } = await openSheet();
+    act(() => {
+      platform.camera.feed('ORG_X');
+    });
+    expect(screen.getByText(UNRECOGNIZED_CODE_MESSAGE)).toBeTruthy();
+    expect(platform.camera.scanning).toBe(true);
+
+    platform.clipboard.text = '{"id":"org_p","accessKey":"pk"}';
+    fireEvent.press(screen.getByText('Paste Code'));
+    await settle();
+    expect(results).toEqual([{ tenantId: 'org_p', tenantKey: 'pk' }]);
+    expect(platform.haptics.calls).toEqual(['impactMedium']);
+  });
+
+  it.each([
+    ['an empty clipboard', (p: FakePlatform) => void (p.clipboard.text = ''), null],
+    ['a refused read', (p: FakePlatform) => void (p.clipboard.failReads = true), null],
+    ['unrecognised text', (p: FakePlatform) => void (p.clipboard.text = 'hello'), INVALID_PASTE_MESSAGE],
+  ])('a paste of %s leaves the sheet open', async (_label, prepare, message) => {
+    const { platform, results } = await openSheet();
+    prepare(platform);
+    fireEvent.press(screen.getByText('Paste Code'));
+    await settle();
+    expect(platform.clipboard.reads).toBe(1);
+    expect(results).toEqual([]);
+    expect(screen.getByTestId('qr-sheet')).toBeTruthy();
+    if (message) expect(screen.getByText(message)).toBeTruthy();
+    else expect(screen.queryByText(INVALID_PASTE_MESSAGE)).toBeNull();
+    expect(platform.haptics.calls).toEqual([]);
+  });
+
+  it('toggling the torch twice returns the icon to flash-off', async () => {
+    const { platform } = await openSheet();
+    expect(screen.UNSAFE_getByProps({ name: 'flash-off' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Torch on'));
+    await settle();
+    expect(screen.UNSAFE_getByProps({ name: 'flash-on' })).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Torch off'));
+    await settle();
+    expect(screen.UNSAFE_getByProps({ name: 'flash-off' })).toBeTruthy();
+    expect(controllerOf(platform).torchToggles).toBe(2);
+  });
+
+  it('keeps the icon when the torch cannot be switched', async () => {
+    const { platform } = await openSheet();
+    controllerOf(platform).torchFails = true;
+    fireEvent.press(screen.getByLabelText('Torch on'));
+    await settle();
+    expect(screen.UNSAFE_getByProps({ name: 'flash-off' })).toBeTruthy();
+    expect(logged.lines).toEqual(['[QrScanner] Torch toggle failed: Error: Fake camera: torch unavailable']);
+  });
+
+  it('switches between the back and the front camera', async () => {
+    const { platform } = await openSheet();
+    fireEvent.press(screen.getByLabelText('Switch camera'));
+    expect(controllerOf(platform).cameraSwitches).toBe(1);
+  });
+
+  it.each([
+    ['the close button', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('qr-sheet-barrier'))],
+    ['the back action', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+  ])('dismissal by %s gives nothing', async (_label, dismiss) => {
+    const { platform, results } = await openSheet();
+    dismiss();
+    await settle();
+    expect(results).toEqual([null]);
+    expect(controllerOf(platform).disposed).toBe(true);
+    expect(platform.haptics.calls).toEqual([]);
+  });
+
+  it('a preset chip gives its fleet with a selection click', async () => {
+    const { platform, results } = await openSheet();
+    fireEvent.press(screen.getByText('Velmora (Live)'));
+    await settle();
+    expect(results).toEqual([{ tenantId: 'org_velmora', tenantKey: config().fleets.velmora.tenantKey }]);
+    expect(platform.haptics.calls).toEqual(['selectionClick']);
+  });
+
+  it('shows the four presets in order', async () => {
+    await openSheet();
+    const chips = screen.getAllByText(/^(Pandelle \(Live API\)|Velmora \(Live\)|Brellow \(Staging\)|Quintaro)$/);
+    expect(chips.map((chip) => chip.props.children)).toEqual([
+      'Pandelle (Live API)',
+      'Velmora (Live)',
+      'Brellow (Staging)',
+      'Quintaro',
+    ]);
+  });
+});

@@ -1,0 +1,412 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { describeError, tagged } from '#/core/log';
+import { useNotifier } from '#/core/state';
+import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import {
+  _parseBarcodeData,
+  fleetPresets,
+  type FleetCredentials,
+  type FleetPresetId,
+} from '#/features/auth/fleet_credentials';
+import type { Color } from '#/features/auth/tenant_branding';
+import type { BarcodeCapture, ScannerController } from '#/platform/camera/types';
+import { platformServicesProvider } from '#/platform/services';
+
+import type { ModalPresenter } from './modal_host';
+
+const log = tagged('[QrScanner] ');
+
+export const UNRECOGNIZED_CODE_MESSAGE = 'Unrecognized QR code format. Please use a fleet QR.';
+export const INVALID_PASTE_MESSAGE = 'Pasted text does not contain valid fleet credentials.';
+
+export const SHEET_HEIGHT_FRACTION = 0.88;
+export const DETECTION_TIMEOUT_MS = 250;
+export const LASER_SWEEP_MS = 1800;
+const FRAME_SIZE = 230;
+const LASER_TRAVEL = 210;
+/** A drag further than this, or a quick flick, dismisses the sheet. */
+const DISMISS_DRAG = 120;
+const DISMISS_VELOCITY = 0.8;
+
+const GREY = '#9E9E9E';
+const AMBER: Color = 0xffffc107;
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface ChipStyle {
+  readonly colour: Color;
+  readonly icon: CommunityIconName;
+}
+
+/** Chip looks; the ids and keys come from the build settings. */
+const CHIP_STYLES: Readonly<Record<FleetPresetId, ChipStyle>> = {
+  pandelle: { colour: 0xff6366f1, icon: 'office-building' },
+  velmora: { colour: 0xffd32f2f, icon: 'car' },
+  brellow: { colour: 0xffe53935, icon: 'speedometer' },
+  quintaro: { colour: 0xffcd1a21, icon: 'taxi' },
+};
+
+// The browser build has no native animation driver.
+const NATIVE_DRIVER = Platform.OS !== 'web';
+
+function giveHaptic(feedback: Promise<void>): void {
+  feedback.catch((error: unknown) => log(`Haptic feedback failed: ${describeError(error)}`));
+}
+
+/**
+ * The fleet QR scanner sheet. Open it with `QrScannerModal.show(presenter)`; it gives the fleet
+ * credentials, or null when dismissed.
+ */
+export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials | null) => void }) {
+  const platform = useNotifier(platformServicesProvider);
+  const { theme } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const [controller] = useState<ScannerController>(() =>
+    platform.camera.createScannerController({
+      facing: 'back',
+      torchEnabled: false,
+      detectionTimeoutMs: DETECTION_TIMEOUT_MS,
+    }),
+  );
+  const [laser] = useState(() => new Animated.Value(0));
+  const [drag] = useState(() => new Animated.Value(0));
+  const [isTorchOn, setTorchOn] = useState(false);
+  const [hasScanned, setHasScanned] = useState(false);
+  const [scanError, setScanError] = useState<string | null>(null);
+  // Captures can arrive faster than a redraw: the flag is checked synchronously.
+  const hasScannedRef = useRef(false);
+  const shownRef = useRef(true);
+
+  useEffect(() => {
+    const sweep = Animated.loop(
+      Animated.sequence([
+        Animated.timing(laser, { toValue: 1, duration: LASER_SWEEP_MS, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(laser, { toValue: 0, duration: LASER_SWEEP_MS, useNativeDriver: NATIVE_DRIVER }),
+      ]),
+    );
+    sweep.start();
+    return () => {
+      shownRef.current = false;
+      sweep.stop();
+      controller.dispose();
+    };
+  }, [controller, laser]);
+
+  // The host settles a sheet once: a second close (a flick during a scan) is ignored.
+  const _onDetect = useCallback(
+    (capture: BarcodeCapture) => {
+      if (hasScannedRef.current) return;
+      for (const barcode of capture) {
+        const raw = barcode.rawValue;
+        if (raw === null || raw === '') continue;
+        const result = _parseBarcodeData(raw);
+        if (result === null) {
+          setScanError(UNRECOGNIZED_CODE_MESSAGE);
+          continue;
+        }
+        hasScannedRef.current = true;
+        setHasScanned(true);
+        giveHaptic(platform.haptics.impactMedium());
+        onClose(result);
+        return;
+      }
+    },
+    [platform, onClose],
+  );
+
+  const _pasteFromClipboard = useCallback(async () => {
+    let text: string | null;
+    try {
+      text = await platform.clipboard.readText();
+    } catch (error) {
+      // A refused read is like an empty clipboard; the driver can still scan or pick a preset.
+      log(`Clipboard read failed: ${describeError(error)}`);
+      return;
+    }
+    if (!text || !shownRef.current) return;
+    const result = _parseBarcodeData(text);
+    if (result === null) {
+      setScanError(INVALID_PASTE_MESSAGE);
+      return;
+    }
+    giveHaptic(platform.haptics.impactMedium());
+    onClose(result);
+  }, [platform, onClose]);
+
+  const _selectPreset = useCallback(
+    (tenantId: string, tenantKey: string) => {
+      giveHaptic(platform.haptics.selectionClick());
+      onClose({ tenantId, tenantKey });
+    },
+    [platform, onClose],
+  );
+
+  const toggleTorch = useCallback(async () => {
+    try {
+      await controller.toggleTorch();
+    } catch (error) {
+      log(`Torch toggle failed: ${describeError(error)}`);
+      return;
+    }
+    if (shownRef.current) setTorchOn((on) => !on);
+  }, [controller]);
+
+  const switchCamera = useCallback(() => {
+    controller.switchCamera().catch((error: unknown) => log(`Camera switch failed: ${describeError(error)}`));
+  }, [controller]);
+
+  const dismiss = useCallback(() => onClose(null), [onClose]);
+
+  const panResponder = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
+        onPanResponderRelease: (_event, gesture) => {
+          if (gesture.dy > DISMISS_DRAG || gesture.vy > DISMISS_VELOCITY) {
+            dismiss();
+            return;
+          }
+          Animated.spring(drag, { toValue: 0, useNativeDriver: NATIVE_DRIVER }).start();
+        },
+      }),
+    [drag, dismiss],
+  );
+
+  const primary = theme.colorScheme.primary;
+  const primaryCss = argbToCss(primary);
+  const laserOffset = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LASER_TRAVEL] });
+  const ScannerView = platform.camera.ScannerView;
+
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+      <View style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityLabel="Close scanner"
+          testID="qr-sheet-barrier"
+        />
+        <Animated.View
+          testID="qr-sheet"
+          style={[
+            styles.panel,
+            {
+              height: height * SHEET_HEIGHT_FRACTION,
+              backgroundColor: argbToCss(theme.colorScheme.surface),
+              transform: [{ translateY: drag }],
+            },
+          ]}
+        >
+          <View {...panResponder.panHandlers} testID="qr-sheet-drag-area">
+            <View style={styles.handle} />
+            <View style={styles.header}>
+              <View style={[styles.badge, { backgroundColor: argbToCss(withOpacity(primary, 0.12)) }]}>
+                <MaterialIcons name="qr-code-scanner" size={24} color={primaryCss} />
+              </View>
+              <View style={styles.titles}>
+                <AppText style={styles.title}>Scan Fleet QR Code</AppText>
+                <AppText style={[styles.subtitle, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+                  Point camera at your fleet activation QR
+                </AppText>
+              </View>
+              <HeaderButton
+                icon={isTorchOn ? 'flash-on' : 'flash-off'}
+                color={isTorchOn ? argbToCss(AMBER) : GREY}
+                label={isTorchOn ? 'Torch off' : 'Torch on'}
+                onPress={toggleTorch}
+              />
+              <HeaderButton icon="flip-camera-android" color={GREY} label="Switch camera" onPress={switchCamera} />
+              <HeaderButton icon="close" color={GREY} label="Close" onPress={dismiss} />
+            </View>
+          </View>
+          <View style={[styles.divider, { backgroundColor: argbToCss(theme.colorScheme.outlineVariant) }]} />
+
+          <View style={styles.cameraArea}>
+            <ScannerView
+              controller={controller}
+              onDetect={hasScanned ? undefined : _onDetect}
+              style={StyleSheet.absoluteFill}
+            />
+            <View style={styles.frameLayer} pointerEvents="none">
+              <View style={[styles.frame, { borderColor: primaryCss }]} testID="qr-aiming-frame">
+                <Animated.View
+                  testID="qr-scan-line"
+                  style={[
+                    styles.laser,
+                    { backgroundColor: primaryCss, shadowColor: primaryCss, transform: [{ translateY: laserOffset }] },
+                  ]}
+                />
+              </View>
+            </View>
+            {scanError ? (
+              <View style={[styles.errorBox, { backgroundColor: argbToCss(withOpacity(theme.colorScheme.error, 0.92)) }]}>
+                <MaterialIcons name="error-outline" size={18} color={argbToCss(theme.colorScheme.onError)} />
+                <AppText style={[styles.errorText, { color: argbToCss(theme.colorScheme.onError) }]}>{scanError}</AppText>
+              </View>
+            ) : null}
+          </View>
+
+          <View style={styles.bottom}>
+            <View style={styles.bottomRow}>
+              <AppText style={[styles.caption, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+                DEMO FLEET PRESETS / TEST SHORTCUTS
+              </AppText>
+              <Pressable onPress={_pasteFromClipboard} style={styles.paste} accessibilityRole="button">
+                <MaterialIcons name="content-paste" size={16} color={primaryCss} />
+                <AppText style={[styles.pasteText, { color: primaryCss }]}>Paste Code</AppText>
+              </Pressable>
+            </View>
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+              {fleetPresets().map((preset) => (
+                <PresetChip
+                  key={preset.id}
+                  colour={CHIP_STYLES[preset.id].colour}
+                  icon={CHIP_STYLES[preset.id].icon}
+                  label={preset.label}
+                  onPress={() => _selectPreset(preset.tenantId, preset.tenantKey)}
+                />
+              ))}
+            </ScrollView>
+          </View>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Presents the sheet over the presenter's screen; the fleet credentials, or null when dismissed. */
+QrScannerModal.show = function show(presenter: ModalPresenter): Promise<FleetCredentials | null> {
+  return presenter.present<FleetCredentials>((close) => <QrScannerModal onClose={close} />);
+};
+
+function HeaderButton({
+  icon,
+  color,
+  label,
+  onPress,
+}: {
+  icon: MaterialIconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} style={styles.iconButton}>
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+/** `_buildPresetChip`: a rounded chip tinted in its colour. */
+function PresetChip({
+  colour,
+  icon,
+  label,
+  onPress,
+}: {
+  colour: Color;
+  icon: CommunityIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  const css = argbToCss(colour);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[
+        styles.chip,
+        { backgroundColor: argbToCss(withOpacity(colour, 0.1)), borderColor: argbToCss(withOpacity(colour, 0.35)) },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={16} color={css} />
+      <AppText style={[styles.chipText, { color: css }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    marginBottom: 6,
+    backgroundColor: '#BDBDBD',
+  },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 10 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1 },
+  title: { fontSize: 17, fontWeight: '800' },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  iconButton: { padding: 4 },
+  divider: { height: StyleSheet.hairlineWidth },
+  cameraArea: {
+    flex: 1,
+    margin: 16,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  frameLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 2.5, borderRadius: 18, overflow: 'hidden' },
+  laser: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    borderRadius: 2,
+    shadowOpacity: 0.9,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  errorBox: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  errorText: { flex: 1, fontSize: 13, fontWeight: '600' },
+  bottom: { paddingHorizontal: 16, paddingBottom: 24 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  caption: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, flexShrink: 1 },
+  paste: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
+  pasteText: { fontSize: 13, fontWeight: '700' },
+  chips: { gap: 8, paddingRight: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  chipText: { fontSize: 12, fontWeight: '700' },
+});
