@@ -14,7 +14,8 @@ export const LocationPermissionResult = {
   permissionDeniedForever: 'permissionDeniedForever',
 } as const;
 
-export type LocationPermissionResult = (typeof LocationPermissionResult)[keyof typeof LocationPermissionResult];
+export type LocationPermissionResult =
+  (typeof LocationPermissionResult)[keyof typeof LocationPermissionResult];
 
 /** "LocationPermissionResult.granted" and so on. */
 export function locationPermissionResultText(result: LocationPermissionResult): string {
@@ -37,7 +38,8 @@ export class LocationService {
 
   /** May ask the driver for the location and the notification permission. */
   async checkPermissions(): Promise<LocationPermissionResult> {
-    if (!(await this.platform.isLocationServiceEnabled())) return LocationPermissionResult.serviceDisabled;
+    if (!(await this.platform.isLocationServiceEnabled()))
+      return LocationPermissionResult.serviceDisabled;
     let permission = await this.platform.checkPermission();
     if (permission === 'denied') {
       permission = await this.platform.requestPermission();

@@ -63,7 +63,7 @@ export class FakeBackgroundServicePlatform implements BackgroundServicePlatform 
       },
     });
     this.current = service;
-    await (this.os === 'ios' ? settings.onIosBackground(service) : settings.onStart(service));
+    await settings.onStart(service);
   }
 
   invoke(message: ServiceMessage): void {

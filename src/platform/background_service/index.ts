@@ -74,7 +74,7 @@ async function start(): Promise<void> {
       },
     );
     current = service;
-    await (Platform.OS === 'ios' ? settings.onIosBackground(service) : settings.onStart(service));
+    await settings.onStart(service);
     // The library ends the headless task itself on stop; returning would make it stop the
     // service again, possibly the next run.
     await new Promise<never>(() => {});

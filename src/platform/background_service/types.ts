@@ -22,6 +22,8 @@ export interface ServiceContext {
   readonly location: LocationPlatform;
   /** The dispatch API's base address, from the build's settings. */
   readonly apiBaseUrl: string;
+  /** The platform's fetch unless given (tests reach a local server with Node's). */
+  readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
 }
 
 /** The running service, as its entry sees it. */
@@ -39,6 +41,7 @@ export interface RunningService {
 
 export interface ServiceConfiguration {
   readonly onStart: (service: RunningService) => Promise<void>;
+  /** iOS background fetch; no runner in this app's stack offers one, so it is kept for one that does. */
   readonly onIosBackground: (service: RunningService) => Promise<boolean>;
   readonly autoStart: boolean;
   readonly autoStartOnBoot: boolean;

@@ -1,0 +1,296 @@
+import vm from 'node:vm';
+
+import { captureLog } from '#/core/log';
+import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
+import { FakeDeviceStore } from '#/platform/device_store/fake';
+import { FakeLocationPlatform, fakePosition } from '#/platform/location/fake';
+import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+
+import {
+  _fleetNameFromBranding,
+  _parseStoredUserId,
+  _trackingNotification,
+  initializeBackgroundLocationService,
+  registerBootStart,
+} from './background_location_service';
+import { UPDATE_GPS_PATH } from './update_gps';
+
+const realNow = vm.runInThisContext('Date.now') as () => number;
+
+async function waitUntil(predicate: () => boolean, timeoutMs = 2000): Promise<void> {
+  const end = realNow() + timeoutMs;
+  while (!predicate()) {
+    if (realNow() > end) throw new Error('condition not met in time');
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets real I/O run for a moment, so that a request that was sent has arrived. */
+async function settle(ms = 60): Promise<void> {
+  const end = realNow() + ms;
+  while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+let server: RecordingServer;
+let store: FakeDeviceStore;
+let location: FakeLocationPlatform;
+let runner: FakeBackgroundServicePlatform;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  server.reset();
+  server.on('POST', UPDATE_GPS_PATH, { json: { ok: true } });
+  store = new FakeDeviceStore({
+    shift_online: 'true',
+    auth_token: 'tok-123456789',
+    auth_user_id: '42',
+  });
+  location = new FakeLocationPlatform();
+  runner = new FakeBackgroundServicePlatform({
+    deviceStore: store,
+    location,
+    apiBaseUrl: server.baseUrl,
+    fetch: nodeFetch,
+  });
+  log = captureLog();
+  await initializeBackgroundLocationService(runner);
+});
+
+afterEach(async () => {
+  if (runner.running) runner.invoke('stopService');
+  await settle();
+  log.stop();
+  jest.useRealTimers();
+});
+
+const gpsRequests = () => server.requestsTo(UPDATE_GPS_PATH);
+
+describe('initializeBackgroundLocationService', () => {
+  it('creates the channel and configures without starting', () => {
+    expect(runner.channels).toEqual([
+      {
+        id: 'driver_bg_location_channel',
+        name: 'Driver GPS Location Service',
+        description:
+          'Maintains continuous background GPS tracking for active shifts and booking dispatches.',
+        importance: 'low',
+        sound: false,
+        vibration: false,
+        lights: false,
+        badge: true,
+      },
+    ]);
+    expect(runner.configuration).toMatchObject({
+      autoStart: false,
+      autoStartOnBoot: true,
+      isForegroundMode: true,
+      foregroundServiceType: 'location',
+      notificationChannelId: 'driver_bg_location_channel',
+      notificationId: 999,
+      initialNotificationTitle: 'Velmora Driver Active',
+      initialNotificationContent: 'Connecting continuous background GPS tracking...',
+    });
+    expect(runner.running).toBe(false);
+  });
+
+  it('creates no channel off Android', async () => {
+    const ios = new FakeBackgroundServicePlatform(runner.context, 'ios');
+    await initializeBackgroundLocationService(ios);
+    expect(ios.channels).toEqual([]);
+    expect(ios.configuration).not.toBeNull();
+  });
+});
+
+describe('the running service', () => {
+  it('opens a 3 m stream and sends the first position with the stored session', async () => {
+    await runner.start();
+    expect(location.openStreams.map((s) => s.options)).toEqual([{ distanceFilterMeters: 3 }]);
+    location.emit({ latitude: 51.5, longitude: -0.12, heading: 0, speed: 0 });
+    await waitUntil(() => gpsRequests().length === 1);
+    const [request] = gpsRequests();
+    expect(request?.headers.authorization).toBe('Bearer tok-123456789');
+    expect(request?.body).toBe(
+      '{"userId":42,"latitude":51.5,"longtitude":-0.12,"heading":0.0,"speed":0.0}',
+    );
+  });
+
+  it.each([
+    [3999, 1],
+    [4000, 2],
+  ])('sends a second position %i ms after the first: %i requests', async (gap, expected) => {
+    await runner.start();
+    location.emit();
+    await jest.advanceTimersByTimeAsync(gap);
+    location.emit();
+    await waitUntil(() => gpsRequests().length >= 1);
+    await settle();
+    expect(gpsRequests()).toHaveLength(expected);
+  });
+
+  it('heartbeat sends a current position every 5 s while the car stands still', async () => {
+    await runner.start();
+    await jest.advanceTimersByTimeAsync(4999);
+    expect(location.currentPositionCalls).toBe(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await waitUntil(() => gpsRequests().length === 1);
+    await jest.advanceTimersByTimeAsync(5000);
+    await waitUntil(() => gpsRequests().length === 2);
+  });
+
+  it('stops within one tick after "shift_online" turns "false" and sends nothing after it', async () => {
+    await runner.start();
+    location.emit();
+    await waitUntil(() => gpsRequests().length === 1);
+    await jest.advanceTimersByTimeAsync(4000);
+    await store.write('shift_online', 'false');
+    location.emit();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(runner.running).toBe(false);
+    expect(location.openStreams).toHaveLength(0);
+    location.emit();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await settle();
+    expect(gpsRequests()).toHaveLength(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('"stopService" ends the stream and the heartbeat', async () => {
+    await runner.start();
+    runner.invoke('stopService');
+    expect(runner.running).toBe(false);
+    expect(location.openStreams).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['absent', undefined, 65],
+    ['not a number', 'abc', null],
+  ])(
+    'stored user id %s: "userId" is the expected value, no "Authorization" without a token',
+    async (_label, stored, expected) => {
+      if (stored === undefined) await store.delete('auth_user_id');
+      else await store.write('auth_user_id', stored);
+      await store.delete('auth_token');
+      await runner.start();
+      location.emit();
+      await waitUntil(() => gpsRequests().length === 1);
+      const [request] = gpsRequests();
+      expect((jsonBody(request) as { userId: unknown }).userId).toBe(expected);
+      expect(request?.headers.authorization).toBeUndefined();
+    },
+  );
+
+  it('updates the notification in foreground mode only, and only on Android', async () => {
+    await store.write('tenant_branding', '{"name":"Brellow","legalName":"Velmora Ltd"}');
+    await runner.start();
+    location.emit({ latitude: 51.50722, longitude: -0.1275, speed: 10 });
+    await waitUntil(() => gpsRequests().length === 1);
+    expect(runner.notifications).toEqual([
+      {
+        title: 'Brellow • Online & Tracking',
+        content: 'Live GPS Active • Lat: 51.5072, Lng: -0.1275 (Speed: 22.4 mph)',
+      },
+    ]);
+    runner.invoke('setAsBackground');
+    await jest.advanceTimersByTimeAsync(5000);
+    await waitUntil(() => gpsRequests().length === 2);
+    expect(runner.notifications).toHaveLength(1);
+  });
+
+  it('skips the notification on iOS but still sends', async () => {
+    const ios = new FakeBackgroundServicePlatform(runner.context, 'ios');
+    await initializeBackgroundLocationService(ios);
+    await ios.start();
+    location.emit();
+    await waitUntil(() => gpsRequests().length === 1);
+    expect(ios.notifications).toEqual([]);
+    ios.invoke('stopService');
+  });
+
+  it('logs a failed send, and the throttle counts it', async () => {
+    server.on('POST', UPDATE_GPS_PATH, { status: 500, text: 'down' });
+    await runner.start();
+    location.emit();
+    await waitUntil(() =>
+      log.lines.some((l) => l.startsWith('[BackgroundService] Failed to send GPS update: ')),
+    );
+    location.emit();
+    await settle();
+    expect(gpsRequests()).toHaveLength(1);
+  });
+
+  it('logs stream errors and a stream that cannot be set up; the heartbeat still reports', async () => {
+    location.streamSetupError = new Error('no provider');
+    await runner.start();
+    expect(log.lines).toContain(
+      '[BackgroundService] Error setting up position stream: Error: no provider',
+    );
+    await jest.advanceTimersByTimeAsync(5000);
+    await waitUntil(() => gpsRequests().length === 1);
+  });
+
+  it('logs a failing heartbeat and goes on', async () => {
+    await runner.start();
+    location.emitError(new Error('gps glitch'));
+    location.currentPositions = [new Error('no fix')];
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(log.lines).toEqual(
+      expect.arrayContaining([
+        '[BackgroundService] Position stream error: Error: gps glitch',
+        '[BackgroundService] Heartbeat GPS error: Error: no fix',
+      ]),
+    );
+    await jest.advanceTimersByTimeAsync(5000);
+    await waitUntil(() => gpsRequests().length === 1);
+  });
+
+  it('after a boot it sets itself up and starts', async () => {
+    const booted = new FakeBackgroundServicePlatform(runner.context);
+    registerBootStart(booted);
+    await booted.boot();
+    expect(booted.running).toBe(true);
+    expect(booted.channels).toHaveLength(1);
+    booted.invoke('stopService');
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    [null, 'Velmora'],
+    ['{"name":"Quintaro"}', 'Quintaro'],
+    ['{"name":"Brellow","legalName":"Velmora"}', 'Brellow'],
+    ['{"name":"Other"}', 'Velmora'],
+    ['{"name":"brellow"}', 'Velmora'],
+  ])('fleet name of %p is %p', (stored, expected) => {
+    expect(_fleetNameFromBranding(stored)).toBe(expected);
+  });
+
+  it.each([
+    [null, 65],
+    ['42', 42],
+    ['-7', -7],
+    ['', null],
+    ['4.2', null],
+    ['12abc', null],
+    ['99999999999999999999', null],
+  ])('stored user id %p reads as %p', (stored, expected) => {
+    expect(_parseStoredUserId(stored)).toBe(expected);
+  });
+
+  it.each([
+    [10, 'Live GPS Active • Lat: 51.5072, Lng: -0.1275 (Speed: 22.4 mph)'],
+    [0, 'Live GPS Active • Lat: 51.5072, Lng: -0.1275 (Speed: 0.0 mph)'],
+  ])('notification text at %p m/s', (speed, content) => {
+    const position = fakePosition({ latitude: 51.50722, longitude: -0.1275, speed });
+    expect(_trackingNotification('Velmora', position)).toEqual({
+      title: 'Velmora • Online & Tracking',
+      content,
+    });
+  });
+});

@@ -1,0 +1,194 @@
+import { describeError, tagged } from '#/core/log';
+import { ApiClient } from '#/core/network/api_client';
+import { StoreKeys } from '#/core/storage/device_store';
+import type {
+  BackgroundServicePlatform,
+  NotificationChannelSettings,
+  RunningService,
+} from '#/platform/background_service/types';
+import type { Position, PositionSubscription } from '#/platform/location/types';
+
+import { FALLBACK_USER_ID, sendUpdateGps } from './update_gps';
+
+// This module runs as if in a context of its own: it knows the app only through the device store
+// and the service's messages, never through the state holders (a lint rule keeps it so).
+
+const log = tagged('[BackgroundService] ');
+
+export const BACKGROUND_CHANNEL: NotificationChannelSettings = {
+  id: 'driver_bg_location_channel',
+  name: 'Driver GPS Location Service',
+  description:
+    'Maintains continuous background GPS tracking for active shifts and booking dispatches.',
+  importance: 'low',
+  sound: false,
+  vibration: false,
+  lights: false,
+  badge: true,
+};
+
+export const SERVICE_NOTIFICATION_ID = 999;
+export const INITIAL_NOTIFICATION_TITLE = 'Velmora Driver Active';
+export const INITIAL_NOTIFICATION_CONTENT = 'Connecting continuous background GPS tracking...';
+
+const DISTANCE_FILTER_METERS = 3;
+const HEARTBEAT_MS = 5000;
+const THROTTLE_MS = 4000;
+const MPS_TO_MPH = 2.23694;
+
+/** When the last update was started in this run of the service; a new run starts without one. */
+let lastSentAt: number | null = null;
+
+function defaultRunner(): BackgroundServicePlatform {
+  // Loaded on first use so that importing this module loads no native code.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (
+    require('#/platform/background_service') as {
+      backgroundServicePlatform: BackgroundServicePlatform;
+    }
+  ).backgroundServicePlatform;
+}
+
+/** Sets the service up at every app start; it is started by the shift, or by the phone booting. */
+export async function initializeBackgroundLocationService(
+  runner: BackgroundServicePlatform = defaultRunner(),
+): Promise<void> {
+  if (runner.os === 'android') await runner.createNotificationChannel(BACKGROUND_CHANNEL);
+  await runner.configure({
+    onStart: onBackgroundServiceStart,
+    onIosBackground,
+    autoStart: false,
+    autoStartOnBoot: true,
+    isForegroundMode: true,
+    foregroundServiceType: 'location',
+    notificationChannelId: BACKGROUND_CHANNEL.id,
+    notificationId: SERVICE_NOTIFICATION_ID,
+    initialNotificationTitle: INITIAL_NOTIFICATION_TITLE,
+    initialNotificationContent: INITIAL_NOTIFICATION_CONTENT,
+  });
+}
+
+/**
+ * After a reboot nothing of the app has run: set the service up and start it. It stops itself
+ * at its first heartbeat unless the stored shift is still on. Call once when the bundle loads.
+ */
+export function registerBootStart(runner: BackgroundServicePlatform = defaultRunner()): void {
+  runner.registerBootHandler(async () => {
+    await initializeBackgroundLocationService(runner);
+    await runner.start();
+  });
+}
+
+/** The service's entry, run by the platform in the service's own context. */
+export async function onBackgroundServiceStart(service: RunningService): Promise<void> {
+  lastSentAt = null;
+  const { deviceStore, location, apiBaseUrl, fetch } = service.context;
+  let subscription: PositionSubscription | null = null;
+  let heartbeat: ReturnType<typeof setInterval> | null = null;
+
+  // Sharing the app's runtime, a stopped service must end its own stream and timer.
+  const shutDown = async () => {
+    subscription?.cancel();
+    subscription = null;
+    if (heartbeat !== null) clearInterval(heartbeat);
+    heartbeat = null;
+    await service.stopSelf();
+  };
+
+  if (service.os === 'android') {
+    service.on('setAsForeground', () => service.setAsForegroundService());
+    service.on('setAsBackground', () => service.setAsBackgroundService());
+  }
+  service.on('stopService', () => void shutDown());
+
+  const client = new ApiClient({ baseUrl: apiBaseUrl, fetch });
+
+  try {
+    subscription = location.watchPositions(
+      { distanceFilterMeters: DISTANCE_FILTER_METERS },
+      {
+        onPosition: (position) => void _processAndSendLocation(position, service, client),
+        onError: (error) => log(`Position stream error: ${describeError(error)}`),
+      },
+    );
+  } catch (error) {
+    log(`Error setting up position stream: ${describeError(error)}`);
+  }
+
+  const tick = async () => {
+    try {
+      if ((await deviceStore.read(StoreKeys.shiftOnline)) !== 'true') {
+        await shutDown();
+        return;
+      }
+      const position = await location.getCurrentPosition();
+      if (heartbeat === null) return;
+      await _processAndSendLocation(position, service, client);
+    } catch (error) {
+      log(`Heartbeat GPS error: ${describeError(error)}`);
+    }
+  };
+  heartbeat = setInterval(() => void tick(), HEARTBEAT_MS);
+}
+
+/** At most one update per 4000 ms; the throttle counts attempts that later fail. */
+export async function _processAndSendLocation(
+  position: Position,
+  service: RunningService,
+  client: ApiClient,
+): Promise<void> {
+  const now = Date.now();
+  if (lastSentAt !== null && Math.trunc(now - lastSentAt) < THROTTLE_MS) return;
+  lastSentAt = now;
+  try {
+    const store = service.context.deviceStore;
+    if ((await store.read(StoreKeys.shiftOnline)) !== 'true') return;
+    const token = await store.read(StoreKeys.authToken);
+    const userId = _parseStoredUserId(await store.read(StoreKeys.authUserId));
+    const fleetName = _fleetNameFromBranding(await store.read(StoreKeys.tenantBranding));
+    if (service.os === 'android' && (await service.isForegroundService())) {
+      await service.setNotificationInfo(_trackingNotification(fleetName, position));
+    }
+    await sendUpdateGps(client, { userId, token, position });
+    log(
+      `GPS Update Sent: lat=${position.latitude}, lng=${position.longitude}, speed=${position.speed}`,
+    );
+  } catch (error) {
+    log(`Failed to send GPS update: ${describeError(error)}`);
+  }
+}
+
+/** iOS background fetch: nothing to track from there, only to answer. */
+export async function onIosBackground(_service: RunningService): Promise<boolean> {
+  return true;
+}
+
+/** 65 when nothing is stored; null when the stored text is no decimal integer. */
+export function _parseStoredUserId(stored: string | null): number | null {
+  if (stored === null) return FALLBACK_USER_ID;
+  if (!/^[+-]?\d+$/.test(stored)) return null;
+  const value = Number(stored);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** The stored branding is only searched as text here; the first name found wins, in this order. */
+export function _fleetNameFromBranding(stored: string | null): string {
+  if (stored === null) return 'Velmora';
+  for (const name of ['Brellow', 'Velmora', 'Quintaro']) {
+    if (stored.includes(name)) return name;
+  }
+  return 'Velmora';
+}
+
+export function _trackingNotification(
+  fleetName: string,
+  position: Position,
+): { title: string; content: string } {
+  const mph = (position.speed * MPS_TO_MPH).toFixed(1);
+  return {
+    title: `${fleetName} • Online & Tracking`,
+    content:
+      `Live GPS Active • Lat: ${position.latitude.toFixed(4)}, Lng: ${position.longitude.toFixed(4)} ` +
+      `(Speed: ${mph} mph)`,
+  };
+}
