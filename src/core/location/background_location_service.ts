@@ -39,14 +39,13 @@ const MPS_TO_MPH = 2.23694;
 /** When the last update was started in this run of the service; a new run starts without one. */
 let lastSentAt: number | null = null;
 
+type RunnerModule = { backgroundServicePlatform: BackgroundServicePlatform };
+
 function defaultRunner(): BackgroundServicePlatform {
   // Loaded on first use so that importing this module loads no native code.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (
-    require('#/platform/background_service') as {
-      backgroundServicePlatform: BackgroundServicePlatform;
-    }
-  ).backgroundServicePlatform;
+  const runnerModule = require('#/platform/background_service') as RunnerModule;
+  return runnerModule.backgroundServicePlatform;
 }
 
 /** Sets the service up at every app start; it is started by the shift, or by the phone booting. */
