@@ -1,0 +1,39 @@
+import { DEFAULT_PORT, startSandbox } from './server';
+
+function portFrom(text: string | undefined): number {
+  if (text === undefined || text === '') return DEFAULT_PORT;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`SANDBOX_PORT is not a port: ${text}`);
+  return port;
+}
+
+async function main(): Promise<void> {
+  const host = process.env.SANDBOX_HOST || '127.0.0.1';
+  const sandbox = await startSandbox({
+    port: portFrom(process.env.SANDBOX_PORT),
+    host,
+    jwtSecret: process.env.SANDBOX_JWT_SECRET || undefined,
+    corsOrigins: (process.env.SANDBOX_CORS_ORIGINS ?? '').split(',').filter((o: string) => o !== ''),
+  });
+  if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
+    console.warn(`Warning: the control API under /sandbox/ has no password and is now reachable on ${host}.`);
+  }
+  console.log(`Dispatch sandbox on ${sandbox.url}`);
+  console.log(`  driver web app   ${sandbox.url}/`);
+  console.log(`  app web build    ${sandbox.url}/app/ (when dist/web exists)`);
+  console.log(`  control API      ${sandbox.url}/sandbox`);
+  console.log(`  push channel     ${sandbox.url.replace('http', 'ws')}/sandbox/push?deviceToken=<token>`);
+  const stop = () => {
+    sandbox.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

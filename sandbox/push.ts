@@ -1,0 +1,143 @@
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+
+import { WebSocket, WebSocketServer } from 'ws';
+
+import { maskSecret } from './input';
+import { Ring } from './ring';
+
+export interface PushMessage {
+  readonly messageId: string;
+  readonly notification?: { readonly title: string; readonly body: string };
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface SentPush {
+  readonly at: string;
+  readonly driver: string;
+  readonly device: string;
+  readonly delivered: boolean;
+  readonly message: PushMessage;
+}
+
+export const PUSH_PATH = '/sandbox/push';
+const DEVICE_TOKEN = /^[A-Za-z0-9:_.\-]{8,512}$/;
+const PENDING_LIMIT = 50;
+
+export function isDeviceToken(value: unknown): value is string {
+  return typeof value === 'string' && DEVICE_TOKEN.test(value);
+}
+
+export function pushMessage(data: Record<string, string>, notification?: PushMessage['notification']): PushMessage {
+  return notification ? { messageId: randomUUID(), notification, data } : { messageId: randomUUID(), data };
+}
+
+/**
+ * Push for the browser build: a device listens on a WebSocket under its device token, and
+ * UpdateFCM ties that token to a driver. Messages for a device that is not connected wait (a few
+ * of them) until it connects, as a phone's push service would hold them.
+ */
+export class PushHub {
+  private readonly bindings = new Map<string, string>();
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly pending = new Map<string, PushMessage[]>();
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
+  readonly sent: Ring<SentPush>;
+
+  constructor(
+    private readonly stamp: () => string,
+    logSize = 1000,
+  ) {
+    this.sent = new Ring(logSize);
+  }
+
+  bind(deviceToken: string, driverKey: string): void {
+    this.bindings.set(deviceToken, driverKey);
+  }
+
+  devicesOf(driverKey: string): string[] {
+    return [...this.bindings].filter(([, key]) => key === driverKey).map(([device]) => device);
+  }
+
+  listDevices(): { device: string; driver: string; connected: number }[] {
+    return [...this.bindings].map(([device, driver]) => ({
+      device: maskSecret(device),
+      driver,
+      connected: this.sockets.get(device)?.size ?? 0,
+    }));
+  }
+
+  send(driverKey: string, message: PushMessage): { devices: number; delivered: number } {
+    const devices = this.devicesOf(driverKey);
+    let delivered = 0;
+    for (const device of devices) {
+      const ok = this.deliver(device, message);
+      if (ok) delivered += 1;
+      this.sent.push({ at: this.stamp(), driver: driverKey, device: maskSecret(device), delivered: ok, message });
+    }
+    return { devices: devices.length, delivered };
+  }
+
+  attach(server: Server): void {
+    server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      this.upgrade(request, socket, head);
+    });
+  }
+
+  reset(): void {
+    this.bindings.clear();
+    this.pending.clear();
+    this.sent.clear();
+  }
+
+  close(): void {
+    for (const client of this.wss.clients) client.terminate();
+    this.wss.close();
+  }
+
+  private deliver(device: string, message: PushMessage): boolean {
+    const open = [...(this.sockets.get(device) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
+    if (open.length === 0) {
+      const queue = this.pending.get(device) ?? [];
+      this.pending.set(device, [...queue, message].slice(-PENDING_LIMIT));
+      return false;
+    }
+    const frame = JSON.stringify(message);
+    for (const socket of open) socket.send(frame);
+    return true;
+  }
+
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const url = new URL(request.url ?? '/', 'http://sandbox.invalid');
+    if (url.pathname !== PUSH_PATH) {
+      refuse(socket, '404 Not Found');
+      return;
+    }
+    const device = url.searchParams.get('deviceToken');
+    if (!isDeviceToken(device)) {
+      refuse(socket, '400 Bad Request');
+      return;
+    }
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.connected(device, ws));
+  }
+
+  private connected(device: string, ws: WebSocket): void {
+    const set = this.sockets.get(device) ?? new Set<WebSocket>();
+    set.add(ws);
+    this.sockets.set(device, set);
+    ws.on('close', () => {
+      set.delete(ws);
+      if (set.size === 0) this.sockets.delete(device);
+    });
+    // Frames from devices carry nothing the sandbox needs.
+    ws.on('message', () => undefined);
+    const waiting = this.pending.get(device) ?? [];
+    this.pending.delete(device);
+    for (const message of waiting) ws.send(JSON.stringify(message));
+  }
+}
+
+function refuse(socket: Duplex, status: string): void {
+  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+}

@@ -1,0 +1,209 @@
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { registerApiRoutes } from './api_routes';
+import type { SandboxContext } from './context';
+import { Faults, type Fault } from './faults';
+import { HttpError, maskAuthorization, maskSecret } from './input';
+import { PushHub } from './push';
+import { TokenService } from './tokens';
+import { registerControlRoutes } from './control_routes';
+import { registerWebApi } from './web_api';
+import { World, type WorldOptions } from './world';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext;
+  }
+}
+
+export interface SandboxOptions extends WorldOptions {
+  /** HS256 secret for session tokens, 32 bytes or more; a random one per start when absent. */
+  readonly jwtSecret?: string;
+  /** Where the demo driver web app lives. */
+  readonly webRoot?: string;
+  /** The app's web build, served under /app/ when the folder exists; null switches it off. */
+  readonly appDistDir?: string | null;
+  /** Extra origins allowed to call the API from a browser; loopback origins always are. */
+  readonly corsOrigins?: readonly string[];
+  readonly logger?: boolean;
+}
+
+export const DEFAULT_PORT = 8787;
+const REPO_ROOT = resolve(__dirname, '..');
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const SECRET_BODY_KEYS = new Set(['password', 'tenantKey', 'fcm']);
+const RAW_BODY_LIMIT = 4096;
+
+function maskedHeaders(request: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    const text = Array.isArray(value) ? value.join(', ') : String(value ?? '');
+    if (name === 'authorization') out[name] = maskAuthorization(text);
+    else if (name === 'x-tenant-key') out[name] = maskSecret(text);
+    else out[name] = text;
+  }
+  return out;
+}
+
+function maskedBody(body: unknown): unknown {
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body ?? null;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(body)) {
+    out[key] = SECRET_BODY_KEYS.has(key) && typeof value === 'string' ? maskSecret(value) : value;
+  }
+  return out;
+}
+
+function maskedRaw(raw: string | undefined): string | null {
+  if (raw === undefined) return null;
+  const clipped = raw.length > RAW_BODY_LIMIT ? raw.slice(0, RAW_BODY_LIMIT) : raw;
+  return clipped.replace(/"(password|tenantKey|fcm)"\s*:\s*"((?:[^"\\]|\\.)*)"/g, (_m, key: string, value: string) => {
+    return `"${key}":"${maskSecret(value)}"`;
+  });
+}
+
+function pathOf(request: FastifyRequest): string {
+  const url = request.url;
+  const q = url.indexOf('?');
+  return q === -1 ? url : url.slice(0, q);
+}
+
+function record(ctx: SandboxContext, request: FastifyRequest, status: number): void {
+  ctx.world.requests.push({
+    at: ctx.world.stamp(),
+    method: request.method,
+    path: pathOf(request),
+    query: { ...(request.query as Record<string, unknown>) },
+    headers: maskedHeaders(request),
+    body: maskedBody(request.body),
+    rawBody: maskedRaw(ctx.rawBodies.get(request)),
+    status,
+    driver: ctx.requestDriver.get(request) ?? null,
+  });
+}
+
+function allowCors(options: SandboxOptions, request: FastifyRequest, reply: FastifyReply): boolean {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string') return false;
+  if (!LOOPBACK_ORIGIN.test(origin) && !(options.corsOrigins ?? []).includes(origin)) return false;
+  reply.header('Access-Control-Allow-Origin', origin);
+  reply.header('Vary', 'Origin');
+  reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Tenant-Key');
+  reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+  reply.header('Access-Control-Max-Age', '600');
+  return true;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+async function applyFault(ctx: SandboxContext, fault: Fault, request: FastifyRequest, reply: FastifyReply) {
+  switch (fault.mode) {
+    case 'status500':
+      return reply.code(500).send({ error: 'injected fault', statusCode: 500 });
+    case 'nonJson':
+      return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
+    case 'late':
+      await sleep(fault.delayMs);
+      return undefined;
+    case 'drop':
+      record(ctx, request, 0);
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
+  }
+}
+
+function registerStatic(app: FastifyInstance, options: SandboxOptions): void {
+  const webRoot = options.webRoot ?? join(__dirname, 'web');
+  app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, index: ['index.html'] });
+  const dist = options.appDistDir === undefined ? join(REPO_ROOT, 'dist', 'web') : options.appDistDir;
+  const appBuilt = dist !== null && existsSync(join(dist, 'index.html'));
+  if (appBuilt) {
+    app.register(fastifyStatic, { root: dist, prefix: '/app/', wildcard: false, decorateReply: false, index: ['index.html'] });
+    app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    // The web build routes on the client: any other address under /app/ gets its index page.
+    if (appBuilt && dist && request.method === 'GET' && request.url.startsWith('/app/')) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html', dist);
+    }
+    return reply.code(404).send({ error: `no route ${request.method} ${pathOf(request)}`, statusCode: 404 });
+  });
+}
+
+export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const world = new World(options);
+  const ctx: SandboxContext = {
+    world,
+    tokens: new TokenService(options.jwtSecret, () => world.now().getTime()),
+    push: new PushHub(() => world.stamp()),
+    faults: new Faults(),
+    requestDriver: new WeakMap(),
+    rawBodies: new WeakMap(),
+  };
+  app.decorate('sandbox', ctx);
+
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = String(body);
+    ctx.rawBodies.set(request, text);
+    jsonParser(request, text, done);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const cors = allowCors(options, request, reply);
+    if (cors && request.method === 'OPTIONS') return reply.code(204).send();
+    return undefined;
+  });
+  app.addHook('preHandler', async (request, reply) => {
+    const fault = ctx.faults.take(pathOf(request));
+    if (fault) return applyFault(ctx, fault, request, reply);
+    return undefined;
+  });
+  app.addHook('onResponse', async (request, reply) => {
+    if (request.url.startsWith('/api/')) record(ctx, request, reply.statusCode);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error instanceof HttpError ? error.statusCode : (error.statusCode ?? 500);
+    if (status >= 500) request.log.error(error);
+    const message = status >= 500 ? 'internal error' : error.message;
+    return reply.code(status).send({ error: message, statusCode: status });
+  });
+
+  registerApiRoutes(app, ctx);
+  registerControlRoutes(app, ctx);
+  registerWebApi(app, ctx);
+  registerStatic(app, options);
+
+  ctx.push.attach(app.server);
+  app.addHook('onClose', async () => ctx.push.close());
+  return app;
+}
+
+export interface RunningSandbox {
+  readonly app: FastifyInstance;
+  readonly url: string;
+  readonly port: number;
+  readonly host: string;
+  close(): Promise<void>;
+}
+
+export async function startSandbox(
+  options: SandboxOptions & { port?: number; host?: string } = {},
+): Promise<RunningSandbox> {
+  const app = buildSandbox(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? DEFAULT_PORT, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { app, url: `http://${shownHost}:${port}`, port, host, close: () => app.close() };
+}
