@@ -30,7 +30,10 @@ function addQueries(manifest) {
 /** Info.plist with the schemes in LSApplicationQueriesSchemes, keeping any already listed. */
 function addQuerySchemes(infoPlist) {
   const listed = infoPlist.LSApplicationQueriesSchemes ?? [];
-  infoPlist.LSApplicationQueriesSchemes = [...listed, ...SCHEMES.filter((s) => !listed.includes(s))];
+  infoPlist.LSApplicationQueriesSchemes = [
+    ...listed,
+    ...SCHEMES.filter((s) => !listed.includes(s)),
+  ];
   return infoPlist;
 }
 

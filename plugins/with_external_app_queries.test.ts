@@ -1,6 +1,8 @@
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const plugin = require('./with_external_app_queries') as {
-  (config: Record<string, unknown>): { mods?: { android?: Record<string, unknown>; ios?: Record<string, unknown> } };
+  (config: Record<string, unknown>): {
+    mods?: { android?: Record<string, unknown>; ios?: Record<string, unknown> };
+  };
   addQueries(manifest: Manifest): Manifest;
   addQuerySchemes(plist: Record<string, unknown>): { LSApplicationQueriesSchemes: string[] };
 };
@@ -46,10 +48,18 @@ describe('with_external_app_queries', () => {
   });
 
   it('lists the schemes for iOS, keeping those already listed', () => {
-    expect(plugin.addQuerySchemes({ LSApplicationQueriesSchemes: ['comgooglemaps', 'tel'] })).toEqual({
+    expect(
+      plugin.addQuerySchemes({ LSApplicationQueriesSchemes: ['comgooglemaps', 'tel'] }),
+    ).toEqual({
       LSApplicationQueriesSchemes: ['comgooglemaps', 'tel', 'sms', 'mailto', 'geo', 'https'],
     });
-    expect(plugin.addQuerySchemes({}).LSApplicationQueriesSchemes).toEqual(['tel', 'sms', 'mailto', 'geo', 'https']);
+    expect(plugin.addQuerySchemes({}).LSApplicationQueriesSchemes).toEqual([
+      'tel',
+      'sms',
+      'mailto',
+      'geo',
+      'https',
+    ]);
   });
 
   it('registers Android and iOS mods', () => {

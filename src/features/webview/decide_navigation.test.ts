@@ -41,7 +41,9 @@ describe('decideNavigation', () => {
   });
 
   it('stops an address that cannot be parsed', async () => {
-    await expect(decideNavigation('not a url', 'page', new FakeExternalApps())).resolves.toBe('stop');
+    await expect(decideNavigation('not a url', 'page', new FakeExternalApps())).resolves.toBe(
+      'stop',
+    );
   });
 
   it('stays on the page when no app can take the address', async () => {
@@ -54,14 +56,17 @@ describe('decideNavigation', () => {
   it.each([
     ['dashboard', 'Error launching external url tel:123: Error: No app takes tel:123'],
     ['page', 'Could not launch external URL: tel:123, error: Error: No app takes tel:123'],
-  ] as const)('logs a failed hand-over with the %s wording and still stops', async (wording, line) => {
-    const apps = new FakeExternalApps();
-    apps.failOpen.add('tel:123');
-    const log = captureLog();
-    await expect(decideNavigation('tel:123', wording, apps)).resolves.toBe('stop');
-    log.stop();
-    expect(log.lines).toEqual([line]);
-  });
+  ] as const)(
+    'logs a failed hand-over with the %s wording and still stops',
+    async (wording, line) => {
+      const apps = new FakeExternalApps();
+      apps.failOpen.add('tel:123');
+      const log = captureLog();
+      await expect(decideNavigation('tel:123', wording, apps)).resolves.toBe('stop');
+      log.stop();
+      expect(log.lines).toEqual([line]);
+    },
+  );
 
   it('masks query values of a failed address in the log', async () => {
     const apps = new FakeExternalApps();
@@ -84,13 +89,33 @@ describe('openExternalMap', () => {
 
   it.each<[string, (apps: FakeExternalApps) => void, string[], string[]]>([
     ['the geo address first', () => {}, [geo], [geo]],
-    ['the web search when no app takes geo', (a) => (a.openable = (u) => u !== geo), [geo, web], [web]],
-    ['the web search when asking about geo fails', (a) => a.failCanOpen.add(geo), [geo, web], [web]],
-    ['the web search without asking when nothing answers yes', (a) => (a.openable = () => false), [geo, web], [web]],
-    ['the web search without asking when opening geo and asking about web fail', (a) => {
-      a.failOpen.add(geo);
-      a.failCanOpen.add(web);
-    }, [geo, web], [web]],
+    [
+      'the web search when no app takes geo',
+      (a) => (a.openable = (u) => u !== geo),
+      [geo, web],
+      [web],
+    ],
+    [
+      'the web search when asking about geo fails',
+      (a) => a.failCanOpen.add(geo),
+      [geo, web],
+      [web],
+    ],
+    [
+      'the web search without asking when nothing answers yes',
+      (a) => (a.openable = () => false),
+      [geo, web],
+      [web],
+    ],
+    [
+      'the web search without asking when opening geo and asking about web fail',
+      (a) => {
+        a.failOpen.add(geo);
+        a.failCanOpen.add(web);
+      },
+      [geo, web],
+      [web],
+    ],
   ])('opens %s', async (_, arrange, asked, opened) => {
     const apps = new FakeExternalApps();
     arrange(apps);

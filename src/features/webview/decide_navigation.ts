@@ -45,7 +45,12 @@ function logFailure(wording: NavigationWording, url: string, error: unknown): vo
   debugLog(maskUrl(line));
 }
 
-async function handOver(url: string, scheme: string, apps: ExternalApps, wording: NavigationWording) {
+async function handOver(
+  url: string,
+  scheme: string,
+  apps: ExternalApps,
+  wording: NavigationWording,
+) {
   try {
     const target = externalTarget(url, scheme);
     if (await apps.canOpen(target)) await apps.open(target);

@@ -6,7 +6,10 @@ let input = '';
 process.stdin.on('data', (chunk) => (input += chunk));
 process.stdin.on('end', () => {
   const { url, darkBefore, blockReplaceState, scripts } = JSON.parse(input);
-  const dom = new JSDOM('<!doctype html><html><body></body></html>', { url, runScripts: 'outside-only' });
+  const dom = new JSDOM('<!doctype html><html><body></body></html>', {
+    url,
+    runScripts: 'outside-only',
+  });
   const { window } = dom;
   const errors = [];
   window.console.error = (...args) => errors.push(args.map(String));

@@ -20,7 +20,11 @@ async function openIfAble(url: string, apps: ExternalApps): Promise<boolean> {
  * Opens a place in a map app: the "geo:" address, then the map web search, then the web search
  * without asking. `logPrefix` is the screen's, e.g. "[DashboardView] ".
  */
-export async function openExternalMap(place: string, apps: ExternalApps, logPrefix: string): Promise<void> {
+export async function openExternalMap(
+  place: string,
+  apps: ExternalApps,
+  logPrefix: string,
+): Promise<void> {
   const trimmed = place.trim();
   if (trimmed === '') return;
   const encoded = uriComponent(trimmed);

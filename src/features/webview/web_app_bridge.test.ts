@@ -26,7 +26,9 @@ function recordingScreen() {
       goOffline: record('goOffline', done) as () => Promise<void>,
     },
     navigation: {
-      openCustomWebView: record('openCustomWebView') as BridgeScreen['navigation']['openCustomWebView'],
+      openCustomWebView: record(
+        'openCustomWebView',
+      ) as BridgeScreen['navigation']['openCustomWebView'],
       closeCustomWebView: record('closeCustomWebView') as () => void,
     },
     reloadCurrentPage: record('reloadCurrentPage') as () => void,
@@ -41,7 +43,12 @@ function actOn(message: string, rules: BridgeRules) {
   return calls;
 }
 
-const completeJob = ['openCustomWebView', '/complete-job', 'Complete Job', { jobId: '42', fare: '12.5' }];
+const completeJob = [
+  'openCustomWebView',
+  '/complete-job',
+  'Complete Job',
+  { jobId: '42', fare: '12.5' },
+];
 
 describe('WebAppBridge.handleMessage', () => {
   it.each<[string, unknown[][], unknown[][]]>([
@@ -66,10 +73,22 @@ describe('WebAppBridge.handleMessage', () => {
       [['openCustomWebView', '/complete-job', 'Complete Job', { jobId: ' 4 ', fare: ' x' }]],
       [['openCustomWebView', '/complete-job', 'Complete Job', { jobId: ' 4 ', fare: ' x' }]],
     ],
-    ['open_map:  10 Downing St  ', [['openExternalMap', '10 Downing St']], [['openExternalMap', '10 Downing St']]],
+    [
+      'open_map:  10 Downing St  ',
+      [['openExternalMap', '10 Downing St']],
+      [['openExternalMap', '10 Downing St']],
+    ],
     ['open_map:   ', [], []],
-    ['job_accepted', [['acceptJob'], ['closeCustomWebView']], [['acceptJob'], ['closeCustomWebView']]],
-    ['job_rejected', [['rejectJob'], ['closeCustomWebView']], [['rejectJob'], ['closeCustomWebView']]],
+    [
+      'job_accepted',
+      [['acceptJob'], ['closeCustomWebView']],
+      [['acceptJob'], ['closeCustomWebView']],
+    ],
+    [
+      'job_rejected',
+      [['rejectJob'], ['closeCustomWebView']],
+      [['rejectJob'], ['closeCustomWebView']],
+    ],
     ['job_accepted:1', [], []],
     ['close_complete_job', [['closeCustomWebView']], [['closeCustomWebView']]],
     ['close_custom_webview', [['closeCustomWebView']], [['closeCustomWebView']]],

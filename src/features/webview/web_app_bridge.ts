@@ -1,5 +1,9 @@
 import { debugLog } from '#/core/log';
-import { simulatedCardBooking, simulatedCashBooking, type TripDetails } from '#/features/trip/trip_details';
+import {
+  simulatedCardBooking,
+  simulatedCashBooking,
+  type TripDetails,
+} from '#/features/trip/trip_details';
 
 import { isUnderWebApp } from './page_origin';
 
@@ -85,11 +89,19 @@ function openMap(message: string, screen: BridgeScreen): void {
   if (place !== '') void screen.openExternalMap(place);
 }
 
-const CLOSING: readonly Literal[] = ['close_complete_job', 'close_custom_webview', 'dismiss_status'];
+const CLOSING: readonly Literal[] = [
+  'close_complete_job',
+  'close_custom_webview',
+  'dismiss_status',
+];
 const PREFIXED = new Set<Literal>(['open_complete_job:', 'open_map:']);
 
 function rules(order: readonly Literal[], prefixed: ReadonlySet<Literal>): readonly Rule[] {
-  return order.map((literal) => ({ literal, prefix: prefixed.has(literal), action: actions[literal] }));
+  return order.map((literal) => ({
+    literal,
+    prefix: prefixed.has(literal),
+    action: actions[literal],
+  }));
 }
 
 const RULE_SETS: Record<BridgeRules, readonly Rule[]> = {

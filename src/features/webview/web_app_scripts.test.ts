@@ -17,10 +17,17 @@ interface PageAfter {
   pwned: boolean;
 }
 
-function runInPage(scripts: string[], options: { darkBefore?: boolean; blockReplaceState?: boolean } = {}) {
-  const output = execFileSync(process.execPath, [path.join(__dirname, 'dom_probe.test_helper.cjs')], {
-    input: JSON.stringify({ url: PAGE, scripts, ...options }),
-  });
+function runInPage(
+  scripts: string[],
+  options: { darkBefore?: boolean; blockReplaceState?: boolean } = {},
+) {
+  const output = execFileSync(
+    process.execPath,
+    [path.join(__dirname, 'dom_probe.test_helper.cjs')],
+    {
+      input: JSON.stringify({ url: PAGE, scripts, ...options }),
+    },
+  );
   return JSON.parse(output.toString()) as PageAfter;
 }
 
@@ -32,7 +39,9 @@ describe('WebAppScripts in a page', () => {
     const page = runInPage([WebAppScripts.themeScript(theme)], { darkBefore });
     expect(page.dark).toBe(dark);
     expect(page.theme).toBe(theme);
-    expect(page.href).toBe(`https://fleet.example.com/?token=t&theme=${theme}&fontScale=1.0#/bookings`);
+    expect(page.href).toBe(
+      `https://fleet.example.com/?token=t&theme=${theme}&fontScale=1.0#/bookings`,
+    );
     expect(page.historyGrew).toBe(false);
   });
 
@@ -54,8 +63,15 @@ describe('WebAppScripts in a page', () => {
     [1.3, '1.3'],
   ])('fontScaleScript(%s) sets the property, zoom, storage and address', (scale, text) => {
     const page = runInPage([WebAppScripts.fontScaleScript(scale)]);
-    expect(page).toMatchObject({ fontScale: text, zoom: text, storedScale: text, historyGrew: false });
-    expect(page.href).toBe(`https://fleet.example.com/?token=t&theme=light&fontScale=${text}#/bookings`);
+    expect(page).toMatchObject({
+      fontScale: text,
+      zoom: text,
+      storedScale: text,
+      historyGrew: false,
+    });
+    expect(page.href).toBe(
+      `https://fleet.example.com/?token=t&theme=light&fontScale=${text}#/bookings`,
+    );
   });
 
   it('fontScaleScript ignores a failed address change silently', () => {
@@ -69,7 +85,10 @@ describe('WebAppScripts in a page', () => {
     'dark\u2028window.pwned = true',
     '</script><script>window.pwned=true</script>',
   ])('writes the theme %p as a literal, never as code', (theme) => {
-    const page = runInPage([WebAppScripts.themeScript(theme), WebAppScripts.themeClassScript(theme)]);
+    const page = runInPage([
+      WebAppScripts.themeScript(theme),
+      WebAppScripts.themeClassScript(theme),
+    ]);
     expect(page).toMatchObject({ pwned: false, theme, dark: false });
   });
 });

@@ -5,7 +5,9 @@ import { numberText } from './number_text';
  * separators, which older engines reject inside literals.
  */
 function jsString(text: string): string {
-  return JSON.stringify(text).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return JSON.stringify(text)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
 }
 
 function themeClassLines(theme: string): string {

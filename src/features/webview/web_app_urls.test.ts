@@ -9,8 +9,20 @@ const BASE = 'http://127.0.0.1:8787';
 
 describe('WebAppUrls', () => {
   it.each([
-    ['signed out, light, offline', '', 'light', 'offline', `${BASE}/?token=&theme=light&shiftStatus=offline#/dashboard`],
-    ['token, dark, online', 'tok.en', 'dark', 'online', `${BASE}/?token=tok.en&theme=dark&shiftStatus=online#/dashboard`],
+    [
+      'signed out, light, offline',
+      '',
+      'light',
+      'offline',
+      `${BASE}/?token=&theme=light&shiftStatus=offline#/dashboard`,
+    ],
+    [
+      'token, dark, online',
+      'tok.en',
+      'dark',
+      'online',
+      `${BASE}/?token=tok.en&theme=dark&shiftStatus=online#/dashboard`,
+    ],
   ] as const)('dashboardUrl: %s', (_, token, theme, status, expected) => {
     expect(WebAppUrls.dashboardUrl(token, theme, status)).toBe(expected);
   });
@@ -52,15 +64,22 @@ describe('WebAppUrls', () => {
     ['upload', null, '/upload'],
     ['/upload', {}, '/upload'],
     ['/status', { note: 'a b' }, '/status?note=a%20b'],
-    ['/keys', new Map([['2', 'b'], ['1', 'a']]), '/keys?2=b&1=a'],
+    [
+      '/keys',
+      new Map([
+        ['2', 'b'],
+        ['1', 'a'],
+      ]),
+      '/keys?2=b&1=a',
+    ],
   ])('custom route %s with %p', (route, params, expected) => {
     expect(customRoutePart(route, params)).toBe(expected);
   });
 
   it('forms the custom page address', () => {
-    expect(WebAppUrls.customPageUrl('t', 'light', 1.3, 'complete-job', { jobId: '7', fare: '9.5' })).toBe(
-      `${BASE}/?token=t&theme=light&fontScale=1.3#/complete-job?jobId=7&fare=9.5`,
-    );
+    expect(
+      WebAppUrls.customPageUrl('t', 'light', 1.3, 'complete-job', { jobId: '7', fare: '9.5' }),
+    ).toBe(`${BASE}/?token=t&theme=light&fontScale=1.3#/complete-job?jobId=7&fare=9.5`);
   });
 });
 
@@ -78,17 +97,29 @@ describe('numberText', () => {
   });
 
   it('reads back as the same number', () => {
-    fc.assert(fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (v) => Number(numberText(v)) === v || Object.is(v, -0)));
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        (v) => Number(numberText(v)) === v || Object.is(v, -0),
+      ),
+    );
   });
 });
 
 describe('uriComponent', () => {
   it('matches encodeURIComponent on well-formed text', () => {
-    fc.assert(fc.property(fc.string({ unit: 'grapheme' }), (text) => uriComponent(text) === encodeURIComponent(text)));
+    fc.assert(
+      fc.property(
+        fc.string({ unit: 'grapheme' }),
+        (text) => uriComponent(text) === encodeURIComponent(text),
+      ),
+    );
   });
 
   it('never throws, even on a broken surrogate pair', () => {
     expect(uriComponent('a\uD800b')).toBe('a%EF%BF%BDb');
-    fc.assert(fc.property(fc.string({ unit: 'binary' }), (text) => typeof uriComponent(text) === 'string'));
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary' }), (text) => typeof uriComponent(text) === 'string'),
+    );
   });
 });

@@ -75,7 +75,12 @@ export class FakeWebViewController implements WebViewController {
   }
 
   resourceError(error: Partial<ResourceError> = {}): void {
-    this.hooks().onResourceError?.({ code: -2, description: 'net::ERR_FAILED', isForMainFrame: true, ...error });
+    this.hooks().onResourceError?.({
+      code: -2,
+      description: 'net::ERR_FAILED',
+      isForMainFrame: true,
+      ...error,
+    });
   }
 
   requestNavigation(request: NavigationRequest | string): 'load' | 'stop' | undefined {

@@ -10,7 +10,12 @@ import type {
   WebViewNavigationEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { CHANNEL_NAME, type HostWebViewProps, type WebViewController, type WebViewPlatform } from './types';
+import {
+  CHANNEL_NAME,
+  type HostWebViewProps,
+  type WebViewController,
+  type WebViewPlatform,
+} from './types';
 
 // Pages talk to "HostChannel"; react-native-webview gives them ReactNativeWebView instead.
 const CHANNEL_SCRIPT = `(function () {
@@ -142,7 +147,10 @@ function HostWebView(props: HostWebViewProps) {
       onHttpError={httpError}
       onLoadSubResourceError={subResourceError}
       onMessage={(event: WebViewMessageEvent) =>
-        props.onChannelMessage?.({ message: event.nativeEvent.data, pageUrl: event.nativeEvent.url })
+        props.onChannelMessage?.({
+          message: event.nativeEvent.data,
+          pageUrl: event.nativeEvent.url,
+        })
       }
     />
   );

@@ -1,7 +1,12 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
-import { CHANNEL_NAME, type HostWebViewProps, type WebViewController, type WebViewPlatform } from './types';
+import {
+  CHANNEL_NAME,
+  type HostWebViewProps,
+  type WebViewController,
+  type WebViewPlatform,
+} from './types';
 
 type Hooks = Omit<HostWebViewProps, 'controller' | 'backgroundColor' | 'style'>;
 type FrameWindow = Window & { eval(script: string): unknown; [CHANNEL_NAME]?: unknown };
@@ -93,7 +98,11 @@ class FrameWebViewController implements WebViewController {
     const win = this.frameWindow();
     if (!win) {
       // Chrome shows a failed load as a page of another origin (chrome-error://).
-      this.hooks.onResourceError?.({ code: -2, description: 'The page could not be loaded', isForMainFrame: true });
+      this.hooks.onResourceError?.({
+        code: -2,
+        description: 'The page could not be loaded',
+        isForMainFrame: true,
+      });
       this.hooks.onPageFinished?.(this.frame?.src ?? '');
       return;
     }
@@ -124,7 +133,9 @@ class FrameWebViewController implements WebViewController {
   }
 
   private onClick(event: MouseEvent): void {
-    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    const anchor = (event.target as Element | null)?.closest?.(
+      'a[href]',
+    ) as HTMLAnchorElement | null;
     if (!anchor || !this.hooks.onNavigationRequest) return;
     const decision = this.hooks.onNavigationRequest({ url: anchor.href, isMainFrame: true });
     if (decision === 'stop') event.preventDefault();
@@ -133,7 +144,11 @@ class FrameWebViewController implements WebViewController {
   private onSubResourceError(event: Event): void {
     const target = event.target as Element | null;
     if (!target || target === (target.ownerDocument?.defaultView as unknown)) return;
-    this.hooks.onResourceError?.({ code: -1, description: `Failed to load ${target.tagName}`, isForMainFrame: false });
+    this.hooks.onResourceError?.({
+      code: -1,
+      description: `Failed to load ${target.tagName}`,
+      isForMainFrame: false,
+    });
   }
 }
 
