@@ -58,8 +58,8 @@ describe('phone HostWebView', () => {
   });
 
   it('answers navigation requests at once from the hook', () => {
-    const decide = jest.fn(
-      (request: { url: string }) => (request.url.startsWith('tel:') ? 'stop' : 'load') as const,
+    const decide = jest.fn((request: { url: string }): 'load' | 'stop' =>
+      request.url.startsWith('tel:') ? 'stop' : 'load',
     );
     const { controller, webView } = setUp({ onNavigationRequest: decide });
     act(() => controller.loadUrl('https://fleet.example.com/'));
