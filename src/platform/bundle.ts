@@ -8,6 +8,7 @@ import { hapticsPlatform } from './haptics';
 import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
 import { appShellPlatform } from './app_shell';
+import { pushMessaging } from './push';
 import type { PlatformServices } from './services';
 import { webview } from './webview';
 
@@ -23,4 +24,5 @@ export const platformServices = {
   location: locationPlatform,
   backgroundService: backgroundServicePlatform,
   appShell: appShellPlatform,
+  push: pushMessaging,
 } satisfies PlatformServices;

@@ -8,6 +8,7 @@ import { hapticsPlatform } from './haptics/index.web';
 import { localNotificationsPlatform } from './local_notifications/index.web';
 import { locationPlatform } from './location/index.web';
 import { appShellPlatform } from './app_shell/index.web';
+import { pushMessaging } from './push/index.web';
 import type { PlatformServices } from './services';
 import { webview } from './webview/index.web';
 
@@ -23,4 +24,5 @@ export const platformServices = {
   location: locationPlatform,
   backgroundService: backgroundServicePlatform,
   appShell: appShellPlatform,
+  push: pushMessaging,
 } satisfies PlatformServices;

@@ -8,6 +8,7 @@ import { FakeHaptics } from './haptics/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeAppShell } from './app_shell/fake';
+import { FakePushMessaging } from './push/fake';
 import type { PlatformServices } from './services';
 import { FakeWebViewPlatform } from './webview/fake';
 
@@ -25,6 +26,7 @@ export function createFakePlatform(options: { store?: Record<string, string> } =
     location: new FakeLocationPlatform(),
     backgroundService: new FakeBackgroundServicePlatform(),
     appShell: new FakeAppShell(),
+    push: new FakePushMessaging(),
   } satisfies PlatformServices;
 }
 

@@ -1,6 +1,7 @@
 import { provider } from '#/core/state';
 
 import type { AppShellPlatform } from './app_shell/types';
+import type { PushMessagingPlatform } from './push/types';
 import type { BackgroundServicePlatform } from './background_service/types';
 import type { CameraPlatform } from './camera/types';
 import type { ClipboardPlatform } from './clipboard/types';
@@ -29,6 +30,7 @@ export interface PlatformServices {
   readonly location: LocationPlatform;
   readonly backgroundService: BackgroundServicePlatform;
   readonly appShell: AppShellPlatform;
+  readonly push: PushMessagingPlatform;
 }
 
 /**
