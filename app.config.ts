@@ -39,7 +39,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     tsconfigPaths: true,
     ...(process.env.WEB_BASE_PATH ? { baseUrl: process.env.WEB_BASE_PATH } : {}),
   },
-  plugins: ['./plugins/with_task_description', './plugins/with_external_app_queries'],
+  plugins: [
+    './plugins/with_task_description',
+    './plugins/with_external_app_queries',
+    [
+      'expo-location',
+      { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: true },
+    ],
+    './plugins/with_location_service',
+  ],
   extra: {
     settings,
     pushConfigured: Boolean(process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICE_INFO_PLIST),

@@ -29,13 +29,16 @@ interface Subscriber {
 
 const subscribers = new Set<Subscriber>();
 
-TaskManager.defineTask<{ locations: Location.LocationObject[] }>(LOCATION_TASK, async ({ data, error }) => {
-  if (error) {
-    for (const s of [...subscribers]) s.handlers.onError(error);
-    return;
-  }
-  for (const location of data?.locations ?? []) fanOut(toPosition(location));
-});
+TaskManager.defineTask<{ locations: Location.LocationObject[] }>(
+  LOCATION_TASK,
+  async ({ data, error }) => {
+    if (error) {
+      for (const s of [...subscribers]) s.handlers.onError(error);
+      return;
+    }
+    for (const location of data?.locations ?? []) fanOut(toPosition(location));
+  },
+);
 
 function fanOut(position: Position): void {
   for (const s of [...subscribers]) {
@@ -101,7 +104,10 @@ function applyRequest(onError: (error: unknown) => void): void {
   });
 }
 
-function watchPositions(options: PositionStreamOptions, handlers: PositionHandlers): PositionSubscription {
+function watchPositions(
+  options: PositionStreamOptions,
+  handlers: PositionHandlers,
+): PositionSubscription {
   const subscriber: Subscriber = {
     options,
     handlers,
@@ -123,19 +129,23 @@ function watchPositions(options: PositionStreamOptions, handlers: PositionHandle
 function fromLocationResponse(response: Location.LocationPermissionResponse): LocationPermission {
   if (response.status === Location.PermissionStatus.GRANTED) return 'whileInUse';
   // Never asked counts as refused-but-askable, so that going online asks.
-  if (response.status === Location.PermissionStatus.DENIED && !response.canAskAgain) return 'deniedForever';
+  if (response.status === Location.PermissionStatus.DENIED && !response.canAskAgain)
+    return 'deniedForever';
   return 'denied';
 }
 
 function fromNotificationStatus(status: AuthorizationStatus): NotificationPermission {
-  if (status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL) return 'granted';
+  if (status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL)
+    return 'granted';
   return 'denied';
 }
 
 async function openLocationSettings(): Promise<boolean> {
   try {
     if (Platform.OS === 'android') {
-      await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS);
+      await IntentLauncher.startActivityAsync(
+        IntentLauncher.ActivityAction.LOCATION_SOURCE_SETTINGS,
+      );
     } else {
       await Linking.openSettings();
     }
@@ -158,7 +168,8 @@ async function openAppSettings(): Promise<boolean> {
 export const locationPlatform = {
   isLocationServiceEnabled: () => Location.hasServicesEnabledAsync(),
   checkPermission: async () => fromLocationResponse(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async () => fromLocationResponse(await Location.requestForegroundPermissionsAsync()),
+  requestPermission: async () =>
+    fromLocationResponse(await Location.requestForegroundPermissionsAsync()),
   checkNotificationPermission: async () =>
     fromNotificationStatus((await notifee.getNotificationSettings()).authorizationStatus),
   requestNotificationPermission: async () =>

@@ -92,7 +92,10 @@ function getCurrentPosition(): Promise<Position> {
 }
 
 // The browser has no interval and no background notification; the distance filter is ours.
-function watchPositions(options: PositionStreamOptions, handlers: PositionHandlers): PositionSubscription {
+function watchPositions(
+  options: PositionStreamOptions,
+  handlers: PositionHandlers,
+): PositionSubscription {
   const passes = createDistanceGate(options.distanceFilterMeters);
   const id = geolocation().watchPosition(
     (fix) => {
@@ -110,7 +113,8 @@ export const locationPlatform = {
   checkPermission,
   requestPermission,
   checkNotificationPermission: async () => fromNotificationState(notificationApi().permission),
-  requestNotificationPermission: async () => fromNotificationState(await notificationApi().requestPermission()),
+  requestNotificationPermission: async () =>
+    fromNotificationState(await notificationApi().requestPermission()),
   getCurrentPosition,
   watchPositions,
   // A page cannot open the browser's settings; the dialog tells the driver where to go.

@@ -16,7 +16,12 @@ export interface Position {
  * The app's location permission. `denied` may be asked again; `deniedForever` only the phone's
  * settings can change.
  */
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
+export type LocationPermission =
+  | 'denied'
+  | 'deniedForever'
+  | 'whileInUse'
+  | 'always'
+  | 'unableToDetermine';
 
 /** `denied` may be asked again; `permanentlyDenied` only the phone's settings can change. */
 export type NotificationPermission = 'granted' | 'denied' | 'permanentlyDenied';
