@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal, Pressable, Text } from 'react-native';
+import { Dimensions, Modal, Pressable, Text } from 'react-native';
 
 import { captureLog } from '#/core/log';
 import { ProviderScope } from '#/core/state';
@@ -69,7 +69,7 @@ describe('QrScannerModal', () => {
     const { platform } = await openSheet();
     expect(controllerOf(platform).settings).toEqual({ facing: 'back', torchEnabled: false, detectionTimeoutMs: 250 });
     expect(platform.camera.scanning).toBe(true);
-    const { height } = require('react-native').Dimensions.get('window');
+    const { height } = Dimensions.get('window');
     expect(screen.getByTestId('qr-sheet')).toHaveStyle({ height: height * SHEET_HEIGHT_FRACTION });
     expect(screen.getByText('Scan Fleet QR Code')).toBeTruthy();
     expect(screen.getByText('DEMO FLEET PRESETS / TEST SHORTCUTS')).toBeTruthy();

@@ -1,0 +1,79 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+
+import type { ModalPresenter } from './modal_host';
+
+/** Fleet-independent elements keep one colour whatever fleet is attached. */
+export const FLEET_ACCENT = 0xffcd1a21;
+
+interface FleetDialogProps {
+  readonly title: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly onClose: (confirmed: boolean | null) => void;
+}
+
+/** A swap-icon dialog with "Cancel" and one accent-coloured action. */
+export function FleetDialog({ title, message, confirmLabel, onClose }: FleetDialogProps) {
+  const { theme } = useAppTheme();
+  const accent = argbToCss(FLEET_ACCENT);
+  const dismiss = () => onClose(false);
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.root}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="dialog-barrier" />
+        <View
+          style={[styles.card, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}
+          accessibilityRole="alert"
+          testID="fleet-dialog"
+        >
+          <View style={styles.titleRow}>
+            <MaterialIcons name="swap-horiz" size={26} color={accent} />
+            <AppText style={styles.title}>{title}</AppText>
+          </View>
+          <AppText style={[styles.message, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+            {message}
+          </AppText>
+          <View style={styles.actions}>
+            <Pressable onPress={dismiss} accessibilityRole="button" style={styles.cancel}>
+              <AppText style={[styles.cancelText, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+                Cancel
+              </AppText>
+            </Pressable>
+            <Pressable
+              onPress={() => onClose(true)}
+              accessibilityRole="button"
+              style={[styles.confirm, { backgroundColor: accent }]}
+            >
+              <AppText style={styles.confirmText}>{confirmLabel}</AppText>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Shows the dialog; true only when the driver confirmed. */
+export async function showFleetDialog(
+  presenter: ModalPresenter,
+  content: Omit<FleetDialogProps, 'onClose'>,
+): Promise<boolean> {
+  const confirmed = await presenter.present<boolean>((close) => <FleetDialog {...content} onClose={close} />);
+  return confirmed === true;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 24 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 24, padding: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
+  title: { fontSize: 20, fontWeight: '800', flexShrink: 1 },
+  message: { fontSize: 15, lineHeight: 22 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 22 },
+  cancel: { paddingHorizontal: 14, paddingVertical: 10 },
+  cancelText: { fontSize: 15, fontWeight: '600' },
+  confirm: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12 },
+  confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+});

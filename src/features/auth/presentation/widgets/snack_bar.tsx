@@ -1,0 +1,77 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss } from '#/core/theme';
+import type { Color } from '#/features/auth/tenant_branding';
+
+export interface SnackBarMessage {
+  readonly text: string;
+  readonly durationMs: number;
+  readonly icon?: ComponentProps<typeof MaterialIcons>['name'];
+  readonly background?: Color;
+}
+
+export interface SnackBarController {
+  /** Replaces whatever message is on screen. */
+  show(message: SnackBarMessage): void;
+  hide(): void;
+}
+
+const DEFAULT_BACKGROUND: Color = 0xff323232;
+
+/** A screen's snack bar: render the element at the end of the screen. */
+export function useSnackBar(): readonly [SnackBarController, ReactNode] {
+  const [message, setMessage] = useState<SnackBarMessage | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const controller = useMemo<SnackBarController>(
+    () => ({
+      show(next) {
+        clearTimeout(timer.current);
+        setMessage(next);
+        timer.current = setTimeout(() => setMessage(null), next.durationMs);
+      },
+      hide() {
+        clearTimeout(timer.current);
+        setMessage(null);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const element = message ? (
+    <View
+      pointerEvents="none"
+      testID="snack-bar"
+      style={[styles.bar, { backgroundColor: argbToCss(message.background ?? DEFAULT_BACKGROUND) }]}
+    >
+      {message.icon ? <MaterialIcons name={message.icon} size={20} color="#FFFFFF" /> : null}
+      <AppText style={styles.text}>{message.text}</AppText>
+    </View>
+  ) : null;
+  return [controller, element] as const;
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 10,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: { flex: 1, color: '#FFFFFF', fontSize: 14 },
+});
