@@ -1,5 +1,11 @@
 import { DEFAULT_PORT, startSandbox } from './server';
 
+function countFrom(text: string | undefined): number {
+  const count = Number(text ?? '0');
+  if (!Number.isInteger(count) || count < 0 || count > 100000) throw new Error(`SANDBOX_BENCH_DRIVERS is not a count: ${text}`);
+  return count;
+}
+
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
   const port = Number(text);
@@ -13,6 +19,7 @@ async function main(): Promise<void> {
     port: portFrom(process.env.SANDBOX_PORT),
     host,
     jwtSecret: process.env.SANDBOX_JWT_SECRET || undefined,
+    benchDrivers: countFrom(process.env.SANDBOX_BENCH_DRIVERS),
     corsOrigins: (process.env.SANDBOX_CORS_ORIGINS ?? '').split(',').filter((o: string) => o !== ''),
   });
   if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
