@@ -1,0 +1,886 @@
+import { captureLog } from '#/core/log';
+import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { ProviderContainer, StateNotifier } from '#/core/state';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
+import { ShiftState } from '#/features/shift/shift_state';
+import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+import {
+  RecordingServer,
+  type RecordedRequest,
+  type ScriptedReply,
+} from '#/test_helpers/recording_server';
+
+import { setLastGuid } from './last_guid';
+import { simulatedCashBooking, TripDetails } from './trip_details';
+import { tripProvider, type TripNotifier } from './trip_notifier';
+import { TripState, TripStatus } from './trip_state';
+
+const FAIL: ScriptedReply = { status: 500, text: 'boom' };
+const OK: ScriptedReply = { status: 200, text: '' };
+
+/** Answers once the test opens the gate: the request is in flight until then. */
+function heldReply(opened: Promise<void>, reply: { json?: unknown } = {}): ScriptedReply {
+  return (_request, res) => {
+    void opened.then(() => {
+      if (reply.json === undefined) res.writeHead(200).end('');
+      else
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(reply.json));
+    });
+  };
+}
+
+const P = {
+  retrieveJobOffer: '/api/DriverApp/RetrieveJobOffer',
+  findById: '/api/Bookings/FindById',
+  getJobOffers: '/api/DriverApp/GetJobOffers',
+  jobOfferReply: '/api/DriverApp/JobOfferReply',
+  setActiveJob: '/api/DriverApp/SetActiveJob',
+  getActiveJob: '/api/DriverApp/GetActiveJob',
+  arrived: '/api/DriverApp/Arrived',
+  jobStatusReply: '/api/DriverApp/JobStatusReply',
+  completeJob: '/api/DriverApp/CompleteJob',
+} as const;
+
+/**
+ * Stands in for the shift, which the trip holder only listens to: the real one would start GPS
+ * reporting to the same server.
+ */
+class TestShift extends StateNotifier<ShiftState> {
+  constructor(online: boolean) {
+    super(online ? ShiftState.online(new Date()) : ShiftState.offDuty);
+  }
+
+  set(next: ShiftState): void {
+    this.state = next;
+  }
+}
+
+interface Harness {
+  readonly trip: TripNotifier;
+  readonly platform: FakePlatform;
+  readonly shift: TestShift;
+}
+
+let server: RecordingServer;
+let container: ProviderContainer | null = null;
+let log: ReturnType<typeof captureLog>;
+
+/** A signed-in session (restored from the store, as at start-up) unless `token` is null. */
+async function setUp(
+  options: { token?: string | null; online?: boolean; store?: Record<string, string> } = {},
+): Promise<Harness> {
+  const token = options.token === undefined ? 'tok-1' : options.token;
+  const session: Record<string, string> = { tenant_id: 'org_velmora', tenant_key: 'key' };
+  if (token !== null) session.auth_token = token;
+  const platform = createFakePlatform({ store: { ...session, ...options.store } });
+  platform.push.token = null;
+  const shift = new TestShift(options.online ?? false);
+  container = new ProviderContainer({
+    overrides: [
+      platformServicesProvider.overrideWithValue(platform),
+      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
+      shiftProvider.overrideWithValue(shift as unknown as ShiftNotifier),
+    ],
+  });
+  await container.read(authProvider).restored;
+  platform.deviceStore.calls.length = 0;
+  return { trip: container.read(tripProvider), platform, shift };
+}
+
+function tripLines(): string[] {
+  return log.lines.filter((line) => line.startsWith('[TripNotifier]'));
+}
+
+/** Detached requests finish on their own; poll for their effect. */
+async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open };
+}
+
+function placeholder(jobId: string, guid = ''): TripDetails {
+  return new TripDetails({
+    jobId,
+    guid,
+    pickup: 'Push pickup',
+    dropoff: 'Push dropoff',
+    vias: [],
+    fare: 10,
+    paymentType: 'Cash',
+    vehicleType: 'Standard Saloon',
+    passenger: 'Passenger',
+    notes: '',
+  });
+}
+
+/** A job the server reports as active, restored into the holder. */
+async function runningJob(
+  harness: Harness,
+  job: Record<string, unknown> = { bookingId: 301, price: 45 },
+) {
+  on(P.getActiveJob, { json: job });
+  await harness.trip.checkActiveJob();
+  expect(harness.trip.state.status).not.toBe(TripStatus.idle);
+  server.requests.length = 0;
+  harness.platform.deviceStore.calls.length = 0;
+  log.lines.length = 0;
+}
+
+/** Answers the dispatch API ignores unless a test scripts otherwise. */
+function scriptIgnoredAnswers(): void {
+  for (const path of [
+    P.jobOfferReply,
+    P.setActiveJob,
+    P.arrived,
+    P.jobStatusReply,
+    P.completeJob,
+  ]) {
+    on(path, OK);
+  }
+}
+
+const METHODS: Record<string, string> = {
+  [P.setActiveJob]: 'POST',
+  [P.completeJob]: 'POST',
+};
+
+function on(path: string, reply: ScriptedReply): void {
+  server.on(METHODS[path] ?? 'GET', path, reply);
+}
+
+function paths(): string[] {
+  return server.requests.map((request) => request.path);
+}
+
+function find(path: string): RecordedRequest | undefined {
+  return server.requestsTo(path)[0];
+}
+
+function authorizationOf(request: RecordedRequest | undefined): unknown {
+  return request?.headers.authorization;
+}
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  scriptIgnoredAnswers();
+  setLastGuid(null);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  container?.dispose();
+  container = null;
+});
+
+describe('fetchAndOfferJob', () => {
+  it('shows the placeholder at once, then the fetched job', async () => {
+    const { trip } = await setUp();
+    on(P.retrieveJobOffer, { json: { bookingId: 202, guid: 'g-1', price: 30 } });
+    on(P.findById, {
+      json: { bookingId: 202, pickupAddress: 'Fetched pickup', price: '31.5', guid: 'server' },
+    });
+
+    const done = trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(trip.state.status).toBe(TripStatus.offered);
+    expect(trip.state.details).toMatchObject({ jobId: '101', guid: 'g-1', pickup: 'Push pickup' });
+    await done;
+
+    expect(paths()).toEqual([P.retrieveJobOffer, P.findById]);
+    expect(find(P.retrieveJobOffer)).toMatchObject({
+      method: 'GET',
+      query: { guid: 'g-1' },
+      headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
+    });
+    expect(find(P.findById)).toMatchObject({
+      query: { bookingId: '202' },
+      headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
+    });
+    expect(trip.state.status).toBe(TripStatus.offered);
+    expect(trip.state.details).toMatchObject({
+      jobId: '202',
+      guid: 'g-1',
+      pickup: 'Fetched pickup',
+      fare: 31.5,
+    });
+  });
+
+  it('takes the job from GetJobOffers when the first two give no object', async () => {
+    const { trip } = await setUp();
+    on(P.retrieveJobOffer, { text: 'not json' });
+    on(P.findById, { json: [1, 2] });
+    on(P.getJobOffers, {
+      json: { offers: [{ bookingNo: 9 }, { bookingNo: 101, dropoff: 'Listed' }] },
+    });
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(paths()).toEqual([P.retrieveJobOffer, P.findById, P.getJobOffers]);
+    expect(authorizationOf(find(P.getJobOffers))).toBe('Bearer tok-1');
+    expect(trip.state.details).toMatchObject({ jobId: '101', guid: 'g-1', dropoff: 'Listed' });
+  });
+
+  it('decodes a job sent as plain text', async () => {
+    const { trip } = await setUp();
+    on(P.retrieveJobOffer, { text: '{"bookingId": 55, "passengerName": "Text"}' });
+    on(P.findById, FAIL);
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(find(P.findById)?.query).toEqual({ bookingId: '55' });
+    expect(trip.state.details).toMatchObject({ jobId: '55', passenger: 'Text' });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['"BookingId"', { BookingId: 7 }, '7'],
+    ['"bookingId" inside "data"', { data: { bookingId: 8 } }, '8'],
+    ['"0" keeps the pushed id', { bookingId: 0 }, '101'],
+    ['empty text keeps the pushed id', { bookingId: '' }, '101'],
+  ])('RetrieveJobOffer names the job by %s', async (_name, offer, findId) => {
+    const { trip } = await setUp();
+    on(P.retrieveJobOffer, { json: offer });
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(find(P.findById)?.query).toEqual({ bookingId: findId });
+  });
+
+  it.each<[string, Record<string, ScriptedReply>, string[], string[], Partial<TripDetails>]>([
+    [
+      'RetrieveJobOffer fails: FindById by the pushed id',
+      {
+        [P.retrieveJobOffer]: FAIL,
+        [P.findById]: { json: { bookingId: 101, notes: 'From FindById' } },
+      },
+      [P.retrieveJobOffer, P.findById],
+      ['RetrieveJobOffer error: '],
+      { notes: 'From FindById', guid: 'g-1' },
+    ],
+    [
+      'FindById fails: the offer already taken stays',
+      {
+        [P.retrieveJobOffer]: { json: { bookingId: 101, notes: 'From offer' } },
+        [P.findById]: FAIL,
+      },
+      [P.retrieveJobOffer, P.findById],
+      ['FindById error: '],
+      { notes: 'From offer' },
+    ],
+    [
+      'both fail: GetJobOffers',
+      {
+        [P.retrieveJobOffer]: FAIL,
+        [P.findById]: FAIL,
+        [P.getJobOffers]: { json: [{ id: 101, notes: 'From list' }] },
+      },
+      [P.retrieveJobOffer, P.findById, P.getJobOffers],
+      ['RetrieveJobOffer error: ', 'FindById error: '],
+      { notes: 'From list' },
+    ],
+    [
+      'all three fail: the placeholder stays',
+      { [P.retrieveJobOffer]: FAIL, [P.findById]: FAIL, [P.getJobOffers]: FAIL },
+      [P.retrieveJobOffer, P.findById, P.getJobOffers],
+      ['RetrieveJobOffer error: ', 'FindById error: ', 'GetJobOffers error: '],
+      { pickup: 'Push pickup', guid: 'g-1' },
+    ],
+    [
+      'an offer that is no object fails GetJobOffers',
+      {
+        [P.retrieveJobOffer]: FAIL,
+        [P.findById]: FAIL,
+        [P.getJobOffers]: { json: ['junk', { id: 101 }] },
+      },
+      [P.retrieveJobOffer, P.findById, P.getJobOffers],
+      ['RetrieveJobOffer error: ', 'FindById error: ', 'GetJobOffers error: '],
+      { pickup: 'Push pickup' },
+    ],
+    [
+      'an empty offers list: the placeholder stays',
+      { [P.retrieveJobOffer]: FAIL, [P.findById]: FAIL, [P.getJobOffers]: { json: { value: [] } } },
+      [P.retrieveJobOffer, P.findById, P.getJobOffers],
+      ['RetrieveJobOffer error: ', 'FindById error: '],
+      { pickup: 'Push pickup' },
+    ],
+  ])('%s', async (_name, routes, expectedPaths, errors, expected) => {
+    const { trip } = await setUp();
+    for (const [path, route] of Object.entries(routes)) on(path, route);
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(paths()).toEqual(expectedPaths);
+    expect(tripLines().map((line) => line.replace(/^\[TripNotifier\] (.*?: ).*$/, '$1'))).toEqual(
+      errors,
+    );
+    expect(tripLines().every((line) => !line.endsWith(': '))).toBe(true);
+    expect(trip.state.status).toBe(TripStatus.offered);
+    expect(trip.state.details).toMatchObject(expected);
+  });
+
+  it.each<[string, unknown[], string, string]>([
+    ['by id', [{ id: 1 }, { bookingNo: '101', notes: 'match' }], 'g-x', 'match'],
+    ['by bookingId', [{ id: 1 }, { bookingId: 101, notes: 'match' }], 'g-x', 'match'],
+    ['by guid', [{ id: 1 }, { id: 2, Guid: 'g-1', notes: 'match' }], 'g-1', 'match'],
+    ['the first when none matches', [{ id: 1, notes: 'first' }, { id: 2 }], 'g-x', 'first'],
+  ])('GetJobOffers picks the offer %s', async (_name, offers, _guid, notes) => {
+    const { trip } = await setUp();
+    on(P.retrieveJobOffer, FAIL);
+    on(P.findById, FAIL);
+    on(P.getJobOffers, { json: offers });
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(trip.state.details?.notes).toBe(notes);
+  });
+
+  it('without a guid asks FindById and sets an empty guid on the booking', async () => {
+    const { trip } = await setUp();
+    on(P.findById, { json: { bookingId: 101, guid: 'server-guid' } });
+    await trip.fetchAndOfferJob('101', placeholder('101'), '');
+    expect(paths()).toEqual([P.findById]);
+    expect(trip.state.details?.guid).toBe('');
+  });
+
+  it('without a guid matches an offer that has none', async () => {
+    const { trip } = await setUp();
+    on(P.findById, FAIL);
+    on(P.getJobOffers, {
+      json: [
+        { id: 1, guid: 'g' },
+        { id: 2, notes: 'no guid' },
+      ],
+    });
+    await trip.fetchAndOfferJob('', placeholder(''), '');
+    expect(paths()).toEqual([P.getJobOffers]);
+    expect(trip.state.details).toMatchObject({ jobId: '2', notes: 'no guid' });
+  });
+
+  it.each<[string, string | null, Record<string, string>, boolean, string]>([
+    ['the remembered guid', 'g-mem', { last_guid: 'g-store' }, false, 'g-mem'],
+    ['the stored guid when none is remembered', null, { last_guid: 'g-store' }, false, 'g-store'],
+    ['no guid when the store has none', null, {}, false, ''],
+    ['no guid when the store read fails', null, { last_guid: 'g-store' }, true, ''],
+  ])('resolves a missing guid to %s', async (_name, remembered, store, failRead, expected) => {
+    setLastGuid(remembered);
+    const harness = await setUp({ store });
+    if (failRead) harness.platform.deviceStore.failOn('read', 'last_guid');
+    on(P.retrieveJobOffer, FAIL);
+    on(P.findById, FAIL);
+    await harness.trip.fetchAndOfferJob('101', placeholder('101'), '');
+    expect(harness.trip.state.details?.guid).toBe(expected);
+    expect(find(P.retrieveJobOffer)?.query.guid).toBe(expected === '' ? undefined : expected);
+    const storeRead = harness.platform.deviceStore.calls.some((c) => c.key === 'last_guid');
+    expect(storeRead).toBe(remembered === null);
+  });
+
+  it('keeps the placeholder without a session token and asks nothing', async () => {
+    const { trip } = await setUp({ token: null });
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(server.requests).toEqual([]);
+    expect(trip.state.details).toMatchObject({ pickup: 'Push pickup', guid: 'g-1' });
+  });
+
+  it('ignores a second offer while one is on screen', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(simulatedCashBooking);
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    expect(trip.state.details).toBe(simulatedCashBooking);
+    expect(server.requests).toEqual([]);
+    expect(tripLines()).toEqual([
+      '[TripNotifier] Ignoring job offer because an offer is already active on screen',
+    ]);
+  });
+
+  it('ignores a second push that arrives while the first is being fetched', async () => {
+    const { trip } = await setUp();
+    const first = trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    const second = trip.fetchAndOfferJob('102', placeholder('102'), 'g-2');
+    await Promise.all([first, second]);
+    expect(tripLines()).toContain(
+      '[TripNotifier] Ignoring job offer because an offer is already active on screen',
+    );
+    expect(
+      server.requests.every((r) => r.query.guid !== 'g-2' && r.query.bookingId !== '102'),
+    ).toBe(true);
+    expect(trip.state.details?.jobId).toBe('101');
+  });
+
+  it('replaces a running job with the pushed offer', async () => {
+    const harness = await setUp();
+    await runningJob(harness, { bookingId: 301, status: 3006 });
+    expect(harness.trip.state.status).toBe(TripStatus.onTrip);
+    on(P.findById, FAIL);
+    await harness.trip.fetchAndOfferJob('101', placeholder('101'), '');
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.offered,
+      details: { jobId: '101' },
+    });
+  });
+
+  it('does not bring back an offer the driver declined while it was fetched', async () => {
+    const { trip } = await setUp();
+    const held = gate();
+    on(P.findById, heldReply(held.opened, { json: { bookingId: 101 } }));
+    const fetching = trip.fetchAndOfferJob('101', placeholder('101'), '');
+    await until(() => find(P.findById) !== undefined, 'FindById');
+    await trip.rejectJob();
+    held.open();
+    await fetching;
+    expect(trip.state).toBe(TripState.idle);
+  });
+});
+
+describe('answering an offer', () => {
+  it('accepting a real offer closes it and sets the active job', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(placeholder('101', 'g-1'));
+    await trip.acceptJob();
+    expect(trip.state).toBe(TripState.idle);
+    await until(() => tripLines().length > 0, 'SetActiveJob');
+    const request = find(P.setActiveJob);
+    expect(request).toMatchObject({
+      method: 'POST',
+      query: { bookingId: '101' },
+      headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
+    });
+    expect(request?.body).toBe('{"bookingId":101,"BookingId":101}');
+    expect(tripLines()).toEqual(['[TripNotifier] SetActiveJob success: 101']);
+  });
+
+  it('logs a failed SetActiveJob', async () => {
+    const { trip } = await setUp();
+    on(P.setActiveJob, FAIL);
+    trip.offerJob(placeholder('101'));
+    await trip.acceptJob();
+    await until(() => tripLines().length > 0, 'SetActiveJob');
+    expect(tripLines()).toEqual([
+      expect.stringMatching(/^\[TripNotifier\] SetActiveJob error: .+/),
+    ]);
+  });
+
+  it('sends SetActiveJob without a token header when signed out', async () => {
+    const { trip } = await setUp({ token: null });
+    trip.offerJob(placeholder('101'));
+    await trip.acceptJob();
+    await until(() => server.requests.length > 0, 'SetActiveJob');
+    expect(authorizationOf(find(P.setActiveJob))).toBeUndefined();
+  });
+
+  it('declining a real offer sends JobOfferReply with its guid', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(placeholder('101', 'g-1'));
+    await trip.rejectJob();
+    expect(trip.state).toBe(TripState.idle);
+    expect(server.requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: P.jobOfferReply,
+        query: { jobno: '101', response: '2001', guid: 'g-1' },
+        headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
+      }),
+    ]);
+  });
+
+  it('declining an offer without a guid sends only the job number and response', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(placeholder('101'));
+    await trip.rejectJob();
+    expect(find(P.jobOfferReply)?.query).toEqual({ jobno: '101', response: '2001' });
+  });
+
+  it('logs a failed JobOfferReply after dismissing the offer', async () => {
+    const { trip } = await setUp();
+    on(P.jobOfferReply, FAIL);
+    trip.offerJob(placeholder('101'));
+    await trip.rejectJob();
+    expect(trip.state).toBe(TripState.idle);
+    expect(tripLines()).toEqual([
+      expect.stringMatching(/^\[TripNotifier\] rejectJob API error: .+/),
+    ]);
+  });
+
+  it.each([['sim-cash-booking'], ['abc'], ['0'], ['-5'], ['12a']])(
+    'accepting or declining job %s sends nothing',
+    async (jobId) => {
+      const { trip } = await setUp();
+      trip.offerJob(placeholder(jobId, 'g-1'));
+      await trip.acceptJob();
+      expect(trip.state).toBe(TripState.idle);
+      trip.offerJob(placeholder(jobId, 'g-1'));
+      await trip.rejectJob();
+      expect(trip.state).toBe(TripState.idle);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(server.requests).toEqual([]);
+    },
+  );
+
+  it('the simulated cash booking from the dashboard, accepted: idle, nothing sent', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(simulatedCashBooking);
+    expect(trip.state).toMatchObject({ status: TripStatus.offered, details: simulatedCashBooking });
+    await trip.acceptJob();
+    expect(trip.state).toBe(TripState.idle);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('accepting with nothing on hand changes nothing', async () => {
+    const { trip } = await setUp();
+    await trip.acceptJob();
+    await trip.rejectJob();
+    expect(trip.state).toBe(TripState.idle);
+    expect(server.requests).toEqual([]);
+  });
+});
+
+describe('checkActiveJob', () => {
+  it.each<[string, Record<string, unknown>, Record<string, string>, TripStatus]>([
+    ['no progress, no code', { bookingId: 301 }, {}, TripStatus.enRouteToPickup],
+    ['no progress, code 1', { bookingId: 301, status: 1 }, {}, TripStatus.enRouteToPickup],
+    ['no progress, code 3', { bookingId: 301, status: 3 }, {}, TripStatus.arrived],
+    ['no progress, code 3005', { BookingId: 301, Status: 3005 }, {}, TripStatus.arrived],
+    ['no progress, code "3006"', { bookingNo: '301', status: '3006' }, {}, TripStatus.onTrip],
+    ['no progress, code "x"', { Id: 301, status: 'x' }, {}, TripStatus.enRouteToPickup],
+    [
+      'stored onTrip over code 3005',
+      { id: 301, status: 3005 },
+      { active_trip_status_301: 'onTrip' },
+      TripStatus.onTrip,
+    ],
+    [
+      'stored arrived over code 3006',
+      { id: 301, status: 3006 },
+      { active_trip_status_301: 'arrived' },
+      TripStatus.arrived,
+    ],
+    [
+      'stored arrived, no code',
+      { id: 301 },
+      { active_trip_status_301: 'arrived' },
+      TripStatus.arrived,
+    ],
+    [
+      'unknown stored text',
+      { id: 301, status: 3 },
+      { active_trip_status_301: 'done' },
+      TripStatus.arrived,
+    ],
+  ])('restores an active job object: %s', async (_name, job, store, status) => {
+    const { trip } = await setUp({ store });
+    on(P.getActiveJob, { json: { ...job, pickupAddress: 'Active pickup' } });
+    await trip.checkActiveJob();
+    expect(paths()).toEqual([P.getActiveJob]);
+    expect(authorizationOf(find(P.getActiveJob))).toBe('Bearer tok-1');
+    expect(trip.state.status).toBe(status);
+    expect(trip.state.details).toMatchObject({ jobId: '301', pickup: 'Active pickup', guid: '' });
+    expect(tripLines()).toEqual([
+      `[TripNotifier] Restored active trip: 301 status: TripStatus.${status}`,
+    ]);
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['a number', { json: 302 }],
+    ['a JSON text', { json: '302' }],
+    ['plain text', { text: '302' }],
+  ])('looks up a bare job id given as %s with FindById', async (_name, answer) => {
+    const { trip } = await setUp({ store: { active_trip_status_302: 'onTrip' } });
+    on(P.getActiveJob, answer);
+    on(P.findById, { json: { dropoff: 'Found', status: 3 } });
+    await trip.checkActiveJob();
+    expect(paths()).toEqual([P.getActiveJob, P.findById]);
+    expect(find(P.findById)).toMatchObject({
+      query: { bookingId: '302' },
+      headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
+    });
+    expect(trip.state).toMatchObject({
+      status: TripStatus.onTrip,
+      details: { jobId: '302', dropoff: 'Found' },
+    });
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['the number 0', { json: 0 }],
+    ['the text "0"', { json: '0' }],
+    ['an object without an id', { json: { status: 3 } }],
+    ['an object with id 0', { json: { bookingId: 0 } }],
+    ['an empty body', { text: '' }],
+    ['null', { json: null }],
+    ['a list', { json: [{ id: 1 }] }],
+    ['a fraction', { json: 3.5 }],
+  ])('restores nothing for %s', async (_name, answer) => {
+    const { trip } = await setUp();
+    on(P.getActiveJob, answer);
+    await trip.checkActiveJob();
+    expect(paths()).toEqual([P.getActiveJob]);
+    expect(trip.state).toBe(TripState.idle);
+    expect(tripLines()).toEqual([]);
+  });
+
+  it('restores nothing when FindById gives no object', async () => {
+    const { trip } = await setUp();
+    on(P.getActiveJob, { json: 302 });
+    on(P.findById, { text: '' });
+    await trip.checkActiveJob();
+    expect(trip.state).toBe(TripState.idle);
+  });
+
+  it.each<[string, Record<string, ScriptedReply>, string]>([
+    [
+      'FindById fails',
+      { [P.getActiveJob]: { json: 302 }, [P.findById]: FAIL },
+      'Fetch active job details error: ',
+    ],
+    ['GetActiveJob fails', { [P.getActiveJob]: FAIL }, 'checkActiveJob error: '],
+  ])('logs when %s and stays idle', async (_name, routes, prefix) => {
+    const { trip } = await setUp();
+    for (const [path, route] of Object.entries(routes)) on(path, route);
+    await trip.checkActiveJob();
+    expect(trip.state).toBe(TripState.idle);
+    expect(tripLines()).toEqual([
+      expect.stringMatching(new RegExp(`^\\[TripNotifier\\] ${prefix}.+`)),
+    ]);
+  });
+
+  it('takes the server code when the stored progress cannot be read', async () => {
+    const harness = await setUp({ store: { active_trip_status_301: 'onTrip' } });
+    harness.platform.deviceStore.undecryptable.add('active_trip_status_301');
+    on(P.getActiveJob, { json: { id: 301, status: 3 } });
+    await harness.trip.checkActiveJob();
+    expect(harness.trip.state.status).toBe(TripStatus.arrived);
+  });
+
+  it('asks nothing without a token or when not idle', async () => {
+    const { trip } = await setUp({ token: null });
+    await trip.checkActiveJob();
+    expect(server.requests).toEqual([]);
+    container?.dispose();
+    const other = await setUp();
+    other.trip.offerJob(simulatedCashBooking);
+    await other.trip.checkActiveJob();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('runs at creation while the shift is online', async () => {
+    on(P.getActiveJob, { json: { id: 301 } });
+    const { trip } = await setUp({ online: true });
+    await until(() => trip.state.status !== TripStatus.idle, 'restore');
+    expect(trip.state.status).toBe(TripStatus.enRouteToPickup);
+  });
+
+  it('runs each time the shift turns online, not while it stays online', async () => {
+    const { trip, shift } = await setUp();
+    expect(server.requests).toEqual([]);
+    shift.set(ShiftState.online(new Date()));
+    await until(() => server.requests.length === 1, 'GetActiveJob');
+    shift.set(shift.state.copyWith({ isLoading: true }));
+    shift.set(ShiftState.offDuty);
+    shift.set(ShiftState.online(new Date()));
+    await until(() => server.requests.length === 2, 'second GetActiveJob');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(paths()).toEqual([P.getActiveJob, P.getActiveJob]);
+    expect(trip.state).toBe(TripState.idle);
+  });
+
+  it('leaves an offer that arrived while the server was asked', async () => {
+    const { trip } = await setUp();
+    const held = gate();
+    on(P.getActiveJob, heldReply(held.opened, { json: { id: 301 } }));
+    const checking = trip.checkActiveJob();
+    await until(() => server.requests.length === 1, 'GetActiveJob');
+    trip.offerJob(simulatedCashBooking);
+    held.open();
+    await checking;
+    expect(trip.state).toMatchObject({ status: TripStatus.offered, details: simulatedCashBooking });
+  });
+});
+
+describe('trip steps', () => {
+  it('arrival stores the step, reports it, then shows it', async () => {
+    const harness = await setUp();
+    await runningJob(harness);
+    const held = gate();
+    on(P.arrived, heldReply(held.opened));
+    const arriving = harness.trip.markArrived();
+    await until(() => server.requests.length === 1, 'Arrived');
+    expect(harness.platform.deviceStore.calls).toEqual([
+      { op: 'write', key: 'active_trip_status_301', value: 'arrived' },
+    ]);
+    expect(harness.trip.state.status).toBe(TripStatus.enRouteToPickup);
+    held.open();
+    await arriving;
+    expect(server.requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: P.arrived,
+        query: { bookingId: '301' },
+        headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
+      }),
+    ]);
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.arrived,
+      details: { jobId: '301' },
+    });
+  });
+
+  it('starting stores the step and sends JobStatusReply 3006', async () => {
+    const harness = await setUp();
+    await runningJob(harness, { bookingId: 301, status: 3 });
+    await harness.trip.startTrip();
+    expect(harness.platform.deviceStore.values.get('active_trip_status_301')).toBe('onTrip');
+    expect(server.requests).toEqual([
+      expect.objectContaining({
+        method: 'GET',
+        path: P.jobStatusReply,
+        query: { jobno: '301', status: '3006' },
+      }),
+    ]);
+    expect(harness.trip.state.status).toBe(TripStatus.onTrip);
+  });
+
+  it('completing clears the step, clears the active job and reports the fare', async () => {
+    const harness = await setUp({ store: { active_trip_status_301: 'onTrip' } });
+    await runningJob(harness, { bookingId: 301, price: 45 });
+    const held = gate();
+    on(P.completeJob, heldReply(held.opened));
+    const completing = harness.trip.completeTrip();
+    await until(() => server.requests.length === 2, 'SetActiveJob and CompleteJob');
+    expect(harness.trip.state.status).toBe(TripStatus.onTrip);
+    held.open();
+    await completing;
+
+    expect(harness.platform.deviceStore.calls).toEqual([
+      { op: 'delete', key: 'active_trip_status_301' },
+    ]);
+    expect(find(P.setActiveJob)).toMatchObject({
+      query: { bookingId: '0' },
+      body: '{"bookingId":0,"BookingId":0}',
+    });
+    const complete = find(P.completeJob);
+    expect(complete).toMatchObject({
+      method: 'POST',
+      query: {},
+      headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
+    });
+    expect(complete?.body).toBe(
+      '{"bookingId":301,"BookingId":301,"driverPrice":45.0,"DriverPrice":45.0,"waitingTime":0,' +
+        '"WaitingTime":0,"parkingCharge":0.0,"ParkingCharge":0.0,"accountPrice":0.0,"AccountPrice":0.0,' +
+        '"tip":0.0,"Tip":0.0}',
+    );
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.complete,
+      details: { jobId: '301', fare: 45 },
+    });
+  });
+
+  it('writes a fractional fare as it is', async () => {
+    const harness = await setUp();
+    await runningJob(harness, { bookingId: 301, price: '28.5', status: 3 });
+    await harness.trip.completeTrip();
+    await until(() => server.requests.length === 2, 'both requests');
+    expect(find(P.completeJob)?.body).toContain('"driverPrice":28.5,"DriverPrice":28.5,');
+  });
+
+  it('advances the whole trip though every report and store operation fails', async () => {
+    const harness = await setUp();
+    await runningJob(harness);
+    harness.platform.deviceStore.failOn('*');
+    for (const path of [P.arrived, P.jobStatusReply, P.completeJob, P.setActiveJob]) on(path, FAIL);
+    await harness.trip.markArrived();
+    expect(harness.trip.state.status).toBe(TripStatus.arrived);
+    await harness.trip.startTrip();
+    expect(harness.trip.state.status).toBe(TripStatus.onTrip);
+    await harness.trip.completeTrip();
+    expect(harness.trip.state.status).toBe(TripStatus.complete);
+    await until(() => tripLines().length > 0, 'SetActiveJob log');
+    expect(tripLines()).toEqual([expect.stringMatching(/^\[TripNotifier\] SetActiveJob error: /)]);
+  });
+
+  it('runs a simulated job through every step locally and sends nothing', async () => {
+    const harness = await setUp();
+    await runningJob(harness, { bookingId: 'sim-cash-booking', price: 45 });
+    await harness.trip.markArrived();
+    await harness.trip.startTrip();
+    await harness.trip.completeTrip();
+    expect(harness.trip.state.status).toBe(TripStatus.complete);
+    expect(harness.platform.deviceStore.calls.map((c) => `${c.op} ${c.value ?? ''}`)).toEqual([
+      'write arrived',
+      'write onTrip',
+      'delete ',
+    ]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(server.requests).toEqual([]);
+  });
+
+  it.each<
+    [
+      string,
+      Record<string, unknown>,
+      boolean,
+      TripStatus,
+      'markArrived' | 'startTrip' | 'completeTrip',
+    ]
+  >([
+    [
+      'arrive while on the trip',
+      { bookingId: 301, status: 3006 },
+      false,
+      TripStatus.onTrip,
+      'markArrived',
+    ],
+    ['start when complete', { bookingId: 301, status: 3 }, true, TripStatus.complete, 'startTrip'],
+    [
+      'complete while en route',
+      { bookingId: 301 },
+      false,
+      TripStatus.enRouteToPickup,
+      'completeTrip',
+    ],
+  ])('refuses to %s', async (_name, job, completeFirst, status, step) => {
+    const harness = await setUp();
+    await runningJob(harness, job);
+    if (completeFirst) {
+      await harness.trip.completeTrip();
+      await until(() => server.requests.length === 2, 'completion');
+      server.reset();
+      harness.platform.deviceStore.calls.length = 0;
+    }
+    expect(harness.trip.state.status).toBe(status);
+    await harness.trip[step]();
+    expect(harness.trip.state.status).toBe(status);
+    expect(harness.platform.deviceStore.calls).toEqual([]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('does nothing with no job on hand, as right after accepting', async () => {
+    const { trip, platform } = await setUp();
+    trip.offerJob(placeholder('sim-x'));
+    await trip.acceptJob();
+    await trip.markArrived();
+    await trip.startTrip();
+    await trip.completeTrip();
+    expect(trip.state).toBe(TripState.idle);
+    expect(platform.deviceStore.calls).toEqual([]);
+  });
+
+  it('does not turn an offer that arrived during a report into the stepped job', async () => {
+    const harness = await setUp();
+    await runningJob(harness);
+    const held = gate();
+    on(P.arrived, heldReply(held.opened));
+    const arriving = harness.trip.markArrived();
+    await until(() => server.requests.length === 1, 'Arrived');
+    harness.trip.offerJob(simulatedCashBooking);
+    held.open();
+    await arriving;
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.offered,
+      details: simulatedCashBooking,
+    });
+  });
+});
