@@ -1,0 +1,109 @@
+import type {
+  LocationService,
+  Position,
+  PositionSubscription,
+} from '#/core/location/location_service';
+import { FALLBACK_USER_ID, sendUpdateGps } from '#/core/location/update_gps';
+import { describeError, tagged } from '#/core/log';
+import type { ApiClient } from '#/core/network/api_client';
+import type { BackgroundServicePlatform } from '#/platform/background_service/types';
+
+const log = tagged('[ShiftNotifier] ');
+
+const HEARTBEAT_MS = 10_000;
+const THROTTLE_SECONDS = 5;
+const DEFAULT_FLEET_NAME = 'Velmora';
+
+/** What tracking reads from the session at the moment it needs it. */
+export interface TrackingSession {
+  readonly token: string | null;
+  readonly userId: number | null;
+  readonly fleetName: string | null;
+}
+
+export interface TrackingDependencies {
+  readonly locationService: LocationService;
+  readonly backgroundService: BackgroundServicePlatform;
+  readonly api: ApiClient;
+  readonly session: () => TrackingSession;
+  readonly isOnline: () => boolean;
+}
+
+/**
+ * Foreground GPS reporting while the shift is on: the 5 m stream, a 10 s heartbeat for a car
+ * standing still, at most one UpdateGPS per 5 s; and the background service started and
+ * stopped alongside.
+ */
+export class LocationTracking {
+  private subscription: PositionSubscription | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
+  /** Never reset: a restart of tracking must not let a second update through early. */
+  private lastSentAt: number | null = null;
+
+  constructor(private readonly deps: TrackingDependencies) {}
+
+  get isRunning(): boolean {
+    return this.heartbeat !== null;
+  }
+
+  start(): void {
+    this.stop();
+    this.startBackgroundService();
+    this.listenToStream(`${this.deps.session().fleetName || DEFAULT_FLEET_NAME} Online`);
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+  }
+
+  stop(): void {
+    try {
+      this.deps.backgroundService.invoke('stopService');
+    } catch (error) {
+      log(`Background service stop error: ${describeError(error)}`);
+    }
+    this.subscription?.cancel();
+    this.subscription = null;
+    if (this.heartbeat !== null) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
+  async sendGpsUpdate(position: Position): Promise<void> {
+    const now = Date.now();
+    if (this.lastSentAt !== null && Math.trunc((now - this.lastSentAt) / 1000) < THROTTLE_SECONDS)
+      return;
+    this.lastSentAt = now;
+    try {
+      const { userId, token } = this.deps.session();
+      await sendUpdateGps(this.deps.api, { userId: userId ?? FALLBACK_USER_ID, token, position });
+    } catch {
+      // A lost update is replaced by the next one within seconds; nothing to tell anyone.
+    }
+  }
+
+  private startBackgroundService(): void {
+    const logStartError = (error: unknown) =>
+      log(`Background service start error: ${describeError(error)}`);
+    try {
+      this.deps.backgroundService.start().catch(logStartError);
+    } catch (error) {
+      logStartError(error);
+    }
+  }
+
+  private listenToStream(title: string): void {
+    try {
+      this.subscription = this.deps.locationService.getLocationStream(title).listen({
+        onPosition: (position) => void this.sendGpsUpdate(position),
+        onError: (error) => log(`Location stream error: ${describeError(error)}`),
+      });
+    } catch (error) {
+      log(`Location stream setup error: ${describeError(error)}`);
+    }
+  }
+
+  private beat(): void {
+    if (!this.deps.isOnline()) return;
+    this.deps.locationService.getCurrentLocation().then(
+      (position) => void this.sendGpsUpdate(position),
+      (error) => log(`Periodic GPS heartbeat error: ${describeError(error)}`),
+    );
+  }
+}

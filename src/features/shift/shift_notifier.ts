@@ -1,0 +1,195 @@
+import {
+  LocationPermissionResult,
+  LocationService,
+  type Position,
+} from '#/core/location/location_service';
+import { bearerHeaders, FALLBACK_USER_ID } from '#/core/location/update_gps';
+import { describeError, tagged } from '#/core/log';
+import { apiClientFactoryProvider, type ApiClient } from '#/core/network/api_client';
+import { StateNotifier, provider, type Ref } from '#/core/state';
+import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
+import { authProvider } from '#/features/auth/auth_notifier';
+import type { AuthState } from '#/features/auth/auth_state';
+import { platformServicesProvider } from '#/platform/services';
+
+import { LocationTracking } from './location_tracking';
+import { ShiftState } from './shift_state';
+import { _formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './shift_time';
+
+const log = tagged('[ShiftNotifier] ');
+
+const DRIVER_SHIFT_PATH = '/api/DriverApp/DriverShift';
+const SHIFT_ONLINE_CODE = 1000;
+const SHIFT_OFFLINE_CODE = 1001;
+
+/** A new session, another user or token: the old shift is not this session's. */
+function sessionChanged(previous: AuthState | undefined, next: AuthState): boolean {
+  return (
+    (previous?.token ?? null) !== (next.token ?? null) ||
+    (previous?.userId ?? null) !== (next.userId ?? null)
+  );
+}
+
+/**
+ * The driver's duty switch: reports each change to the dispatch API, keeps it in the store so it
+ * survives a restart, and runs GPS tracking while on duty. Drops the shift, without telling the
+ * server, when the session ends or changes.
+ */
+export class ShiftNotifier extends StateNotifier<ShiftState> {
+  private readonly deviceStore: DeviceStore;
+  private readonly locationService: LocationService;
+  private readonly api: ApiClient;
+  private readonly tracking: LocationTracking;
+  /** Settles when the restore started at creation has finished (it never rejects). */
+  readonly restored: Promise<void>;
+
+  constructor(private readonly ref: Ref) {
+    super(ShiftState.offDuty);
+    const platform = ref.read(platformServicesProvider);
+    this.deviceStore = platform.deviceStore;
+    this.locationService = new LocationService(platform.location);
+    this.api = ref.read(apiClientFactoryProvider)('ShiftNotifier');
+    this.tracking = new LocationTracking({
+      locationService: this.locationService,
+      backgroundService: platform.backgroundService,
+      api: this.api,
+      session: () => {
+        const auth = this.auth();
+        return {
+          token: auth.token ?? null,
+          userId: auth.userId ?? null,
+          fleetName: auth.tenantBranding?.name ?? null,
+        };
+      },
+      isOnline: () => this.state.isOnline,
+    });
+    ref.listen(authProvider, (previous, next) => {
+      if (next.status === 'unauthenticated' || sessionChanged(previous, next))
+        void this.resetToOffline();
+    });
+    this.restored = this._restoreShiftState();
+  }
+
+  /** Anything but `granted` means the shift did not start; the caller shows why. */
+  async goOnline(): Promise<LocationPermissionResult> {
+    if (this.state.isLoading) return LocationPermissionResult.granted;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      const result = await this.locationService.checkPermissions();
+      if (result !== LocationPermissionResult.granted) return result;
+      this._startLocationTracking();
+      const next = ShiftState.online(new Date());
+      this.state = next;
+      await this.storeShift('goOnline', next.shiftStartTime);
+      this.sendDriverShift(SHIFT_ONLINE_CODE, 'GoOnline');
+      return LocationPermissionResult.granted;
+    } finally {
+      this.clearLoading();
+    }
+  }
+
+  async goOffline(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.state = this.state.copyWith({ isLoading: true });
+    try {
+      this._stopLocationTracking();
+      this.state = ShiftState.offDuty;
+      await this.storeShift('goOffline', null);
+      this.sendDriverShift(SHIFT_OFFLINE_CODE, 'GoOffline');
+    } finally {
+      this.clearLoading();
+    }
+  }
+
+  /** Off duty locally, without telling the server: the session it belonged to is gone. */
+  async resetToOffline(): Promise<void> {
+    this._stopLocationTracking();
+    this.state = ShiftState.offDuty;
+    await this.storeShift('resetToOffline', null);
+  }
+
+  override dispose(): void {
+    this._stopLocationTracking();
+    super.dispose();
+  }
+
+  async _restoreShiftState(): Promise<void> {
+    try {
+      const auth = this.auth();
+      if (auth.status !== 'authenticated' || !auth.token) {
+        this.state = ShiftState.offDuty;
+        return;
+      }
+      if ((await this.deviceStore.read(StoreKeys.shiftOnline)) !== 'true') {
+        this.state = ShiftState.offDuty;
+        return;
+      }
+      const stored = await this.deviceStore.read(StoreKeys.shiftStartTime);
+      this.state = ShiftState.online(
+        (stored === null ? null : parseDateTimeLenient(stored)) ?? new Date(),
+      );
+      const permission = await this.locationService.checkPermissions();
+      // The permission prompt may have stayed open while the driver went off duty or signed out.
+      if (permission === LocationPermissionResult.granted && this.state.isOnline && this.mounted) {
+        this._startLocationTracking();
+      }
+    } catch (error) {
+      log(`Restore shift state error: ${describeError(error)}`);
+    }
+  }
+
+  _startLocationTracking(): void {
+    this.tracking.start();
+  }
+
+  _stopLocationTracking(): void {
+    this.tracking.stop();
+  }
+
+  _sendGpsUpdate(position: Position): Promise<void> {
+    return this.tracking.sendGpsUpdate(position);
+  }
+
+  private auth(): AuthState {
+    return this.ref.read(authProvider).state;
+  }
+
+  private clearLoading(): void {
+    if (this.mounted) this.state = this.state.copyWith({ isLoading: false });
+  }
+
+  /** Online with its start time, or off duty (`startTime` null); failures only reach the log. */
+  private async storeShift(operation: string, startTime: Date | null): Promise<void> {
+    try {
+      if (startTime) {
+        await this.deviceStore.write(StoreKeys.shiftOnline, 'true');
+        await this.deviceStore.write(StoreKeys.shiftStartTime, formatStoredDateTime(startTime));
+      } else {
+        await this.deviceStore.write(StoreKeys.shiftOnline, 'false');
+        await this.deviceStore.delete(StoreKeys.shiftStartTime);
+      }
+    } catch (error) {
+      log(`Storage write error in ${operation}: ${describeError(error)}`);
+    }
+  }
+
+  /** Sent detached: the operation is over before the answer comes, and the answer is not used. */
+  private sendDriverShift(status: number, label: 'GoOnline' | 'GoOffline'): void {
+    const auth = this.auth();
+    this.api
+      .get(DRIVER_SHIFT_PATH, {
+        query: {
+          userid: auth.userId ?? FALLBACK_USER_ID,
+          status,
+          shiftDate: _formatDateTime(new Date()),
+        },
+        headers: bearerHeaders(auth.token),
+      })
+      .then(
+        () => log(`${label} API success`),
+        (error: unknown) => log(`${label} API background error: ${describeError(error)}`),
+      );
+  }
+}
+
+export const shiftProvider = provider((ref) => new ShiftNotifier(ref), 'shiftProvider');
