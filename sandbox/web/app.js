@@ -175,7 +175,7 @@
       if (summary) {
         out.push(
           card([
-            h('h2', { text: 'Today' }),
+            h('h2', { text: 'Totals' }),
             details([
               ['Completed trips', summary.stats.completedTrips],
               ['Earnings', money(summary.stats.earnings)],
