@@ -168,7 +168,10 @@ describe('redirects', () => {
 
 describe('failures', () => {
   it('a refused port is a connection error', async () => {
-    const client = new ApiClient({ baseUrl: `http://127.0.0.1:${await closedPort()}`, fetch: nodeFetch });
+    const client = new ApiClient({
+      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      fetch: nodeFetch,
+    });
     const error = await failureOf(client.get('/anything'));
     expect(error.kind).toBe('connectionError');
     expect(error.status).toBeUndefined();

@@ -62,7 +62,11 @@ export class ApiClient {
     return this.send('GET', path, undefined, options);
   }
 
-  post(path: string, body: Record<string, unknown>, options: RequestOptions = {}): Promise<ApiResponse> {
+  post(
+    path: string,
+    body: Record<string, unknown>,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse> {
     return this.send('POST', path, body, options);
   }
 
@@ -126,12 +130,20 @@ export class ApiClient {
   }
 
   /** Reads the body chunk by chunk so that a response that stalls half-way times out too. */
-  private async readText(response: Response, controller: AbortController, label: string): Promise<string> {
+  private async readText(
+    response: Response,
+    controller: AbortController,
+    label: string,
+  ): Promise<string> {
     const stalled = () =>
-      new ApiError('receiveTimeout', `${label}: the response stalled for ${this.receiveTimeoutMs} ms`);
+      new ApiError(
+        'receiveTimeout',
+        `${label}: the response stalled for ${this.receiveTimeoutMs} ms`,
+      );
     const reader = response.body?.getReader?.();
     try {
-      if (!reader) return await withDeadline(response.text(), this.receiveTimeoutMs, controller, stalled);
+      if (!reader)
+        return await withDeadline(response.text(), this.receiveTimeoutMs, controller, stalled);
       const chunks: Uint8Array[] = [];
       for (;;) {
         const chunk = await withDeadline(reader.read(), this.receiveTimeoutMs, controller, stalled);
@@ -141,9 +153,13 @@ export class ApiClient {
       return new TextDecoder().decode(concat(chunks));
     } catch (error) {
       if (error instanceof ApiError) throw error;
-      throw new ApiError('other', `${label}: the response could not be read: ${describeError(error)}`, {
-        cause: error,
-      });
+      throw new ApiError(
+        'other',
+        `${label}: the response could not be read: ${describeError(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
   }
 }
@@ -164,7 +180,10 @@ function findHeader(headers: Record<string, string>, name: string): string | und
   return Object.keys(headers).find((key) => key.toLowerCase() === wanted);
 }
 
-function requestHeaders(given: Record<string, string> | undefined, hasBody: boolean): Record<string, string> {
+function requestHeaders(
+  given: Record<string, string> | undefined,
+  hasBody: boolean,
+): Record<string, string> {
   const headers = { ...given };
   if (hasBody && findHeader(headers, 'content-type') === undefined) {
     headers['Content-Type'] = 'application/json';
@@ -184,8 +203,10 @@ function nextHop(previous: Hop, status: number, location: string): Hop {
   const url = new URL(location, previous.url);
   let headers = previous.headers;
   // The session token must not follow the request to another server.
-  if (url.origin !== new URL(previous.url).origin) headers = withoutHeader(headers, 'authorization');
-  const becomesGet = status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
+  if (url.origin !== new URL(previous.url).origin)
+    headers = withoutHeader(headers, 'authorization');
+  const becomesGet =
+    status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
   if (!becomesGet) return { ...previous, url: url.toString(), headers };
   return { url: url.toString(), method: 'GET', headers: withoutHeader(headers, 'content-type') };
 }
@@ -241,9 +262,13 @@ function classifyFetchFailure(error: unknown, label: string, connectTimeoutMs: n
   if (error instanceof ApiError) return error;
   const code = errorCode(error);
   if (code !== undefined && CONNECT_TIMEOUT_CODES.has(code)) {
-    return new ApiError('connectionTimeout', `${label}: no connection within ${connectTimeoutMs} ms`, {
-      cause: error,
-    });
+    return new ApiError(
+      'connectionTimeout',
+      `${label}: no connection within ${connectTimeoutMs} ms`,
+      {
+        cause: error,
+      },
+    );
   }
   if (errorName(error) === 'TypeError') {
     const detail = code === undefined ? describeError(error) : code;
@@ -302,9 +327,13 @@ function finish(response: Response, text: string, label: string): ApiResponse {
   try {
     return { status, data: decodeBody(text, json), headers };
   } catch (error) {
-    throw new ApiError('other', `${label}: the JSON response could not be decoded: ${describeError(error)}`, {
-      cause: error,
-    });
+    throw new ApiError(
+      'other',
+      `${label}: the JSON response could not be decoded: ${describeError(error)}`,
+      {
+        cause: error,
+      },
+    );
   }
 }
 

@@ -16,7 +16,7 @@ describe('encodeJsonBody', () => {
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
         const text = encodeJsonBody({ v: real(value) });
         const number = text.slice('{"v":'.length, -1);
-        expect(JSON.parse(text)).toEqual({ v: Object.is(value, -0) ? -0 : value });
+        expect(JSON.parse(text)).toEqual({ v: value === 0 ? 0 : value });
         expect(number).toMatch(/[.eE]/);
       }),
     );

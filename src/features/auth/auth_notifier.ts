@@ -141,7 +141,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const response = await this.api.post(
         UPDATE_FCM_PATH,
         { fcm: pushToken },
-        { headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' } },
+        {
+          headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
+        },
       );
       log(`FCM Token update response status: ${response.status}`);
     } catch (error) {
@@ -165,7 +167,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     }
   }
 
-  private async resolveRemotely(tenantId: string, tenantKey: string): Promise<TenantBranding | null> {
+  private async resolveRemotely(
+    tenantId: string,
+    tenantKey: string,
+  ): Promise<TenantBranding | null> {
     try {
       const response = await this.api.post(
         TENANT_RESOLVE_PATH,
@@ -203,7 +208,9 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return true;
     } catch (error) {
       log(`Failed to resolve tenant: ${describeError(error)}`);
-      this.state = this.state.copyWith({ errorMessage: `Failed to configure fleet: ${describeError(error)}` });
+      this.state = this.state.copyWith({
+        errorMessage: `Failed to configure fleet: ${describeError(error)}`,
+      });
       return false;
     }
   }
@@ -236,12 +243,18 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const bodyUserId = findUserId(body);
     await this.adoptResponseBranding(body);
     if (token === undefined) throw new SignInException(TOKEN_NOT_FOUND);
-    if (typeof token !== 'string') throw new TypeError('The session token in the answer is not text');
+    if (typeof token !== 'string')
+      throw new TypeError('The session token in the answer is not text');
     const userId = bodyUserId ?? _parseUserIdFromJwt(token);
     await this.deviceStore.write(StoreKeys.authToken, token);
     await this.deviceStore.write(StoreKeys.authEmail, username);
     if (userId !== null) await this.deviceStore.write(StoreKeys.authUserId, String(userId));
-    this.state = this.state.copyWith({ status: AuthStatus.authenticated, token, email: username, userId });
+    this.state = this.state.copyWith({
+      status: AuthStatus.authenticated,
+      token,
+      email: username,
+      userId,
+    });
   }
 
   /** The fleet a sign-in answer carries is used as sent: its id and key are not replaced. */

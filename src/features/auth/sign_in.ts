@@ -16,7 +16,8 @@ export const PRE_SESSION_HEADERS: Readonly<Record<string, string>> = {
 
 export const TOKEN_NOT_FOUND = 'Invalid server response format. Token not found.';
 
-const NAME_IDENTIFIER_CLAIM = 'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
+const NAME_IDENTIFIER_CLAIM =
+  'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
 
 type JsonObject = Record<string, unknown>;
 
@@ -61,7 +62,7 @@ export function parseDecimalInteger(text: string): number | null {
 }
 
 function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value) ?? '';
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
 }
 
 function userIdOf(value: unknown): number | null {
