@@ -4,7 +4,7 @@ import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
 import { captureLog } from '#/core/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, StateNotifier } from '#/core/state';
-import { authProvider } from '#/features/auth/auth_notifier';
+import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
@@ -30,8 +30,9 @@ async function settle(ms = 60): Promise<void> {
   while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
 }
 
+/** The session holder's record, changed at will; the shift only reads and listens to it. */
 class Session extends StateNotifier<AuthState> {
-  constructor(initial: AuthState) {
+  public constructor(initial: AuthState) {
     super(initial);
   }
 
@@ -87,7 +88,7 @@ async function setup(
     overrides: [
       platformServicesProvider.overrideWithValue(platform),
       apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
-      authProvider.overrideWith(() => session),
+      authProvider.overrideWith(() => session as unknown as AuthNotifier),
     ],
   });
   containers.push(container);
