@@ -10,3 +10,4 @@ export {
   themeModeProvider,
   type ThemeMode,
 } from './theme_preferences';
+export { THEME_CHANGE_MS, ThemeTransition } from './theme_transition';

@@ -1,0 +1,18 @@
+import { provider } from '#/core/state';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { platformServicesProvider } from '#/platform/services';
+
+import { AppRouter } from './app_router';
+import { _initialLocation } from './routes';
+
+/**
+ * The route table, built anew from every replacement of the session record; each build starts
+ * at the initial location again, so every session change passes through the splash.
+ */
+export const routerProvider = provider((ref) => {
+  const session = ref.watch(authProvider);
+  const launchRoute = ref.read(platformServicesProvider).appShell.launchRoute();
+  const router = new AppRouter(session.status, _initialLocation(launchRoute));
+  ref.onDispose(() => router.dispose());
+  return router;
+}, 'routerProvider');

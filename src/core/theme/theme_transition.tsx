@@ -1,0 +1,53 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import type { Color } from '#/features/auth/tenant_branding';
+
+import { argbToCss } from './app_theme';
+import { useAppTheme } from './theme_context';
+
+export const THEME_CHANGE_MS = 200;
+
+/**
+ * Switching between light and dark cross-fades over 200 ms: the old background is laid over the
+ * new frame and fades out, so no screen has to animate its own colours.
+ */
+export function ThemeTransition({ children }: { children: ReactNode }) {
+  const { theme } = useAppTheme();
+  const background = theme.scaffoldBackgroundColor;
+  const previous = useRef<Color>(background);
+  const [veil, setVeil] = useState<Color | null>(null);
+  const [opacity] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (previous.current === background) return;
+    setVeil(previous.current);
+    previous.current = background;
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_CHANGE_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    fade.start(({ finished }) => {
+      if (finished) setVeil(null);
+    });
+    return () => fade.stop();
+  }, [background, opacity]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: argbToCss(background) }]}>
+      {children}
+      {veil === null ? null : (
+        <Animated.View
+          pointerEvents="none"
+          testID="theme-change-veil"
+          style={[StyleSheet.absoluteFill, { backgroundColor: argbToCss(veil), opacity }]}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
