@@ -3,10 +3,14 @@ module.exports = {
   forbidden: [
     {
       name: 'no-feature-presentation-from-outside',
-      comment: 'A feature exposes its model files; its presentation/ is its own.',
+      comment:
+        'A feature exposes its model files; its presentation/ is its own. The fleet QR sheet and its dialog are shared: settings switches fleets with them.',
       severity: 'error',
       from: { path: '^src/features/([^/]+)/' },
-      to: { path: '^src/features/([^/]+)/presentation/', pathNot: '^src/features/$1/' },
+      to: {
+        path: '^src/features/([^/]+)/presentation/',
+        pathNot: '^src/features/($1/|auth/presentation/widgets/(qr_scanner_modal|modal_host|fleet_dialog)\\.tsx$)',
+      },
     },
     {
       name: 'no-presentation-from-core',
