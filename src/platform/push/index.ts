@@ -1,6 +1,14 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
-import type { PushMessagingPlatform } from './types';
+import { localNotificationsPlatform } from '../local_notifications';
+import { readPushMessage } from './push_message';
+import type {
+  PushAuthorizationStatus,
+  PushMessage,
+  PushMessageListener,
+  PushMessagingPlatform,
+} from './types';
 
 type MessagingModule = typeof import('@react-native-firebase/messaging');
 
@@ -30,4 +38,75 @@ export const pushMessaging = {
     const token = await getToken(getMessaging());
     return token === '' ? null : token;
   },
+
+  async initialize() {
+    if (!isConfigured()) throw new Error('This build has no push project configuration');
+    // The native side sets the app up from the project file; loading the module proves it is there.
+    messaging().getMessaging();
+  },
+
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>) {
+    if (!isConfigured()) return;
+    const { getMessaging, setBackgroundMessageHandler } = messaging();
+    setBackgroundMessageHandler(getMessaging(), async (raw) => {
+      const message = readPushMessage(raw);
+      if (message) await handler(message);
+    });
+  },
+
+  async requestPermission(options): Promise<PushAuthorizationStatus> {
+    // On Android the messaging library answers without asking; the notification permission
+    // (POST_NOTIFICATIONS) is asked through local notifications instead.
+    if (Platform.OS === 'android') {
+      const answer = await localNotificationsPlatform.requestPermission();
+      return answer === 'granted' ? 'authorized' : 'denied';
+    }
+    const { getMessaging, requestPermission } = messaging();
+    return authorizationStatusOf(
+      await requestPermission(getMessaging(), {
+        alert: options.alert,
+        badge: options.badge,
+        sound: options.sound,
+        announcement: options.announcement,
+        carPlay: options.carPlay,
+        criticalAlert: options.criticalAlert,
+        provisional: options.provisional,
+      }),
+    );
+  },
+
+  // The messaging library reads the foreground presentation from firebase.json at build time.
+  async setForegroundPresentationOptions() {},
+
+  onMessage(listener: PushMessageListener) {
+    const { getMessaging, onMessage } = messaging();
+    return onMessage(getMessaging(), (raw) => deliver(raw, listener));
+  },
+
+  onNotificationOpenedApp(listener: PushMessageListener) {
+    const { getMessaging, onNotificationOpenedApp } = messaging();
+    return onNotificationOpenedApp(getMessaging(), (raw) => deliver(raw, listener));
+  },
+
+  async getInitialMessage() {
+    const { getMessaging, getInitialNotification } = messaging();
+    return readPushMessage(await getInitialNotification(getMessaging()));
+  },
 } satisfies PushMessagingPlatform;
+
+function deliver(raw: unknown, listener: PushMessageListener): void {
+  const message = readPushMessage(raw);
+  if (message) listener(message);
+}
+
+const AUTHORIZATION_STATUS: Record<number, PushAuthorizationStatus> = {
+  [-1]: 'notDetermined',
+  0: 'denied',
+  1: 'authorized',
+  2: 'provisional',
+  3: 'ephemeral',
+};
+
+function authorizationStatusOf(status: number): PushAuthorizationStatus {
+  return AUTHORIZATION_STATUS[status] ?? 'notDetermined';
+}

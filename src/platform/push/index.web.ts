@@ -1,4 +1,9 @@
-import type { PushMessagingPlatform } from './types';
+import { config } from '#/config';
+import { tagged } from '#/core/log';
+
+import { localNotificationsPlatform } from '../local_notifications/index.web';
+import { PushChannel, pushChannelAddress, type ChannelSocket } from './push_channel';
+import type { PushMessageListener, PushMessagingPlatform } from './types';
 
 /** The sandbox's push channel addresses a browser by this token; it survives reloads. */
 export const WEB_PUSH_TOKEN_KEY = 'web_push_device_token';
@@ -30,4 +35,40 @@ export const pushMessaging = {
     store.setItem(WEB_PUSH_TOKEN_KEY, token);
     return token;
   },
+
+  async initialize() {
+    if (!pushMessaging.isAvailable()) throw new Error('This browser cannot receive push messages');
+  },
+
+  // A page has no background: pushes reach it only while it is open.
+  setBackgroundMessageHandler() {},
+
+  // The browser asks once for notifications of any kind; push shows through them.
+  async requestPermission() {
+    const answer = await localNotificationsPlatform.requestPermission();
+    return answer === 'granted' ? 'authorized' : 'denied';
+  },
+
+  // Messages in front are always shown by the app itself in the browser.
+  async setForegroundPresentationOptions() {},
+
+  onMessage: (listener: PushMessageListener): (() => void) => channel.subscribe(listener),
+
+  // Taps in the browser are taps on the app's own notifications, routed by their tap handler.
+  onNotificationOpenedApp: () => () => undefined,
+
+  async getInitialMessage() {
+    return null;
+  },
 } satisfies PushMessagingPlatform;
+
+const log = tagged('[Push] ');
+
+const channel: PushChannel = new PushChannel({
+  address: async (): Promise<string | null> => {
+    const token = await pushMessaging.getToken();
+    return token === null ? null : pushChannelAddress(config().apiBaseUrl, token);
+  },
+  openSocket: (address) => new WebSocket(address) as unknown as ChannelSocket,
+  onBadFrame: () => log('Ignored a push channel frame that is no message'),
+});
