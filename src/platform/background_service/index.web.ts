@@ -33,7 +33,6 @@ async function start(): Promise<void> {
     },
   );
   current = service;
-  service.setAsBackgroundService();
   void settings.onStart(service);
 }
 
