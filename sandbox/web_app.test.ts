@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 
-const html = readFileSync(join(__dirname, 'index.html'), 'utf8');
-const script = readFileSync(join(__dirname, 'app.js'), 'utf8');
+const html = readFileSync(join(__dirname, 'web', 'index.html'), 'utf8');
+const script = readFileSync(join(__dirname, 'web', 'app.js'), 'utf8');
 
 // The sandbox's own answer is covered with the server; the page gets a fixed copy of its shape.
 const SUMMARY = {
