@@ -51,7 +51,8 @@ function deliverPress(event: Event): void {
 // screen exists.
 notifee.onBackgroundEvent(async (event) => deliverPress(event));
 
-// notifee offers no audio-usage setting: the channel plays the default sound as a notification.
+// notifee offers no audio-usage setting; Android gives a channel's sound the notification usage
+// by default, which is the one wanted.
 function toAndroidChannel(channel: NotificationChannel): AndroidChannel {
   return {
     id: channel.id,
