@@ -1,9 +1,202 @@
-import { Text, View } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import {
+  SafeAreaProvider,
+  initialWindowMetrics,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
-export function App() {
+import {
+  initializeBackgroundLocationService,
+  registerBootStart,
+} from '#/core/location/background_location_service';
+import { debugLog, describeError } from '#/core/log';
+import {
+  createNotificationChannel,
+  firebaseMessagingBackgroundHandler,
+  initializeLocalNotifications,
+  logPushToken,
+  presentInForeground,
+  registerBackgroundHandler,
+  requestInitialMessage,
+  requestPushPermission,
+  routeLaunchNotification,
+  subscribePushMessages,
+} from '#/core/notifications/push_handlers';
+import { NotFoundScreen, RouterView, Routes, routerProvider } from '#/core/routing';
+import { ProviderContainer, ProviderScope, useNotifier, useWatch } from '#/core/state';
+import { AppTheme } from '#/core/theme/app_theme';
+import { ThemeProvider } from '#/core/theme/theme_context';
+import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
+import { ThemeTransition } from '#/core/theme/theme_transition';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { LoginScreen } from '#/features/auth/presentation/login_screen';
+import { velmoraProfile, type TenantBranding } from '#/features/auth/tenant_branding';
+import { MainShell } from '#/features/navigation/presentation/main_shell';
+import { SplashScreen } from '#/features/splash/presentation/splash_screen';
+import { platformServicesProvider, type PlatformServices } from '#/platform/services';
+
+/** English (United States) is the only locale. */
+export const APP_LOCALE = 'en-US';
+
+const DEFAULT_TITLE = 'Velmora Driver';
+
+/**
+ * Where the platform cannot tell the insets before the first frame (the browser, tests), start
+ * with none rather than drawing nothing until they are measured.
+ */
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export { routerProvider };
+
+const SCREENS = {
+  [Routes.splash]: SplashScreen,
+  [Routes.shell]: MainShell,
+  [Routes.login]: LoginScreen,
+};
+
+export function _appTitle(branding: TenantBranding): string {
+  return branding.name === '' ? DEFAULT_TITLE : `${branding.name} Driver`;
+}
+
+export function DriverApp() {
+  useWatch(routerProvider);
+  const themeMode = useWatch(themeModeProvider);
+  const fontSize = useWatch(fontSizeScaleProvider);
+  const branding = useWatch(authProvider, (session) => session.tenantBranding) ?? velmoraProfile();
+  const appShell = useNotifier(platformServicesProvider).appShell;
+  const title = _appTitle(branding);
+
+  // On every rebuild, as the task switcher may have been given another fleet's entry meanwhile.
+  useEffect(() => {
+    appShell.setTaskDescription(title, branding.primary);
+  });
+  useEffect(() => {
+    appShell.setLanguage(APP_LOCALE);
+  }, [appShell]);
+
+  const theme =
+    themeMode === 'dark'
+      ? AppTheme.getDynamicDarkTheme(branding)
+      : AppTheme.getDynamicLightTheme(branding);
+
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Driver</Text>
-    </View>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <ThemeProvider theme={theme} textScale={fontSize.scale}>
+        <ThemeTransition>
+          <RouterView screens={SCREENS} notFound={NotFoundScreen} />
+        </ThemeTransition>
+      </ThemeProvider>
+    </SafeAreaProvider>
   );
+}
+
+// The platform asks for the root component as soon as the bundle has loaded, before `main` has
+// finished its awaited steps; so the root is registered at once (index.ts) and shows nothing
+// until `main` hands it the container.
+
+let startedContainer: ProviderContainer | null = null;
+const startListeners = new Set<() => void>();
+
+function startUserInterface(container: ProviderContainer): void {
+  startedContainer = container;
+  for (const listener of [...startListeners]) listener();
+}
+
+function subscribeToStart(listener: () => void): () => void {
+  startListeners.add(listener);
+  return () => startListeners.delete(listener);
+}
+
+export function AppRoot() {
+  const container = useSyncExternalStore(subscribeToStart, () => startedContainer);
+  if (container === null) return null;
+  return (
+    <ProviderScope container={container}>
+      <DriverApp />
+    </ProviderScope>
+  );
+}
+
+/**
+ * Push messages that arrive while the app is in the background or not running; it only logs
+ * (core/notifications/push_handlers).
+ */
+export const _firebaseMessagingBackgroundHandler = firebaseMessagingBackgroundHandler;
+
+/**
+ * A phone that has just booted runs the background location service with no screen, so its boot
+ * handler is registered when the bundle loads. A failure is logged and start-up goes on.
+ */
+export function registerBootHandler(platform: PlatformServices = bundledPlatform()): void {
+  try {
+    registerBootStart(platform.backgroundService);
+  } catch (error) {
+    debugLog(`[BackgroundService] Boot start registration failed: ${describeError(error)}`);
+  }
+}
+
+function bundledPlatform(): PlatformServices {
+  // Loaded here, not at import, so tests that import this module load no native code.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('#/platform/bundle') as { platformServices: PlatformServices }).platformServices;
+}
+
+/**
+ * Steps 3 to 13 of start-up, in order, inside one guarded block: a failure skips the rest and is
+ * logged, and start-up goes on.
+ *
+ * A build without a push project (no google-services.json) skips only the push steps: the
+ * background location service and local notifications do not depend on push, and the driver
+ * must still be able to go on duty.
+ *
+ * Everything before the first wait runs synchronously, and `main` is called while the bundle
+ * loads (index.ts): so the background message handler is registered at module load, as the push
+ * library requires.
+ */
+export async function _runGuardedStartup(platform: PlatformServices): Promise<void> {
+  const { push, localNotifications, backgroundService } = platform;
+  try {
+    const pushAvailable = push.isAvailable();
+    if (pushAvailable) {
+      const initialized = push.initialize();
+      try {
+        registerBackgroundHandler(push);
+      } finally {
+        await initialized;
+      }
+    } else {
+      debugLog('Push messaging is not configured in this build; push set-up skipped');
+    }
+    await initializeBackgroundLocationService(backgroundService);
+    await createNotificationChannel(localNotifications);
+    await initializeLocalNotifications(localNotifications);
+    await routeLaunchNotification(localNotifications);
+    if (!pushAvailable) return;
+    await requestPushPermission(push);
+    await presentInForeground(push);
+    await logPushToken(push);
+    subscribePushMessages({ push, localNotifications });
+    requestInitialMessage(push);
+  } catch (error) {
+    debugLog(`Firebase initialization failed: ${describeError(error)}`);
+  }
+}
+
+export interface MainOptions {
+  /** The app-wide container; a test passes one holding the platform fakes. */
+  readonly container?: ProviderContainer;
+  /** Shows the root; a test renders it itself. */
+  readonly startUi?: (container: ProviderContainer) => void;
+}
+
+/** The entry point: the guarded start-up block, then the root inside the app-wide container. */
+export async function main(options: MainOptions = {}): Promise<ProviderContainer> {
+  // React Native has its native side ready before the bundle runs: nothing to prepare first.
+  const container = options.container ?? new ProviderContainer();
+  await _runGuardedStartup(container.read(platformServicesProvider));
+  (options.startUi ?? startUserInterface)(container);
+  return container;
 }

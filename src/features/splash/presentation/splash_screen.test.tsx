@@ -1,0 +1,166 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { captureLog } from '#/core/log';
+import { AppRouter, routerProvider } from '#/core/routing';
+import { ProviderContainer, ProviderScope } from '#/core/state';
+import { StoreKeys } from '#/core/storage/device_store';
+import { themeModeProvider } from '#/core/theme/theme_preferences';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { AuthStatus } from '#/features/auth/auth_state';
+import { DriverApp } from '#/main';
+import { FakeDeviceStore } from '#/platform/device_store/fake';
+import { createFakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+
+/** A store whose reads wait until `open()`: the session restore stays `authenticating`. */
+class GatedStore extends FakeDeviceStore {
+  open!: () => void;
+  private readonly gate = new Promise<void>((resolve) => {
+    this.open = resolve;
+  });
+
+  override async read(key: string): Promise<string | null> {
+    await this.gate;
+    return super.read(key);
+  }
+}
+
+const SIGNED_IN = {
+  [StoreKeys.tenantId]: 'org_quintaro',
+  [StoreKeys.tenantKey]: 'qnt_sbx_8e35c2cd3bf6641bdb',
+  [StoreKeys.authToken]: 'stored-session-token',
+  [StoreKeys.authUserId]: '7',
+};
+
+function start(store: Record<string, string> = {}) {
+  const deviceStore = new GatedStore(store);
+  const platform = { ...createFakePlatform(), deviceStore };
+  const container = new ProviderContainer({
+    overrides: [platformServicesProvider.overrideWithValue(platform)],
+  });
+  render(
+    <ProviderScope container={container}>
+      <DriverApp />
+    </ProviderScope>,
+  );
+  return {
+    container,
+    deviceStore,
+    platform,
+    location: () => container.read(routerProvider).location,
+  };
+}
+
+/** Lets awaited store reads and queued hand-offs run. */
+async function flush() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
+
+describe('splash hand-off', () => {
+  it('first launch: splash for 750 ms, then the sign-in screen', async () => {
+    const app = start();
+    app.deviceStore.open();
+    await flush();
+    expect(app.container.read(authProvider).state.status).toBe(AuthStatus.unauthenticated);
+    await advance(740);
+    expect(app.location()).toBe('/splash');
+    await advance(30);
+    expect(app.location()).toBe('/login');
+  });
+
+  it('stored session: splash for 750 ms, then the shell', async () => {
+    const app = start(SIGNED_IN);
+    app.deviceStore.open();
+    await flush();
+    await advance(740);
+    expect(app.location()).toBe('/splash');
+    await advance(30);
+    expect(app.location()).toBe('/');
+  });
+
+  it('stays past 750 ms while authenticating and hands over at once after', async () => {
+    const app = start(SIGNED_IN);
+    await advance(5000);
+    expect(app.location()).toBe('/splash');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    app.deviceStore.open();
+    await act(() => app.container.read(authProvider).restored);
+    await flush();
+    expect(app.location()).toBe('/');
+  });
+
+  it('hands over once, however many session replacements arrive together', async () => {
+    const go = jest.spyOn(AppRouter.prototype, 'go');
+    const app = start();
+    await advance(1000);
+    const auth = app.container.read(authProvider);
+    act(() => {
+      auth.state = auth.state.copyWith({ status: AuthStatus.unauthenticated });
+      auth.state = auth.state.copyWith({ errorMessage: 'x' });
+      auth.state = auth.state.copyWith({ errorMessage: null });
+    });
+    await flush();
+    await advance(1000);
+    expect(go).toHaveBeenCalledTimes(1);
+    expect(go).toHaveBeenCalledWith('/login');
+    go.mockRestore();
+  });
+
+  it('a sign-out from the shell shows the splash again, which hands over to sign-in', async () => {
+    const app = start(SIGNED_IN);
+    app.deviceStore.open();
+    await flush();
+    await advance(800);
+    expect(app.location()).toBe('/');
+    await act(() => app.container.read(authProvider).signOut());
+    expect(app.location()).toBe('/splash');
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
+    await advance(800);
+    expect(app.location()).toBe('/login');
+  });
+});
+
+describe('splash look', () => {
+  it.each([
+    ['light', 'rgb(205, 26, 33)'],
+    ['dark', 'rgb(255, 255, 255)'],
+  ] as const)(
+    '%s theme: the Quintaro profile without a fleet, name and head coloured',
+    async (mode, nameColor) => {
+      const app = start();
+      await act(() => app.container.read(themeModeProvider).toggleTheme(mode === 'dark'));
+      const name = screen.getByText('QUINTARO');
+      expect(name.props.numberOfLines).toBe(1);
+      expect(name.props.ellipsizeMode).toBe('tail');
+      expect(name.props.style.color).toBe(nameColor);
+      expect(screen.getByTestId('splash-sweep-head').props.fill).toBeDefined();
+      expect(screen.getByText('PROFESSIONAL DRIVER DISPATCH')).toBeTruthy();
+      expect(screen.getByText('Secure Telemetry Active')).toBeTruthy();
+    },
+  );
+
+  it('never draws the progress fill narrower than 2 % of the track', () => {
+    start();
+    expect(screen.getByTestId('splash-progress-fill').props.width).toBeCloseTo(3.6, 5);
+  });
+});

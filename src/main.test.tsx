@@ -1,0 +1,201 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { captureLog } from '#/core/log';
+import { routerProvider } from '#/core/routing';
+import { ProviderContainer, ProviderScope } from '#/core/state';
+import { fontSizeScaleProvider, FontSizeOption } from '#/core/theme/theme_preferences';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
+import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+
+import { AppRoot, DriverApp, _appTitle, _firebaseMessagingBackgroundHandler, main } from './main';
+
+type Recorded = 'push' | 'backgroundService' | 'localNotifications';
+
+/**
+ * The fakes with every method call recorded in one list, in order; a call named in `failing`
+ * rejects (or throws, for calls that return nothing).
+ */
+function recordingPlatform(failing: string | null = null) {
+  const fake = createFakePlatform();
+  const calls: string[] = [];
+  const wrap = <T extends object>(name: Recorded, target: T): T =>
+    new Proxy(target, {
+      get(object, property, receiver) {
+        const value = Reflect.get(object, property, receiver);
+        if (typeof value !== 'function' || typeof property !== 'string') return value;
+        return (...args: unknown[]) => {
+          const call = `${name}.${property}`;
+          calls.push(call);
+          if (call === failing) {
+            const error = new Error(`${call} broke`);
+            if (property.startsWith('set') || property.startsWith('on')) throw error;
+            return Promise.reject(error);
+          }
+          return (value as (...a: unknown[]) => unknown).apply(object, args);
+        };
+      },
+    });
+  const platform: FakePlatform = {
+    ...fake,
+    push: wrap('push', fake.push),
+    backgroundService: wrap('backgroundService', fake.backgroundService),
+    localNotifications: wrap('localNotifications', fake.localNotifications),
+  };
+  return { platform, fake, calls };
+}
+
+const STEPS = [
+  'push.isAvailable',
+  'push.initialize',
+  'push.setBackgroundMessageHandler',
+  'backgroundService.createNotificationChannel',
+  'backgroundService.configure',
+  'localNotifications.createChannel',
+  'localNotifications.initialize',
+  'localNotifications.getLaunchDetails',
+  'push.requestPermission',
+  'push.setForegroundPresentationOptions',
+  'push.getToken',
+  'push.onMessage',
+  'push.onNotificationOpenedApp',
+  'push.getInitialMessage',
+];
+
+function containerFor(platform: FakePlatform) {
+  return new ProviderContainer({
+    overrides: [platformServicesProvider.overrideWithValue(platform)],
+  });
+}
+
+let log: ReturnType<typeof captureLog>;
+beforeEach(() => {
+  log = captureLog();
+});
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
+
+describe('start-up sequence', () => {
+  it('runs the guarded steps in order, then starts the user interface', async () => {
+    const { platform, calls } = recordingPlatform();
+    const started: string[] = [];
+    await main({
+      container: containerFor(platform),
+      startUi: () => started.push(`ui after ${calls.length} calls`),
+    });
+    expect(calls).toEqual(STEPS);
+    expect(started).toEqual([`ui after ${STEPS.length} calls`]);
+    expect(log.lines).toContain('User notification permission status: authorized');
+    expect(log.lines.some((line) => line.startsWith('FCM Token: '))).toBe(true);
+    expect(log.lines.join('\n')).not.toContain('fake-push-token-0123456789');
+  });
+
+  it('registers the background push handler before its first wait, while the bundle loads', () => {
+    const { platform, fake, calls } = recordingPlatform();
+    void main({ container: containerFor(platform), startUi: () => {} });
+    expect(calls).toContain('push.setBackgroundMessageHandler');
+    expect(fake.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+  });
+
+  it.each(STEPS.slice(1).map((step) => [step]))(
+    'a failure in %s skips the rest, is logged, and the app still starts',
+    async (failing) => {
+      const { platform, calls } = recordingPlatform(failing);
+      const startUi = jest.fn();
+      await main({ container: containerFor(platform), startUi });
+      // Registering the background handler does not wait for the initialisation it follows.
+      const at = STEPS.indexOf(failing) + (failing === 'push.initialize' ? 1 : 0);
+      const expected = STEPS.slice(0, at + 1);
+      // The initial message is asked for without waiting; its failure has its own line.
+      if (failing === 'push.getInitialMessage') {
+        await Promise.resolve();
+        expect(log.lines.some((l) => l.startsWith('FCM initial message failed: '))).toBe(true);
+      } else {
+        expect(log.lines).toContain(`Firebase initialization failed: Error: ${failing} broke`);
+      }
+      expect(calls).toEqual(expected);
+      expect(startUi).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('without a push project sets up the background service and local notifications only', async () => {
+    const { platform, fake, calls } = recordingPlatform();
+    fake.push.available = false;
+    await main({ container: containerFor(platform), startUi: () => {} });
+    expect(calls).toEqual([
+      'push.isAvailable',
+      'backgroundService.createNotificationChannel',
+      'backgroundService.configure',
+      'localNotifications.createChannel',
+      'localNotifications.initialize',
+      'localNotifications.getLaunchDetails',
+    ]);
+    expect(log.lines.some((l) => l.startsWith('Firebase initialization failed'))).toBe(false);
+  });
+
+  it('after a failed start-up the splash still hands over', async () => {
+    jest.useFakeTimers();
+    try {
+      const { platform } = recordingPlatform('push.initialize');
+      const container = await main({ container: containerFor(platform) });
+      render(<AppRoot />);
+      expect(screen.getByTestId('splash-screen')).toBeTruthy();
+      await act(() => container.read(authProvider).restored);
+      await act(async () => {
+        jest.advanceTimersByTime(800);
+      });
+      expect(container.read(routerProvider).location).toBe('/login');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('DriverApp', () => {
+  function branded(name: string) {
+    return new TenantBranding({ ...profiles().quintaro.fields(), name });
+  }
+
+  it.each([
+    [null, 'Velmora Driver', 0xffd32f2f],
+    [branded('Quintaro'), 'Quintaro Driver', 0xffcd1a21],
+    [branded(''), 'Velmora Driver', 0xffcd1a21],
+  ] as const)(
+    'branding %# gives the title %s in the task switcher',
+    async (branding, title, color) => {
+      const platform = createFakePlatform();
+      const container = containerFor(platform);
+      render(
+        <ProviderScope container={container}>
+          <DriverApp />
+        </ProviderScope>,
+      );
+      const auth = container.read(authProvider);
+      await act(async () => {
+        await auth.restored;
+        auth.state = auth.state.copyWith({ tenantBranding: branding });
+      });
+      expect(_appTitle(branding ?? profiles().velmora)).toBe(title);
+      expect(platform.appShell.taskDescription).toEqual({ label: title, color });
+      expect(platform.appShell.calls).toContainEqual({ op: 'setLanguage', languageTag: 'en-US' });
+    },
+  );
+
+  it('gives every routed screen the chosen text scale, not multiplied by the phone', async () => {
+    jest.useFakeTimers();
+    const platform = createFakePlatform();
+    const container = containerFor(platform);
+    render(
+      <ProviderScope container={container}>
+        <DriverApp />
+      </ProviderScope>,
+    );
+    await act(() => container.read(fontSizeScaleProvider).setFontSize(FontSizeOption.extraLarge));
+    const line = screen.getByText('Secure Telemetry Active');
+    expect(line.props.allowFontScaling).toBe(false);
+    expect(line.props.style.fontSize).toBeCloseTo(11 * 1.3, 5);
+  });
+});
