@@ -50,6 +50,9 @@ const INITIAL_SWITCHES: Switches = {
 
 const SWITCH_KEYS = Object.keys(INITIAL_SWITCHES) as SwitchKey[];
 
+// The browser switch has its own teal thumb when on; keep it white like the phone's.
+const WEB_SWITCH_THUMB: object = Platform.OS === 'web' ? { activeThumbColor: WHITE } : {};
+
 /** The app's own settings page inside the shell. */
 export function SettingsView() {
   const auth = useWatch(authProvider);
@@ -340,6 +343,7 @@ function SwitchRow({ icon, title, subtitle, value, onChange, primary, last }: Sw
         accessibilityLabel={title}
         trackColor={{ true: argbToCss(primary), false: argbToCss(withOpacity(theme.colorScheme.outline, 0.4)) }}
         thumbColor={Platform.OS === 'android' ? WHITE : undefined}
+        {...WEB_SWITCH_THUMB}
       />
     </View>
   );
