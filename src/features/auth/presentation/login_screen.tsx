@@ -118,7 +118,7 @@ export function LoginScreen() {
   }, [notifier, username, password]);
 
   const _showSwitchFleetDialog = useCallback(async () => {
-    const current = auth.tenantBranding?.name || auth.tenantId || 'Current Fleet';
+    const current = auth.tenantBranding?.name ?? auth.tenantId ?? 'Current Fleet';
     const confirmed = await showFleetDialog(presenter, {
       title: 'Switch Fleet',
       message:
