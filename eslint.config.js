@@ -1,10 +1,16 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'node_modules/*', 'android/*', 'ios/*', 'coverage/*', 'e2e/output/*'],
+  },
+  {
+    // Node programs: build scripts, the sandbox, benchmarks, browser tests, config plugins.
+    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'e2e/**', 'plugins/**', '*.js'],
+    languageOptions: { globals: globals.node },
   },
   {
     settings: {
