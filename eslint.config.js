@@ -19,6 +19,8 @@ module.exports = defineConfig([
     rules: {
       'import/no-unresolved': 'off',
       'import/no-named-as-default-member': 'off',
+      // Enumerations are an `as const` object and a type of the same name.
+      '@typescript-eslint/no-redeclare': 'off',
     },
   },
 ]);
