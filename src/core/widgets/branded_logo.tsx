@@ -65,7 +65,7 @@ function LogoBox({
           testID="branded-logo-built-in"
           source={BUILT_IN_LOGO}
           resizeMode="contain"
-          style={StyleSheet.absoluteFill}
+          style={styles.image}
           onError={() => setBuiltInFailed(true)}
         />
       ) : null}
@@ -84,7 +84,7 @@ function LogoBox({
           testID="branded-logo-network"
           source={{ uri: address }}
           resizeMode="contain"
-          style={[StyleSheet.absoluteFill, { opacity: networkLoaded ? 1 : 0 }]}
+          style={[styles.image, { opacity: networkLoaded ? 1 : 0 }]}
           onLoad={() => setNetworkLoaded(true)}
           onError={() => setNetworkFailed(true)}
         />
@@ -95,4 +95,6 @@ function LogoBox({
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
+  // The browser build gives a bundled image its own pixel size unless the style names one.
+  image: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
 });
