@@ -55,11 +55,12 @@ const RED = [0xcd, 0x1a, 0x21, 255];
 const WHITE = [255, 255, 255, 255];
 const CLEAR = [0, 0, 0, 0];
 
-// A wheel: rim, hub and three spokes, drawn by distance from the centre.
+// A wheel: rim, hub and three spokes, drawn by distance from the centre; (x, y) may be a
+// fraction of a pixel, for the smoothing below.
 function wheel(x, y, size, background) {
   const c = size / 2;
-  const dx = (x + 0.5 - c) / c;
-  const dy = (y + 0.5 - c) / c;
+  const dx = (x - c) / c;
+  const dy = (y - c) / c;
   const r = Math.hypot(dx, dy);
   if (r > 0.98) return background === CLEAR ? CLEAR : background;
   const rim = r > 0.5 && r < 0.62;
@@ -72,5 +73,27 @@ function wheel(x, y, size, background) {
   return rim || hub || spoke ? WHITE : RED;
 }
 
-writeFileSync('assets/images/icon.png', png(512, (x, y, s) => wheel(x, y, s, RED)));
-writeFileSync('assets/images/logo.png', png(256, (x, y, s) => wheel(x, y, s, CLEAR)));
+// Smooth edges: each pixel is the average of a 4 by 4 grid of samples inside it.
+const SAMPLES = 4;
+
+function smoothed(draw) {
+  return (x, y, size) => {
+    const sum = [0, 0, 0, 0];
+    for (let i = 0; i < SAMPLES; i++) {
+      for (let j = 0; j < SAMPLES; j++) {
+        const [r, g, b, a] = draw(x + (i + 0.5) / SAMPLES, y + (j + 0.5) / SAMPLES, size);
+        // Weight colour by coverage so transparent samples do not darken the edge.
+        sum[0] += r * a;
+        sum[1] += g * a;
+        sum[2] += b * a;
+        sum[3] += a;
+      }
+    }
+    const alpha = sum[3] / (SAMPLES * SAMPLES);
+    if (sum[3] === 0) return CLEAR;
+    return [sum[0] / sum[3], sum[1] / sum[3], sum[2] / sum[3], alpha].map(Math.round);
+  };
+}
+
+writeFileSync('assets/images/icon.png', png(1024, smoothed((x, y, s) => wheel(x, y, s, RED))));
+writeFileSync('assets/images/logo.png', png(256, smoothed((x, y, s) => wheel(x, y, s, CLEAR))));
