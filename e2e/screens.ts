@@ -1,0 +1,113 @@
+/** Steps through the app's own screens, by what the driver sees on them. */
+import assert from 'node:assert/strict';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { APP_URL, DEMO, frameParams, webAppFrame } from './harness';
+
+const SCREEN_TIMEOUT = 15_000;
+
+export async function openApp(page: Page): Promise<void> {
+  await page.goto(APP_URL);
+}
+
+export async function expectSetupForm(page: Page): Promise<void> {
+  await page.getByText('FLEET ONBOARDING').waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.getByTestId('tenant-id-field').waitFor();
+}
+
+export async function expectSignInForm(page: Page, fleetName: string = DEMO.fleetName): Promise<void> {
+  await page.getByTestId('active-fleet-card').waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.getByTestId('active-fleet-card').getByText(fleetName, { exact: true }).waitFor();
+  await page.getByTestId('username-field').waitFor();
+}
+
+export async function openQrSheet(page: Page): Promise<void> {
+  await page.getByText('Scan Fleet QR Code').first().click();
+  await page.getByTestId('qr-sheet').waitFor({ timeout: SCREEN_TIMEOUT });
+  await page.getByText('DEMO FLEET PRESETS / TEST SHORTCUTS').waitFor();
+}
+
+export async function pickPreset(page: Page, label: string): Promise<void> {
+  await page.getByTestId('qr-sheet').getByText(label, { exact: true }).click();
+}
+
+/** Fleet set-up through the QR sheet's preset chip (the demo fleet by default). */
+export async function connectDemoFleet(page: Page): Promise<void> {
+  await expectSetupForm(page);
+  await openQrSheet(page);
+  await pickPreset(page, 'Velmora (Live)');
+  await expectSignInForm(page);
+}
+
+export async function submitSignIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByTestId('username-field').fill(username);
+  await page.getByTestId('password-field').fill(password);
+  await page.getByTestId('sign-in-button').click();
+}
+
+export async function signInError(page: Page): Promise<string> {
+  const box = page.getByTestId('login-error');
+  await box.waitFor({ timeout: SCREEN_TIMEOUT });
+  return lastLine(await box.innerText());
+}
+
+/** The dashboard's web page inside the shell, loaded. */
+export async function dashboardFrame(page: Page, timeoutMs = SCREEN_TIMEOUT): Promise<Frame> {
+  return webAppFrame(page, '/dashboard', timeoutMs);
+}
+
+/** A fresh app all the way to the signed-in shell. */
+export async function signInFresh(page: Page): Promise<Frame> {
+  await openApp(page);
+  await connectDemoFleet(page);
+  await submitSignIn(page, DEMO.username, DEMO.password);
+  return dashboardFrame(page);
+}
+
+export async function goOnline(page: Page): Promise<Frame> {
+  await page.getByText('Go Online', { exact: true }).click();
+  await page.getByText('ONLINE', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  return webAppFrameWith(page, '/dashboard', 'shiftStatus', 'online');
+}
+
+export async function goOffline(page: Page): Promise<Frame> {
+  await page.getByText('Go Offline', { exact: true }).click();
+  await page.getByText('OFFLINE', { exact: true }).waitFor({ timeout: SCREEN_TIMEOUT });
+  return webAppFrameWith(page, '/dashboard', 'shiftStatus', 'offline');
+}
+
+/** The web page with this route whose address carries the given parameter value. */
+export async function webAppFrameWith(page: Page, route: string, name: string, value: string): Promise<Frame> {
+  const deadline = Date.now() + SCREEN_TIMEOUT;
+  for (;;) {
+    const frame = await webAppFrame(page, route, Math.max(1000, deadline - Date.now()));
+    if (frameParams(frame).get(name) === value) return frame;
+    if (Date.now() > deadline) {
+      assert.fail(`${route} never loaded with ${name}=${value}; its address has ${name}=${frameParams(frame).get(name)}`);
+    }
+    await page.waitForTimeout(150);
+  }
+}
+
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Menu').first().click();
+  await page.getByText('Sign Out').first().waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+export async function openSettings(page: Page): Promise<void> {
+  await openDrawer(page);
+  await page.getByText('Settings', { exact: true }).last().click();
+  await page.getByText('PREFERENCES').waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+/** The text after an icon: icon glyphs come first, on their own line. */
+export function lastLine(text: string): string {
+  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  return lines.at(-1) ?? '';
+}
+
+/** Visible text of the whole app page, web pages excluded. */
+export async function screenText(page: Page): Promise<string> {
+  return page.locator('body').innerText();
+}
