@@ -6,7 +6,8 @@ module.exports = {
       comment:
         'A feature exposes its model files; its presentation/ is its own. The fleet QR sheet and its dialog are shared: settings switches fleets with them.',
       severity: 'error',
-      from: { path: '^src/features/([^/]+)/' },
+      // The main shell composes the tab pages of other features.
+      from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/navigation/presentation/main_shell\\.tsx$' },
       to: {
         path: '^src/features/([^/]+)/presentation/',
         pathNot: '^src/features/($1/|auth/presentation/widgets/(qr_scanner_modal|modal_host|fleet_dialog)\\.tsx$)',

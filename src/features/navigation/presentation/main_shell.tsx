@@ -1,20 +1,242 @@
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
-import { argbToCss } from '#/core/theme/app_theme';
-import { useAppTheme } from '#/core/theme/theme_context';
+import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
+import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { velmoraProfile } from '#/features/auth/tenant_branding';
+import { SettingsView } from '#/features/settings/presentation/settings_view';
+import type { TripState } from '#/features/trip/trip_state';
+import { tripProvider } from '#/features/trip/trip_notifier';
+import { DriverWebviewScreen } from '#/features/webview/presentation/webview_screen';
+import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
+import { WebAppUrls } from '#/features/webview/web_app_urls';
+import { platformServicesProvider } from '#/platform/services';
 
-/** Stands in for the signed-in shell until it is built. */
-export function MainShell() {
-  const { theme } = useAppTheme();
+import { navigationProvider } from '../navigation_notifier';
+import { customPageBack, EXIT_WINDOW_MS, handleShellBack, type ExitRule } from './shell_back';
+import { ShellDrawer } from './shell_drawer';
+import { ShellTabBar } from './shell_tab_bar';
+import { SHELL_TABS } from './shell_tabs';
+
+function offeredDetails(trip: TripState) {
+  return trip.status === 'offered' ? trip.details : null;
+}
+
+/** Token, theme and scale: the parts of every page address the shell supplies. */
+function useAddressParts() {
+  const token = useWatch(authProvider, (a) => a.token ?? '');
+  const theme = useWatch(themeModeProvider);
+  const scale = useWatch(fontSizeScaleProvider, (option) => option.scale);
+  return { token, theme, scale };
+}
+
+/** The signed-in face of the app: the job-offer page, a custom page, or the tabs. */
+function MainShellView() {
+  const container = useContainer();
+  const offer = useWatch(tripProvider, offeredDetails);
+  const hasCustomRoute = useWatch(navigationProvider, (n) => n.hasCustomRoute);
+  const exitHint = useExitHint();
+  useNotificationRegistration(container);
+  useSystemBack(container, exitHint.rule);
+
+  let face;
+  if (offer) face = <JobOfferFace />;
+  else if (hasCustomRoute) face = <CustomPageFace />;
+  else face = <TabsFace />;
   return (
-    <View style={[styles.screen, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]}>
-      <AppText style={styles.text}>Signed in</AppText>
+    <View style={styles.screen}>
+      {face}
+      {exitHint.snackBar}
+    </View>
+  );
+}
+
+export const MainShell = Object.assign(MainShellView, {
+  /** One app-wide handle to the tab scaffold; requests while the tabs are away are ignored. */
+  scaffoldKey: shellScaffoldKey,
+});
+
+function JobOfferFace() {
+  const trip = useNotifier(tripProvider);
+  const details = useWatch(tripProvider, offeredDetails);
+  const { token, theme, scale } = useAddressParts();
+  const reject = useCallback(() => void trip.rejectJob(), [trip]);
+  if (!details) return null;
+  return (
+    <DriverWebviewScreen
+      url={WebAppUrls.jobOfferUrl(token, theme, scale, details)}
+      title="New Job Offer"
+      hideAppBar
+      onBack={reject}
+    />
+  );
+}
+
+function CustomPageFace() {
+  const container = useContainer();
+  const route = useWatch(navigationProvider, (n) => n.customRoute ?? '');
+  const title = useWatch(navigationProvider, (n) => n.customTitle);
+  const params = useWatch(navigationProvider, (n) => n.customParams);
+  const { token, theme, scale } = useAddressParts();
+  const back = useCallback(() => void customPageBack(container), [container]);
+  return (
+    <DriverWebviewScreen
+      url={WebAppUrls.customPageUrl(token, theme, scale, route, params)}
+      title={title ?? 'Details'}
+      showBackButton
+      onBack={back}
+      isCustomRoute
+    />
+  );
+}
+
+/** All eight pages live together while the tabs are shown; switching only changes which is visible. */
+function TabsFace() {
+  const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
+  const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
+  const email = useWatch(authProvider, (a) => a.email);
+  const { token, theme, scale } = useAddressParts();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const drawerRef = useRef(false);
+  useEffect(() => {
+    drawerRef.current = drawerOpen;
+  }, [drawerOpen]);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  useEffect(
+    () =>
+      shellScaffoldKey.attach({
+        openDrawer: () => setDrawerOpen(true),
+        closeDrawer: () => setDrawerOpen(false),
+        get isDrawerOpen() {
+          return drawerRef.current;
+        },
+      }),
+    [],
+  );
+
+  return (
+    <View style={styles.screen} testID="shell-tabs">
+      {SHELL_TABS.map((tab) => (
+        <TabSlot
+          key={tab.index}
+          index={tab.index}
+          visible={tab.index === selectedIndex}
+          url={tab.hashRoute ? WebAppUrls.pageUrl(token, theme, scale, tab.hashRoute) : ''}
+        />
+      ))}
+      <ShellTabBar selectedIndex={selectedIndex} primary={branding.primary} />
+      {drawerOpen ? (
+        <ShellDrawer
+          branding={branding}
+          email={email}
+          selectedIndex={selectedIndex}
+          onClose={closeDrawer}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** One tab page; redrawn only when its visibility or its address changes. */
+const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; url: string }) {
+  const tab = SHELL_TABS[props.index]!;
+  let page;
+  if (props.index === 0) page = <DriverDashboardView />;
+  else if (props.index === 7) page = <SettingsView />;
+  else
+    page = (
+      <DriverWebviewScreen url={props.url} title={tab.pageTitle ?? ''} tabIndex={props.index} />
+    );
+  return (
+    <View testID={`tab-page-${props.index}`} style={props.visible ? styles.screen : styles.hidden}>
+      {page}
+    </View>
+  );
+});
+
+/** The registration lasts from the first drawn frame to disposal. */
+function useNotificationRegistration(container: ProviderContainer) {
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => NotificationNavigationHandler.registerRef(container));
+    return () => {
+      cancelAnimationFrame(frame);
+      NotificationNavigationHandler.unregisterRef();
+    };
+  }, [container]);
+}
+
+function useSystemBack(container: ProviderContainer, exit: ExitRule) {
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void handleShellBack(container, exit);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [container, exit]);
+}
+
+/** "Press back again to exit" for 2 s; skipped once the shell has left the screen. */
+function useExitHint() {
+  const platform = useNotifier(platformServicesProvider);
+  const fleetName = useWatch(authProvider, (a) => (a.tenantBranding ?? velmoraProfile()).name);
+  const [hint, setHint] = useState<{ text: string; key: number } | null>(null);
+  const mounted = useRef(true);
+  const fleetNameRef = useRef(fleetName);
+  useEffect(() => {
+    fleetNameRef.current = fleetName;
+  }, [fleetName]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (!hint) return;
+    const timer = setTimeout(() => setHint(null), EXIT_WINDOW_MS);
+    return () => clearTimeout(timer);
+  }, [hint]);
+
+  const rule = useMemo<ExitRule>(
+    () => ({
+      lastBackPress: null,
+      now: () => Date.now(),
+      showExitHint: () => {
+        if (!mounted.current) return;
+        setHint({ text: `Press back again to exit ${fleetNameRef.current}`, key: Date.now() });
+      },
+      exitApp: () => platform.appShell.exitApp(),
+    }),
+    [platform],
+  );
+  const snackBar = hint ? <SnackBar key={hint.key} text={hint.text} /> : null;
+  return { rule, snackBar };
+}
+
+function SnackBar({ text }: { text: string }) {
+  return (
+    <View pointerEvents="none" style={styles.snackBar}>
+      <AppText style={styles.snackText}>{text}</AppText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { fontSize: 18 },
+  screen: { flex: 1 },
+  hidden: { display: 'none' },
+  snackBar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 96,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    backgroundColor: '#323232',
+  },
+  snackText: { fontSize: 14, color: '#FFFFFF' },
 });

@@ -1,0 +1,345 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { config } from '#/config';
+import { LocationPermissionResult, LocationService } from '#/core/location/location_service';
+import { debugLog, describeError, tagged } from '#/core/log';
+import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { useAppTheme } from '#/core/theme/theme_context';
+import { themeModeProvider } from '#/core/theme/theme_preferences';
+import { BrandedLogo } from '#/core/widgets/branded_logo';
+import { CustomCard } from '#/core/widgets/custom_card';
+import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { velmoraProfile } from '#/features/auth/tenant_branding';
+import { shiftProvider } from '#/features/shift/shift_notifier';
+import { bridgeScreenFor } from '#/features/webview/bridge_screen';
+import { decideNavigation, navigationRule } from '#/features/webview/decide_navigation';
+import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
+import { WebAppBridge } from '#/features/webview/web_app_bridge';
+import { WebAppScripts } from '#/features/webview/web_app_scripts';
+import { WebAppUrls } from '#/features/webview/web_app_urls';
+import { WebviewRegistry } from '#/features/webview/webview_registry';
+import { platformServicesProvider } from '#/platform/services';
+import type {
+  ChannelMessage,
+  NavigationRequest,
+  ResourceError,
+  WebViewController,
+} from '#/platform/webview/types';
+
+import { dialogTexts, LocationSettingsDialog } from './location_settings_dialog';
+import { usePermissionPoll } from './permission_poll';
+
+const log = tagged('[Dashboard] ');
+const ACCENT = 0xffcd1a21;
+const DARK_GREY = 0xff424242;
+const ONLINE_GREEN = '#2E7D32';
+const OFFLINE_GREY = '#9E9E9E';
+
+/** The dashboard address from the holders as they are now. */
+function dashboardAddress(container: ProviderContainer): string {
+  const token = container.read(authProvider).state.token ?? '';
+  const status = container.read(shiftProvider).state.status;
+  return WebAppUrls.dashboardUrl(token, container.read(themeModeProvider).state, status);
+}
+
+function usePageFlags() {
+  const [isLoading, setLoading] = useState(true);
+  const [hasError, setError] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const whileMounted = useCallback((action: () => void) => {
+    if (mounted.current) action();
+  }, []);
+  const set = useCallback(
+    (loading: boolean, error?: boolean) =>
+      whileMounted(() => {
+        setLoading(loading);
+        if (error !== undefined) setError(error);
+      }),
+    [whileMounted],
+  );
+  return { isLoading, hasError, set, whileMounted };
+}
+
+/** The first tab: the duty panel above the web app's dashboard page. */
+export const DriverDashboardView = memo(function DriverDashboardView() {
+  const container = useContainer();
+  const platform = useNotifier(platformServicesProvider);
+  const [controller] = useState(() => platform.webview.createController());
+  const { isLoading, hasError, set, whileMounted } = usePageFlags();
+  const [dialog, setDialog] = useState<LocationPermissionResult | null>(null);
+
+  const reloadWebView = useCallback(() => {
+    set(true, false);
+    controller.loadUrl(dashboardAddress(container));
+  }, [container, controller, set]);
+
+  useDashboardLifecycle(container, controller);
+
+  const hooks = useMemo(() => {
+    const bridge = bridgeScreenFor(container, controller, '[DashboardView] ');
+    return {
+      onPageStarted: () => set(true, false),
+      onPageFinished: () => set(false),
+      onResourceError: (error: ResourceError) => {
+        debugLog(
+          `Dashboard WebView Error (${error.code}): ${error.description}, isForMainFrame: ${error.isForMainFrame}`,
+        );
+        if (error.isForMainFrame) set(false, true);
+      },
+      onNavigationRequest: (request: NavigationRequest) => {
+        if (navigationRule(request.url).action === 'load') return 'load' as const;
+        void decideNavigation(request.url, 'dashboard', platform.externalApps);
+        return 'stop' as const;
+      },
+      onChannelMessage: ({ message, pageUrl }: ChannelMessage) =>
+        WebAppBridge.receive(message, pageUrl, 'dashboard', bridge, config().webAppBaseUrl),
+    };
+  }, [container, controller, platform, set]);
+
+  const poll = usePermissionPoll((cancel) => {
+    void new LocationService(platform.location).checkPermissions().then((result) => {
+      if (result !== LocationPermissionResult.granted) return;
+      cancel();
+      whileMounted(() => setDialog(null));
+      void container.read(shiftProvider).goOnline();
+    });
+  });
+  const closeDialog = useCallback(() => {
+    poll.cancel();
+    setDialog(null);
+  }, [poll]);
+  const openSettings = useCallback(
+    (opens: 'location' | 'app') => {
+      const location = platform.location;
+      void (opens === 'location' ? location.openLocationSettings() : location.openAppSettings());
+      poll.start();
+    },
+    [platform, poll],
+  );
+  const showDialog = useCallback(
+    (result: LocationPermissionResult) => whileMounted(() => setDialog(result)),
+    [whileMounted],
+  );
+
+  const { HostWebView } = platform.webview;
+  return (
+    <View style={styles.screen}>
+      <DashboardAppBar />
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reloadWebView} />}
+      >
+        <ShiftPanel onPermissionProblem={showDialog} />
+        {isLoading && !hasError ? <View testID="progress-bar" style={styles.progressBar} /> : null}
+        <View style={styles.page}>
+          <HostWebView
+            controller={controller}
+            backgroundColor="transparent"
+            style={[styles.page, hasError ? styles.hidden : null]}
+            {...hooks}
+          />
+          {hasError ? (
+            <View style={StyleSheet.absoluteFill}>
+              <OfflineErrorWidget compact pageName="Dashboard Stats" onRetry={reloadWebView} />
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
+      {dialog !== null ? (
+        <DashboardDialog result={dialog} onClose={closeDialog} onMain={openSettings} />
+      ) : null}
+    </View>
+  );
+});
+
+/** Creation, registration as tab 0, and the reloads and scripts that follow the holders. */
+function useDashboardLifecycle(container: ProviderContainer, controller: WebViewController) {
+  useEffect(() => {
+    controller.loadUrl(dashboardAddress(container));
+    WebviewRegistry.registerTab(0, controller);
+    const reloadOn = (reason: string) => {
+      try {
+        controller.loadUrl(dashboardAddress(container));
+      } catch (error) {
+        log(`WebView ${reason} reload error: ${describeError(error)}`);
+      }
+    };
+    const stops = [
+      container.listen(shiftProvider, (previous, next) => {
+        if (previous.status !== next.status) reloadOn('shift change');
+      }),
+      container.listen(authProvider, (previous, next) => {
+        if ((previous.token ?? '') !== (next.token ?? '')) reloadOn('auth change');
+      }),
+      container.listen(themeModeProvider, (previous, next) => {
+        if (previous === next) return;
+        controller.runScript(WebAppScripts.themeScript(next)).catch((error: unknown) => {
+          log(`WebView theme change injection error: ${describeError(error)}`);
+        });
+      }),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+      WebviewRegistry.unregisterTab(0, controller);
+    };
+  }, [container, controller]);
+}
+
+function DashboardDialog(props: {
+  result: LocationPermissionResult;
+  onClose: () => void;
+  onMain: (opens: 'location' | 'app') => void;
+}) {
+  const fleetName = useWatch(authProvider, (a) => a.tenantBranding?.name ?? 'Velmora');
+  const texts = dialogTexts(props.result, fleetName);
+  return (
+    <LocationSettingsDialog
+      texts={texts}
+      onCancel={props.onClose}
+      onClose={props.onClose}
+      onMain={() => props.onMain(texts.opens)}
+    />
+  );
+}
+
+function DashboardAppBar() {
+  const { theme } = useAppTheme();
+  const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
+  const auth = useNotifier(authProvider);
+  const color = argbToCss(theme.appBarTheme.foregroundColor);
+  return (
+    <View
+      style={[styles.appBar, { backgroundColor: argbToCss(theme.appBarTheme.backgroundColor) }]}
+    >
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        onPress={() => shellScaffoldKey.openDrawer()}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="menu" size={24} color={color} />
+      </Pressable>
+      <View style={styles.titleRow}>
+        <BrandedLogo tenantBranding={branding} size={26} shape="circle" fallbackIcon="local-taxi" />
+        <AppText style={[styles.title, { color }]} numberOfLines={1} ellipsizeMode="tail">
+          {`${branding.name} Dashboard`}
+        </AppText>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Sign Out"
+        onPress={() => void auth.signOut()}
+        style={styles.iconButton}
+      >
+        <MaterialIcons name="logout" size={24} color={color} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionResult) => void }) {
+  const { theme } = useAppTheme();
+  const online = useWatch(shiftProvider, (s) => s.status === 'online');
+  const busy = useWatch(shiftProvider, (s) => s.isLoading);
+  const shift = useNotifier(shiftProvider);
+  const onPress = () => {
+    if (online) {
+      void shift.goOffline();
+      return;
+    }
+    void shift.goOnline().then((result) => {
+      if (result !== LocationPermissionResult.granted) props.onPermissionProblem(result);
+    });
+  };
+  const base = online ? DARK_GREY : ACCENT;
+  const textColor = argbToCss(theme.colorScheme.onSurface);
+  return (
+    <CustomCard>
+      <View style={styles.statusRow}>
+        <View style={styles.statusLeft}>
+          <View
+            style={[
+              styles.dot,
+              online ? styles.dotGlow : null,
+              { backgroundColor: online ? ONLINE_GREEN : OFFLINE_GREY },
+            ]}
+          />
+          <AppText style={[styles.status, { color: online ? ONLINE_GREEN : OFFLINE_GREY }]}>
+            {online ? 'ONLINE' : 'OFFLINE'}
+          </AppText>
+        </View>
+        <AppText style={{ color: textColor }}>{online ? 'On Duty' : 'Off Duty'}</AppText>
+      </View>
+      <AppText style={[styles.line, { color: textColor }]}>
+        {online
+          ? 'You are active on the network and waiting to accept incoming ride offers. Live GPS tracking is active.'
+          : 'Go online to start receiving booking requests in your area.'}
+      </AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: busy }}
+        disabled={busy}
+        onPress={onPress}
+        style={[styles.shiftButton, { backgroundColor: argbToCss(base), opacity: busy ? 0.6 : 1 }]}
+      >
+        {busy ? (
+          <ActivityIndicator testID="shift-progress" color="#FFFFFF" size="small" />
+        ) : (
+          <View style={styles.buttonRow}>
+            <MaterialIcons
+              name={online ? 'power-settings-new' : 'play-arrow'}
+              size={20}
+              color="#FFFFFF"
+            />
+            <AppText style={styles.buttonText}>{online ? 'Go Offline' : 'Go Online'}</AppText>
+          </View>
+        )}
+      </Pressable>
+    </CustomCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flexGrow: 1, padding: 12, gap: 12 },
+  page: { flex: 1, minHeight: 320 },
+  hidden: { opacity: 0 },
+  progressBar: { height: 3, backgroundColor: argbToCss(ACCENT) },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  title: { flexShrink: 1, fontSize: 18, fontWeight: '700' },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  statusLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  dotGlow: {
+    shadowColor: ONLINE_GREEN,
+    shadowOpacity: 0.8,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 4,
+  },
+  status: { fontWeight: '800', letterSpacing: 1 },
+  line: { marginTop: 8, marginBottom: 12, lineHeight: 20 },
+  shiftButton: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+});

@@ -1,0 +1,93 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { LocationPermissionResult } from '#/core/location/location_service';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { useAppTheme } from '#/core/theme/theme_context';
+
+const ACCENT = argbToCss(0xffcd1a21);
+
+export interface DialogTexts {
+  readonly title: string;
+  readonly message: string;
+  readonly mainButton: string;
+  readonly opens: 'location' | 'app';
+}
+
+export function dialogTexts(result: LocationPermissionResult, fleetName: string): DialogTexts {
+  if (result === LocationPermissionResult.serviceDisabled) {
+    return {
+      title: 'Location Services Disabled',
+      message:
+        'GPS location services are disabled on your device. Please enable location services to go online.',
+      mainButton: 'Open Settings',
+      opens: 'location',
+    };
+  }
+  return {
+    title: 'Location Permission Required',
+    message: `${fleetName} requires precise background location permissions to receive booking offers. Please grant permission in settings.`,
+    mainButton: 'App Settings',
+    opens: 'app',
+  };
+}
+
+/** Not dismissed by a tap outside; the system back action closes it (`onClose`). */
+export function LocationSettingsDialog(props: {
+  texts: DialogTexts;
+  onCancel: () => void;
+  onMain: () => void;
+  onClose: () => void;
+}) {
+  const { theme } = useAppTheme();
+  const { texts } = props;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
+      <View style={styles.backdrop}>
+        <View style={[styles.dialog, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>
+          <View style={styles.titleRow}>
+            <MaterialIcons name="location-off" size={24} color={ACCENT} />
+            <AppText style={[styles.title, { color: argbToCss(theme.colorScheme.onSurface) }]}>
+              {texts.title}
+            </AppText>
+          </View>
+          <AppText style={[styles.message, { color: argbToCss(theme.colorScheme.onSurface) }]}>
+            {texts.message}
+          </AppText>
+          <View style={styles.actions}>
+            <Pressable accessibilityRole="button" onPress={props.onCancel} style={styles.action}>
+              <AppText style={styles.cancel}>Cancel</AppText>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              onPress={props.onMain}
+              style={[styles.action, styles.main]}
+            >
+              <AppText style={styles.mainText}>{texts.mainButton}</AppText>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  dialog: { width: '100%', maxWidth: 420, borderRadius: 20, padding: 20 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
+  message: { fontSize: 14, lineHeight: 20, marginTop: 12 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
+  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
+  cancel: { color: '#757575', fontWeight: '600' },
+  main: { backgroundColor: ACCENT },
+  mainText: { color: '#FFFFFF', fontWeight: '700' },
+});

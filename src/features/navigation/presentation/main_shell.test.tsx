@@ -1,0 +1,262 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { ProviderScope } from '#/core/state';
+import { FontSizeOption, fontSizeScaleProvider } from '#/core/theme/theme_preferences';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { AuthStatus } from '#/features/auth/auth_state';
+import { shiftProvider } from '#/features/shift/shift_notifier';
+import { simulatedCashBooking } from '#/features/trip/trip_details';
+import { tripProvider } from '#/features/trip/trip_notifier';
+import { TripState } from '#/features/trip/trip_state';
+import { screenContainer } from '#/features/webview/test_helpers/screen_container';
+import { WebviewRegistry } from '#/features/webview/webview_registry';
+import type { FakeWebViewController } from '#/platform/webview/fake';
+
+import { navigationProvider } from '../navigation_notifier';
+import { MainShell } from './main_shell';
+
+const BASE = 'http://127.0.0.1:8787';
+
+async function setUp(options: { email?: string | null } = {}) {
+  let backHandler: (() => boolean | null | undefined) | null = null;
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
+    backHandler = handler;
+    return { remove: () => (backHandler = null) };
+  });
+  const { platform, container } = screenContainer();
+  const auth = container.read(authProvider);
+  // Let the session restore (an empty store) finish before the test signs in.
+  await auth.restored;
+  auth.state = auth.state.copyWith({
+    status: AuthStatus.authenticated,
+    token: 'tok',
+    userId: 7,
+    email: options.email === undefined ? 'jo.driver@velmora.example' : options.email,
+  });
+  const view = render(
+    <ProviderScope container={container}>
+      <MainShell />
+    </ProviderScope>,
+  );
+  await act(async () => {});
+  const back = async () => {
+    await act(async () => {
+      backHandler?.();
+    });
+  };
+  const mounted = () => platform.webview.mounted();
+  const loads = () => platform.webview.controllers.reduce((n, c) => n + c.loads.length, 0);
+  return { platform, container, view, back, mounted, loads };
+}
+
+function tabController(index: number): FakeWebViewController {
+  return WebviewRegistry.tabControllers.get(index) as FakeWebViewController;
+}
+
+describe('MainShell', () => {
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
+
+  it('creates the eight tab pages together and only switches visibility', async () => {
+    const { mounted, loads, container, platform } = await setUp();
+    expect(mounted()).toHaveLength(7);
+    expect(loads()).toBe(7);
+    expect(tabController(1).loads).toEqual([
+      `${BASE}/?token=tok&theme=light&fontScale=1.0#/bookings`,
+    ]);
+    const page = (index: number) =>
+      screen.getByTestId(`tab-page-${index}`, { includeHiddenElements: true });
+    expect(page(0).props.style).not.toEqual({ display: 'none' });
+    act(() => container.read(navigationProvider).setTabIndex(3));
+    expect(page(3).props.style).not.toEqual({ display: 'none' });
+    expect(page(0).props.style).toEqual({ display: 'none' });
+    expect(platform.webview.mounts).toBe(7);
+    expect(loads()).toBe(7);
+  });
+
+  it('neither reloads nor re-creates a tab page for changes that keep every address', async () => {
+    const { mounted, loads, container, platform } = await setUp();
+    const before = mounted();
+    const shift = container.read(shiftProvider);
+    const trip = container.read(tripProvider);
+    act(() => {
+      platform.location.emit();
+      shift.state = shift.state.copyWith({ isLoading: true });
+      shift.state = shift.state.copyWith({ isLoading: false });
+      trip.state = new TripState('enRouteToPickup', simulatedCashBooking);
+      trip.state = trip.state.copyWith({ status: 'onTrip' });
+      trip.state = TripState.idle;
+    });
+    expect(loads()).toBe(7);
+    expect(platform.webview.mounts).toBe(7);
+    expect(mounted()).toEqual(before);
+  });
+
+  it('reloads the six web pages with a new text size and leaves the dashboard alone', async () => {
+    const { container, platform } = await setUp();
+    await act(async () => container.read(fontSizeScaleProvider).setFontSize(FontSizeOption.large));
+    for (const index of [1, 2, 3, 4, 5, 6]) {
+      expect(tabController(index).loads.at(-1)).toContain('&fontScale=1.15#');
+    }
+    expect(tabController(0).loads).toHaveLength(1);
+    expect(platform.webview.mounts).toBe(7);
+  });
+
+  it('shows the job-offer page instead of everything, and back rejects it', async () => {
+    const { container, platform, back, mounted } = await setUp();
+    act(() => container.read(navigationProvider).setTabIndex(3));
+    tabController(3).navigateInPage(`${BASE}/#/availability/next`);
+    act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+    expect(mounted()).toHaveLength(1);
+    expect(WebviewRegistry.tabControllers.size).toBe(0);
+    expect(mounted()[0]!.loads[0]).toContain('#/job-offer?jobId=sim-cash-booking&guid=&fare=45.0&');
+    expect(screen.queryByLabelText('Refresh')).toBeNull();
+    await back();
+    expect(container.read(tripProvider).state.status).toBe('idle');
+    expect(mounted()).toHaveLength(7);
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(3);
+    await expect(tabController(3).canGoBack()).resolves.toBe(false);
+    expect(platform.webview.mounts).toBe(15);
+  });
+
+  it('shows no job-offer page for an offered state without details', async () => {
+    const { container, mounted } = await setUp();
+    const trip = container.read(tripProvider);
+    act(() => {
+      trip.state = new TripState('offered', null);
+    });
+    expect(mounted()).toHaveLength(7);
+  });
+
+  it('leaves the job-offer page and any custom page together on "job_accepted"', async () => {
+    const { container, mounted } = await setUp();
+    act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));
+    act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+    act(() => mounted()[0]!.postMessage('job_accepted'));
+    expect(container.read(navigationProvider).state.hasCustomRoute).toBe(false);
+    expect(mounted()).toHaveLength(7);
+  });
+
+  it('steps back through a custom page, then closes it and loads the dashboard again', async () => {
+    const { container, back, mounted } = await setUp();
+    act(() => tabController(0).postMessage('open_complete_job:42:12.5'));
+    const custom = mounted()[0]!;
+    expect(mounted()).toHaveLength(1);
+    expect(WebviewRegistry.customRouteController).toBe(custom);
+    expect(custom.loads).toEqual([
+      `${BASE}/?token=tok&theme=light&fontScale=1.0#/complete-job?jobId=42&fare=12.5`,
+    ]);
+    expect(screen.getByText('Complete Job')).toBeTruthy();
+    custom.navigateInPage(`${BASE}/#/complete-job/done`);
+    await back();
+    expect(custom.backSteps).toBe(1);
+    expect(container.read(navigationProvider).state.hasCustomRoute).toBe(true);
+    await back();
+    expect(container.read(navigationProvider).state.hasCustomRoute).toBe(false);
+    expect(WebviewRegistry.customRouteController).toBeNull();
+    expect(tabController(0).loads).toHaveLength(1);
+    expect(mounted()).toHaveLength(7);
+  });
+
+  it('on the tabs steps back in the page, then to the dashboard, not the previous tab', async () => {
+    const { container, back } = await setUp();
+    act(() => container.read(navigationProvider).setTabIndex(2));
+    act(() => container.read(navigationProvider).setTabIndex(5));
+    tabController(5).navigateInPage(`${BASE}/#/create-booking/2`);
+    await back();
+    expect(tabController(5).backSteps).toBe(1);
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(5);
+    await back();
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(0);
+  });
+
+  it('closes only the drawer when it is open, even on the dashboard', async () => {
+    const { back, platform } = await setUp();
+    act(() => MainShell.scaffoldKey.openDrawer());
+    expect(screen.getByTestId('shell-drawer')).toBeTruthy();
+    await back();
+    expect(screen.queryByTestId('shell-drawer')).toBeNull();
+    expect(screen.queryByText(/Press back again/)).toBeNull();
+    expect(platform.appShell.calls).toEqual([]);
+  });
+
+  it('asks for a second back within 2 s on the dashboard before closing the app', async () => {
+    const { back, platform } = await setUp();
+    jest.useFakeTimers({ now: 1_000_000 });
+    await back();
+    expect(screen.getByText('Press back again to exit Velmora')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2001));
+    expect(screen.queryByText(/Press back again/)).toBeNull();
+    await back();
+    expect(screen.getByText('Press back again to exit Velmora')).toBeTruthy();
+    expect(platform.appShell.calls).toEqual([]);
+    act(() => jest.advanceTimersByTime(1500));
+    await back();
+    expect(platform.appShell.calls).toEqual([{ op: 'exitApp' }]);
+  });
+
+  it('selects settings from the drawer with no tab bar item highlighted; back goes to the dashboard', async () => {
+    const { container, back } = await setUp();
+    act(() => MainShell.scaffoldKey.openDrawer());
+    fireEvent.press(screen.getByText('Settings'));
+    expect(screen.queryByTestId('shell-drawer')).toBeNull();
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(7);
+    for (const label of ['Dashboard', 'Bookings', 'Profile', 'Availability']) {
+      expect(screen.getByRole('tab', { name: label }).props.accessibilityState).toEqual({
+        selected: false,
+      });
+    }
+    await back();
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(0);
+  });
+
+  it('shows the driver in the drawer header', async () => {
+    await setUp();
+    act(() => MainShell.scaffoldKey.openDrawer());
+    expect(screen.getByText('JO.DRIVER')).toBeTruthy();
+    expect(screen.getByText('jo.driver@velmora.example')).toBeTruthy();
+    expect(screen.getByText('Velmora Driver')).toBeTruthy();
+    expect(screen.getByText('VELMORA PARTNER v1.0.0')).toBeTruthy();
+  });
+
+  it('names a session without an e-mail address "Partner Driver"', async () => {
+    await setUp({ email: null });
+    act(() => MainShell.scaffoldKey.openDrawer());
+    expect(screen.getByText('PARTNER DRIVER')).toBeTruthy();
+    expect(screen.getByText('Partner Driver')).toBeTruthy();
+  });
+
+  it('switches tabs from the tab bar and signs out from the drawer', async () => {
+    const { container } = await setUp();
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(2);
+    act(() => MainShell.scaffoldKey.openDrawer());
+    await act(async () => fireEvent.press(screen.getByText('Sign Out')));
+    expect(screen.queryByTestId('shell-drawer')).toBeNull();
+    expect(container.read(authProvider).state.token).toBeNull();
+  });
+
+  it('ignores drawer requests while the tabs are away', async () => {
+    const { container } = await setUp();
+    act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));
+    expect(MainShell.scaffoldKey.current).toBeNull();
+    act(() => MainShell.scaffoldKey.openDrawer());
+    expect(screen.queryByTestId('shell-drawer')).toBeNull();
+  });
+
+  it('registers with the notification handler after the first frame, until disposal', async () => {
+    const register = jest.spyOn(NotificationNavigationHandler, 'registerRef');
+    const unregister = jest.spyOn(NotificationNavigationHandler, 'unregisterRef');
+    jest.useFakeTimers();
+    const { view, container } = await setUp();
+    expect(register).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
+    expect(register).toHaveBeenCalledWith(container);
+    view.unmount();
+    expect(unregister).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,63 @@
+import type { HolderReader } from '#/core/notifications/notification_navigation_handler';
+import { tripProvider } from '#/features/trip/trip_notifier';
+import { WebviewRegistry } from '#/features/webview/webview_registry';
+import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
+
+import { navigationProvider } from '../navigation_notifier';
+
+export const EXIT_WINDOW_MS = 2000;
+
+export interface ExitRule {
+  /** The time of the last back action that showed the exit hint, or null. */
+  lastBackPress: number | null;
+  now(): number;
+  showExitHint(): void;
+  exitApp(): void;
+}
+
+/** Back on the custom page: its own history first, then the page closes. */
+export async function customPageBack(container: HolderReader): Promise<void> {
+  const controller = WebviewRegistry.customRouteController;
+  if (controller && (await controller.canGoBack())) {
+    await controller.goBack();
+    return;
+  }
+  container.read(navigationProvider).closeCustomWebView();
+}
+
+async function tabsBack(container: HolderReader, exit: ExitRule): Promise<void> {
+  const scaffold = shellScaffoldKey.current;
+  if (scaffold?.isDrawerOpen) {
+    scaffold.closeDrawer();
+    return;
+  }
+  const navigation = container.read(navigationProvider);
+  const index = navigation.state.selectedIndex;
+  const controller = WebviewRegistry.tabControllers.get(index);
+  if (controller && (await controller.canGoBack())) {
+    await controller.goBack();
+    return;
+  }
+  if (index !== 0) {
+    navigation.setTabIndex(0);
+    return;
+  }
+  const now = exit.now();
+  if (exit.lastBackPress !== null && now - exit.lastBackPress <= EXIT_WINDOW_MS) {
+    exit.exitApp();
+    return;
+  }
+  exit.lastBackPress = now;
+  exit.showExitHint();
+}
+
+/**
+ * The system back action in the signed-in app, by the face on screen as the holders say now.
+ * Never lets the system remove the shell.
+ */
+export function handleShellBack(container: HolderReader, exit: ExitRule): Promise<void> {
+  const trip = container.read(tripProvider);
+  if (trip.state.status === 'offered' && trip.state.details) return trip.rejectJob();
+  if (container.read(navigationProvider).state.hasCustomRoute) return customPageBack(container);
+  return tabsBack(container, exit);
+}

@@ -1,0 +1,102 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useContext, useEffect, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { useNotifier } from '#/core/state';
+import { argbToCss } from '#/core/theme/app_theme';
+import { useAppTheme } from '#/core/theme/theme_context';
+
+import { navigationProvider } from '../navigation_notifier';
+import { TAB_BAR_ITEMS, type TabBarItem } from './shell_tabs';
+
+const GREY = '#8A8A8E';
+
+/** The floating bar of the first four tabs; from index 4 on nothing is highlighted. */
+export const ShellTabBar = memo(function ShellTabBar(props: {
+  selectedIndex: number;
+  primary: number;
+}) {
+  const { theme } = useAppTheme();
+  // Outside a SafeAreaProvider (a screen rendered on its own) there is no inset to clear.
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  return (
+    <View
+      style={[
+        styles.bar,
+        { bottom: bottomInset + 12, backgroundColor: argbToCss(theme.colorScheme.surface) },
+      ]}
+    >
+      {TAB_BAR_ITEMS.map((item) => (
+        <NavItem
+          key={item.index}
+          item={item}
+          selected={props.selectedIndex === item.index}
+          primary={props.primary}
+        />
+      ))}
+    </View>
+  );
+});
+
+function NavItem(props: { item: TabBarItem; selected: boolean; primary: number }) {
+  const navigation = useNotifier(navigationProvider);
+  const [scale] = useState(() => new Animated.Value(props.selected ? 1.06 : 1));
+  const [tint] = useState(() => new Animated.Value(props.selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(scale, {
+      toValue: props.selected ? 1.06 : 1,
+      duration: 220,
+      useNativeDriver: false,
+    }).start();
+    Animated.timing(tint, {
+      toValue: props.selected ? 1 : 0,
+      duration: 260,
+      useNativeDriver: false,
+    }).start();
+  }, [props.selected, scale, tint]);
+  const color = tint.interpolate({
+    inputRange: [0, 1],
+    outputRange: [GREY, argbToCss(props.primary)],
+  });
+  const iconColor = props.selected ? argbToCss(props.primary) : GREY;
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected: props.selected }}
+      accessibilityLabel={props.item.label}
+      onPress={() => navigation.setTabIndex(props.item.index)}
+      style={styles.item}
+    >
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <MaterialIcons
+          name={props.selected ? props.item.iconSelected : props.item.icon}
+          size={24}
+          color={iconColor}
+        />
+      </Animated.View>
+      <Animated.Text numberOfLines={1} style={[styles.label, { color }]}>
+        {props.item.label}
+      </Animated.Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    height: 64,
+    borderRadius: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  label: { fontSize: 11, fontWeight: '600' },
+});

@@ -1,0 +1,339 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+
+import { config } from '#/config';
+import { debugLog, describeError, tagged } from '#/core/log';
+import { useContainer, useNotifier, useWatch } from '#/core/state';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import {
+  fontSizeScaleProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from '#/core/theme/theme_preferences';
+import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
+import { platformServicesProvider } from '#/platform/services';
+import type {
+  ChannelMessage,
+  FileChooserRequest,
+  NavigationRequest,
+  PermissionRequest,
+  ResourceError,
+} from '#/platform/webview/types';
+
+import { bridgeScreenFor } from '../bridge_screen';
+import { decideNavigation, navigationRule } from '../decide_navigation';
+import { chooseFilesForPage } from '../file_chooser';
+import { shellScaffoldKey } from '../shell_scaffold';
+import { WebAppBridge } from '../web_app_bridge';
+import { WebAppScripts } from '../web_app_scripts';
+import { WebviewRegistry } from '../webview_registry';
+
+const log = tagged('[WebviewScreen] ');
+const ACCENT = argbToCss(0xffcd1a21);
+const DARK_FILL = argbToCss(0xff121214);
+const LIGHT_BACKGROUND = argbToCss(0xfff8f9fa);
+
+export interface DriverWebviewScreenProps {
+  readonly url: string;
+  readonly title: string;
+  readonly showBackButton?: boolean;
+  readonly hideAppBar?: boolean;
+  /** What the back arrow does when the page has no history to go back to. */
+  readonly onBack?: () => void;
+  /** The shell tab index the controller is registered under. */
+  readonly tabIndex?: number;
+  /** This screen shows the shell's custom page. */
+  readonly isCustomRoute?: boolean;
+}
+
+function useWebViewController() {
+  const platform = useNotifier(platformServicesProvider);
+  const [controller] = useState(() => platform.webview.createController());
+  return { controller, platform };
+}
+
+/** Loading and error flags that hooks change only while the screen is on screen. */
+function usePageFlags() {
+  const [isLoading, setLoading] = useState(true);
+  const [hasError, setError] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const set = useCallback((loading: boolean, error?: boolean) => {
+    if (!mounted.current) return;
+    setLoading(loading);
+    if (error !== undefined) setError(error);
+  }, []);
+  return { isLoading, hasError, set };
+}
+
+/** One page of the driver web app in its own web view, with the page rules of the bridge. */
+export const DriverWebviewScreen = memo(function DriverWebviewScreen(
+  props: DriverWebviewScreenProps,
+) {
+  const {
+    url,
+    title,
+    showBackButton = false,
+    hideAppBar = false,
+    onBack,
+    tabIndex,
+    isCustomRoute = false,
+  } = props;
+  const container = useContainer();
+  const { controller, platform } = useWebViewController();
+  const theme = useWatch(themeModeProvider);
+  const [viewBackground] = useState(() => (theme === 'dark' ? DARK_FILL : '#FFFFFF'));
+  const { isLoading, hasError, set } = usePageFlags();
+  const urlRef = useRef(url);
+
+  const applyFontScale = useCallback(
+    (scale: number) => {
+      controller.runScript(WebAppScripts.fontScaleScript(scale)).catch((error: unknown) => {
+        log(`Font scale injection error: ${describeError(error)}`);
+      });
+    },
+    [controller],
+  );
+
+  const reloadWebView = useCallback(() => {
+    set(true, false);
+    controller.loadUrl(urlRef.current);
+  }, [controller, set]);
+
+  useCreation({ controller, url, tabIndex, isCustomRoute });
+  useNewUrl(url, urlRef, controller);
+  useAppearanceReactions(controller, applyFontScale, log);
+
+  const hooks = useMemo(() => {
+    const bridge = bridgeScreenFor(container, controller, '[WebviewScreen] ');
+    const currentTheme = (): ThemeMode => container.read(themeModeProvider).state;
+    return {
+      onPageStarted: () => set(true, false),
+      onPageFinished: () => {
+        set(false);
+        applyFontScale(container.read(fontSizeScaleProvider).state.scale);
+        controller
+          .runScript(WebAppScripts.themeClassScript(currentTheme()))
+          .catch((error: unknown) => {
+            log(`Theme class injection error: ${describeError(error)}`);
+          });
+      },
+      onResourceError: (error: ResourceError) => {
+        debugLog(
+          `WebView Error (${error.code}): ${error.description}, isForMainFrame: ${error.isForMainFrame}`,
+        );
+        if (error.isForMainFrame) set(false, true);
+      },
+      onNavigationRequest: (request: NavigationRequest) => {
+        if (navigationRule(request.url).action === 'load') return 'load' as const;
+        void decideNavigation(request.url, 'page', platform.externalApps);
+        return 'stop' as const;
+      },
+      onChannelMessage: ({ message, pageUrl }: ChannelMessage) =>
+        WebAppBridge.receive(message, pageUrl, 'page', bridge, config().webAppBaseUrl),
+      onFileChooser: (request: FileChooserRequest) =>
+        chooseFilesForPage(request, platform.filePicker),
+      onPermissionRequest: (request: PermissionRequest) =>
+        answerPermission(request, platform.webview),
+    };
+  }, [container, controller, platform, set, applyFontScale]);
+
+  const goBack = useCallback(async () => {
+    if (await controller.canGoBack()) {
+      await controller.goBack();
+      return;
+    }
+    onBack?.();
+  }, [controller, onBack]);
+
+  const { HostWebView } = platform.webview;
+  const screenBackground = theme === 'dark' ? DARK_FILL : LIGHT_BACKGROUND;
+  const fill = theme === 'dark' ? DARK_FILL : '#FFFFFF';
+
+  return (
+    <View style={[styles.screen, { backgroundColor: screenBackground }]}>
+      {hideAppBar ? null : (
+        <PageAppBar
+          title={title}
+          showBackButton={showBackButton}
+          onBack={goBack}
+          onRefresh={reloadWebView}
+        />
+      )}
+      <ScrollView
+        contentContainerStyle={styles.page}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={reloadWebView} />}
+      >
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: fill }]} />
+        <HostWebView
+          controller={controller}
+          backgroundColor={viewBackground}
+          zoomEnabled={false}
+          mediaPlaybackRequiresUserAction={false}
+          style={[styles.page, hasError ? styles.hidden : null]}
+          {...hooks}
+        />
+        {hasError ? (
+          <View style={[StyleSheet.absoluteFill, { backgroundColor: screenBackground }]}>
+            <OfflineErrorWidget pageName={title} onRetry={reloadWebView} />
+          </View>
+        ) : null}
+        {isLoading && !hasError ? (
+          <View
+            testID="loading-cover"
+            style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: fill }]}
+          >
+            <ActivityIndicator color={ACCENT} size="large" />
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+});
+
+async function answerPermission(
+  request: PermissionRequest,
+  webview: { requestCameraPermission(): Promise<boolean> },
+): Promise<void> {
+  debugLog(`WebView permission requested: ${JSON.stringify(request.resources)}`);
+  let granted = false;
+  try {
+    granted = await webview.requestCameraPermission();
+  } catch (error) {
+    debugLog(`WebView permission request failed: ${describeError(error)}`);
+  }
+  if (granted) {
+    request.grant();
+    return;
+  }
+  request.deny();
+  debugLog('WebView permission denied natively');
+}
+
+/** Creation once: cache cleared, first load, registry entries; given up on disposal. */
+function useCreation(args: {
+  controller: ReturnType<typeof useWebViewController>['controller'];
+  url: string;
+  tabIndex?: number;
+  isCustomRoute: boolean;
+}) {
+  const { controller, tabIndex, isCustomRoute } = args;
+  const firstUrl = useRef(args.url);
+  useEffect(() => {
+    void controller.clearCache();
+    controller.loadUrl(firstUrl.current);
+    if (tabIndex !== undefined) WebviewRegistry.registerTab(tabIndex, controller);
+    if (isCustomRoute) WebviewRegistry.setCustomRouteController(controller);
+    return () => {
+      if (tabIndex !== undefined) WebviewRegistry.unregisterTab(tabIndex, controller);
+      if (isCustomRoute) WebviewRegistry.clearCustomRouteController(controller);
+    };
+  }, [controller, tabIndex, isCustomRoute]);
+}
+
+/** A live screen given a new address loads it at once; the flags are left to the page hooks. */
+function useNewUrl(
+  url: string,
+  urlRef: { current: string },
+  controller: { loadUrl(url: string): void },
+) {
+  useEffect(() => {
+    if (urlRef.current === url) return;
+    urlRef.current = url;
+    controller.loadUrl(url);
+  }, [url, urlRef, controller]);
+}
+
+/** Theme and text-size changes reach the page by script, without waiting for a reload. */
+function useAppearanceReactions(
+  controller: { runScript(script: string): Promise<void> },
+  applyFontScale: (scale: number) => void,
+  logLine: (message: string) => void,
+) {
+  const container = useContainer();
+  useEffect(() => {
+    const stopTheme = container.listen(themeModeProvider, (previous, next) => {
+      if (previous === next) return;
+      controller.runScript(WebAppScripts.themeScript(next)).catch((error: unknown) => {
+        logLine(`WebView theme change injection error: ${describeError(error)}`);
+      });
+    });
+    const stopScale = container.listen(fontSizeScaleProvider, (previous, next) => {
+      if (previous.scale !== next.scale) applyFontScale(next.scale);
+    });
+    return () => {
+      stopTheme();
+      stopScale();
+    };
+  }, [container, controller, applyFontScale, logLine]);
+}
+
+function PageAppBar(props: {
+  title: string;
+  showBackButton: boolean;
+  onBack: () => void;
+  onRefresh: () => void;
+}) {
+  const theme = useWatch(themeModeProvider);
+  const color = theme === 'dark' ? '#FFFFFF' : '#1C1B1F';
+  return (
+    <View style={[styles.appBar, { backgroundColor: theme === 'dark' ? DARK_FILL : '#FFFFFF' }]}>
+      {props.showBackButton ? (
+        <IconButton icon="arrow-back" label="Back" color={color} onPress={props.onBack} />
+      ) : (
+        <IconButton
+          icon="menu"
+          label="Menu"
+          color={color}
+          onPress={() => shellScaffoldKey.openDrawer()}
+        />
+      )}
+      <AppText style={[styles.title, { color }]} numberOfLines={1}>
+        {props.title}
+      </AppText>
+      <IconButton icon="refresh" label="Refresh" color={color} onPress={props.onRefresh} />
+    </View>
+  );
+}
+
+function IconButton(props: {
+  icon: 'arrow-back' | 'menu' | 'refresh';
+  label: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={props.label}
+      onPress={props.onPress}
+      style={styles.iconButton}
+    >
+      <MaterialIcons name={props.icon} size={24} color={props.color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { opacity: 0 },
+  cover: { alignItems: 'center', justifyContent: 'center' },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', marginHorizontal: 8 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
