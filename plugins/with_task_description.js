@@ -1,5 +1,4 @@
 // Adds modules/app_shell (the task-switcher label and colour) to the Android build at prebuild.
-/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 const { withDangerousMod, withMainApplication } = require('expo/config-plugins');

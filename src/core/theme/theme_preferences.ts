@@ -37,7 +37,6 @@ export const FontSizeOption = {
   },
 } as const satisfies Record<string, FontSizeOptionValue>;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name, as an enumeration does
 export type FontSizeOption = (typeof FontSizeOption)[keyof typeof FontSizeOption];
 
 /** In display order. */

@@ -96,5 +96,5 @@ function LogoBox({
 const styles = StyleSheet.create({
   box: { alignItems: 'center', justifyContent: 'center' },
   // The browser build gives a bundled image its own pixel size unless the style names one.
-  image: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  image: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
