@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import type { Color } from '#/features/auth/tenant_branding';
 
@@ -28,7 +28,7 @@ export function ThemeTransition({ children }: { children: ReactNode }) {
       toValue: 0,
       duration: THEME_CHANGE_MS,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: false,
     });
     fade.start(({ finished }) => {
       if (finished) setVeil(null);

@@ -1,0 +1,45 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { profiles } from '#/features/auth/tenant_branding';
+
+import { AppTheme } from './app_theme';
+import { ThemeProvider } from './theme_context';
+import { THEME_CHANGE_MS, ThemeTransition } from './theme_transition';
+
+function App({ dark }: { dark: boolean }) {
+  const branding = profiles().velmora;
+  const theme = dark
+    ? AppTheme.getDynamicDarkTheme(branding)
+    : AppTheme.getDynamicLightTheme(branding);
+  return (
+    <ThemeProvider theme={theme} textScale={1}>
+      <ThemeTransition>
+        <Text>content</Text>
+      </ThemeTransition>
+    </ThemeProvider>
+  );
+}
+
+describe('ThemeTransition', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('fades the old background out over 200 ms when the theme changes', () => {
+    const { rerender } = render(<App dark={false} />);
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+    rerender(<App dark />);
+    const veil = screen.getByTestId('theme-change-veil');
+    expect(JSON.stringify(veil.props.style)).toContain('rgb(248, 249, 250)');
+    act(() => jest.advanceTimersByTime(THEME_CHANGE_MS / 2));
+    expect(screen.getByTestId('theme-change-veil')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(THEME_CHANGE_MS));
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+    expect(screen.getByText('content')).toBeTruthy();
+  });
+
+  it('draws no veil on the first frame', () => {
+    render(<App dark />);
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+  });
+});
