@@ -12,6 +12,8 @@ describe('_routeFromPath', () => {
     ['/application', '/app', '/'],
     ['/other/login', '/app', '/'],
     ['/app/splash', '/app', '/splash'],
+    ['/app/index.html', '/app', '/'],
+    ['/index.html', undefined, '/'],
   ])('%s under %j is %s', (pathname, base, route) => {
     expect(_routeFromPath(pathname, base)).toBe(route);
   });

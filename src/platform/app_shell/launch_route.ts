@@ -5,6 +5,10 @@
 export function _routeFromPath(pathname: string, basePath: string | undefined): string {
   const base = (basePath ?? '').replace(/\/+$/, '');
   if (base !== '' && pathname !== base && !pathname.startsWith(base + '/')) return '/';
-  const rest = pathname.slice(base.length).replace(/\/+$/, '');
+  // The page itself ("/index.html") is the default route too.
+  const rest = pathname
+    .slice(base.length)
+    .replace(/\/index\.html$/, '')
+    .replace(/\/+$/, '');
   return rest === '' ? '/' : rest;
 }
