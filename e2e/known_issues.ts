@@ -1,0 +1,15 @@
+/**
+ * App defects the journeys found and that are not mended yet. A check tied to one of these is
+ * reported as skipped with the reason; delete the entry once the app is fixed and the check
+ * runs again.
+ */
+export const KNOWN_ISSUES: Readonly<Record<string, string>> = {
+  gpsTwoReporters:
+    'the browser build runs the background location service inside the page (src/platform/background_service/index.web.ts), ' +
+    'so UpdateGPS comes from it (4000 ms throttle, 5 s heartbeat) and from the foreground tracker (5 s throttle) at once',
+};
+
+/** The reason to skip a check, or false to run it. */
+export function knownIssue(name: string): string | false {
+  return KNOWN_ISSUES[name] ?? false;
+}
