@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DEMO, E2E_ORIGIN, frameParams, screenshot, waitFor, withApp } from './harness';
+import { DEMO, E2E_ORIGIN, loadedParams, screenshot, waitFor, withApp } from './harness';
 import {
   dashboardFrame,
   expectSetupForm,
@@ -38,7 +38,7 @@ test('fresh start: splash, fleet from the QR sheet, wrong then right password, t
 
     await submitSignIn(page, DEMO.username, DEMO.password);
     const dashboard = await dashboardFrame(page);
-    const params = frameParams(dashboard);
+    const params = await loadedParams(dashboard);
     assert.ok((params.get('token') ?? '').split('.').length === 3, 'the dashboard address carries the session token');
     assert.equal(params.get('theme'), 'light');
     assert.equal(params.get('shiftStatus'), 'offline');

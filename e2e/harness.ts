@@ -266,9 +266,21 @@ export async function webAppFrame(page: Page, route: string, timeoutMs = 15_000)
   }, timeoutMs);
 }
 
-/** Query parameters of a frame's address (before the hash). */
+/** Query parameters of a frame's current address (before the hash); page scripts may edit it. */
 export function frameParams(frame: Frame): URLSearchParams {
   return new URL(frame.url()).searchParams;
+}
+
+/** The address the app gave the web view (the iframe's src), before any page script ran. */
+export async function loadedAddress(frame: Frame): Promise<URL> {
+  const element = await frame.frameElement();
+  const src = await element.getAttribute('src');
+  if (src === null) throw new Error('the web view frame has no address');
+  return new URL(src, frame.url());
+}
+
+export async function loadedParams(frame: Frame): Promise<URLSearchParams> {
+  return (await loadedAddress(frame)).searchParams;
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

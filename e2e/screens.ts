@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { APP_URL, DEMO, frameParams, webAppFrame } from './harness';
+import { APP_URL, DEMO, loadedParams, webAppFrame } from './harness';
 
 const SCREEN_TIMEOUT = 15_000;
 
@@ -77,28 +77,46 @@ export async function goOffline(page: Page): Promise<Frame> {
   return webAppFrameWith(page, '/dashboard', 'shiftStatus', 'offline');
 }
 
-/** The web page with this route whose address carries the given parameter value. */
+/** The web page with this route whose address, as the app formed it, carries the given value. */
 export async function webAppFrameWith(page: Page, route: string, name: string, value: string): Promise<Frame> {
   const deadline = Date.now() + SCREEN_TIMEOUT;
   for (;;) {
     const frame = await webAppFrame(page, route, Math.max(1000, deadline - Date.now()));
-    if (frameParams(frame).get(name) === value) return frame;
-    if (Date.now() > deadline) {
-      assert.fail(`${route} never loaded with ${name}=${value}; its address has ${name}=${frameParams(frame).get(name)}`);
-    }
+    const seen = (await loadedParams(frame).catch(() => null))?.get(name);
+    if (seen === value) return frame;
+    if (Date.now() > deadline) assert.fail(`${route} never loaded with ${name}=${value}; its address has ${name}=${seen}`);
     await page.waitForTimeout(150);
   }
 }
 
 export async function openDrawer(page: Page): Promise<void> {
-  await page.getByLabel('Menu').first().click();
-  await page.getByText('Sign Out').first().waitFor({ timeout: SCREEN_TIMEOUT });
+  // Every tab page has its own menu button; only the selected page's is visible.
+  await page.getByLabel('Menu', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByTestId('shell-drawer').waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+/** A tap on the dimmed strip beside the drawer panel. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const backdrop = page.getByLabel('Close menu');
+  const box = await backdrop.boundingBox();
+  assert.ok(box, 'the drawer backdrop is on screen');
+  await backdrop.click({ position: { x: box.width - 8, y: box.height / 2 } });
+  await page.getByTestId('shell-drawer').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
+}
+
+export async function openDrawerItem(page: Page, label: string): Promise<void> {
+  await openDrawer(page);
+  await page.getByTestId('shell-drawer').getByRole('menuitem', { name: label }).click();
+  await page.getByTestId('shell-drawer').waitFor({ state: 'detached', timeout: SCREEN_TIMEOUT });
 }
 
 export async function openSettings(page: Page): Promise<void> {
-  await openDrawer(page);
-  await page.getByText('Settings', { exact: true }).last().click();
+  await openDrawerItem(page, 'Settings');
   await page.getByText('PREFERENCES').waitFor({ timeout: SCREEN_TIMEOUT });
+}
+
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
 }
 
 /** The text after an icon: icon glyphs come first, on their own line. */
