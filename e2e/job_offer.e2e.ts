@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
-import { dashboardFrame, goOffline, goOnline, signInFresh } from './screens';
+import { dashboardFrame, goOffline, goOnline, offerParams, signInFresh, tripEvents, waitForPushDevice } from './screens';
 
 const OFFER = {
   pickup: 'Heathrow Terminal 5',
@@ -15,24 +15,6 @@ const OFFER = {
   passenger: 'A. Jones',
   notes: 'Flight BA117',
 };
-
-/** The job-offer page's fields, from its hash route. */
-export function offerParams(frame: Frame): URLSearchParams {
-  const hash = new URL(frame.url()).hash;
-  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1));
-}
-
-export async function waitForPushDevice(control: SandboxControl): Promise<void> {
-  await waitFor('the app to bind its push channel', async () => {
-    const { devices } = await control.get<{ devices: { driver: string; connected: number }[] }>('/sandbox/devices');
-    return devices.some((d) => d.connected > 0);
-  });
-}
-
-async function tripEvents(control: SandboxControl): Promise<string[]> {
-  const { events } = await control.get<{ events: { event: string }[] }>('/sandbox/trip-events');
-  return events.map((e) => e.event);
-}
 
 async function tapInPage(frame: Frame, label: string): Promise<void> {
   await frame.getByRole('button', { name: label, exact: true }).click();

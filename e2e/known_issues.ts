@@ -7,6 +7,9 @@ export const KNOWN_ISSUES: Readonly<Record<string, string>> = {
   gpsTwoReporters:
     'the browser build runs the background location service inside the page (src/platform/background_service/index.web.ts), ' +
     'so UpdateGPS comes from it (4000 ms throttle, 5 s heartbeat) and from the foreground tracker (5 s throttle) at once',
+  heartbeatStandingStill:
+    'src/platform/location/index.web.ts asks getCurrentPosition with maximumAge 0 and no timeout; while its own ' +
+    'watchPosition runs and the car stands still, Chromium never answers, so neither heartbeat reports (nor logs)',
 };
 
 /** The reason to skip a check, or false to run it. */

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { APP_URL, DEMO, loadedParams, webAppFrame } from './harness';
+import { APP_URL, DEMO, loadedParams, waitFor, webAppFrame, type SandboxControl } from './harness';
 
 const SCREEN_TIMEOUT = 15_000;
 
@@ -128,4 +128,22 @@ export function lastLine(text: string): string {
 /** Visible text of the whole app page, web pages excluded. */
 export async function screenText(page: Page): Promise<string> {
   return page.locator('body').innerText();
+}
+
+/** The job-offer page's fields, from its hash route. */
+export function offerParams(frame: Frame): URLSearchParams {
+  const hash = new URL(frame.url()).hash;
+  return new URLSearchParams(hash.slice(hash.indexOf('?') + 1));
+}
+
+export async function waitForPushDevice(control: SandboxControl): Promise<void> {
+  await waitFor('the app to bind its push channel', async () => {
+    const { devices } = await control.get<{ devices: { driver: string; connected: number }[] }>('/sandbox/devices');
+    return devices.some((d) => d.connected > 0);
+  });
+}
+
+export async function tripEvents(control: SandboxControl): Promise<string[]> {
+  const { events } = await control.get<{ events: { event: string }[] }>('/sandbox/trip-events');
+  return events.map((e) => e.event);
 }

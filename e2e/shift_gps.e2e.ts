@@ -62,3 +62,14 @@ test('online with geolocation granted and moving: UpdateGPS with "longtitude" fo
     assert.equal(later, stoppedAt, 'no UpdateGPS after going offline');
   });
 });
+
+test('standing still while online, the heartbeat keeps reporting', { timeout: 60_000, skip: knownIssue('heartbeatStandingStill') }, async () => {
+  await withApp('heartbeat', { geolocation: START }, async ({ page, control }) => {
+    await signInFresh(page);
+    await goOnline(page);
+    const atStart = (await control.requests('/api/DriverApp/UpdateGPS', 'POST')).length;
+    await sleep(12_000);
+    const sent = await control.requests('/api/DriverApp/UpdateGPS', 'POST');
+    assert.ok(sent.length > atStart, `no UpdateGPS in 12 s standing still (heartbeat every 10 s)`);
+  });
+});
