@@ -1,6 +1,5 @@
 // Android manifest needs of shift tracking: the location and service permissions, the
 // background-actions service typed as a location service, and modules/boot_receiver.
-/* global __dirname */
 const fs = require('node:fs');
 const path = require('node:path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');

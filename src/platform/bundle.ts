@@ -9,7 +9,7 @@ import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
 import { appShellPlatform } from './app_shell';
 import { pushMessaging } from './push';
-import type { PlatformServices } from './services';
+import type { PlatformServices } from './types';
 import { webview } from './webview';
 
 export const platformServices = {

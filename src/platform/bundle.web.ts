@@ -9,7 +9,7 @@ import { localNotificationsPlatform } from './local_notifications/index.web';
 import { locationPlatform } from './location/index.web';
 import { appShellPlatform } from './app_shell/index.web';
 import { pushMessaging } from './push/index.web';
-import type { PlatformServices } from './services';
+import type { PlatformServices } from './types';
 import { webview } from './webview/index.web';
 
 export const platformServices = {

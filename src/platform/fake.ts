@@ -9,7 +9,7 @@ import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeAppShell } from './app_shell/fake';
 import { FakePushMessaging } from './push/fake';
-import type { PlatformServices } from './services';
+import type { PlatformServices } from './types';
 import { FakeWebViewPlatform } from './webview/fake';
 
 /** All platform fakes, typed as fakes so tests can script them. */

@@ -1,37 +1,8 @@
 import { provider } from '#/core/state';
 
-import type { AppShellPlatform } from './app_shell/types';
-import type { PushMessagingPlatform } from './push/types';
-import type { BackgroundServicePlatform } from './background_service/types';
-import type { CameraPlatform } from './camera/types';
-import type { ClipboardPlatform } from './clipboard/types';
-import type { DeviceStore } from './device_store/types';
-import type { ExternalApps } from './external_apps/types';
-import type { FilePicker } from './file_picker/types';
-import type { HapticsPlatform } from './haptics/types';
-import type { LocalNotificationsPlatform } from './local_notifications/types';
-import type { LocationPlatform } from './location/types';
-import type { WebViewPlatform } from './webview/types';
+import type { PlatformServices } from './types';
 
-/**
- * Every phone service the app calls, behind our own interfaces. The phone bundle
- * (bundle.ts), the browser bundle (bundle.web.ts) and the test fakes (fake.ts) each
- * provide all of them.
- */
-export interface PlatformServices {
-  readonly deviceStore: DeviceStore;
-  readonly externalApps: ExternalApps;
-  readonly filePicker: FilePicker;
-  readonly webview: WebViewPlatform;
-  readonly camera: CameraPlatform;
-  readonly clipboard: ClipboardPlatform;
-  readonly haptics: HapticsPlatform;
-  readonly localNotifications: LocalNotificationsPlatform;
-  readonly location: LocationPlatform;
-  readonly backgroundService: BackgroundServicePlatform;
-  readonly appShell: AppShellPlatform;
-  readonly push: PushMessagingPlatform;
-}
+export type { PlatformServices } from './types';
 
 /**
  * The one way holders reach the platform; tests override it with the fakes. The default is

@@ -6,7 +6,6 @@ export const AuthStatus = {
   unauthenticated: 'unauthenticated',
 } as const;
 
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the members and their type share one name, as an enumeration does
 export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
 
 export interface AuthStateFields {
