@@ -133,7 +133,9 @@ describe('start-up sequence', () => {
       'localNotifications.initialize',
       'localNotifications.getLaunchDetails',
     ]);
-    expect(log.lines.some((l) => l.startsWith('Firebase initialization failed'))).toBe(false);
+    expect(log.lines).toContain(
+      'Firebase initialization failed: push messaging is not configured in this build',
+    );
   });
 
   it('after a failed start-up the splash still hands over', async () => {

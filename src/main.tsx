@@ -168,7 +168,7 @@ export async function _runGuardedStartup(platform: PlatformServices): Promise<vo
         await initialized;
       }
     } else {
-      debugLog('Push messaging is not configured in this build; push set-up skipped');
+      debugLog('Firebase initialization failed: push messaging is not configured in this build');
     }
     await initializeBackgroundLocationService(backgroundService);
     await createNotificationChannel(localNotifications);
