@@ -11,7 +11,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { REPO_ROOT, WEB_BASE_PATH, ensureWebBuild } from '../scripts/web_build';
@@ -49,7 +55,9 @@ export function chromiumPath(): string {
       // Not on PATH under this name; try the next.
     }
   }
-  throw new Error('No Chromium found: set CHROMIUM_PATH or put chromium on PATH (Debian: apt-get install chromium).');
+  throw new Error(
+    'No Chromium found: set CHROMIUM_PATH or put chromium on PATH (Debian: apt-get install chromium).',
+  );
 }
 
 // The machine has no outside network: these keep Chromium from trying to reach it.
@@ -76,7 +84,9 @@ function portIsFree(port: number): Promise<boolean> {
 
 export async function assertPortFree(): Promise<void> {
   if (!(await portIsFree(E2E_PORT))) {
-    throw new Error(`Port ${E2E_PORT} (reserved for the browser tests) is in use; stop what holds it or set E2E_PORT.`);
+    throw new Error(
+      `Port ${E2E_PORT} (reserved for the browser tests) is in use; stop what holds it or set E2E_PORT.`,
+    );
   }
 }
 
@@ -96,7 +106,10 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
 }
 
-export async function newAppContext(browser: Browser, options: LaunchOptions = {}): Promise<BrowserContext> {
+export async function newAppContext(
+  browser: Browser,
+  options: LaunchOptions = {},
+): Promise<BrowserContext> {
   const permissions = ['clipboard-read', 'clipboard-write'];
   if (options.geolocation) permissions.push('geolocation');
   if (options.cameraFile) permissions.push('camera');
@@ -121,22 +134,33 @@ export class SandboxControl {
     return (await response.json()) as T;
   }
 
-  async send<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
+  async send<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
     const response = await fetch(this.url + path, {
       method,
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
     return (await response.json()) as T;
   }
 
   requests(path: string, method?: string): Promise<RecordedRequest[]> {
     const query = new URLSearchParams({ path, limit: '500', ...(method ? { method } : {}) });
-    return this.get<{ requests: RecordedRequest[] }>(`/sandbox/requests?${query}`).then((r) => r.requests);
+    return this.get<{ requests: RecordedRequest[] }>(`/sandbox/requests?${query}`).then(
+      (r) => r.requests,
+    );
   }
 
-  fault(path: string, mode: 'status500' | 'late' | 'nonJson' | 'drop', extra: { delayMs?: number; count?: number } = {}) {
+  fault(
+    path: string,
+    mode: 'status500' | 'late' | 'nonJson' | 'drop',
+    extra: { delayMs?: number; count?: number } = {},
+  ) {
     return this.send('PUT', '/sandbox/faults', { path, mode, ...extra });
   }
 
@@ -179,7 +203,10 @@ function watchPage(page: Page, problems: string[]): void {
 }
 
 function safeName(text: string): string {
-  return text.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '').toLowerCase();
+  return text
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/^-|-$/g, '')
+    .toLowerCase();
 }
 
 /**
@@ -192,7 +219,11 @@ export async function withApp(
   journey: (session: AppSession) => Promise<void>,
 ): Promise<void> {
   await assertPortFree();
-  const sandbox = await startSandbox({ port: E2E_PORT, host: '127.0.0.1', appDistDir: E2E_BUILD_DIR });
+  const sandbox = await startSandbox({
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    appDistDir: E2E_BUILD_DIR,
+  });
   const browser = await launchChromium(options);
   const problems: string[] = [];
   try {
@@ -220,7 +251,9 @@ export async function withApp(
       mkdirSync(OUTPUT_DIR, { recursive: true });
       const shot = join(OUTPUT_DIR, `failure-${safeName(name)}.png`);
       await session.page.screenshot({ path: shot, fullPage: false }).catch(() => undefined);
-      const notes = problems.length ? `\nPage problems:\n  ${problems.slice(-15).join('\n  ')}` : '';
+      const notes = problems.length
+        ? `\nPage problems:\n  ${problems.slice(-15).join('\n  ')}`
+        : '';
       if (error instanceof Error) error.message += `\nScreenshot: ${shot}${notes}`;
       throw error;
     }
@@ -255,15 +288,22 @@ export async function waitFor<T>(
 
 /** The frame of the web app page whose address has this hash route, once it has loaded. */
 export async function webAppFrame(page: Page, route: string, timeoutMs = 15_000): Promise<Frame> {
-  return waitFor(`the web app page ${route}`, async () => {
-    for (const frame of page.frames()) {
-      const url = frame.url();
-      if (!url.startsWith(E2E_ORIGIN + '/?') || !new URL(url).hash.startsWith(`#${route}`)) continue;
-      const ready = await frame.evaluate(() => document.getElementById('page')?.getAttribute('data-route') ?? null);
-      if (ready) return frame;
-    }
-    return null;
-  }, timeoutMs);
+  return waitFor(
+    `the web app page ${route}`,
+    async () => {
+      for (const frame of page.frames()) {
+        const url = frame.url();
+        if (!url.startsWith(E2E_ORIGIN + '/?') || !new URL(url).hash.startsWith(`#${route}`))
+          continue;
+        const ready = await frame.evaluate(
+          () => document.getElementById('page')?.getAttribute('data-route') ?? null,
+        );
+        if (ready) return frame;
+      }
+      return null;
+    },
+    timeoutMs,
+  );
 }
 
 /** Query parameters of a frame's current address (before the hash); page scripts may edit it. */

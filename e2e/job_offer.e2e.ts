@@ -4,7 +4,16 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
-import { dashboardFrame, goOffline, goOnline, offerParams, signInFresh, tripEvents, waitForPushDevice } from './screens';
+import {
+  dashboardFrame,
+  goOffline,
+  goOnline,
+  offerParams,
+  signInFresh,
+  tapInPage,
+  tripEvents,
+  waitForPushDevice,
+} from './screens';
 
 const OFFER = {
   pickup: 'Heathrow Terminal 5',
@@ -16,103 +25,122 @@ const OFFER = {
   notes: 'Flight BA117',
 };
 
-async function tapInPage(frame: Frame, label: string): Promise<void> {
-  await frame.getByRole('button', { name: label, exact: true }).click();
-}
-
 async function expectTripEvent(control: SandboxControl, event: string): Promise<void> {
-  await waitFor(`the trip event "${event}" at the sandbox`, async () => (await tripEvents(control)).includes(event));
+  await waitFor(`the trip event "${event}" at the sandbox`, async () =>
+    (await tripEvents(control)).includes(event),
+  );
 }
 
 async function jobOfferFrame(page: Page): Promise<Frame> {
   return webAppFrame(page, '/job-offer');
 }
 
-test('the road of a job offer: push, fetched job on the offer page, accept, restore on going online, trip steps, cancellation', { timeout: 150_000 }, async () => {
-  await withApp('job offer road', { geolocation: { latitude: 51.47, longitude: -0.4543 } }, async ({ page, control }) => {
-    await signInFresh(page);
-    await goOnline(page);
-    await waitForPushDevice(control);
+test(
+  'the road of a job offer: push, fetched job on the offer page, accept, restore on going online, trip steps, cancellation',
+  { timeout: 150_000 },
+  async () => {
+    await withApp(
+      'job offer road',
+      { geolocation: { latitude: 51.47, longitude: -0.4543 } },
+      async ({ page, control }) => {
+        await signInFresh(page);
+        await goOnline(page);
+        await waitForPushDevice(control);
 
-    const { booking } = await control.offer(OFFER);
-    const offerPage = await jobOfferFrame(page);
-    const fields = offerParams(offerPage);
-    assert.equal(fields.get('jobId'), String(booking.id));
-    assert.equal(fields.get('guid'), booking.guid);
-    assert.equal(fields.get('pickup'), OFFER.pickup);
-    assert.equal(fields.get('dropoff'), OFFER.dropoff);
-    assert.equal(fields.get('fare'), '48.5');
-    assert.deepEqual(JSON.parse(fields.get('vias') ?? 'null'), OFFER.vias);
-    const fetched = await control.requests('/api/DriverApp/RetrieveJobOffer', 'GET');
-    assert.ok(fetched.some((r) => r.status === 200), 'the app fetched the job from the dispatch API');
-    await offerPage.getByText(OFFER.pickup).waitFor();
-    await screenshot(page, 'job-offer-light');
+        const { booking } = await control.offer(OFFER);
+        const offerPage = await jobOfferFrame(page);
+        const fields = offerParams(offerPage);
+        assert.equal(fields.get('jobId'), String(booking.id));
+        assert.equal(fields.get('guid'), booking.guid);
+        assert.equal(fields.get('pickup'), OFFER.pickup);
+        assert.equal(fields.get('dropoff'), OFFER.dropoff);
+        assert.equal(fields.get('fare'), '48.5');
+        assert.deepEqual(JSON.parse(fields.get('vias') ?? 'null'), OFFER.vias);
+        const fetched = await control.requests('/api/DriverApp/RetrieveJobOffer', 'GET');
+        assert.ok(
+          fetched.some((r) => r.status === 200),
+          'the app fetched the job from the dispatch API',
+        );
+        await offerPage.getByText(OFFER.pickup).waitFor();
+        await screenshot(page, 'job-offer-light');
 
-    await tapInPage(offerPage, 'Accept');
-    await waitFor('SetActiveJob for the booking', async () => {
-      const sent = await control.requests('/api/DriverApp/SetActiveJob', 'POST');
-      return sent.some((r) => (r.body as { bookingId?: number }).bookingId === booking.id && r.status === 200);
-    });
-    await dashboardFrame(page);
+        await tapInPage(offerPage, 'Accept');
+        await waitFor('SetActiveJob for the booking', async () => {
+          const sent = await control.requests('/api/DriverApp/SetActiveJob', 'POST');
+          return sent.some(
+            (r) => (r.body as { bookingId?: number }).bookingId === booking.id && r.status === 200,
+          );
+        });
+        await dashboardFrame(page);
 
-    // The running job comes back from the dispatch API when the shift turns online again.
-    await goOffline(page);
-    const beforeRestore = (await control.requests('/api/DriverApp/GetActiveJob', 'GET')).length;
-    const dashboard = await goOnline(page);
-    await waitFor('GetActiveJob on going online', async () => {
-      return (await control.requests('/api/DriverApp/GetActiveJob', 'GET')).length > beforeRestore;
-    });
-    await dashboard.getByText(`Job ${booking.id}`).waitFor({ timeout: 10_000 });
+        // The running job comes back from the dispatch API when the shift turns online again.
+        await goOffline(page);
+        const beforeRestore = (await control.requests('/api/DriverApp/GetActiveJob', 'GET')).length;
+        const dashboard = await goOnline(page);
+        await waitFor('GetActiveJob on going online', async () => {
+          return (
+            (await control.requests('/api/DriverApp/GetActiveJob', 'GET')).length > beforeRestore
+          );
+        });
+        await dashboard.getByText(`Job ${booking.id}`).waitFor({ timeout: 10_000 });
 
-    await tapInPage(dashboard, 'Arrived at pickup');
-    await expectTripEvent(control, 'arrived');
-    await tapInPage(dashboard, 'Start trip');
-    await expectTripEvent(control, 'started');
-    await tapInPage(dashboard, 'Complete trip');
-    await waitFor('the booking to be completed', async () => {
-      const view = await control.get<{ status: string }>(`/sandbox/bookings/${booking.id}`);
-      return view.status === 'completed';
-    });
-    assert.deepEqual(await tripEvents(control), ['arrived', 'started', 'completed']);
+        await tapInPage(dashboard, 'Arrived at pickup');
+        await expectTripEvent(control, 'arrived');
+        await tapInPage(dashboard, 'Start trip');
+        await expectTripEvent(control, 'started');
+        await tapInPage(dashboard, 'Complete trip');
+        await waitFor('the booking to be completed', async () => {
+          const view = await control.get<{ status: string }>(`/sandbox/bookings/${booking.id}`);
+          return view.status === 'completed';
+        });
+        assert.deepEqual(await tripEvents(control), ['arrived', 'started', 'completed']);
 
-    // A cancellation push opens the cancelled status page.
-    const second = await control.offer({ ...OFFER, pickup: 'Paddington Station', fare: 22 });
-    await waitFor('the second offer on screen', async () => {
-      return offerParams(await jobOfferFrame(page)).get('jobId') === String(second.booking.id);
-    });
-    await control.send('POST', `/sandbox/bookings/${second.booking.id}/cancel`);
-    const cancelled = await waitFor('the cancelled page', async () => {
-      const frame = await jobOfferFrame(page);
-      return offerParams(frame).get('status') === 'cancelled' ? frame : null;
-    });
-    await cancelled.getByText('Booking cancelled').waitFor();
-    await page.getByText('Booking Cancelled', { exact: true }).waitFor();
-    await screenshot(page, 'booking-cancelled-light');
-    await tapInPage(cancelled, 'OK');
-    await dashboardFrame(page);
-  });
-});
+        // A cancellation push opens the cancelled status page.
+        const second = await control.offer({ ...OFFER, pickup: 'Paddington Station', fare: 22 });
+        await waitFor('the second offer on screen', async () => {
+          return offerParams(await jobOfferFrame(page)).get('jobId') === String(second.booking.id);
+        });
+        await control.send('POST', `/sandbox/bookings/${second.booking.id}/cancel`);
+        const cancelled = await waitFor('the cancelled page', async () => {
+          const frame = await jobOfferFrame(page);
+          return offerParams(frame).get('status') === 'cancelled' ? frame : null;
+        });
+        await cancelled.getByText('Booking cancelled').waitFor();
+        await page.getByText('Booking Cancelled', { exact: true }).waitFor();
+        await screenshot(page, 'booking-cancelled-light');
+        await tapInPage(cancelled, 'OK');
+        await dashboardFrame(page);
+      },
+    );
+  },
+);
 
-test('an offer push carrying only the booking id shows the pickup fetched from the dispatch API', { timeout: 90_000 }, async () => {
-  await withApp('offer fetched', {}, async ({ page, control }) => {
-    // Made before the app binds its push channel, so the offer's own push reaches no device.
-    const { booking } = await control.offer({ ...OFFER, pickup: 'Kings Cross, Platform 9' });
-    await signInFresh(page);
-    await waitForPushDevice(control);
-    await control.send('POST', '/sandbox/push', {
-      username: DEMO.username,
-      data: { notificationType: 'job_offer', bookingId: String(booking.id), guid: booking.guid },
+test(
+  'an offer push carrying only the booking id shows the pickup fetched from the dispatch API',
+  { timeout: 90_000 },
+  async () => {
+    await withApp('offer fetched', {}, async ({ page, control }) => {
+      // Made before the app binds its push channel, so the offer's own push reaches no device.
+      const { booking } = await control.offer({ ...OFFER, pickup: 'Kings Cross, Platform 9' });
+      await signInFresh(page);
+      await waitForPushDevice(control);
+      await control.send('POST', '/sandbox/push', {
+        username: DEMO.username,
+        data: { notificationType: 'job_offer', bookingId: String(booking.id), guid: booking.guid },
+      });
+      const offerPage = await waitFor('the fetched pickup on the offer page', async () => {
+        const frame = await jobOfferFrame(page);
+        return offerParams(frame).get('pickup') === 'Kings Cross, Platform 9' ? frame : null;
+      });
+      assert.equal(offerParams(offerPage).get('jobId'), String(booking.id));
+      await tapInPage(offerPage, 'Decline');
+      await waitFor('the decline at the sandbox', async () => {
+        const { replies } = await control.get<{ replies: { reply: string; bookingId: number }[] }>(
+          '/sandbox/offer-replies',
+        );
+        return replies.some((r) => r.reply === 'declined' && r.bookingId === booking.id);
+      });
+      await dashboardFrame(page);
     });
-    const offerPage = await waitFor('the fetched pickup on the offer page', async () => {
-      const frame = await jobOfferFrame(page);
-      return offerParams(frame).get('pickup') === 'Kings Cross, Platform 9' ? frame : null;
-    });
-    assert.equal(offerParams(offerPage).get('jobId'), String(booking.id));
-    await tapInPage(offerPage, 'Decline');
-    await waitFor('the decline at the sandbox', async () => {
-      const { replies } = await control.get<{ replies: { reply: string; bookingId: number }[] }>('/sandbox/offer-replies');
-      return replies.some((r) => r.reply === 'declined' && r.bookingId === booking.id);
-    });
-    await dashboardFrame(page);
-  });
-});
+  },
+);

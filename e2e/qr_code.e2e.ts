@@ -9,7 +9,11 @@ import { expectSetupForm, expectSignInForm, openApp, openQrSheet } from './scree
 const BRELLOW = { tenantId: 'org_brellow', tenantKey: 'brl_sbx_3e23e8160039594a', name: 'Brellow' };
 
 test('a real QR code in front of the camera connects its fleet', { timeout: 90_000 }, async () => {
-  const credentials = JSON.stringify({ tenantId: BRELLOW.tenantId, tenantKey: BRELLOW.tenantKey, companyName: BRELLOW.name });
+  const credentials = JSON.stringify({
+    tenantId: BRELLOW.tenantId,
+    tenantKey: BRELLOW.tenantKey,
+    companyName: BRELLOW.name,
+  });
   const cameraFile = writeQrVideo(join(OUTPUT_DIR, 'qr-brellow.y4m'), credentials);
   await withApp('qr code', { cameraFile }, async ({ page, control }) => {
     await openApp(page);
@@ -23,22 +27,34 @@ test('a real QR code in front of the camera connects its fleet', { timeout: 90_0
   });
 });
 
-test('a QR code that carries no fleet shows the sheet message and keeps scanning', { timeout: 90_000 }, async () => {
-  const cameraFile = writeQrVideo(join(OUTPUT_DIR, 'qr-unrelated.y4m'), 'hello from a parking meter');
-  await withApp('qr code unrelated', { cameraFile }, async ({ page }) => {
-    await openApp(page);
-    await expectSetupForm(page);
-    await openQrSheet(page);
-    await page.getByText('Unrecognized QR code format. Please use a fleet QR.').waitFor({ timeout: 20_000 });
-    assert.ok(await page.getByTestId('qr-sheet').isVisible(), 'the sheet stays open');
-  });
-});
+test(
+  'a QR code that carries no fleet shows the sheet message and keeps scanning',
+  { timeout: 90_000 },
+  async () => {
+    const cameraFile = writeQrVideo(
+      join(OUTPUT_DIR, 'qr-unrelated.y4m'),
+      'hello from a parking meter',
+    );
+    await withApp('qr code unrelated', { cameraFile }, async ({ page }) => {
+      await openApp(page);
+      await expectSetupForm(page);
+      await openQrSheet(page);
+      await page
+        .getByText('Unrecognized QR code format. Please use a fleet QR.')
+        .waitFor({ timeout: 20_000 });
+      assert.ok(await page.getByTestId('qr-sheet').isVisible(), 'the sheet stays open');
+    });
+  },
+);
 
 test('pasted fleet credentials connect the fleet', { timeout: 60_000 }, async () => {
   await withApp('qr paste', {}, async ({ page }) => {
     await openApp(page);
     await expectSetupForm(page);
-    await page.evaluate((text) => navigator.clipboard.writeText(text), `${BRELLOW.tenantId}|${BRELLOW.tenantKey}`);
+    await page.evaluate(
+      (text) => navigator.clipboard.writeText(text),
+      `${BRELLOW.tenantId}|${BRELLOW.tenantKey}`,
+    );
     await openQrSheet(page);
     await page.getByText('Paste Code', { exact: true }).click();
     await expectSignInForm(page, BRELLOW.name);

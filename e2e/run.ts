@@ -14,7 +14,9 @@ function journeyFiles(only: readonly string[]): string[] {
     .filter((file) => file.endsWith('.e2e.ts'))
     .sort();
   if (only.length === 0) return all.map((file) => join(__dirname, file));
-  const chosen = all.filter((file) => only.some((name) => file === name || file === `${name}.e2e.ts`));
+  const chosen = all.filter((file) =>
+    only.some((name) => file === name || file === `${name}.e2e.ts`),
+  );
   if (chosen.length !== only.length) throw new Error(`No such journey among: ${all.join(', ')}`);
   return chosen.map((file) => join(__dirname, file));
 }

@@ -16,7 +16,10 @@ export async function expectSetupForm(page: Page): Promise<void> {
   await page.getByTestId('tenant-id-field').waitFor();
 }
 
-export async function expectSignInForm(page: Page, fleetName: string = DEMO.fleetName): Promise<void> {
+export async function expectSignInForm(
+  page: Page,
+  fleetName: string = DEMO.fleetName,
+): Promise<void> {
   await page.getByTestId('active-fleet-card').waitFor({ timeout: SCREEN_TIMEOUT });
   await page.getByTestId('active-fleet-card').getByText(fleetName, { exact: true }).waitFor();
   await page.getByTestId('username-field').waitFor();
@@ -78,13 +81,19 @@ export async function goOffline(page: Page): Promise<Frame> {
 }
 
 /** The web page with this route whose address, as the app formed it, carries the given value. */
-export async function webAppFrameWith(page: Page, route: string, name: string, value: string): Promise<Frame> {
+export async function webAppFrameWith(
+  page: Page,
+  route: string,
+  name: string,
+  value: string,
+): Promise<Frame> {
   const deadline = Date.now() + SCREEN_TIMEOUT;
   for (;;) {
     const frame = await webAppFrame(page, route, Math.max(1000, deadline - Date.now()));
     const seen = (await loadedParams(frame).catch(() => null))?.get(name);
     if (seen === value) return frame;
-    if (Date.now() > deadline) assert.fail(`${route} never loaded with ${name}=${value}; its address has ${name}=${seen}`);
+    if (Date.now() > deadline)
+      assert.fail(`${route} never loaded with ${name}=${value}; its address has ${name}=${seen}`);
     await page.waitForTimeout(150);
   }
 }
@@ -121,7 +130,10 @@ export async function openTab(page: Page, label: string): Promise<void> {
 
 /** The text after an icon: icon glyphs come first, on their own line. */
 export function lastLine(text: string): string {
-  const lines = text.split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const lines = text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
   return lines.at(-1) ?? '';
 }
 
@@ -138,7 +150,9 @@ export function offerParams(frame: Frame): URLSearchParams {
 
 export async function waitForPushDevice(control: SandboxControl): Promise<void> {
   await waitFor('the app to bind its push channel', async () => {
-    const { devices } = await control.get<{ devices: { driver: string; connected: number }[] }>('/sandbox/devices');
+    const { devices } = await control.get<{ devices: { driver: string; connected: number }[] }>(
+      '/sandbox/devices',
+    );
     return devices.some((d) => d.connected > 0);
   });
 }
@@ -146,4 +160,14 @@ export async function waitForPushDevice(control: SandboxControl): Promise<void> 
 export async function tripEvents(control: SandboxControl): Promise<string[]> {
   const { events } = await control.get<{ events: { event: string }[] }>('/sandbox/trip-events');
   return events.map((e) => e.event);
+}
+
+/**
+ * Taps a button of a web page. It is brought to the middle of the view first: near the bottom
+ * the app's floating tab bar lies over the page.
+ */
+export async function tapInPage(frame: Frame, label: string): Promise<void> {
+  const button = frame.getByRole('button', { name: label, exact: true });
+  await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  await button.click();
 }

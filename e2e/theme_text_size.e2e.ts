@@ -36,7 +36,12 @@ async function everythingOnScreen(page: Page): Promise<string> {
     page.frames().map(async (frame) => {
       const text = await frame.evaluate(() => document.body?.innerText ?? '').catch(() => '');
       const fields = await frame
-        .evaluate(() => Array.from(document.querySelectorAll('input, textarea'), (el) => (el as HTMLInputElement).value))
+        .evaluate(() =>
+          Array.from(
+            document.querySelectorAll('input, textarea'),
+            (el) => (el as HTMLInputElement).value,
+          ),
+        )
         .catch(() => [] as string[]);
       return [frame.url(), text, ...fields].join('\n');
     }),
@@ -49,64 +54,83 @@ async function assertTenantKeyHidden(page: Page, where: string): Promise<void> {
   assert.ok(!shown.includes(DEMO.tenantKey), `the tenant key is on screen (${where})`);
 }
 
-test('theme and text size reach the web pages (class, zoom, address), survive a reload, and the tenant key never shows', { timeout: 150_000 }, async () => {
-  await withApp('theme and text size', {}, async ({ page }) => {
-    await signInFresh(page);
-    await assertTenantKeyHidden(page, 'dashboard');
+test(
+  'theme and text size reach the web pages (class, zoom, address), survive a reload, and the tenant key never shows',
+  { timeout: 150_000 },
+  async () => {
+    await withApp('theme and text size', {}, async ({ page }) => {
+      await signInFresh(page);
+      await assertTenantKeyHidden(page, 'dashboard');
 
-    await openTab(page, 'Bookings');
-    const bookingsLight = await webAppFrameWith(page, '/bookings', 'theme', 'light');
-    assert.equal((await loadedParams(bookingsLight)).get('fontScale'), '1.0');
-    await screenshot(page, 'bookings-light');
+      await openTab(page, 'Bookings');
+      const bookingsLight = await webAppFrameWith(page, '/bookings', 'theme', 'light');
+      assert.equal((await loadedParams(bookingsLight)).get('fontScale'), '1.0');
+      await screenshot(page, 'bookings-light');
 
-    await openDrawer(page);
-    await screenshot(page, 'drawer-light');
-    await page.getByTestId('shell-drawer').getByRole('menuitem', { name: 'Settings' }).click();
-    await page.getByText('PREFERENCES').waitFor();
-    await screenshot(page, 'settings-light');
-    await assertTenantKeyHidden(page, 'settings');
+      await openDrawer(page);
+      await screenshot(page, 'drawer-light');
+      await page.getByTestId('shell-drawer').getByRole('menuitem', { name: 'Settings' }).click();
+      await page.getByText('PREFERENCES').waitFor();
+      await screenshot(page, 'settings-light');
+      await assertTenantKeyHidden(page, 'settings');
 
-    await page.getByRole('switch', { name: 'Dark Theme' }).click();
-    await page.getByTestId('font-size-large').click();
-    await page.getByText('Comfortable (115%)').waitFor();
-    await page.waitForTimeout(400);
-    await screenshot(page, 'settings-dark');
+      await page.getByRole('switch', { name: 'Dark Theme' }).click();
+      await page.getByTestId('font-size-large').click();
+      await page.getByText('Comfortable (115%)').waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, 'settings-dark');
 
-    // The six web pages load their new addresses; the dashboard takes the theme by script only.
-    const bookingsDark = await webAppFrameWith(page, '/bookings', 'fontScale', '1.15');
-    assert.equal((await loadedParams(bookingsDark)).get('theme'), 'dark');
-    await waitFor('the bookings page styled dark at 115 %', async () => {
-      const look = await lookOf(bookingsDark);
-      return look.darkClass && look.fontScale === '1.15';
+      // The six web pages load their new addresses; the dashboard takes the theme by script only.
+      const bookingsDark = await webAppFrameWith(page, '/bookings', 'fontScale', '1.15');
+      assert.equal((await loadedParams(bookingsDark)).get('theme'), 'dark');
+      await waitFor('the bookings page styled dark at 115 %', async () => {
+        const look = await lookOf(bookingsDark);
+        return look.darkClass && look.fontScale === '1.15';
+      });
+      await waitFor(
+        'body zoom 1.15 on the bookings page',
+        async () => (await lookOf(bookingsDark)).zoom === '1.15',
+        5000,
+      );
+      const dashboard = await dashboardFrame(page);
+      await waitFor('the dashboard page to turn dark without a reload', async () => {
+        const look = await lookOf(dashboard);
+        return (
+          look.darkClass &&
+          look.storedTheme === 'dark' &&
+          frameParams(dashboard).get('theme') === 'dark'
+        );
+      });
+      assert.equal((await loadedParams(dashboard)).get('fontScale'), null);
+      assert.equal(
+        (await lookOf(dashboard)).zoom,
+        '',
+        'the dashboard does not follow the text size',
+      );
+
+      await openTab(page, 'Bookings');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'bookings-dark');
+      await openTab(page, 'Dashboard');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'dashboard-dark');
+      await openDrawer(page);
+      await screenshot(page, 'drawer-dark');
+      await closeDrawer(page);
+
+      // A reload of the app: the session, the theme and the text size come back from the store.
+      await page.reload();
+      const again = await webAppFrameWith(page, '/dashboard', 'theme', 'dark');
+      assert.equal((await lookOf(again)).darkClass, true);
+      const bookingsAgain = await webAppFrameWith(page, '/bookings', 'fontScale', '1.15');
+      await waitFor(
+        'the zoom to be applied after the reload',
+        async () => (await lookOf(bookingsAgain)).fontScale === '1.15',
+      );
+      await openSettings(page);
+      await page.getByText('Comfortable (115%)').waitFor();
+      assert.equal(await page.getByRole('switch', { name: 'Dark Theme' }).isChecked(), true);
+      await assertTenantKeyHidden(page, 'settings after reload');
     });
-    await waitFor('body zoom 1.15 on the bookings page', async () => (await lookOf(bookingsDark)).zoom === '1.15', 5000);
-    const dashboard = await dashboardFrame(page);
-    await waitFor('the dashboard page to turn dark without a reload', async () => {
-      const look = await lookOf(dashboard);
-      return look.darkClass && look.storedTheme === 'dark' && frameParams(dashboard).get('theme') === 'dark';
-    });
-    assert.equal((await loadedParams(dashboard)).get('fontScale'), null);
-    assert.equal((await lookOf(dashboard)).zoom, '', 'the dashboard does not follow the text size');
-
-    await openTab(page, 'Bookings');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'bookings-dark');
-    await openTab(page, 'Dashboard');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'dashboard-dark');
-    await openDrawer(page);
-    await screenshot(page, 'drawer-dark');
-    await closeDrawer(page);
-
-    // A reload of the app: the session, the theme and the text size come back from the store.
-    await page.reload();
-    const again = await webAppFrameWith(page, '/dashboard', 'theme', 'dark');
-    assert.equal((await lookOf(again)).darkClass, true);
-    const bookingsAgain = await webAppFrameWith(page, '/bookings', 'fontScale', '1.15');
-    await waitFor('the zoom to be applied after the reload', async () => (await lookOf(bookingsAgain)).fontScale === '1.15');
-    await openSettings(page);
-    await page.getByText('Comfortable (115%)').waitFor();
-    assert.equal(await page.getByRole('switch', { name: 'Dark Theme' }).isChecked(), true);
-    await assertTenantKeyHidden(page, 'settings after reload');
-  });
-});
+  },
+);

@@ -13,7 +13,8 @@ const DEMO_DRIVER = { username: 'driver1', password: 'demo1234' };
 function portFrom(text: string | undefined): number {
   if (text === undefined || text === '') return DEFAULT_PORT;
   const port = Number(text);
-  if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error(`SANDBOX_PORT is not a port: ${text}`);
+  if (!Number.isInteger(port) || port <= 0 || port > 65535)
+    throw new Error(`SANDBOX_PORT is not a port: ${text}`);
   return port;
 }
 
@@ -30,7 +31,9 @@ async function main(): Promise<void> {
   console.log(`Driver web app:        ${sandbox.url}/`);
   console.log(`Sandbox control API:   ${sandbox.url}/sandbox  (see README, "Dispatch sandbox")`);
   console.log('');
-  console.log(`Demo fleet:  ${DEMO_FLEET.name} - tenant id ${DEMO_FLEET.tenantId} (or tap its chip in the QR sheet)`);
+  console.log(
+    `Demo fleet:  ${DEMO_FLEET.name} - tenant id ${DEMO_FLEET.tenantId} (or tap its chip in the QR sheet)`,
+  );
   console.log(`Driver:      ${DEMO_DRIVER.username}`);
   console.log(`Password:    ${DEMO_DRIVER.password}`);
   console.log('');

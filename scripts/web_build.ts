@@ -4,7 +4,15 @@
  * them too: a build made for another address is stale.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -48,7 +56,10 @@ function readStamp(outDir: string): { stamp: Stamp; mtimeMs: number } | null {
   const path = join(outDir, STAMP_FILE);
   if (!existsSync(path) || !existsSync(join(outDir, 'index.html'))) return null;
   try {
-    return { stamp: JSON.parse(readFileSync(path, 'utf8')) as Stamp, mtimeMs: statSync(path).mtimeMs };
+    return {
+      stamp: JSON.parse(readFileSync(path, 'utf8')) as Stamp,
+      mtimeMs: statSync(path).mtimeMs,
+    };
   } catch {
     // A stamp that cannot be read is as good as none: build again.
     return null;
@@ -64,21 +75,56 @@ export function staleReason(outDir: string, origin: string): string | null {
   const found = readStamp(outDir);
   if (!found) return 'no build yet';
   const wanted = wantedStamp(origin);
-  if (JSON.stringify(found.stamp) !== JSON.stringify(wanted)) return `built for ${found.stamp.apiBaseUrl}`;
+  if (JSON.stringify(found.stamp) !== JSON.stringify(wanted))
+    return `built for ${found.stamp.apiBaseUrl}`;
   if (newestSource() > found.mtimeMs) return 'sources changed since the last build';
   return null;
 }
 
-function runExport(outDir: string, stamp: Stamp): Promise<string> {
+/**
+ * Metro keeps its transform cache under the temporary folder, and the build settings are inlined
+ * by a transform: a cache shared with a build for another address can hand back that address.
+ * Each address gets a cache of its own.
+ */
+function cacheDirFor(origin: string): string {
+  const dir = join(
+    REPO_ROOT,
+    'node_modules',
+    '.cache',
+    'web-build',
+    origin.replace(/[^a-z0-9]+/gi, '_'),
+  );
+  mkdirSync(dir, { recursive: true });
+  return dir;
+}
+
+function bundleCarries(outDir: string, origin: string): boolean {
+  const jsDir = join(outDir, '_expo', 'static', 'js', 'web');
+  if (!existsSync(jsDir)) return false;
+  return readdirSync(jsDir).some(
+    (file) => file.endsWith('.js') && readFileSync(join(jsDir, file), 'utf8').includes(origin),
+  );
+}
+
+function runExport(outDir: string, stamp: Stamp, clear: boolean): Promise<string> {
   const env = {
     ...process.env,
+    TMPDIR: cacheDirFor(stamp.apiBaseUrl),
     CI: '1',
     EXPO_OFFLINE: '1',
     WEB_BASE_PATH: stamp.basePath,
     DISPATCH_API_BASE_URL: stamp.apiBaseUrl,
     DRIVER_WEB_APP_BASE_URL: stamp.webAppBaseUrl,
   };
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir];
+  const args = [
+    'expo',
+    'export',
+    '--platform',
+    'web',
+    '--output-dir',
+    outDir,
+    ...(clear ? ['--clear'] : []),
+  ];
   return new Promise((done, fail) => {
     const child = spawn('npx', args, { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
@@ -105,7 +151,15 @@ export async function ensureWebBuild(options: WebBuildOptions): Promise<boolean>
   const started = Date.now();
   // Taken before the build, so a source saved while it runs makes the next check build again.
   const stampTime = new Date(started);
-  await runExport(options.outDir, stamp);
+  await runExport(options.outDir, stamp, false);
+  if (!bundleCarries(options.outDir, options.origin)) {
+    log(
+      'The bundle does not carry the address it was built for; building again with a clean cache ...',
+    );
+    await runExport(options.outDir, stamp, true);
+    if (!bundleCarries(options.outDir, options.origin))
+      throw new Error(`The web build does not use ${options.origin}`);
+  }
   const path = join(options.outDir, STAMP_FILE);
   writeFileSync(path, `${JSON.stringify(stamp, null, 2)}\n`);
   utimesSync(path, stampTime, stampTime);
