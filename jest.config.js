@@ -1,12 +1,18 @@
 const alias = { '^#/(.*)$': '<rootDir>/src/$1' };
 
+// A clean clone transforms every module on first use, which can take the first render of a
+// screen past jest's 5 s default.
+const testTimeout = 30_000;
+
 module.exports = {
+  testTimeout,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      testTimeout,
       moduleNameMapper: alias,
     },
     {
@@ -16,6 +22,7 @@ module.exports = {
       // jose and cookie ship ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      testTimeout,
       moduleNameMapper: alias,
     },
   ],
