@@ -12,7 +12,6 @@ module.exports = {
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testTimeout,
       moduleNameMapper: alias,
     },
     {
@@ -22,7 +21,6 @@ module.exports = {
       // jose and cookie ship ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
-      testTimeout,
       moduleNameMapper: alias,
     },
   ],
