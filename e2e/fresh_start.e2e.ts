@@ -21,7 +21,7 @@ test(
       await page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
       // Most of the 750 ms entrance, so the picture shows the finished look.
       await page.waitForTimeout(450);
-      await screenshot(page, 'splash-light');
+      await screenshot(page, 'splash-light', false);
 
       await expectSetupForm(page);
       await screenshot(page, 'login-setup-light');

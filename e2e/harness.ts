@@ -323,11 +323,31 @@ export async function loadedParams(frame: Frame): Promise<URLSearchParams> {
   return (await loadedAddress(frame)).searchParams;
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+const LOADING_MARKS = '[data-testid="loading-cover"], [data-testid="progress-bar"]';
+
+/** A picture of the screen once pages have loaded and animations (sheets, tints) have run. */
+export async function screenshot(page: Page, name: string, settle = true): Promise<string> {
+  if (settle) await settleScreen(page);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
+}
+
+async function settleScreen(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      (marks) =>
+        Array.from(document.querySelectorAll(marks)).every((el) => {
+          const box = el.getBoundingClientRect();
+          return box.width === 0 || box.height === 0;
+        }),
+      LOADING_MARKS,
+      { timeout: 5_000 },
+    )
+    // Still loading after that: the picture shows it so, which is worth seeing too.
+    .catch(() => undefined);
+  await page.waitForTimeout(400);
 }
 
 export function sleep(ms: number): Promise<void> {

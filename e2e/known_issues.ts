@@ -10,6 +10,11 @@ export const KNOWN_ISSUES: Readonly<Record<string, string>> = {
   heartbeatStandingStill:
     'src/platform/location/index.web.ts asks getCurrentPosition with maximumAge 0 and no timeout; while its own ' +
     'watchPosition runs and the car stands still, Chromium never answers, so neither heartbeat reports (nor logs)',
+  loadingCoverAfterTextSize:
+    'after a change to Large or Extra Large the six web pages keep their loading cover for good: the text-size ' +
+    "script's replaceState already gave each frame the new address, so setting it as the iframe's src is a " +
+    'same-document (hash) navigation with no load event, and the page-finished hook never runs ' +
+    '(src/platform/webview/host_web_view.web.tsx, src/features/webview/presentation/webview_screen.tsx)',
 };
 
 /** The reason to skip a check, or false to run it. */

@@ -4,8 +4,6 @@
  */
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { DEMO, E2E_ORIGIN, screenshot, waitFor, webAppFrame, withApp } from './harness';
 import {
   dashboardFrame,
@@ -22,11 +20,6 @@ import {
   tapInPage,
 } from './screens';
 
-async function settle(page: Page): Promise<void> {
-  // Lets the theme's cross-fade and the web page's paint finish before the picture.
-  await page.waitForTimeout(500);
-}
-
 test('screenshots of the main screens in the dark theme', { timeout: 150_000 }, async () => {
   await withApp(
     'screenshots',
@@ -34,7 +27,6 @@ test('screenshots of the main screens in the dark theme', { timeout: 150_000 }, 
     async ({ page, context, control }) => {
       await signInFresh(page);
       await goOnline(page);
-      await settle(page);
       await screenshot(page, 'quick-start');
       await goOffline(page);
 
@@ -49,7 +41,6 @@ test('screenshots of the main screens in the dark theme', { timeout: 150_000 }, 
       await tapInPage(dashboard, 'Simulate cash booking');
       const offer = await webAppFrame(page, '/job-offer');
       await offer.getByText('Heathrow Airport Terminal 5').waitFor();
-      await settle(page);
       await screenshot(page, 'job-offer-dark');
       await tapInPage(offer, 'Decline');
       await dashboardFrame(page);
@@ -62,7 +53,6 @@ test('screenshots of the main screens in the dark theme', { timeout: 150_000 }, 
         const frame = await webAppFrame(page, '/job-offer');
         return offerParams(frame).get('status') === 'cancelled' ? frame : null;
       });
-      await settle(page);
       await screenshot(page, 'booking-cancelled-dark');
       await tapInPage(cancelled, 'OK');
 
@@ -71,7 +61,6 @@ test('screenshots of the main screens in the dark theme', { timeout: 150_000 }, 
       const shown = await dashboardFrame(page);
       await tapInPage(shown, 'Refresh');
       await page.getByText('No Internet Connection').waitFor({ timeout: 15_000 });
-      await settle(page);
       await screenshot(page, 'no-connection-dark');
       await context.unroute(broken);
       await page.getByText('Retry Connection').click();
@@ -81,9 +70,8 @@ test('screenshots of the main screens in the dark theme', { timeout: 150_000 }, 
       await page.getByTestId('shell-drawer').getByText('Sign Out').click();
       await page.getByTestId('splash-screen').waitFor({ timeout: 10_000 });
       await page.waitForTimeout(450);
-      await screenshot(page, 'splash-dark');
+      await screenshot(page, 'splash-dark', false);
       await expectSignInForm(page);
-      await settle(page);
       await screenshot(page, 'login-signin-dark');
 
       await page.getByTestId('active-fleet-card').getByText('Switch', { exact: true }).click();
@@ -93,10 +81,8 @@ test('screenshots of the main screens in the dark theme', { timeout: 150_000 }, 
         .last()
         .click();
       await expectSetupForm(page);
-      await settle(page);
       await screenshot(page, 'login-setup-dark');
       await openQrSheet(page);
-      await settle(page);
       await screenshot(page, 'qr-sheet-dark');
     },
   );

@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { DEMO, frameParams, loadedParams, screenshot, waitFor, withApp } from './harness';
+import { knownIssue } from './known_issues';
 import {
   dashboardFrame,
   closeDrawer,
@@ -49,6 +50,10 @@ async function everythingOnScreen(page: Page): Promise<string> {
   return texts.join('\n');
 }
 
+function loadingCovers(page: Page): Promise<number> {
+  return page.getByTestId('loading-cover').count();
+}
+
 async function assertTenantKeyHidden(page: Page, where: string): Promise<void> {
   const shown = await everythingOnScreen(page);
   assert.ok(!shown.includes(DEMO.tenantKey), `the tenant key is on screen (${where})`);
@@ -57,7 +62,7 @@ async function assertTenantKeyHidden(page: Page, where: string): Promise<void> {
 test(
   'theme and text size reach the web pages (class, zoom, address), survive a reload, and the tenant key never shows',
   { timeout: 150_000 },
-  async () => {
+  async (t) => {
     await withApp('theme and text size', {}, async ({ page }) => {
       await signInFresh(page);
       await assertTenantKeyHidden(page, 'dashboard');
@@ -108,25 +113,33 @@ test(
         'the dashboard does not follow the text size',
       );
 
-      await openTab(page, 'Bookings');
-      await page.waitForTimeout(300);
-      await screenshot(page, 'bookings-dark');
-      await openTab(page, 'Dashboard');
-      await page.waitForTimeout(300);
-      await screenshot(page, 'dashboard-dark');
-      await openDrawer(page);
-      await screenshot(page, 'drawer-dark');
-      await closeDrawer(page);
+      await t.test(
+        'the web pages finish loading after the text-size change',
+        { skip: knownIssue('loadingCoverAfterTextSize') },
+        async () => {
+          await waitFor(
+            'no web page still covered as loading',
+            async () => (await loadingCovers(page)) === 0,
+            5000,
+          );
+        },
+      );
 
       // A reload of the app: the session, the theme and the text size come back from the store.
       await page.reload();
       const again = await webAppFrameWith(page, '/dashboard', 'theme', 'dark');
       assert.equal((await lookOf(again)).darkClass, true);
+      await screenshot(page, 'dashboard-dark');
+      await openTab(page, 'Bookings');
       const bookingsAgain = await webAppFrameWith(page, '/bookings', 'fontScale', '1.15');
       await waitFor(
-        'the zoom to be applied after the reload',
+        'the text size to be applied after the reload',
         async () => (await lookOf(bookingsAgain)).fontScale === '1.15',
       );
+      await screenshot(page, 'bookings-dark');
+      await openDrawer(page);
+      await screenshot(page, 'drawer-dark');
+      await closeDrawer(page);
       await openSettings(page);
       await page.getByText('Comfortable (115%)').waitFor();
       assert.equal(await page.getByRole('switch', { name: 'Dark Theme' }).isChecked(), true);

@@ -1,0 +1,225 @@
+/**
+ * Start-up and offer latency of the web build in Chromium, against the sandbox:
+ *  - navigation to the sign-in screen being usable (its first field on screen), over fresh
+ *    browser profiles; the splash's 750 ms entrance is the floor;
+ *  - the sandbox sending an offer push to the job-offer page showing the pickup fetched from the
+ *    dispatch API (the push carries only the booking id, so the pickup can come from nowhere else).
+ * Writes both into the README's performance section. `npm run bench startup`.
+ */
+import { readFileSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { join } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  APP_URL,
+  DEMO,
+  E2E_BUILD_DIR,
+  E2E_PORT,
+  SandboxControl,
+  assertPortFree,
+  ensureE2eBuild,
+  launchChromium,
+  newAppContext,
+  webAppFrame,
+} from '../e2e/harness';
+import { connectDemoFleet, dashboardFrame, submitSignIn, tapInPage } from '../e2e/screens';
+import { startSandbox } from '../sandbox/server';
+import { REPO_ROOT } from '../scripts/web_build';
+
+const STARTUP_RUNS = 7;
+const OFFER_RUNS = 7;
+const SPLASH_FLOOR_MS = 750;
+const README = join(REPO_ROOT, 'README.md');
+const BEGIN = '<!-- startup-bench:begin -->';
+const END = '<!-- startup-bench:end -->';
+
+// Stamps, in page time (ms since navigation), the first moment the sign-in screen's first field
+// is in the page and visible.
+const USABLE_PROBE = `
+(() => {
+  const ready = () => {
+    const field = document.querySelector('[data-testid="tenant-id-field"], [data-testid="username-field"]');
+    if (!field || window.__signInUsableAt !== undefined) return;
+    const box = field.getBoundingClientRect();
+    if (box.width > 0 && box.height > 0) window.__signInUsableAt = performance.now();
+  };
+  new MutationObserver(ready).observe(document, { childList: true, subtree: true, attributes: true });
+})();
+`;
+
+interface Stats {
+  readonly runs: number;
+  readonly median: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+function stats(values: readonly number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  const median =
+    sorted.length % 2
+      ? (sorted[mid] as number)
+      : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+  return { runs: sorted.length, median, min: sorted[0] as number, max: sorted.at(-1) as number };
+}
+
+async function timeToSignIn(browser: Browser): Promise<number> {
+  const context = await newAppContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(USABLE_PROBE);
+    await page.goto(APP_URL);
+    await page.waitForFunction(
+      () => (window as { __signInUsableAt?: number }).__signInUsableAt !== undefined,
+      undefined,
+      {
+        timeout: 30_000,
+      },
+    );
+    return page.evaluate(
+      () => (window as unknown as { __signInUsableAt: number }).__signInUsableAt,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function pageShows(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) =>
+      Array.from(document.querySelectorAll('iframe')).some((frame) => {
+        const doc = frame.contentDocument;
+        return (
+          doc !== null &&
+          doc.location.hash.startsWith('#/job-offer') &&
+          (doc.body?.innerText ?? '').includes(wanted)
+        );
+      }),
+    text,
+    { polling: 'raf', timeout: 30_000 },
+  );
+}
+
+async function timeOffers(browser: Browser, control: SandboxControl): Promise<number[]> {
+  const pickups = Array.from({ length: OFFER_RUNS }, (_, i) => `${i + 1} Benchmark Row, Camden`);
+  // Booked before the app binds its push channel, so their own offer pushes reach no device.
+  const bookings = [];
+  for (const pickup of pickups)
+    bookings.push((await control.offer({ pickup, dropoff: 'Euston', fare: 12.5 })).booking);
+
+  const context = await newAppContext(browser);
+  const page = await context.newPage();
+  await page.goto(APP_URL);
+  await connectDemoFleet(page);
+  await submitSignIn(page, DEMO.username, DEMO.password);
+  await dashboardFrame(page);
+  await waitForDevice(control);
+
+  const times: number[] = [];
+  for (const [i, booking] of bookings.entries()) {
+    const started = performance.now();
+    await control.send('POST', '/sandbox/push', {
+      username: DEMO.username,
+      data: { notificationType: 'job_offer', bookingId: String(booking.id), guid: booking.guid },
+    });
+    await pageShows(page, pickups[i] as string);
+    times.push(performance.now() - started);
+    await tapInPage(await webAppFrame(page, '/job-offer'), 'Decline');
+    await dashboardFrame(page);
+  }
+  await context.close();
+  return times;
+}
+
+async function waitForDevice(control: SandboxControl): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    const { devices } = await control.get<{ devices: { connected: number }[] }>('/sandbox/devices');
+    if (devices.some((d) => d.connected > 0)) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error('the app never connected its push channel');
+}
+
+function machine(browserVersion: string): string {
+  const cpuModel = cpus()[0]?.model.trim() || 'unknown CPU';
+  return `${cpus().length} cores (nproc), ${cpuModel}, Node ${process.version}, Chromium ${browserVersion} headless`;
+}
+
+function ms(value: number): string {
+  return `${Math.round(value)} ms`;
+}
+
+function section(startup: Stats, offers: Stats, where: string): string {
+  const ratio = (startup.median / SPLASH_FLOOR_MS).toFixed(2);
+  return [
+    BEGIN,
+    `Browser start-up and offer latency (\`npm run bench startup\`, \`bench/startup.ts\`): the web build`,
+    `served by the sandbox on loopback, ${new Date().toISOString().slice(0, 10)}, on this machine:`,
+    `${where}.`,
+    '',
+    '| Measure | Runs | Median | Min | Max |',
+    '|---|---|---|---|---|',
+    `| navigation to the sign-in screen usable (fresh profile) | ${startup.runs} | ${ms(startup.median)} (${ratio} × the 750 ms splash) | ${ms(startup.min)} | ${ms(startup.max)} |`,
+    `| offer push sent to the job-offer page showing the fetched pickup | ${offers.runs} | ${ms(offers.median)} | ${ms(offers.min)} | ${ms(offers.max)} |`,
+    '',
+    'The splash holds for its 750 ms entrance whatever the machine, so the start-up figure cannot go',
+    'below it; what lies above it is loading and starting the bundle and restoring the (empty) session.',
+    END,
+  ].join('\n');
+}
+
+function writeReadme(text: string): void {
+  const readme = readFileSync(README, 'utf8');
+  const start = readme.indexOf(BEGIN);
+  const end = readme.indexOf(END);
+  if (start === -1 || end === -1) {
+    console.log(`README has no ${BEGIN} block; figures not written.`);
+    return;
+  }
+  writeFileSync(README, readme.slice(0, start) + text + readme.slice(end + END.length));
+  console.log('Figures written to README.md (Performance).');
+}
+
+export async function run(): Promise<boolean> {
+  await assertPortFree();
+  await ensureE2eBuild();
+  const sandbox = await startSandbox({
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    appDistDir: E2E_BUILD_DIR,
+  });
+  const browser = await launchChromium();
+  try {
+    const control = new SandboxControl(sandbox.url);
+    // One warm-up load, so the first measured run is not the one that fills the OS file cache.
+    await timeToSignIn(browser);
+    const startupTimes: number[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) startupTimes.push(await timeToSignIn(browser));
+    const offerTimes = await timeOffers(browser, control);
+    const startup = stats(startupTimes);
+    const offers = stats(offerTimes);
+    console.log(`sign-in usable after navigation: ${startupTimes.map(ms).join(', ')}`);
+    console.log(`offer push to fetched pickup on screen: ${offerTimes.map(ms).join(', ')}`);
+    const text = section(startup, offers, machine(browser.version()));
+    console.log(`\n${text}\n`);
+    writeReadme(text);
+    return true;
+  } finally {
+    await browser.close();
+    await sandbox.close();
+  }
+}
+
+if (require.main === module) {
+  run().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
