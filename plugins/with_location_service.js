@@ -1,7 +1,8 @@
 // Android manifest needs of shift tracking: the location and service permissions, the
 // background-actions service typed as a location service, and modules/boot_receiver.
-const fs = require('node:fs');
 const path = require('node:path');
+
+const { copyJavaSources } = require('./copy_java_sources');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 const PERMISSIONS = [
@@ -84,23 +85,7 @@ function applyLocationServiceManifest(manifest) {
 
 /** Copies the boot receiver's Java files into the app project; returns the files written. */
 function copyBootReceiverSources(platformProjectRoot) {
-  const target = path.join(
-    platformProjectRoot,
-    'app',
-    'src',
-    'main',
-    'java',
-    ...BOOT_PACKAGE.split('.'),
-  );
-  fs.mkdirSync(target, { recursive: true });
-  return fs
-    .readdirSync(SOURCE_DIR)
-    .filter((name) => name.endsWith('.java'))
-    .map((name) => {
-      const destination = path.join(target, name);
-      fs.copyFileSync(path.join(SOURCE_DIR, name), destination);
-      return destination;
-    });
+  return copyJavaSources(SOURCE_DIR, platformProjectRoot, BOOT_PACKAGE);
 }
 
 function withLocationService(config) {

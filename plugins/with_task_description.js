@@ -1,6 +1,7 @@
 // Adds modules/app_shell (the task-switcher label and colour) to the Android build at prebuild.
-const fs = require('node:fs');
 const path = require('node:path');
+
+const { copyJavaSources } = require('./copy_java_sources');
 const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
 
 const JAVA_PACKAGE = 'app.fleetdriver.appshell';
@@ -51,23 +52,7 @@ function addImport(source, line) {
 
 /** Copies the module's Java files into the app project; returns the files written. */
 function copyAppShellSources(platformProjectRoot) {
-  const target = path.join(
-    platformProjectRoot,
-    'app',
-    'src',
-    'main',
-    'java',
-    ...JAVA_PACKAGE.split('.'),
-  );
-  fs.mkdirSync(target, { recursive: true });
-  return fs
-    .readdirSync(SOURCE_DIR)
-    .filter((name) => name.endsWith('.java'))
-    .map((name) => {
-      const destination = path.join(target, name);
-      fs.copyFileSync(path.join(SOURCE_DIR, name), destination);
-      return destination;
-    });
+  return copyJavaSources(SOURCE_DIR, platformProjectRoot, JAVA_PACKAGE);
 }
 
 function withTaskDescription(config) {
