@@ -10,6 +10,14 @@ import type {
 } from './types';
 
 const HIGH_ACCURACY: PositionOptions = { enableHighAccuracy: true, maximumAge: 0 };
+/**
+ * Without a watch to answer for it, a one-shot still has to end: Chromium has been seen to hold one
+ * back for good. A heartbeat has no use for an answer later than one foreground period.
+ */
+const ONE_SHOT_TIMEOUT_MS = 10_000;
+
+/** The latest fix of each running watch; null after the watch's last report was an error. */
+const watchedFixes = new Map<number, Position | null>();
 
 function geolocation(): Geolocation {
   if (typeof navigator === 'undefined' || !navigator.geolocation) {
@@ -81,12 +89,27 @@ function notificationApi(): typeof Notification {
   return Notification;
 }
 
+function latestWatchedFix(): Position | null {
+  let latest: Position | null = null;
+  for (const fix of watchedFixes.values()) {
+    if (fix && (!latest || fix.timestamp > latest.timestamp)) latest = fix;
+  }
+  return latest;
+}
+
+/**
+ * The browser tells a running watch of every move, so its latest fix is where the car is. Asking
+ * for a fresh one-shot then gains nothing, and Chromium does not answer it at all until the
+ * position changes: a car standing still would get no heartbeat.
+ */
 function getCurrentPosition(): Promise<Position> {
+  const watched = latestWatchedFix();
+  if (watched) return Promise.resolve(watched);
   return new Promise((resolve, reject) => {
     geolocation().getCurrentPosition(
       (fix) => resolve(toPosition(fix)),
       (error) => reject(fixError(error)),
-      HIGH_ACCURACY,
+      { ...HIGH_ACCURACY, timeout: ONE_SHOT_TIMEOUT_MS },
     );
   });
 }
@@ -100,12 +123,21 @@ function watchPositions(
   const id = geolocation().watchPosition(
     (fix) => {
       const position = toPosition(fix);
+      watchedFixes.set(id, position);
       if (passes(position)) handlers.onPosition(position);
     },
-    (error) => handlers.onError(fixError(error)),
+    (error) => {
+      watchedFixes.set(id, null);
+      handlers.onError(fixError(error));
+    },
     HIGH_ACCURACY,
   );
-  return { cancel: () => geolocation().clearWatch(id) };
+  return {
+    cancel: () => {
+      watchedFixes.delete(id);
+      geolocation().clearWatch(id);
+    },
+  };
 }
 
 export const locationPlatform = {

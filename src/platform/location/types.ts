@@ -57,7 +57,7 @@ export interface LocationPlatform {
   requestPermission(): Promise<LocationPermission>;
   checkNotificationPermission(): Promise<NotificationPermission>;
   requestNotificationPermission(): Promise<NotificationPermission>;
-  /** One fix, high accuracy, no time limit. */
+  /** One fix, high accuracy; no time limit on the phone (the browser's limit: index.web.ts). */
   getCurrentPosition(): Promise<Position>;
   /**
    * Starts a stream. Throws when the stream cannot be set up at all; failures after that
