@@ -4,10 +4,6 @@
  * runs again.
  */
 export const KNOWN_ISSUES: Readonly<Record<string, string>> = {
-  gpsTwoReporters:
-    'the browser build runs the background location service inside the page (src/platform/background_service/index.web.ts), ' +
-    'so UpdateGPS comes from it (4000 ms throttle, 5 s heartbeat) and from the foreground tracker (5 s throttle) at once: ' +
-    'seen 4 s and 5 s cadences interleaved, gaps down to 40 ms',
   loadingCoverAfterTextSize:
     'after a change to Large or Extra Large the six web pages keep their loading cover for good: the text-size ' +
     "script's replaceState already gave each frame the new address, so setting it as the iframe's src is a " +

@@ -2,6 +2,7 @@ import { config } from '#/config';
 
 import { deviceStore } from '../device_store/index.web';
 import { locationPlatform } from '../location/index.web';
+import { locationWhileHidden, pageHidden } from './hidden_page_location';
 import { InProcessService } from './in_process_service';
 import type { BackgroundServicePlatform, ServiceConfiguration, ServiceMessage } from './types';
 
@@ -15,8 +16,8 @@ async function configure(next: ServiceConfiguration): Promise<void> {
 
 /**
  * The browser build runs the service on timers in the page. It is given only the stored data and
- * the browser's own location: no memory of the app. It ends with the page; there is no standing
- * notification.
+ * the browser's own location, which reaches it only while the page is hidden: no memory of the
+ * app. It ends with the page; there is no standing notification.
  */
 async function start(): Promise<void> {
   const settings = configuration;
@@ -24,7 +25,11 @@ async function start(): Promise<void> {
   if (current && !current.isStopped) return;
   const service = new InProcessService(
     'web',
-    { deviceStore, location: locationPlatform, apiBaseUrl: config().apiBaseUrl },
+    {
+      deviceStore,
+      location: locationWhileHidden(locationPlatform, pageHidden),
+      apiBaseUrl: config().apiBaseUrl,
+    },
     {
       updateNotification: async () => {},
       stop: async () => {

@@ -1,0 +1,88 @@
+import vm from 'node:vm';
+
+import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
+import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
+import { captureLog } from '#/core/log';
+import { nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+
+import { FakeDeviceStore } from '../device_store/fake';
+import { FakeLocationPlatform } from '../location/fake';
+import { FakeBackgroundServicePlatform } from './fake';
+import { locationWhileHidden } from './hidden_page_location';
+
+const realNow = vm.runInThisContext('Date.now') as () => number;
+
+/** Lets real I/O run for a moment, so that a request that was sent has arrived. */
+async function settle(ms = 60): Promise<void> {
+  const end = realNow() + ms;
+  while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
+}
+
+let server: RecordingServer;
+let store: FakeDeviceStore;
+let location: FakeLocationPlatform;
+let runner: FakeBackgroundServicePlatform;
+let hidden: boolean;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  server.reset();
+  server.on('POST', UPDATE_GPS_PATH, { json: { ok: true } });
+  store = new FakeDeviceStore({ shift_online: 'true', auth_token: 'tok-1', auth_user_id: '42' });
+  location = new FakeLocationPlatform();
+  hidden = false;
+  runner = new FakeBackgroundServicePlatform(
+    {
+      deviceStore: store,
+      location: locationWhileHidden(location, () => hidden),
+      apiBaseUrl: server.baseUrl,
+      fetch: nodeFetch,
+    },
+    'web',
+  );
+  log = captureLog();
+  await initializeBackgroundLocationService(runner);
+  await runner.start();
+});
+
+afterEach(async () => {
+  if (runner.running) runner.invoke('stopService');
+  await settle();
+  log.stop();
+  jest.useRealTimers();
+});
+
+/** Sent UpdateGPS requests after one move and one heartbeat period. */
+async function sentAfterMoveAndTick(): Promise<number> {
+  location.emit();
+  await jest.advanceTimersByTimeAsync(5000);
+  await settle();
+  return server.requestsTo(UPDATE_GPS_PATH).length;
+}
+
+it('reports only while the page is hidden, and again each time it is hidden', async () => {
+  expect(await sentAfterMoveAndTick()).toBe(0);
+  expect(location.currentPositionCalls).toBe(0);
+  hidden = true;
+  expect(await sentAfterMoveAndTick()).toBe(2);
+  hidden = false;
+  expect(await sentAfterMoveAndTick()).toBe(2);
+  hidden = true;
+  expect(await sentAfterMoveAndTick()).toBe(4);
+  expect(log.lines.filter((line) => line.includes('error'))).toEqual([]);
+});
+
+it('in view, it still stops at the next heartbeat once the shift flag is no longer "true"', async () => {
+  await jest.advanceTimersByTimeAsync(5000);
+  await store.write('shift_online', 'false');
+  await jest.advanceTimersByTimeAsync(5000);
+  expect(runner.running).toBe(false);
+  expect(location.openStreams).toHaveLength(0);
+  expect(jest.getTimerCount()).toBe(0);
+});

@@ -1,0 +1,37 @@
+import type { LocationPlatform, PositionHandlers, PositionStreamOptions } from '../location/types';
+
+/**
+ * The location the browser's service is given. On a phone the service keeps reporting while the
+ * app is in the background; in a page the foreground tracker reports while the page is in view,
+ * so the service reports only while the page is hidden. Its stream and heartbeat keep running,
+ * and with them its shift-flag poll and its stop rules: only the positions are held back.
+ */
+export function locationWhileHidden(
+  location: LocationPlatform,
+  isHidden: () => boolean,
+): LocationPlatform {
+  return {
+    isLocationServiceEnabled: () => location.isLocationServiceEnabled(),
+    checkPermission: () => location.checkPermission(),
+    requestPermission: () => location.requestPermission(),
+    checkNotificationPermission: () => location.checkNotificationPermission(),
+    requestNotificationPermission: () => location.requestNotificationPermission(),
+    openLocationSettings: () => location.openLocationSettings(),
+    openAppSettings: () => location.openAppSettings(),
+    // A fresh promise that nothing settles: the waiting heartbeat tick goes with it, where a
+    // rejection would log a heartbeat error every 5 s while the page is in view.
+    getCurrentPosition: () => (isHidden() ? location.getCurrentPosition() : new Promise(() => {})),
+    watchPositions: (options: PositionStreamOptions, handlers: PositionHandlers) =>
+      location.watchPositions(options, {
+        onPosition: (position) => {
+          if (isHidden()) handlers.onPosition(position);
+        },
+        onError: handlers.onError,
+      }),
+  };
+}
+
+/** Whether the page is out of view (another tab, a minimised window, a locked phone). */
+export function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
