@@ -11,6 +11,15 @@ import {
 type Hooks = Omit<HostWebViewProps, 'controller' | 'backgroundColor' | 'style'>;
 type FrameWindow = Window & { eval(script: string): unknown; [CHANNEL_NAME]?: unknown };
 
+/** Equal up to the fragment: a browser only scrolls to a fragment of the document it shows. */
+function sameDocument(shown: string, next: string): boolean {
+  const a = new URL(next, shown);
+  const b = new URL(shown);
+  a.hash = '';
+  b.hash = '';
+  return a.href === b.href;
+}
+
 /**
  * A same-origin iframe stands in for the phone's web view: the app reaches into the frame's
  * window for the channel, scripts and history. Pages of another origin load, but stay closed to
@@ -22,6 +31,8 @@ class FrameWebViewController implements WebViewController {
   /** Back steps the frame has of its own; the tab's history is shared with the app's. */
   private depth = 0;
   private steppingBack = false;
+  /** The next load is the page shown now, loaded again: no back step. */
+  private reloading = false;
   private loadedOnce = false;
   private hooks: Hooks = {};
 
@@ -35,13 +46,33 @@ class FrameWebViewController implements WebViewController {
       return;
     }
     this.hooks.onPageStarted?.(url);
+    const win = this.frameWindow();
+    if (win && sameDocument(win.location.href, url)) {
+      this.loadShownDocument(win, url);
+      return;
+    }
     this.frame.src = url;
+  }
+
+  /**
+   * The page may show the address already (the theme and text-size scripts put it in place), or
+   * one that differs only after "#" (the web app's routes): set as the src, it would only move to
+   * the fragment, with no load and so no page-finished. The phone loads the page afresh; so does
+   * this, in place of the entry shown.
+   */
+  private loadShownDocument(win: FrameWindow, url: string): void {
+    win.history.replaceState(win.history.state, '', url);
+    if (this.frame) this.frame.src = url;
+    this.reloading = true;
+    win.location.reload();
   }
 
   reload(): void {
     const win = this.frameWindow();
-    if (win) win.location.reload();
-    else if (this.frame) {
+    if (win) {
+      this.reloading = true;
+      win.location.reload();
+    } else if (this.frame) {
       const src = this.frame.src;
       this.frame.src = src;
     }
@@ -112,7 +143,9 @@ class FrameWebViewController implements WebViewController {
   }
 
   private countStep(): void {
-    if (this.steppingBack) {
+    if (this.reloading) {
+      this.reloading = false;
+    } else if (this.steppingBack) {
       this.steppingBack = false;
       this.depth = Math.max(0, this.depth - 1);
     } else if (this.loadedOnce) {
