@@ -18,8 +18,9 @@ export function locationWhileHidden(
     requestNotificationPermission: () => location.requestNotificationPermission(),
     openLocationSettings: () => location.openLocationSettings(),
     openAppSettings: () => location.openAppSettings(),
-    // A fresh promise that nothing settles: the waiting heartbeat tick goes with it, where a
-    // rejection would log a heartbeat error every 5 s while the page is in view.
+    // In view, the heartbeat gets no fix: a fresh promise nothing settles, so the tick waiting on
+    // it is collected with it (a shared one would hold every tick). A rejection would log a
+    // heartbeat error every 5 s.
     getCurrentPosition: () => (isHidden() ? location.getCurrentPosition() : new Promise(() => {})),
     watchPositions: (options: PositionStreamOptions, handlers: PositionHandlers) =>
       location.watchPositions(options, {
