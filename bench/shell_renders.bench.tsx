@@ -124,6 +124,8 @@ it('reports renders per state change of the shell', async () => {
       await act(async () => change(env, round));
     }
     rows.push([name, ...perChange(before, env.snapshot())]);
+    // Stops each holder's timers and requests, so the run can end.
+    env.container.dispose();
   }
   const header = ['change', 'commits', 'web view renders', 'loads', 'mounts', 'render ms'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i]!.length)));
