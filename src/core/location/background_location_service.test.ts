@@ -1,5 +1,4 @@
-import vm from 'node:vm';
-
+import { settle, waitUntil } from '#/test_helpers/real_io';
 import { captureLog } from '#/core/log';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
@@ -14,22 +13,6 @@ import {
   registerBootStart,
 } from './background_location_service';
 import { UPDATE_GPS_PATH } from './update_gps';
-
-const realNow = vm.runInThisContext('Date.now') as () => number;
-
-async function waitUntil(predicate: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = realNow() + timeoutMs;
-  while (!predicate()) {
-    if (realNow() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-/** Lets real I/O run for a moment, so that a request that was sent has arrived. */
-async function settle(ms = 60): Promise<void> {
-  const end = realNow() + ms;
-  while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
-}
 
 let server: RecordingServer;
 let store: FakeDeviceStore;

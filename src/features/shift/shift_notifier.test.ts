@@ -1,5 +1,4 @@
-import vm from 'node:vm';
-
+import { settle, waitUntil } from '#/test_helpers/real_io';
 import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
 import { captureLog } from '#/core/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
@@ -15,20 +14,6 @@ import { shiftProvider, type ShiftNotifier } from './shift_notifier';
 import { ShiftState, ShiftStatus, shiftStatusText } from './shift_state';
 
 const DRIVER_SHIFT_PATH = '/api/DriverApp/DriverShift';
-const realNow = vm.runInThisContext('Date.now') as () => number;
-
-async function waitUntil(predicate: () => boolean, timeoutMs = 2000): Promise<void> {
-  const end = realNow() + timeoutMs;
-  while (!predicate()) {
-    if (realNow() > end) throw new Error('condition not met in time');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
-async function settle(ms = 60): Promise<void> {
-  const end = realNow() + ms;
-  while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
-}
 
 /** The session holder's record, changed at will; the shift only reads and listens to it. */
 class Session extends StateNotifier<AuthState> {

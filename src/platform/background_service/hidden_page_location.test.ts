@@ -1,5 +1,4 @@
-import vm from 'node:vm';
-
+import { settle } from '#/test_helpers/real_io';
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
 import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
 import { captureLog } from '#/core/log';
@@ -9,14 +8,6 @@ import { FakeDeviceStore } from '../device_store/fake';
 import { FakeLocationPlatform } from '../location/fake';
 import { FakeBackgroundServicePlatform } from './fake';
 import { locationWhileHidden } from './hidden_page_location';
-
-const realNow = vm.runInThisContext('Date.now') as () => number;
-
-/** Lets real I/O run for a moment, so that a request that was sent has arrived. */
-async function settle(ms = 60): Promise<void> {
-  const end = realNow() + ms;
-  while (realNow() < end) await new Promise((resolve) => setImmediate(resolve));
-}
 
 let server: RecordingServer;
 let store: FakeDeviceStore;
