@@ -73,3 +73,17 @@ export async function decideNavigation(
   if (rule.action === 'external') await handOver(url, rule.scheme, apps, wording);
   return 'stop';
 }
+
+/**
+ * The answer a web view needs at once (the phone's hook is synchronous): load or stop from the
+ * address alone, with any hand-over to another app started afterwards.
+ */
+export function decideNavigationNow(
+  url: string,
+  wording: NavigationWording,
+  apps: ExternalApps,
+): NavigationDecision {
+  if (navigationRule(url).action === 'load') return 'load';
+  void decideNavigation(url, wording, apps);
+  return 'stop';
+}

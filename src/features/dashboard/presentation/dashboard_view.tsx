@@ -24,7 +24,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { bridgeScreenFor } from '#/features/webview/bridge_screen';
-import { decideNavigation, navigationRule } from '#/features/webview/decide_navigation';
+import { decideNavigationNow } from '#/features/webview/decide_navigation';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppBridge } from '#/features/webview/web_app_bridge';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
@@ -104,11 +104,8 @@ export const DriverDashboardView = memo(function DriverDashboardView() {
         );
         if (error.isForMainFrame) set(false, true);
       },
-      onNavigationRequest: (request: NavigationRequest) => {
-        if (navigationRule(request.url).action === 'load') return 'load' as const;
-        void decideNavigation(request.url, 'dashboard', platform.externalApps);
-        return 'stop' as const;
-      },
+      onNavigationRequest: (request: NavigationRequest) =>
+        decideNavigationNow(request.url, 'dashboard', platform.externalApps),
       onChannelMessage: ({ message, pageUrl }: ChannelMessage) =>
         WebAppBridge.receive(message, pageUrl, 'dashboard', bridge, config().webAppBaseUrl),
     };

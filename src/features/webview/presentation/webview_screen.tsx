@@ -30,7 +30,7 @@ import type {
 } from '#/platform/webview/types';
 
 import { bridgeScreenFor } from '../bridge_screen';
-import { decideNavigation, navigationRule } from '../decide_navigation';
+import { decideNavigationNow } from '../decide_navigation';
 import { chooseFilesForPage } from '../file_chooser';
 import { shellScaffoldKey } from '../shell_scaffold';
 import { WebAppBridge } from '../web_app_bridge';
@@ -138,11 +138,8 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
         );
         if (error.isForMainFrame) set(false, true);
       },
-      onNavigationRequest: (request: NavigationRequest) => {
-        if (navigationRule(request.url).action === 'load') return 'load' as const;
-        void decideNavigation(request.url, 'page', platform.externalApps);
-        return 'stop' as const;
-      },
+      onNavigationRequest: (request: NavigationRequest) =>
+        decideNavigationNow(request.url, 'page', platform.externalApps),
       onChannelMessage: ({ message, pageUrl }: ChannelMessage) =>
         WebAppBridge.receive(message, pageUrl, 'page', bridge, config().webAppBaseUrl),
       onFileChooser: (request: FileChooserRequest) =>
