@@ -145,8 +145,8 @@ function bundledPlatform(): PlatformServices {
 }
 
 /**
- * Steps 3 to 13 of start-up, in order, inside one guarded block: a failure skips the rest and is
- * logged, and start-up goes on.
+ * The push, notification and background-service set-up, in order, inside one guarded block: a
+ * failure skips the rest and is logged, and start-up goes on.
  *
  * A build without a push project (no google-services.json) skips only the push steps: the
  * background location service and local notifications do not depend on push, and the driver

@@ -14,6 +14,8 @@ export interface RecordedRequest {
   readonly method: string;
   readonly path: string;
   readonly query: Readonly<Record<string, string>>;
+  /** The query as it came, in order: `a=1&b=2`, or '' for none. */
+  readonly rawQuery: string;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string | string[] | undefined>>;
   readonly body: string;
@@ -92,6 +94,7 @@ export class RecordingServer {
         method: req.method ?? 'GET',
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
+        rawQuery: url.search.replace(/^\?/, ''),
         headers: { ...req.headers },
         body: Buffer.concat(chunks).toString('utf8'),
       };

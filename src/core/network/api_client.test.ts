@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 
-import { ApiClient, ApiError, real } from './api_client';
+import { ApiClient, ApiError, getRequest, postRequest, real } from './api_client';
 
 let server: RecordingServer;
 
@@ -32,6 +32,32 @@ async function closedPort(): Promise<number> {
 }
 
 describe('requests as sent', () => {
+  it('sends a built request with its query in order, its body as built and the token', async () => {
+    server.on('POST', '/api/v1/Jobs/Arrived', { status: 200 });
+    const request = postRequest('/api/v1/Jobs/Arrived', {
+      query: [
+        ['jobId', 50006],
+        ['z', 'last'],
+        ['a', null],
+      ],
+      body: { lat: real(45), lng: real(-0.5) },
+    });
+    await server.client().dispatch(request, 'tok-1');
+    const [sent] = server.requests;
+    expect(sent?.rawQuery).toBe('jobId=50006&z=last');
+    expect(sent?.body).toBe('{"lat":45.0,"lng":-0.5}');
+    expect(sent?.headers.authorization).toBe('Bearer tok-1');
+    expect(sent?.headers['content-type']).toBe('application/json');
+  });
+
+  it('leaves the token off a request that does not carry one', async () => {
+    server.on('GET', '/api/v2/public/tenant-info', { json: {} });
+    await server
+      .client()
+      .dispatch(getRequest('/api/v2/public/tenant-info', { authorized: false }), 'tok-1');
+    expect(server.requests[0]?.headers.authorization).toBeUndefined();
+  });
+
   it('sends the path, query string and headers', async () => {
     server.on('GET', '/api/v2/public/tenant-info', { json: { ok: true } });
     await server.client().get('/api/v2/public/tenant-info', {

@@ -5,10 +5,18 @@ import { provider } from '#/core/state';
 import { describeError } from '#/core/log';
 
 import { ApiError, type ApiResponse } from './api_error';
+import { requestTarget, type DispatchRequest } from './dispatch_request';
 import { encodeJsonBody } from './json_body';
 
 export { ApiError, isApiError, type ApiErrorKind, type ApiResponse } from './api_error';
 export { JsonReal, real } from './json_body';
+export {
+  getRequest,
+  isDispatchRequest,
+  postRequest,
+  requestTarget,
+  type DispatchRequest,
+} from './dispatch_request';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -70,20 +78,34 @@ export class ApiClient {
     return this.send('POST', path, body, options);
   }
 
-  private async send(
+  /** Sends a built request; `token` goes on it as the bearer token when the request carries one. */
+  dispatch(request: DispatchRequest, token?: string | null): Promise<ApiResponse> {
+    const headers: Record<string, string> = {};
+    if (request.authorized && token) headers.Authorization = `Bearer ${token}`;
+    return this.sendHop(`${request.method} ${request.path}`, {
+      url: this.baseUrl + requestTarget(request),
+      method: request.method,
+      headers: requestHeaders(headers, request.body !== null),
+      body: request.body ?? undefined,
+    });
+  }
+
+  private send(
     method: string,
     path: string,
     body: Record<string, unknown> | undefined,
     options: RequestOptions,
   ): Promise<ApiResponse> {
-    const label = `${method} ${path}`;
-    const controller = new AbortController();
-    const first: Hop = {
+    return this.sendHop(`${method} ${path}`, {
       url: buildUrl(this.baseUrl, path, options.query),
       method,
       headers: requestHeaders(options.headers, body !== undefined),
       body: body === undefined ? undefined : encodeJsonBody(body),
-    };
+    });
+  }
+
+  private async sendHop(label: string, first: Hop): Promise<ApiResponse> {
+    const controller = new AbortController();
     const response = await this.fetchFollowingRedirects(first, controller, label);
     const text = await this.readText(response, controller, label);
     return finish(response, text, label);

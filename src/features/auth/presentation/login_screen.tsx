@@ -191,7 +191,7 @@ export function LoginScreen() {
   );
 }
 
-/** `_buildHeader`: the fleet gradient under a curved bottom edge, with the logo and titles. */
+/** The fleet gradient under a curved bottom edge, with the logo and titles. */
 function LoginHeader({ branding, configured }: { branding: TenantBranding; configured: boolean }) {
   const [width, setWidth] = useState(0);
   const gradientId = `login-header-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -237,7 +237,7 @@ interface TenantSetupFormProps {
   readonly onConnect: () => void;
 }
 
-/** `_buildTenantSetupForm`: the QR card, then the two fields; they are never validated. */
+/** The fleet set-up form: the QR card, then the two fields; they are never validated. */
 function TenantSetupForm(props: TenantSetupFormProps) {
   const { theme } = useAppTheme();
   const muted = argbToCss(theme.colorScheme.onSurfaceVariant);
@@ -321,7 +321,7 @@ interface LoginFormProps {
   readonly onSwitchFleet: () => void;
 }
 
-/** `_buildLoginForm`: the active fleet, the error box, the two fields and "Sign In". */
+/** The sign-in form: the active fleet, the error box, the two fields and "Sign In". */
 function LoginForm(props: LoginFormProps) {
   const { theme } = useAppTheme();
   const primary = argbToCss(props.branding.primary);
@@ -414,7 +414,7 @@ function LoginForm(props: LoginFormProps) {
   );
 }
 
-/** `_buildLoadingOverlay`: dims and blocks the whole screen while a sign-in or fleet set-up runs. */
+/** Dims and blocks the whole screen while a sign-in or fleet set-up runs. */
 function LoadingOverlay({ branding }: { branding: TenantBranding }) {
   const { theme } = useAppTheme();
   return (

@@ -101,7 +101,7 @@ export function SettingsView() {
   const changeSwitch = useCallback(
     (key: SwitchKey, value: boolean) => {
       setSwitches((current) => ({ ...current, [key]: value }));
-      // _saveSetting: a failed write is of no consequence to the driver; the switch keeps its place.
+      // A failed write is of no consequence to the driver; the switch keeps its place.
       platform.deviceStore.write(key, value ? 'true' : 'false').catch(() => {});
     },
     [platform],

@@ -23,7 +23,7 @@ export interface LoginFieldProps {
 }
 
 /**
- * One look for every field of the sign-in screen (`_buildInputDecoration`): filled, rounded, an
+ * One look for every field of the sign-in screen: filled, rounded, an
  * icon in front, an accent border while focused.
  */
 export function LoginField({
@@ -56,7 +56,11 @@ export function LoginField({
           focused ? styles.focused : null,
         ]}
       >
-        <MaterialIcons name={icon} size={20} color={argbToCss(focused ? FLEET_ACCENT : scheme.onSurfaceVariant)} />
+        <MaterialIcons
+          name={icon}
+          size={20}
+          color={argbToCss(focused ? FLEET_ACCENT : scheme.onSurfaceVariant)}
+        />
         <AppTextInput
           {...inputProps}
           testID={testID}
@@ -86,7 +90,9 @@ export function LoginField({
           </Pressable>
         ) : null}
       </View>
-      {error ? <AppText style={[styles.error, { color: argbToCss(scheme.error) }]}>{error}</AppText> : null}
+      {error ? (
+        <AppText style={[styles.error, { color: argbToCss(scheme.error) }]}>{error}</AppText>
+      ) : null}
     </View>
   );
 }

@@ -312,7 +312,7 @@ function HeaderButton({
   );
 }
 
-/** `_buildPresetChip`: a rounded chip tinted in its colour. */
+/** A rounded chip tinted in its colour. */
 function PresetChip({
   colour,
   icon,
