@@ -168,6 +168,11 @@ export class SandboxControl {
     return this.send('DELETE', '/sandbox/faults');
   }
 
+  /** Goes down for downMs and listens again with the same bookings; rotateSecret voids every token. */
+  restartSandbox(options: { downMs?: number; rotateSecret?: boolean } = {}) {
+    return this.send('POST', '/sandbox/restart', options);
+  }
+
   offer(fields: Record<string, unknown>): Promise<{ booking: { id: number; guid: string } }> {
     return this.send('POST', '/sandbox/offers', { username: DEMO.username, ...fields });
   }

@@ -14,6 +14,7 @@ import {
   type Fields,
 } from './input';
 import { pushMessage } from './push';
+import { parseRestart, ServerBounce } from './restart';
 import { bookingEventPush, offerPush, type BookingEvent } from './push_payloads';
 import { statusCode } from './shapes';
 import { driverKeyOf, type Booking, type Driver, type World } from './world';
@@ -105,6 +106,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
       'GET /sandbox/drivers',
       'GET|PUT|DELETE /sandbox/faults',
       'POST /sandbox/reset',
+      'POST /sandbox/restart',
     ],
   }));
 
@@ -211,6 +213,20 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
   app.delete('/sandbox/faults', async (request) => {
     ctx.faults.clear(queryText(request.query as Fields, 'path', { optional: true }));
     return { faults: ctx.faults.list() };
+  });
+
+  const bounce = new ServerBounce(app.server, () => push.disconnectAll());
+  app.addHook('onClose', async () => bounce.cancel());
+  app.post('/sandbox/restart', async (request, reply) => {
+    const plan = parseRestart(request.body);
+    // Answered first: the caller learns the plan before the connection goes.
+    reply.raw.once('finish', () => {
+      if (plan.rotateSecret) ctx.tokens.rotate();
+      bounce.bounce(plan.downMs).catch((error: unknown) => {
+        app.log.error(error, 'sandbox: listening again after a restart failed');
+      });
+    });
+    return reply.code(202).send({ restarting: true, downMs: plan.downMs, rotateSecret: plan.rotateSecret });
   });
 
   app.post('/sandbox/reset', async () => {

@@ -91,6 +91,11 @@ export class PushHub {
     this.sent.clear();
   }
 
+  /** Ends every open socket; devices, bindings and waiting messages stay for their next connection. */
+  disconnectAll(): void {
+    for (const client of this.wss.clients) client.terminate();
+  }
+
   close(): void {
     for (const client of this.wss.clients) client.terminate();
     this.wss.close();

@@ -53,3 +53,11 @@ export async function offer(app: FastifyInstance, tenantId: TenantId, username: 
   if (res.statusCode !== 201) throw new Error(`offer failed: ${res.statusCode} ${res.body}`);
   return res.json().booking as { id: number; guid: string };
 }
+
+/** A control-API call to a listening sandbox, as the journeys and benches make it. */
+export async function control(baseUrl: string, method: string, path: string, body?: unknown): Promise<Response> {
+  return fetch(`${baseUrl}${path}`, {
+    method,
+    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+}

@@ -40,7 +40,7 @@ function userIdFromClaims(payload: JWTPayload): number | null {
  * pays for one map look-up per request instead of a signature check.
  */
 export class TokenService {
-  private readonly key: Uint8Array;
+  private key: Uint8Array;
   private readonly verified = new Map<string, Session>();
 
   constructor(
@@ -49,6 +49,12 @@ export class TokenService {
   ) {
     this.key = secret ? new TextEncoder().encode(secret) : randomBytes(32);
     if (this.key.length < 32) throw new Error('SANDBOX_JWT_SECRET must be at least 32 bytes');
+  }
+
+  /** A new random signing secret: every token issued before answers 401 from now on. */
+  rotate(): void {
+    this.key = randomBytes(32);
+    this.verified.clear();
   }
 
   async issue(shape: ShapeStyle, tenantId: string, userId: number, username: string): Promise<string> {
