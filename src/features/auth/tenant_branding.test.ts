@@ -172,6 +172,38 @@ describe('colours', () => {
     expect(_colorToHex(_lightenColor(0xffffffff))).toBe('#FFFFFF');
     expect(_colorToHex(_darkenColor(0xff101010, 1))).toBe('#000000');
   });
+
+  // Each source lands one channel on an exact half (133/2, 283/2, ...), which rounds up.
+  it.each([
+    ['lighten', '#A04A20', 0.18, '#D97443'],
+    ['lighten', '#48D941', 0.18, '#92E88E'],
+    ['lighten', '#156927', 0.18, '#24B643'],
+    ['darken', '#53752D', 0.18, '#243314'],
+    ['darken', '#950D87', 0.18, '#41063B'],
+    ['darken', '#1F9B2A', 0.18, '#104F15'],
+    ['darken', '#4BFF82', 0.12, '#0EFF58'],
+    ['darken', '#8FAF96', 0.12, '#6B9675'],
+    ['darken', '#46B1E8', 0.12, '#1B97D6'],
+    ['darken', '#ED990F', 0.28, '#674207'],
+    ['darken', '#CDB741', 0.28, '#65591B'],
+    ['darken', '#E09546', 0.28, '#824D16'],
+  ])('%s %s by %d rounds exact halves away from zero', (way, source, amount, hex) => {
+    const color = _parseColor(source, 0);
+    const result = way === 'lighten' ? _lightenColor(color) : _darkenColor(color, amount);
+    expect(_colorToHex(result)).toBe(hex);
+  });
+
+  it('gives back every colour unchanged when the lightness does not move', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 0xffffffff }), (color) => {
+        expect(_darkenColor(color, 0)).toBe(color >>> 0);
+      }),
+    );
+  });
+
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses the amount %d', (amount) => {
+    expect(() => _darkenColor(0xff3a7bd5, amount)).toThrow(RangeError);
+  });
 });
 
 describe('_resolveDefaultBrandingForTenant', () => {

@@ -294,60 +294,66 @@ export function _colorToHex(color: Color): string {
   return '#' + argb.slice(2).toUpperCase();
 }
 
-interface Hsl {
-  readonly alpha: number;
-  readonly h: number;
-  readonly s: number;
-  readonly l: number;
+/** A finite number as the exact fraction its shortest decimal text names (0.18 is 18/100). */
+function decimalFraction(value: number): { numerator: bigint; denominator: bigint } {
+  const match = /^(-?)(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value));
+  if (!match) throw new RangeError(`Not a finite amount: ${value}`);
+  const [, sign, whole, fraction = '', exponentText = '0'] = match;
+  const exponent = Number(exponentText) - fraction.length;
+  let numerator = BigInt(`${sign}${whole}${fraction}`);
+  let denominator = BigInt(1);
+  if (exponent >= 0) numerator *= BigInt(10) ** BigInt(exponent);
+  else denominator = BigInt(10) ** BigInt(-exponent);
+  return { numerator, denominator };
 }
 
-function toHsl(color: Color): Hsl {
+function bigAbs(value: bigint): bigint {
+  return value < BigInt(0) ? -value : value;
+}
+
+/** numerator / denominator to the nearest integer, halves away from zero (both non-negative). */
+function roundHalfUp(numerator: bigint, denominator: bigint): number {
+  const two = BigInt(2);
+  return Number((two * numerator + denominator) / (two * denominator));
+}
+
+function clampChannel(value: number): number {
+  return Math.min(255, Math.max(0, value));
+}
+
+/**
+ * The colour with its HSL lightness moved by `delta` and clamped to 0..1, hue and saturation kept.
+ * Worked in exact fractions of the integer channels, so a channel that lands on an exact half is
+ * rounded up as it should be instead of wherever floating-point error puts it.
+ */
+function withLightness(color: Color, delta: number): Color {
   const c = color >>> 0;
   const alpha = (c >>> 24) & 0xff;
-  const r = ((c >>> 16) & 0xff) / 255;
-  const g = ((c >>> 8) & 0xff) / 255;
-  const b = (c & 0xff) / 255;
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const delta = max - min;
-  const l = (max + min) / 2;
-  let h = 0;
-  if (delta !== 0) {
-    if (max === r) h = 60 * (((g - b) / delta) % 6);
-    else if (max === g) h = 60 * ((b - r) / delta + 2);
-    else h = 60 * ((r - g) / delta + 4);
-  }
-  if (h < 0) h += 360;
-  const s = l === 1 || l === 0 ? 0 : delta / (1 - Math.abs(2 * l - 1));
-  return { alpha, h, s: Math.min(1, s), l };
-}
+  const channels = [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff].map(BigInt) as [bigint, bigint, bigint];
+  const max = channels.reduce((a, b) => (b > a ? b : a));
+  const min = channels.reduce((a, b) => (b < a ? b : a));
+  const sum = max + min;
+  const spread = max - min;
+  const { numerator, denominator } = decimalFraction(delta);
 
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
+  // The new lightness as lightnessNumerator / lightnessDenominator, lightness being sum / 510.
+  const lightnessDenominator = BigInt(510) * denominator;
+  let lightnessNumerator = sum * denominator + BigInt(510) * numerator;
+  if (lightnessNumerator < BigInt(0)) lightnessNumerator = BigInt(0);
+  if (lightnessNumerator > lightnessDenominator) lightnessNumerator = lightnessDenominator;
 
-function fromHsl({ alpha, h, s, l }: Hsl): Color {
-  const chroma = (1 - Math.abs(2 * l - 1)) * s;
-  const secondary = chroma * (1 - Math.abs(((h / 60) % 2) - 1));
-  const match = l - chroma / 2;
-  const sector = Math.floor(h / 60) % 6;
-  const [r, g, b] = (
-    [
-      [chroma, secondary, 0],
-      [secondary, chroma, 0],
-      [0, chroma, secondary],
-      [0, secondary, chroma],
-      [secondary, 0, chroma],
-      [chroma, 0, secondary],
-    ] as const
-  )[sector]!;
-  const channel = (v: number) => Math.min(255, Math.max(0, roundHalfAwayFromZero((v + match) * 255)));
-  return ((alpha << 24) | (channel(r) << 16) | (channel(g) << 8) | channel(b)) >>> 0;
-}
-
-function withLightness(color: Color, delta: number): Color {
-  const hsl = toHsl(color);
-  return fromHsl({ ...hsl, l: Math.min(1, Math.max(0, hsl.l + delta)) });
+  const full = BigInt(255);
+  const toChannel = (channel: bigint): number => {
+    if (spread === BigInt(0)) return roundHalfUp(full * lightnessNumerator, lightnessDenominator);
+    // Saturation is spread / saturationBase; the new chroma is room * saturation / lightnessDenominator.
+    const saturationBase = full - bigAbs(sum - full);
+    const room = lightnessDenominator - bigAbs(BigInt(2) * lightnessNumerator - lightnessDenominator);
+    const top =
+      BigInt(2) * saturationBase * lightnessNumerator - room * spread + BigInt(2) * room * (channel - min);
+    return roundHalfUp(full * top, BigInt(2) * lightnessDenominator * saturationBase);
+  };
+  const [r, g, b] = channels.map((channel) => clampChannel(toChannel(channel))) as [number, number, number];
+  return ((alpha << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
 export function _lightenColor(color: Color): Color {
