@@ -105,10 +105,14 @@ async function pageShows(page: Page, text: string): Promise<void> {
 
 async function timeOffers(browser: Browser, control: SandboxControl): Promise<number[]> {
   const pickups = Array.from({ length: OFFER_RUNS }, (_, i) => `${i + 1} Benchmark Row, Camden`);
-  // Booked before the app binds its push channel, so their own offer pushes reach no device.
+  // Booked before the app binds its push channel, so their own offer pushes reach no device;
+  // they wait through the sign-in and the runs before them, longer than an offer's usual 30 s.
   const bookings = [];
   for (const pickup of pickups)
-    bookings.push((await control.offer({ pickup, dropoff: 'Euston', fare: 12.5 })).booking);
+    bookings.push(
+      (await control.offer({ pickup, dropoff: 'Euston', fare: 12.5, expiresInSeconds: 3600 }))
+        .booking,
+    );
 
   const context = await newAppContext(browser);
   const page = await context.newPage();

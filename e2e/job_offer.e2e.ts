@@ -120,8 +120,13 @@ test(
   { timeout: 90_000 },
   async () => {
     await withApp('offer fetched', {}, async ({ page, control }) => {
-      // Made before the app binds its push channel, so the offer's own push reaches no device.
-      const { booking } = await control.offer({ ...OFFER, pickup: 'Kings Cross, Platform 9' });
+      // Made before the app binds its push channel, so the offer's own push reaches no device;
+      // it must outlast the sign-in, so it runs longer than an offer's usual 30 s.
+      const { booking } = await control.offer({
+        ...OFFER,
+        pickup: 'Kings Cross, Platform 9',
+        expiresInSeconds: 600,
+      });
       await signInFresh(page);
       await waitForPushDevice(control);
       await control.send('POST', '/sandbox/push', {

@@ -4,6 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Faults } from './faults';
 import { HttpError } from './input';
+import type { OfferExpiry } from './offer_expiry';
 import type { PushHub } from './push';
 import type { Answer } from './shapes';
 import type { TokenService } from './tokens';
@@ -14,6 +15,7 @@ export interface SandboxContext {
   readonly tokens: TokenService;
   readonly push: PushHub;
   readonly faults: Faults;
+  readonly offerExpiry: OfferExpiry;
   /** Which driver a request came from, for the request log. */
   readonly requestDriver: WeakMap<FastifyRequest, string>;
   /** The body text as it arrived, for the request log (reals such as 45.0 only show there). */

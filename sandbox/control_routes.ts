@@ -13,6 +13,7 @@ import {
   queryText,
   type Fields,
 } from './input';
+import { DEFAULT_OFFER_SECONDS, MAX_OFFER_SECONDS } from './offer_expiry';
 import { pushMessage } from './push';
 import { parseRestart, ServerBounce } from './restart';
 import { bookingEventPush, offerPush, type BookingEvent } from './push_payloads';
@@ -60,6 +61,11 @@ function tail<T>(items: T[], limit: number): T[] {
   return items.slice(Math.max(0, items.length - limit));
 }
 
+function offerSeconds(body: Fields): number {
+  if (body.expiresInSeconds === undefined) return DEFAULT_OFFER_SECONDS;
+  return bodyNumber(body, 'expiresInSeconds', [1, MAX_OFFER_SECONDS]);
+}
+
 function amendments(body: Fields): Partial<Booking> {
   const change: Record<string, unknown> = {};
   for (const key of ['pickup', 'dropoff', 'paymentType', 'vehicleType', 'passenger', 'notes'] as const) {
@@ -92,7 +98,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
 
   app.get('/sandbox', async () => ({
     endpoints: [
-      'POST /sandbox/offers',
+      'POST /sandbox/offers (expiresInSeconds, 30 by default)',
       'POST /sandbox/bookings/:id/cancel | /unallocate | /amend',
       'POST /sandbox/push',
       'GET /sandbox/bookings[/:id]',
@@ -113,6 +119,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
   app.post('/sandbox/offers', async (request, reply) => {
     const body = asObject(request.body);
     const driver = driverRef(world, body);
+    const seconds = offerSeconds(body);
     const booking = world.createBooking({
       tenantId: driver.fleet.tenantId,
       userId: driver.seed.userId,
@@ -124,8 +131,10 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
       vehicleType: optionalText(body, 'vehicleType', 'Standard Saloon', 100),
       passenger: optionalText(body, 'passenger', 'Passenger', 200),
       notes: optionalText(body, 'notes', '', 1000),
+      expiresAt: ctx.offerExpiry.expiresAt(seconds),
     });
     const sent = notify(booking, 'offer');
+    ctx.offerExpiry.watch(booking);
     return reply.code(201).send({ booking: bookingView(booking, world), push: sent });
   });
 
@@ -230,6 +239,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
   });
 
   app.post('/sandbox/reset', async () => {
+    ctx.offerExpiry.clear();
     world.reset();
     push.reset();
     ctx.faults.clear();

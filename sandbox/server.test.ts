@@ -100,6 +100,9 @@ describe('control API', () => {
     ['no pickup', { username: 'driver1', dropoff: 'B', fare: 1 }, 400],
     ['a text fare', { username: 'driver1', pickup: 'A', dropoff: 'B', fare: '1' }, 400],
     ['vias that are no list', { username: 'driver1', pickup: 'A', dropoff: 'B', fare: 1, vias: 'X' }, 400],
+    ['an expiry of no time', { username: 'driver1', pickup: 'A', dropoff: 'B', fare: 1, expiresInSeconds: 0 }, 400],
+    ['an expiry past a day', { username: 'driver1', pickup: 'A', dropoff: 'B', fare: 1, expiresInSeconds: 86401 }, 400],
+    ['a text expiry', { username: 'driver1', pickup: 'A', dropoff: 'B', fare: 1, expiresInSeconds: '30' }, 400],
   ])('refuses an offer with %s', async (_what, payload, status) => {
     const before = (await app.inject('/sandbox/bookings')).body;
     const res = await app.inject({ method: 'POST', url: '/sandbox/offers', payload });

@@ -8,6 +8,7 @@ import { registerApiRoutes } from './api_routes';
 import type { SandboxContext } from './context';
 import { Faults, type Fault } from './faults';
 import { HttpError, maskAuthorization, maskSecret } from './input';
+import { OfferExpiry } from './offer_expiry';
 import { PushHub } from './push';
 import { TokenService } from './tokens';
 import { registerControlRoutes } from './control_routes';
@@ -140,11 +141,13 @@ function registerStatic(app: FastifyInstance, options: SandboxOptions): void {
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   const world = new World(options);
+  const push = new PushHub(() => world.stamp());
   const ctx: SandboxContext = {
     world,
     tokens: new TokenService(options.jwtSecret, () => world.now().getTime()),
-    push: new PushHub(() => world.stamp()),
+    push,
     faults: new Faults(),
+    offerExpiry: new OfferExpiry(world, push),
     requestDriver: new WeakMap(),
     rawBodies: new WeakMap(),
   };
@@ -184,7 +187,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   registerStatic(app, options);
 
   ctx.push.attach(app.server);
-  app.addHook('onClose', async () => ctx.push.close());
+  app.addHook('onClose', async () => {
+    ctx.offerExpiry.clear();
+    ctx.push.close();
+  });
   return app;
 }
 

@@ -18,6 +18,8 @@ export function registerWebApi(app: FastifyInstance, ctx: SandboxContext): void 
     const active = status.activeJobId === null ? undefined : world.bookings.get(status.activeJobId);
     const fleet = driver.fleet;
     return {
+      // The page counts offers down from the sandbox's clock, not its own.
+      now: world.stamp(),
       driver: {
         userId: driver.seed.userId,
         username: driver.seed.username,

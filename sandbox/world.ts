@@ -38,6 +38,8 @@ export interface Booking {
   readonly notes: string;
   readonly createdAt: string;
   readonly updatedAt: string;
+  /** When an offer is taken back unless answered; offers only. */
+  readonly expiresAt?: string;
   readonly completion?: Completion;
 }
 
