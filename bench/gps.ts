@@ -177,6 +177,8 @@ export async function run(): Promise<boolean> {
       api: new ApiClient({ baseUrl: 'http://dispatch.bench', fetch: foregroundApi.fetch }),
       session: () => ({ token: 'bench-token', userId: 7, fleetName: 'Velmora' }),
       isOnline: () => true,
+      // Both throttles at once: the service here gets the feed ungated by the app's view.
+      isInView: () => true,
     });
     tracking.start();
     await clock.flush();

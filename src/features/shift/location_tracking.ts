@@ -27,12 +27,15 @@ export interface TrackingDependencies {
   readonly api: ApiClient;
   readonly session: () => TrackingSession;
   readonly isOnline: () => boolean;
+  /** Out of view the background service reports instead. */
+  readonly isInView: () => boolean;
 }
 
 /**
  * Foreground GPS reporting while the shift is on: the 5 m stream, a 10 s heartbeat for a car
  * standing still, at most one UpdateGPS per 5 s; and the background service started and
- * stopped alongside.
+ * stopped alongside. Only while the app is in view: out of view the background service reports,
+ * so positions then are dropped before the throttle sees them.
  */
 export class LocationTracking {
   private subscription: PositionSubscription | null = null;
@@ -66,6 +69,7 @@ export class LocationTracking {
   }
 
   async sendGpsUpdate(position: Position): Promise<void> {
+    if (!this.deps.isInView()) return;
     const now = Date.now();
     if (this.lastSentAt !== null && Math.trunc((now - this.lastSentAt) / 1000) < THROTTLE_SECONDS)
       return;
@@ -100,7 +104,7 @@ export class LocationTracking {
   }
 
   private beat(): void {
-    if (!this.deps.isOnline()) return;
+    if (!this.deps.isOnline() || !this.deps.isInView()) return;
     this.deps.locationService.getCurrentLocation().then(
       (position) => void this.sendGpsUpdate(position),
       (error) => log(`Periodic GPS heartbeat error: ${describeError(error)}`),

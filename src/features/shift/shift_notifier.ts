@@ -62,6 +62,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
         };
       },
       isOnline: () => this.state.isOnline,
+      isInView: () => platform.appShell.isInForeground(),
     });
     ref.listen(authProvider, (previous, next) => {
       if (next.status === 'unauthenticated' || sessionChanged(previous, next))

@@ -5,10 +5,11 @@ export type AppShellCall =
   | { readonly op: 'setLanguage'; readonly languageTag: string }
   | { readonly op: 'exitApp' };
 
-/** Records every call; `launchAt` sets the route the platform asks for. */
+/** Records every call; `launchAt` sets the route the platform asks for, `inForeground` the view. */
 export class FakeAppShell implements AppShellPlatform {
   readonly calls: AppShellCall[] = [];
   launchAt: string | null = null;
+  inForeground = true;
 
   setTaskDescription(label: string, color: number): void {
     this.calls.push({ op: 'setTaskDescription', label, color });
@@ -24,6 +25,10 @@ export class FakeAppShell implements AppShellPlatform {
 
   launchRoute(): string | null {
     return this.launchAt;
+  }
+
+  isInForeground(): boolean {
+    return this.inForeground;
   }
 
   /** The last label and colour the task switcher was given. */

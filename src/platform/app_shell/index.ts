@@ -1,4 +1,4 @@
-import { BackHandler, NativeModules, Platform } from 'react-native';
+import { AppState, BackHandler, NativeModules, Platform } from 'react-native';
 
 import type { AppShellPlatform } from './types';
 
@@ -26,5 +26,9 @@ export const appShellPlatform = {
   launchRoute() {
     // The app declares no deep links, so the phone always opens it at the default route.
     return null;
+  },
+  isInForeground() {
+    // A headless start (after a reboot) has no activity: anything but active is out of view.
+    return AppState.currentState === 'active';
   },
 } satisfies AppShellPlatform;

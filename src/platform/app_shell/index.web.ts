@@ -1,3 +1,4 @@
+import { pageHidden } from '../background_service/hidden_page_location';
 import { _routeFromPath } from './launch_route';
 import type { AppShellPlatform } from './types';
 
@@ -28,5 +29,8 @@ export const appShellPlatform = {
   launchRoute() {
     const route = _routeFromPath(window.location.pathname, process.env.EXPO_BASE_URL);
     return route === '/' ? null : route;
+  },
+  isInForeground() {
+    return !pageHidden();
   },
 } satisfies AppShellPlatform;

@@ -11,4 +11,9 @@ export interface AppShellPlatform {
   exitApp(): void;
   /** The route the platform asked the app to open at; null for the default. */
   launchRoute(): string | null;
+  /**
+   * Whether the app is in view: the phone's active app, the browser's visible page. Out of view
+   * the background service reports GPS, in view the foreground tracker does.
+   */
+  isInForeground(): boolean;
 }

@@ -1,10 +1,10 @@
 import type { LocationPlatform, PositionHandlers, PositionStreamOptions } from '../location/types';
 
 /**
- * The location the browser's service is given. On a phone the service keeps reporting while the
- * app is in the background; in a page the foreground tracker reports while the page is in view,
- * so the service reports only while the page is hidden. Its stream and heartbeat keep running,
- * and with them its shift-flag poll and its stop rules: only the positions are held back.
+ * The location the service is given. The foreground tracker reports while the app (or the page)
+ * is in view, so the service reports only while it is hidden, and dispatch hears one reporter at
+ * a time. Its stream and heartbeat keep running, and with them its shift-flag poll and its stop
+ * rules: only the positions are held back.
  */
 export function locationWhileHidden(
   location: LocationPlatform,

@@ -4,8 +4,10 @@ import BackgroundService from 'react-native-background-actions';
 
 import { config } from '#/config';
 
+import { appShellPlatform } from '../app_shell';
 import { deviceStore } from '../device_store';
 import { locationPlatform } from '../location';
+import { locationWhileHidden } from './hidden_page_location';
 import { InProcessService } from './in_process_service';
 import type {
   BackgroundServicePlatform,
@@ -47,6 +49,11 @@ async function configure(next: ServiceConfiguration): Promise<void> {
   if (next.autoStart) await start();
 }
 
+/** While the app is in view the foreground tracker reports; the service only while it is not. */
+function appOutOfView(): boolean {
+  return !appShellPlatform.isInForeground();
+}
+
 function stopRunning(): Promise<void> {
   current = null;
   pendingStop = BackgroundService.stop();
@@ -66,7 +73,11 @@ async function start(): Promise<void> {
   const task = async () => {
     const service = new InProcessService(
       Platform.OS === 'ios' ? 'ios' : 'android',
-      { deviceStore, location: locationPlatform, apiBaseUrl: config().apiBaseUrl },
+      {
+        deviceStore,
+        location: locationWhileHidden(locationPlatform, appOutOfView),
+        apiBaseUrl: config().apiBaseUrl,
+      },
       {
         updateNotification: ({ title, content }) =>
           BackgroundService.updateNotification({ taskTitle: title, taskDesc: content }),

@@ -1,0 +1,154 @@
+import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
+import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
+import { captureLog } from '#/core/log';
+import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
+import { ProviderContainer, StateNotifier } from '#/core/state';
+import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
+import { AuthState } from '#/features/auth/auth_state';
+import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
+import { locationWhileHidden } from '#/platform/background_service/hidden_page_location';
+import { createFakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+import { settle, waitUntil } from '#/test_helpers/real_io';
+import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+
+import { shiftProvider } from './shift_notifier';
+
+// The app's and the service's requests told apart by the user id each sends: the app's from the
+// session, the service's from the store.
+const APP_USER_ID = 42;
+const SERVICE_USER_ID = 7;
+
+class Session extends StateNotifier<AuthState> {
+  public constructor(initial: AuthState) {
+    super(initial);
+  }
+}
+
+let server: RecordingServer;
+let inFlight = 0;
+
+/** Node's fetch, counted, so that fake time moves on only once each request has arrived. */
+const countedFetch: typeof nodeFetch = async (url, init) => {
+  inFlight += 1;
+  try {
+    return await nodeFetch(url, init);
+  } finally {
+    inFlight -= 1;
+  }
+};
+let containers: ProviderContainer[] = [];
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  server.reset();
+  server.on('POST', '/api/DriverApp/DriverShift', { json: {} });
+  server.on('GET', '/api/DriverApp/DriverShift', { json: {} });
+  server.on('POST', UPDATE_GPS_PATH, { json: {} });
+  log = captureLog();
+});
+
+afterEach(async () => {
+  for (const container of containers) container.dispose();
+  containers = [];
+  await settle();
+  log.stop();
+  jest.useRealTimers();
+});
+
+/** The shift with the real service entry running in-process, its location gated as on the phone. */
+async function onDutyWithService() {
+  const platform = createFakePlatform({
+    store: { auth_token: 'tok-service', auth_user_id: String(SERVICE_USER_ID) },
+  });
+  const runner = new FakeBackgroundServicePlatform({
+    deviceStore: platform.deviceStore,
+    location: locationWhileHidden(platform.location, () => !platform.appShell.inForeground),
+    apiBaseUrl: server.baseUrl,
+    fetch: countedFetch,
+  });
+  await initializeBackgroundLocationService(runner);
+  const session = new Session(
+    AuthState.initial.copyWith({
+      status: 'authenticated',
+      token: 'tok-app',
+      userId: APP_USER_ID,
+    }),
+  );
+  const container = new ProviderContainer({
+    overrides: [
+      platformServicesProvider.overrideWithValue({ ...platform, backgroundService: runner }),
+      apiClientFactoryProvider.overrideWithValue(
+        () => new ApiClient({ baseUrl: server.baseUrl, fetch: countedFetch }),
+      ),
+      authProvider.overrideWith(() => session as unknown as AuthNotifier),
+    ],
+  });
+  containers.push(container);
+  const shift = container.read(shiftProvider);
+  await shift.restored;
+  expect(await shift.goOnline()).toBe('granted');
+  expect(runner.running).toBe(true);
+  return { platform, runner, shift };
+}
+
+/** The car moving about 11 m every second for a minute. */
+async function driveOneMinute(location: { emit(): unknown }): Promise<void> {
+  for (let second = 0; second < 60; second++) {
+    location.emit();
+    await waitUntil(() => inFlight === 0);
+    await jest.advanceTimersByTimeAsync(1000);
+    await waitUntil(() => inFlight === 0);
+  }
+}
+
+function sentBy(userId: number): number {
+  return server
+    .requestsTo(UPDATE_GPS_PATH)
+    .filter((request) => (jsonBody(request) as { userId: unknown }).userId === userId).length;
+}
+
+it('in view only the app reports, out of view only the service, each at its own cadence', async () => {
+  const { platform, runner, shift } = await onDutyWithService();
+
+  await driveOneMinute(platform.location);
+  expect({ app: sentBy(APP_USER_ID), service: sentBy(SERVICE_USER_ID) }).toEqual({
+    app: 13,
+    service: 0,
+  });
+
+  server.reset();
+  server.on('POST', UPDATE_GPS_PATH, { json: {} });
+  platform.appShell.inForeground = false;
+  await driveOneMinute(platform.location);
+  expect({ app: sentBy(APP_USER_ID), service: sentBy(SERVICE_USER_ID) }).toEqual({
+    app: 0,
+    service: 16,
+  });
+
+  expect(runner.running).toBe(true);
+  expect(shift.state.isOnline).toBe(true);
+  expect(log.lines.filter((line) => line.includes('error'))).toEqual([]);
+});
+
+it.each([
+  ['in view', true],
+  ['out of view', false],
+])('the stop rules are the same %s: after going offline nobody reports', async (_label, inView) => {
+  const { platform, runner, shift } = await onDutyWithService();
+  platform.appShell.inForeground = inView;
+  await driveOneMinute(platform.location);
+  await shift.goOffline();
+  expect(runner.running).toBe(false);
+  expect(platform.location.openStreams).toHaveLength(0);
+  server.reset();
+  server.on('POST', UPDATE_GPS_PATH, { json: {} });
+  await driveOneMinute(platform.location);
+  expect(server.requestsTo(UPDATE_GPS_PATH)).toEqual([]);
+});
