@@ -4,6 +4,7 @@ import { View } from 'react-native';
 import { CameraScannerController } from './scanner_controller';
 import type {
   BarcodeCapture,
+  CameraAccess,
   CameraPlatform,
   ScannerSettings,
   ScannerViewProps,
@@ -37,6 +38,9 @@ export class FakeScannerController extends CameraScannerController {
  */
 export class FakeCamera implements CameraPlatform {
   readonly controllers: FakeScannerController[] = [];
+  /** The answer every permission prompt gives. */
+  access: CameraAccess = 'granted';
+  permissionPrompts = 0;
   private handler: CaptureHandler;
 
   get scanning(): boolean {
@@ -53,6 +57,11 @@ export class FakeCamera implements CameraPlatform {
     if (!handler) return false;
     handler(rawValues.map((rawValue) => ({ rawValue })));
     return true;
+  }
+
+  async requestAccess(): Promise<CameraAccess> {
+    this.permissionPrompts += 1;
+    return this.access;
   }
 
   createScannerController(settings: ScannerSettings): FakeScannerController {

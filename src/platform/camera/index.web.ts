@@ -1,5 +1,6 @@
 import { prepareZXingModule } from 'barcode-detector/ponyfill';
 
+import { requestBrowserCamera } from './access';
 import { CameraScannerController } from './scanner_controller';
 import { ScannerView } from './scanner_view';
 import type { CameraPlatform } from './types';
@@ -16,5 +17,6 @@ prepareZXingModule({
 
 export const cameraPlatform = {
   createScannerController: (settings) => new CameraScannerController(settings),
+  requestAccess: requestBrowserCamera,
   ScannerView,
 } satisfies CameraPlatform;

@@ -1,7 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import { CameraView, useCameraPermissions, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
+import { CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { CaptureBatcher } from './scanner_controller';
 import type { ScannerViewProps } from './types';
@@ -31,45 +30,28 @@ export function ScannerView({ controller, onDetect, style }: ScannerViewProps) {
     (onChange) => controller.subscribe(onChange),
     () => controller.snapshot(),
   );
-  const [permission, requestPermission] = useCameraPermissions();
   const timeoutMs = controller.settings.detectionTimeoutMs;
   const batcher = useMemo(() => new CaptureBatcher(timeoutMs), [timeoutMs]);
   useEffect(() => batcher.setTarget(onDetect), [batcher, onDetect]);
   useEffect(() => () => batcher.cancel(), [batcher]);
 
-  useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
-  }, [permission, requestPermission]);
-
   if (state.disposed) return <View style={[styles.dark, style]} />;
-  if (permission && !permission.granted && !permission.canAskAgain) {
-    return (
-      <View style={[styles.dark, styles.blocked, style]} testID="camera-blocked">
-        <MaterialIcons name="no-photography" size={36} color="#9E9E9E" />
-        <Text style={styles.blockedText}>Camera access is off. Paste a code or pick a preset below.</Text>
-      </View>
-    );
-  }
   const onBarcodeScanned = onDetect
     ? (result: BarcodeScanningResult) => batcher.push(result.data ?? null)
     : undefined;
   return (
     <View style={[styles.dark, style]}>
-      {permission?.granted ? (
-        <CameraView
-          style={StyleSheet.absoluteFill}
-          facing={state.facing}
-          enableTorch={state.torchEnabled}
-          barcodeScannerSettings={SCANNER_SETTINGS}
-          onBarcodeScanned={onBarcodeScanned}
-        />
-      ) : null}
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing={state.facing}
+        enableTorch={state.torchEnabled}
+        barcodeScannerSettings={SCANNER_SETTINGS}
+        onBarcodeScanned={onBarcodeScanned}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   dark: { backgroundColor: '#000000', overflow: 'hidden' },
-  blocked: { alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  blockedText: { color: '#BDBDBD', fontSize: 13, textAlign: 'center' },
 });

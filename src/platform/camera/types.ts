@@ -35,6 +35,7 @@ export interface ScannerController {
   dispose(): void;
 }
 
+/** Shown only once `requestAccess` has answered 'granted'. */
 export interface ScannerViewProps {
   readonly controller: ScannerController;
   /** The camera scans every barcode format, and only while this is set. */
@@ -42,7 +43,12 @@ export interface ScannerViewProps {
   readonly style?: StyleProp<ViewStyle>;
 }
 
+/** Whether a scanner can show the camera: allowed, refused by the driver, or no camera at all. */
+export type CameraAccess = 'granted' | 'denied' | 'unavailable';
+
 export interface CameraPlatform {
   createScannerController(settings: ScannerSettings): ScannerController;
+  /** Asks for the camera permission; the system prompts only while the answer is still open. */
+  requestAccess(): Promise<CameraAccess>;
   readonly ScannerView: ComponentType<ScannerViewProps>;
 }

@@ -87,8 +87,10 @@ describe('LoginScreen', () => {
   it('a scanned code with a tenant id fills both fields and connects without a tap', async () => {
     const platform = await showLogin();
     fireEvent.press(screen.getByText('Scan Fleet QR Code'));
+    // The sheet scans once the camera permission has answered.
+    await act(async () => {});
     act(() => {
-      platform.camera.feed('org_quintaro:scanned-key');
+      expect(platform.camera.feed('org_quintaro:scanned-key')).toBe(true);
     });
     expect(await screen.findByText('Connected to Quintaro!')).toBeTruthy();
     expect(screen.getByText('Driver Username / ID')).toBeTruthy();
@@ -103,8 +105,10 @@ describe('LoginScreen', () => {
   it('a scanned code with an empty tenant id only fills the fields', async () => {
     const platform = await showLogin();
     fireEvent.press(screen.getByText('Scan Fleet QR Code'));
+    // The sheet scans once the camera permission has answered.
+    await act(async () => {});
     act(() => {
-      platform.camera.feed(':only-key');
+      expect(platform.camera.feed(':only-key')).toBe(true);
     });
     await act(async () => {});
     expect(screen.getByTestId('tenant-id-field').props.value).toBe('');

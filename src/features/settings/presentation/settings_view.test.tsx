@@ -169,8 +169,10 @@ describe('SettingsView', () => {
   it('a scanned fleet with an empty tenant id shows no dialog', async () => {
     const platform = await showSettings(SESSION);
     fireEvent.press(screen.getByText('Switch'));
+    // The sheet scans once the camera permission has answered.
+    await act(async () => {});
     act(() => {
-      platform.camera.feed(':some-key');
+      expect(platform.camera.feed(':some-key')).toBe(true);
     });
     await act(async () => {});
     expect(screen.queryByTestId('fleet-dialog')).toBeNull();
@@ -180,8 +182,10 @@ describe('SettingsView', () => {
   it('"Cancel" changes nothing', async () => {
     const platform = await showSettings(SESSION);
     fireEvent.press(screen.getByText('Switch'));
+    // The sheet scans once the camera permission has answered.
+    await act(async () => {});
     act(() => {
-      platform.camera.feed('org_brellow:new-key');
+      expect(platform.camera.feed('org_brellow:new-key')).toBe(true);
     });
     expect(await screen.findByText('Confirm Fleet Switch')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
@@ -194,8 +198,10 @@ describe('SettingsView', () => {
   it('"Switch Fleet" stores the new fleet and signs the driver out', async () => {
     const platform = await showSettings(SESSION);
     fireEvent.press(screen.getByText('Switch'));
+    // The sheet scans once the camera permission has answered.
+    await act(async () => {});
     act(() => {
-      platform.camera.feed('org_brellow:new-key');
+      expect(platform.camera.feed('org_brellow:new-key')).toBe(true);
     });
     expect(
       await screen.findByText(

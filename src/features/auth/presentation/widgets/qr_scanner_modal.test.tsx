@@ -1,16 +1,21 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Modal, Pressable, Text } from 'react-native';
 
 import { captureLog } from '#/core/log';
 import { ProviderScope } from '#/core/state';
 import { config } from '#/config';
+import { AppTheme, ThemeProvider } from '#/core/theme';
 import type { FleetCredentials } from '#/features/auth/fleet_credentials';
+import { velmoraProfile } from '#/features/auth/tenant_branding';
+import type { CameraAccess } from '#/platform/camera/types';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 
 import { useModalHost } from './modal_host';
 import {
+  CAMERA_DENIED_MESSAGE,
   INVALID_PASTE_MESSAGE,
+  NO_CAMERA_MESSAGE,
   QrScannerModal,
   SHEET_HEIGHT_FRACTION,
   UNRECOGNIZED_CODE_MESSAGE,
@@ -28,12 +33,15 @@ function Opener({ onResult }: { onResult: (result: FleetCredentials | null) => v
   );
 }
 
-async function openSheet() {
+async function openSheet(options: { access?: CameraAccess; textScale?: number } = {}) {
   const platform = createFakePlatform();
+  platform.camera.access = options.access ?? 'granted';
   const results: (FleetCredentials | null)[] = [];
   render(
     <ProviderScope overrides={[platformServicesProvider.overrideWithValue(platform)]}>
-      <Opener onResult={(result) => results.push(result)} />
+      <ThemeProvider theme={AppTheme.getDynamicDarkTheme(velmoraProfile())} textScale={options.textScale ?? 1}>
+        <Opener onResult={(result) => results.push(result)} />
+      </ThemeProvider>
     </ProviderScope>,
   );
   fireEvent.press(screen.getByText('Open scanner'));
@@ -188,5 +196,43 @@ describe('QrScannerModal', () => {
       'Brellow (Staging)',
       'Quintaro',
     ]);
+  });
+
+  it.each([
+    ['refused', 'denied' as const, CAMERA_DENIED_MESSAGE],
+    ['missing', 'unavailable' as const, NO_CAMERA_MESSAGE],
+  ])('with the camera %s, says why in the text size and still takes a paste', async (_label, access, message) => {
+    const { platform, results } = await openSheet({ access, textScale: 1.3 });
+    expect(platform.camera.scanning).toBe(false);
+    expect(screen.queryByTestId('camera-scanner')).toBeNull();
+    expect(screen.getByText(message)).toHaveStyle({ fontSize: 16 * 1.3 });
+    expect(screen.getByText('Paste the fleet credentials, or pick a demo fleet below.')).toBeTruthy();
+    expect(screen.getByText('Quintaro')).toBeTruthy();
+
+    platform.clipboard.text = '{"id":"org_p","accessKey":"pk"}';
+    fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
+    await settle();
+    expect(results).toEqual([{ tenantId: 'org_p', tenantKey: 'pk' }]);
+  });
+
+  it('asks for the camera once per opening, however often the sheet redraws', async () => {
+    const { platform, results } = await openSheet({ access: 'denied' });
+    expect(platform.camera.permissionPrompts).toBe(1);
+    platform.clipboard.text = 'hello';
+    fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
+    await settle();
+    fireEvent.press(screen.getByLabelText('Torch on'));
+    await settle();
+    expect(screen.getByText(INVALID_PASTE_MESSAGE)).toBeTruthy();
+    expect(platform.camera.permissionPrompts).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('Close'));
+    await settle();
+    platform.camera.access = 'granted';
+    fireEvent.press(screen.getByText('Open scanner'));
+    await settle();
+    expect(results).toEqual([null]);
+    expect(platform.camera.permissionPrompts).toBe(2);
+    expect(platform.camera.scanning).toBe(true);
   });
 });

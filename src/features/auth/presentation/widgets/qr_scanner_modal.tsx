@@ -22,7 +22,7 @@ import {
   type FleetPresetId,
 } from '#/features/auth/fleet_credentials';
 import type { Color } from '#/features/auth/tenant_branding';
-import type { BarcodeCapture, ScannerController } from '#/platform/camera/types';
+import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
 import { platformServicesProvider } from '#/platform/services';
 
 import type { ModalPresenter } from './modal_host';
@@ -31,6 +31,10 @@ const log = tagged('[QrScanner] ');
 
 export const UNRECOGNIZED_CODE_MESSAGE = 'Unrecognized QR code format. Please use a fleet QR.';
 export const INVALID_PASTE_MESSAGE = 'Pasted text does not contain valid fleet credentials.';
+
+export const CAMERA_DENIED_MESSAGE = 'Camera access was refused, so the scanner cannot see the code.';
+export const NO_CAMERA_MESSAGE = 'No camera was found on this device.';
+const CAMERA_FALLBACK_HINT = 'Paste the fleet credentials, or pick a demo fleet below.';
 
 export const SHEET_HEIGHT_FRACTION = 0.88;
 export const DETECTION_TIMEOUT_MS = 250;
@@ -87,6 +91,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
   const [isTorchOn, setTorchOn] = useState(false);
   const [hasScanned, setHasScanned] = useState(false);
   const [scanError, setScanError] = useState<string | null>(null);
+  const access = useCameraAccess();
   // Captures can arrive faster than a redraw: the flag is checked synchronously.
   const hasScannedRef = useRef(false);
   const shownRef = useRef(true);
@@ -237,12 +242,17 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
           <View style={[styles.divider, { backgroundColor: argbToCss(theme.colorScheme.outlineVariant) }]} />
 
           <View style={styles.cameraArea}>
-            <ScannerView
-              controller={controller}
-              onDetect={hasScanned ? undefined : _onDetect}
-              style={StyleSheet.absoluteFill}
-            />
-            <View style={styles.frameLayer} pointerEvents="none">
+            {access === 'granted' ? (
+              <ScannerView
+                controller={controller}
+                onDetect={hasScanned ? undefined : _onDetect}
+                style={StyleSheet.absoluteFill}
+              />
+            ) : null}
+            {access === 'denied' || access === 'unavailable' ? (
+              <CameraBlocked access={access} onPaste={_pasteFromClipboard} primary={primaryCss} />
+            ) : null}
+            <View style={[styles.frameLayer, access === 'granted' ? null : styles.hidden]} pointerEvents="none">
               <View style={[styles.frame, { borderColor: primaryCss }]} testID="qr-aiming-frame">
                 <Animated.View
                   testID="qr-scan-line"
@@ -286,6 +296,53 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
         </Animated.View>
       </View>
     </Modal>
+  );
+}
+
+/**
+ * The camera permission, asked once per opening of the sheet: a prompt that comes back at once
+ * (refused, or a platform that keeps allowing the question) must not be asked again and again.
+ */
+function useCameraAccess(): CameraAccess | 'asking' {
+  const platform = useNotifier(platformServicesProvider);
+  const [access, setAccess] = useState<CameraAccess | 'asking'>('asking');
+  const askedRef = useRef(false);
+  useEffect(() => {
+    if (askedRef.current) return;
+    askedRef.current = true;
+    platform.camera.requestAccess().then(setAccess, (error: unknown) => {
+      log(`Camera permission request failed: ${describeError(error)}`);
+      setAccess('unavailable');
+    });
+  }, [platform]);
+  return access;
+}
+
+/** Why there is no camera picture, and the ways in that remain. */
+function CameraBlocked({
+  access,
+  onPaste,
+  primary,
+}: {
+  access: 'denied' | 'unavailable';
+  onPaste: () => void;
+  primary: string;
+}) {
+  return (
+    <View style={styles.blocked} testID="camera-blocked">
+      <MaterialIcons name={access === 'denied' ? 'no-photography' : 'videocam-off'} size={40} color="#BDBDBD" />
+      <AppText style={styles.blockedTitle}>{access === 'denied' ? CAMERA_DENIED_MESSAGE : NO_CAMERA_MESSAGE}</AppText>
+      <AppText style={styles.blockedHint}>{CAMERA_FALLBACK_HINT}</AppText>
+      <Pressable
+        onPress={onPaste}
+        accessibilityRole="button"
+        accessibilityLabel="Paste Code"
+        style={[styles.blockedPaste, { backgroundColor: primary }]}
+      >
+        <MaterialIcons name="content-paste" size={18} color="#FFFFFF" />
+        <AppText style={styles.blockedPasteText}>Paste Code</AppText>
+      </Pressable>
+    </View>
   );
 }
 
@@ -380,6 +437,29 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
+  hidden: { display: 'none' },
+  blocked: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 12,
+  },
+  blockedTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  blockedHint: { color: '#E0E0E0', fontSize: 14, textAlign: 'center' },
+  blockedPaste: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+  },
+  blockedPasteText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
   errorBox: {
     position: 'absolute',
     left: 16,
