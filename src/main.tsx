@@ -132,7 +132,10 @@ export const _firebaseMessagingBackgroundHandler = firebaseMessagingBackgroundHa
  */
 export function registerBootHandler(platform: PlatformServices = bundledPlatform()): void {
   try {
-    registerBootStart(platform.backgroundService);
+    registerBootStart(
+      { deviceStore: platform.deviceStore, notifications: platform.localNotifications },
+      platform.backgroundService,
+    );
   } catch (error) {
     debugLog(`[BackgroundService] Boot start registration failed: ${describeError(error)}`);
   }

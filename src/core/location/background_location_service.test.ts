@@ -2,6 +2,7 @@ import { settle, waitUntil } from '#/test_helpers/real_io';
 import { captureLog } from '#/core/log';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
+import { FakeLocalNotifications } from '#/platform/local_notifications/fake';
 import { FakeLocationPlatform, fakePosition } from '#/platform/location/fake';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 
@@ -235,11 +236,108 @@ describe('the running service', () => {
 
   it('after a boot it sets itself up and starts', async () => {
     const booted = new FakeBackgroundServicePlatform(runner.context);
-    registerBootStart(booted);
+    registerBootStart({ deviceStore: store, notifications: new FakeLocalNotifications() }, booted);
     await booted.boot();
     expect(booted.running).toBe(true);
     expect(booted.channels).toHaveLength(1);
     booted.invoke('stopService');
+  });
+});
+
+describe('after a reboot without positions', () => {
+  let booted: FakeBackgroundServicePlatform;
+  let notifications: FakeLocalNotifications;
+
+  beforeEach(() => {
+    booted = new FakeBackgroundServicePlatform(runner.context);
+    notifications = new FakeLocalNotifications();
+    registerBootStart({ deviceStore: store, notifications }, booted);
+  });
+
+  afterEach(() => {
+    if (booted.running) booted.invoke('stopService');
+  });
+
+  const noticeTexts = () => notifications.shown.map((n) => [n.title, n.body]);
+  const RESUME: [null, string] = [null, 'Open the app to resume GPS reporting.'];
+
+  /** Android without the background permission: a service started from the background gets no fix. */
+  function refuseFixes(): void {
+    location.getCurrentPosition = () => Promise.reject(new Error('location unavailable'));
+  }
+
+  it('a refused start asks the driver to open the app, logs why and keeps the shift', async () => {
+    booted.startError = new Error('ForegroundServiceStartNotAllowedException');
+    await booted.boot();
+    expect(noticeTexts()).toEqual([RESUME]);
+    expect(notifications.shown[0]).toMatchObject({
+      payload: '{}',
+      details: { channel: { id: 'driver_bg_location_channel' }, autoCancel: true, ongoing: false },
+    });
+    expect(log.lines).toContain(
+      '[BackgroundService] No position after boot: start refused: ' +
+        'Error: ForegroundServiceStartNotAllowedException',
+    );
+    expect(store.snapshot().shift_online).toBe('true');
+    expect(location.requests).toEqual([]);
+  });
+
+  it('no fix in the first minute: asked once, the service runs on, the shift is kept', async () => {
+    refuseFixes();
+    await booted.boot();
+    await jest.advanceTimersByTimeAsync(59_999);
+    expect(noticeTexts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await waitUntil(() => notifications.shown.length === 1);
+    expect(noticeTexts()).toEqual([RESUME]);
+    expect(log.lines).toContain(
+      '[BackgroundService] No position after boot: no fix within the first minute',
+    );
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(notifications.shown).toHaveLength(1);
+    expect(booted.running).toBe(true);
+    expect(store.snapshot().shift_online).toBe('true');
+    expect(location.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a stream position', () => location.emit()],
+    [
+      'a heartbeat fix',
+      () => (location.getCurrentPosition = FakeLocationPlatform.prototype.getCurrentPosition),
+    ],
+  ])('%s within the minute: reporting runs and nobody is asked', async (_label, deliver) => {
+    refuseFixes();
+    await booted.boot();
+    await jest.advanceTimersByTimeAsync(30_000);
+    deliver();
+    await jest.advanceTimersByTimeAsync(90_000);
+    await waitUntil(() => gpsRequests().length >= 1);
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no fix', () => refuseFixes()],
+    ['a refused start', () => (booted.startError = new Error('refused'))],
+  ])('off duty, %s after a boot asks nothing', async (_label, prepare) => {
+    await store.write('shift_online', 'false');
+    prepare();
+    await booted.boot();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(booted.running).toBe(false);
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it('the app opened within the minute restarts the service as usual: nobody is asked', async () => {
+    refuseFixes();
+    await booted.boot();
+    await jest.advanceTimersByTimeAsync(20_000);
+    await initializeBackgroundLocationService(booted);
+    booted.invoke('stopService');
+    await booted.start();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(notifications.shown).toEqual([]);
+    expect(booted.running).toBe(true);
   });
 });
 

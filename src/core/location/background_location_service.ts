@@ -1,11 +1,15 @@
 import { describeError, tagged } from '#/core/log';
 import { ApiClient } from '#/core/network/api_client';
-import { StoreKeys } from '#/core/storage/device_store';
+import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import type {
   BackgroundServicePlatform,
   NotificationChannelSettings,
   RunningService,
 } from '#/platform/background_service/types';
+import type {
+  LocalNotification,
+  LocalNotificationsPlatform,
+} from '#/platform/local_notifications/types';
 import type { Position, PositionSubscription } from '#/platform/location/types';
 
 import { FALLBACK_USER_ID, sendUpdateGps } from './update_gps';
@@ -31,6 +35,10 @@ export const SERVICE_NOTIFICATION_ID = 999;
 export const INITIAL_NOTIFICATION_TITLE = 'Velmora Driver Active';
 export const INITIAL_NOTIFICATION_CONTENT = 'Connecting continuous background GPS tracking...';
 
+export const RESUME_NOTICE_TEXT = 'Open the app to resume GPS reporting.';
+const RESUME_NOTICE_ID = 998;
+const FIRST_FIX_WAIT_MS = 60_000;
+
 const DISTANCE_FILTER_METERS = 3;
 const HEARTBEAT_MS = 5000;
 const THROTTLE_MS = 4000;
@@ -48,13 +56,21 @@ function defaultRunner(): BackgroundServicePlatform {
   return runnerModule.backgroundServicePlatform;
 }
 
+/** What a run started by the phone booting does when it gets no position. */
+export interface AfterBoot {
+  readonly onNoPosition: (reason: string) => Promise<void>;
+}
+
 /** Sets the service up at every app start; it is started by the shift, or by the phone booting. */
 export async function initializeBackgroundLocationService(
   runner: BackgroundServicePlatform = defaultRunner(),
+  afterBoot?: AfterBoot,
 ): Promise<void> {
   if (runner.os === 'android') await runner.createNotificationChannel(BACKGROUND_CHANNEL);
   await runner.configure({
-    onStart: onBackgroundServiceStart,
+    onStart: afterBoot
+      ? (service) => onBackgroundServiceStart(service, afterBoot)
+      : onBackgroundServiceStart,
     onIosBackground,
     autoStart: false,
     autoStartOnBoot: true,
@@ -67,26 +83,96 @@ export async function initializeBackgroundLocationService(
   });
 }
 
+/** What the boot start needs of the phone to tell the driver that reporting has not resumed. */
+export interface BootNotices {
+  readonly deviceStore: DeviceStore;
+  readonly notifications: LocalNotificationsPlatform;
+}
+
 /**
  * After a reboot nothing of the app has run: set the service up and start it. It stops itself
- * at its first heartbeat unless the stored shift is still on. Call once when the bundle loads.
+ * at its first heartbeat unless the stored shift is still on. Without the background location
+ * permission (never asked for) the phone may refuse the start, or give the service no positions;
+ * then the driver is asked to open the app, which resumes reporting from the foreground. The
+ * shift stays as stored. Call once when the bundle loads.
  */
-export function registerBootStart(runner: BackgroundServicePlatform = defaultRunner()): void {
+export function registerBootStart(
+  notices: BootNotices,
+  runner: BackgroundServicePlatform = defaultRunner(),
+): void {
+  const afterBoot: AfterBoot = { onNoPosition: (reason) => askToOpenApp(notices, reason) };
   runner.registerBootHandler(async () => {
-    await initializeBackgroundLocationService(runner);
-    await runner.start();
+    await initializeBackgroundLocationService(runner, afterBoot);
+    try {
+      await runner.start();
+    } catch (error) {
+      await afterBoot.onNoPosition(`start refused: ${describeError(error)}`);
+    }
   });
 }
 
-/** The service's entry, run by the platform in the service's own context. */
-export async function onBackgroundServiceStart(service: RunningService): Promise<void> {
+const RESUME_NOTICE: LocalNotification = {
+  id: RESUME_NOTICE_ID,
+  title: null,
+  body: RESUME_NOTICE_TEXT,
+  // A tap opens the app; the empty payload asks for nothing more.
+  payload: '{}',
+  details: {
+    channel: BACKGROUND_CHANNEL,
+    importance: BACKGROUND_CHANNEL.importance,
+    sound: false,
+    vibration: false,
+    lights: false,
+    autoCancel: true,
+    ongoing: false,
+    silent: true,
+    onlyAlertOnce: true,
+    fullScreen: false,
+    showTimestamp: true,
+    presentAlert: true,
+    presentBadge: false,
+    presentSound: false,
+  },
+};
+
+async function askToOpenApp(notices: BootNotices, reason: string): Promise<void> {
+  log(`No position after boot: ${reason}`);
+  try {
+    // Off duty there is nothing to resume.
+    if ((await notices.deviceStore.read(StoreKeys.shiftOnline)) !== 'true') return;
+    await notices.notifications.show(RESUME_NOTICE);
+  } catch (error) {
+    log(`Could not ask to open the app: ${describeError(error)}`);
+  }
+}
+
+/**
+ * The service's entry, run by the platform in the service's own context. Started by the phone
+ * booting (`afterBoot`), it waits a minute for its first position.
+ */
+export async function onBackgroundServiceStart(
+  service: RunningService,
+  afterBoot?: AfterBoot,
+): Promise<void> {
   lastSentAt = null;
   const { deviceStore, location, apiBaseUrl, fetch } = service.context;
   let subscription: PositionSubscription | null = null;
   let heartbeat: ReturnType<typeof setInterval> | null = null;
+  let firstFixWait: ReturnType<typeof setTimeout> | null = afterBoot
+    ? setTimeout(() => {
+        firstFixWait = null;
+        void afterBoot.onNoPosition('no fix within the first minute');
+      }, FIRST_FIX_WAIT_MS)
+    : null;
 
-  // Sharing the app's runtime, a stopped service must end its own stream and timer.
+  const gotPosition = () => {
+    if (firstFixWait !== null) clearTimeout(firstFixWait);
+    firstFixWait = null;
+  };
+
+  // Sharing the app's runtime, a stopped service must end its own stream and timers.
   const shutDown = async () => {
+    gotPosition();
     subscription?.cancel();
     subscription = null;
     if (heartbeat !== null) clearInterval(heartbeat);
@@ -106,7 +192,10 @@ export async function onBackgroundServiceStart(service: RunningService): Promise
     subscription = location.watchPositions(
       { distanceFilterMeters: DISTANCE_FILTER_METERS },
       {
-        onPosition: (position) => void _processAndSendLocation(position, service, client),
+        onPosition: (position) => {
+          gotPosition();
+          void _processAndSendLocation(position, service, client);
+        },
         onError: (error) => log(`Position stream error: ${describeError(error)}`),
       },
     );
@@ -122,6 +211,7 @@ export async function onBackgroundServiceStart(service: RunningService): Promise
       }
       const position = await location.getCurrentPosition();
       if (heartbeat === null) return;
+      gotPosition();
       await _processAndSendLocation(position, service, client);
     } catch (error) {
       log(`Heartbeat GPS error: ${describeError(error)}`);
