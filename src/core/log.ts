@@ -2,10 +2,27 @@
  * The debug log: single lines without levels, each source with its fixed tag in front.
  * Anything that could carry a secret (tokens, page addresses) goes through a mask first.
  */
+import { Platform } from 'react-native';
+
 export type LogSink = (line: string) => void;
 
+/** What decides whether the log reaches the console. */
+export interface BuildKind {
+  readonly dev: boolean;
+  readonly os: string;
+}
+
+/**
+ * A phone's console is its system log, which other apps read and bug reports carry: a release
+ * build keeps its lines for the in-app capture alone. Development builds and the browser demo
+ * print them.
+ */
+export function printsToConsole(build: BuildKind): boolean {
+  return build.dev || build.os === 'web';
+}
+
 const consoleSink: LogSink = (line) => console.log(line);
-let sinks: LogSink[] = [consoleSink];
+let sinks: LogSink[] = printsToConsole({ dev: __DEV__, os: Platform.OS }) ? [consoleSink] : [];
 
 export function debugLog(message: string): void {
   for (const line of message.split('\n')) {
@@ -28,7 +45,10 @@ export function setLogSinks(next: LogSink[]): () => void {
 }
 
 /** Collects every line written while active; for tests and the in-app log view. */
-export function captureLog(options: { echo?: boolean } = {}): { lines: string[]; stop: () => void } {
+export function captureLog(options: { echo?: boolean } = {}): {
+  lines: string[];
+  stop: () => void;
+} {
   const lines: string[] = [];
   const extra = options.echo ? sinks : [];
   const stop = setLogSinks([(line) => lines.push(line), ...extra]);

@@ -272,13 +272,7 @@ export class NotificationNavigationHandler {
       this.pending = map;
       return;
     }
-    const fields = readFields(map);
-    if (fields.guid !== '') this.rememberGuid(reader, fields.guid);
-    log(
-      `notificationType='${fields.type}', title='${fields.title}', body='${fields.body}', ` +
-        `deepLink='${fields.deepLink}', bookingId='${fields.bookingId}', guid='${fields.guid}'`,
-    );
-    this.act(reader, map, fields);
+    this.route(reader, map);
   }
 
   registerRef(ref: HolderReader): void {
@@ -287,11 +281,22 @@ export class NotificationNavigationHandler {
     if (pending === null) return;
     log('Processing pending payload on registration');
     this.pending = null;
-    this.handlePayload(pending, ref);
+    // Already written out whole when it was queued.
+    this.route(ref, pending);
   }
 
   unregisterRef(): void {
     this.registered = null;
+  }
+
+  private route(reader: HolderReader, map: PayloadMap): void {
+    const fields = readFields(map);
+    if (fields.guid !== '') this.rememberGuid(reader, fields.guid);
+    log(
+      `notificationType='${fields.type}', title='${fields.title}', body='${fields.body}', ` +
+        `deepLink='${fields.deepLink}', bookingId='${fields.bookingId}', guid='${fields.guid}'`,
+    );
+    this.act(reader, map, fields);
   }
 
   private rememberGuid(reader: HolderReader, guid: string): void {

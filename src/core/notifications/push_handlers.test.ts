@@ -167,7 +167,7 @@ describe('foreground messages', () => {
       'Message ID: m-1',
       'Title: New job',
       'Body: Kings Cross to Euston',
-      'Data: {"type":"bookings","ref":"7"}',
+      'Data: keys [type, ref]',
       FRAME_END,
     ]);
     expect(h.events).toEqual([
@@ -231,7 +231,7 @@ describe('foreground messages', () => {
     h.platform.push.deliver(message({ data: { type: 'expenses' } }));
     h.container.read(navigationProvider).setTabIndex(0);
     h.platform.localNotifications.tap(h.platform.localNotifications.shown[0]!.payload);
-    expect(h.log.lines).toContain('Local Notification Clicked: payload={"type":"expenses"}');
+    expect(h.log.lines).toContain('Local Notification Clicked: payload=keys [type]');
     expect(h.navigation().selectedIndex).toBe(4);
   });
 });
@@ -251,7 +251,7 @@ describe('taps, opened and initial messages', () => {
   it('routes a message opened from the background', async () => {
     await startedAndRegistered();
     h.platform.push.open(message({ data: { type: 'profile' } }));
-    expect(h.log.lines).toContain('FCM notification opened app: {"type":"profile"}');
+    expect(h.log.lines).toContain('FCM notification opened app: keys [type]');
     expect(h.navigation().selectedIndex).toBe(2);
     expect(h.platform.localNotifications.shown).toEqual([]);
   });
@@ -260,7 +260,7 @@ describe('taps, opened and initial messages', () => {
     h.platform.push.initialMessage = message({ data: { type: 'reports' } });
     await setUpNotifications(h.platform, h.router);
     await flush();
-    expect(h.log.lines).toContain('FCM initial message on startup: {"type":"reports"}');
+    expect(h.log.lines).toContain('FCM initial message on startup: keys [type]');
     expect(h.log.lines).toContain(
       'NotificationNavigationHandler: UI ref not ready yet, queuing pending payload',
     );
@@ -288,7 +288,7 @@ describe('taps, opened and initial messages', () => {
     };
     await setUpNotifications(h.platform, h.router);
     expect(h.log.lines[0]).toBe(
-      'App launched from local notification click: payload={"bookingId":"42","guid":"g-1"}',
+      'App launched from local notification click: payload=keys [bookingId, guid]',
     );
     h.handler.registerRef(h.container);
     expect(h.offers).toEqual(['42']);
@@ -343,5 +343,44 @@ describe('secrets', () => {
       expect(line).not.toContain(SESSION_TOKEN);
       expect(line).not.toContain('SECRET');
     }
+  });
+});
+
+describe('passenger details in the log', () => {
+  const rider = { bookingId: '42', guid: 'g-42', passengerName: 'Ada Quill', notes: 'Gate 4' };
+  const riderText = JSON.stringify(rider);
+
+  function linesNaming(text: string): string[] {
+    return h.log.lines.filter((line) => line.includes(text));
+  }
+
+  it.each<[string, () => Promise<void>]>([
+    ['a foreground message', async () => h.platform.push.deliver(message({ data: rider }))],
+    [
+      'a message opened from the background',
+      async () => h.platform.push.open(message({ data: rider })),
+    ],
+    ['a tap on a local notification', async () => h.platform.localNotifications.tap(riderText)],
+    [
+      'a message held until the shell registers',
+      async () => {
+        h.handler.unregisterRef();
+        h.platform.push.deliver(message({ data: rider }));
+        h.handler.registerRef(h.container);
+      },
+    ],
+  ])('%s writes the routed payload out once', async (_name, arrive) => {
+    await startedAndRegistered();
+    h.log.lines.length = 0;
+    await arrive();
+    expect(linesNaming('Ada Quill')).toEqual([
+      `NotificationNavigationHandler: Handling notification payload: ${riderText}`,
+    ]);
+    expect(linesNaming('Gate 4')).toHaveLength(1);
+  });
+
+  it('a background message, routed nowhere, is written out once in its frame', async () => {
+    await firebaseMessagingBackgroundHandler(message({ data: rider }));
+    expect(linesNaming('Ada Quill')).toEqual([`Data: ${riderText}`]);
   });
 });

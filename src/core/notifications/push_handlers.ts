@@ -7,6 +7,7 @@ import type {
 import type { PushMessage, PushMessagingPlatform as PushPlatform } from '#/platform/push/types';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
+import { readPayload } from './payload_fields';
 
 /** Where payloads go; the app's one router unless a test passes its own. */
 export interface PayloadRouter {
@@ -58,12 +59,29 @@ function dataText(message: PushMessage): string {
   return JSON.stringify(message.data);
 }
 
-function logMessageBlock(kind: 'FOREGROUND' | 'BACKGROUND', message: PushMessage): void {
+/**
+ * Payloads carry passenger names, addresses and notes: the router writes a routed payload out
+ * once, so the lines before it name only its keys.
+ */
+function keysOf(payload: unknown): string {
+  return `keys [${Object.keys(readPayload(payload).map).join(', ')}]`;
+}
+
+function payloadTextKeys(payload: string | null): string {
+  if (payload === null) return 'null';
+  return payload === '' ? '' : keysOf(payload);
+}
+
+function logMessageBlock(
+  kind: 'FOREGROUND' | 'BACKGROUND',
+  message: PushMessage,
+  data: string,
+): void {
   debugLog(`================ FCM ${kind} MESSAGE ================`);
   debugLog(`Message ID: ${textOrNull(message.messageId)}`);
   debugLog(`Title: ${textOrNull(message.notification?.title)}`);
   debugLog(`Body: ${textOrNull(message.notification?.body)}`);
-  debugLog(`Data: ${dataText(message)}`);
+  debugLog(`Data: ${data}`);
   debugLog(FRAME_END);
 }
 
@@ -94,7 +112,7 @@ export function handleForegroundMessage(
   localNotifications: LocalNotificationsPlatform,
   router: PayloadRouter = NotificationNavigationHandler.shared,
 ): void {
-  logMessageBlock('FOREGROUND', message);
+  logMessageBlock('FOREGROUND', message, keysOf(message.data));
   router.handlePayload(message.data);
   if (!message.notification) return;
   localNotifications
@@ -114,7 +132,7 @@ export function handleOpenedAppMessage(
   message: PushMessage,
   router: PayloadRouter = NotificationNavigationHandler.shared,
 ): void {
-  debugLog(`FCM notification opened app: ${dataText(message)}`);
+  debugLog(`FCM notification opened app: ${keysOf(message.data)}`);
   router.handlePayload(message.data);
 }
 
@@ -124,7 +142,7 @@ export function handleInitialMessage(
   router: PayloadRouter = NotificationNavigationHandler.shared,
 ): void {
   if (!message) return;
-  debugLog(`FCM initial message on startup: ${dataText(message)}`);
+  debugLog(`FCM initial message on startup: ${keysOf(message.data)}`);
   router.handlePayload(message.data);
 }
 
@@ -133,7 +151,7 @@ export function handleLocalNotificationTap(
   payload: string | null,
   router: PayloadRouter = NotificationNavigationHandler.shared,
 ): void {
-  debugLog(`Local Notification Clicked: payload=${textOrNull(payload)}`);
+  debugLog(`Local Notification Clicked: payload=${payloadTextKeys(payload)}`);
   if (payload) router.handlePayload(payload);
 }
 
@@ -143,7 +161,8 @@ export function handleLocalNotificationTap(
  * notification, and the tap is routed by the opened-app or initial-message handler.
  */
 export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
-  logMessageBlock('BACKGROUND', message);
+  // Nothing is routed here, so this is the one line with the whole payload.
+  logMessageBlock('BACKGROUND', message, dataText(message));
 }
 
 /** Start-up step one: rejects when the build has no push project configuration. */
@@ -178,7 +197,7 @@ export async function routeLaunchNotification(
 ): Promise<void> {
   const launch = await localNotifications.getLaunchDetails();
   if (!launch.launchedByNotification || !launch.payload) return;
-  debugLog(`App launched from local notification click: payload=${launch.payload}`);
+  debugLog(`App launched from local notification click: payload=${keysOf(launch.payload)}`);
   router.handlePayload(launch.payload);
 }
 
