@@ -1,4 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
@@ -229,6 +230,31 @@ describe('MainShell', () => {
     expect(screen.getByText('PARTNER DRIVER')).toBeTruthy();
     expect(screen.getByText('Partner Driver')).toBeTruthy();
   });
+
+  it.each([
+    [0, 'Dashboard', 'dashboard'],
+    [1, 'Bookings', 'calendar-month'],
+    [2, 'Profile', 'person'],
+    [3, 'Availability', 'access-time-filled'],
+  ])(
+    'fills the icon of the selected tab %i (%s) and outlines the others',
+    async (index, label, filled) => {
+      const { container } = await setUp();
+      act(() => container.read(navigationProvider).setTabIndex(index));
+      const icon = (name: string) =>
+        within(screen.getByRole('tab', { name })).UNSAFE_getByType(MaterialIcons).props.name;
+      expect(icon(label)).toBe(filled);
+      const outlined = {
+        Dashboard: 'grid-view',
+        Bookings: 'calendar-today',
+        Profile: 'person-outline',
+        Availability: 'access-time',
+      };
+      for (const [other, name] of Object.entries(outlined)) {
+        if (other !== label) expect(icon(other)).toBe(name);
+      }
+    },
+  );
 
   it('switches tabs from the tab bar and signs out from the drawer', async () => {
     const { container } = await setUp();

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type { MaterialIcons } from '@expo/vector-icons';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 type Icon = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -88,7 +88,7 @@ export const SHELL_TABS: readonly ShellTab[] = [
 ];
 
 export const TAB_BAR_ITEMS: readonly TabBarItem[] = [
-  { index: 0, label: 'Dashboard', icon: 'grid-view', iconSelected: 'grid-view' },
+  { index: 0, label: 'Dashboard', icon: 'grid-view', iconSelected: 'dashboard' },
   { index: 1, label: 'Bookings', icon: 'calendar-today', iconSelected: 'calendar-month' },
   { index: 2, label: 'Profile', icon: 'person-outline', iconSelected: 'person' },
   { index: 3, label: 'Availability', icon: 'access-time', iconSelected: 'access-time-filled' },

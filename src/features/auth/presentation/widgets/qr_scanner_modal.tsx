@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   Animated,
@@ -49,19 +49,18 @@ const GREY = '#9E9E9E';
 const AMBER: Color = 0xffffc107;
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 interface ChipStyle {
   readonly colour: Color;
-  readonly icon: CommunityIconName;
+  readonly icon: MaterialIconName;
 }
 
 /** Chip looks; the ids and keys come from the build settings. */
 const CHIP_STYLES: Readonly<Record<FleetPresetId, ChipStyle>> = {
-  pandelle: { colour: 0xff6366f1, icon: 'office-building' },
-  velmora: { colour: 0xffd32f2f, icon: 'car' },
-  brellow: { colour: 0xffe53935, icon: 'speedometer' },
-  quintaro: { colour: 0xffcd1a21, icon: 'taxi' },
+  pandelle: { colour: 0xff6366f1, icon: 'business' },
+  velmora: { colour: 0xffd32f2f, icon: 'directions-car' },
+  brellow: { colour: 0xffe53935, icon: 'speed' },
+  quintaro: { colour: 0xffcd1a21, icon: 'local-taxi' },
 };
 
 // The browser build has no native animation driver.
@@ -377,7 +376,7 @@ function PresetChip({
   onPress,
 }: {
   colour: Color;
-  icon: CommunityIconName;
+  icon: MaterialIconName;
   label: string;
   onPress: () => void;
 }) {
@@ -391,7 +390,7 @@ function PresetChip({
         { backgroundColor: argbToCss(withOpacity(colour, 0.1)), borderColor: argbToCss(withOpacity(colour, 0.35)) },
       ]}
     >
-      <MaterialCommunityIcons name={icon} size={16} color={css} />
+      <MaterialIcons name={icon} size={16} color={css} />
       <AppText style={[styles.chipText, { color: css }]}>{label}</AppText>
     </Pressable>
   );
