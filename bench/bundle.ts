@@ -1,0 +1,264 @@
+/**
+ * Export sizes against two blank Expo apps built in the same run, offline, from the installed
+ * node_modules:
+ *  - the Android (Hermes) bundle against a blank app that imports the same native libraries;
+ *  - the web JavaScript against a blank app of one screen of View and Text;
+ *  - the Android export carries no icon font the code does not import and no web-only asset.
+ * Writes the figures into the README's performance section. `npm run bench bundle`.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { replaceReadmeBlock } from './readme_block';
+
+const REPO_ROOT = join(__dirname, '..');
+const WORK_DIR = join(REPO_ROOT, 'dist', 'bench-bundle');
+const ANDROID_GOAL = 1.25;
+const WEB_GOAL = 3;
+const WEB_ONLY_EXTENSIONS = ['wasm'];
+const FONT_DIR = join(
+  '@expo',
+  'vector-icons',
+  'build',
+  'vendor',
+  'react-native-vector-icons',
+  'Fonts',
+);
+
+interface ExportMetadata {
+  readonly fileMetadata: Record<
+    string,
+    { bundle: string; assets: { path: string; ext: string }[] }
+  >;
+}
+
+function run(command: string, args: readonly string[], cwd: string): Promise<void> {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0 ? done() : fail(new Error(`${command} ${args.join(' ')} in ${cwd}:\n${output}`)),
+    );
+  });
+}
+
+async function expoExport(projectDir: string, platform: 'android' | 'web', outDir: string) {
+  rmSync(outDir, { recursive: true, force: true });
+  const expo = join(REPO_ROOT, 'node_modules', '.bin', 'expo');
+  await run(
+    expo,
+    ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    projectDir,
+  );
+}
+
+/** Dependencies that carry native code: the ones a blank phone app would have to link too. */
+export function nativeLibraries(): string[] {
+  const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  return Object.keys(pkg.dependencies).filter((name) => {
+    const dir = join(REPO_ROOT, 'node_modules', name);
+    return ['android', 'ios', 'expo-module.config.json'].some((entry) =>
+      existsSync(join(dir, entry)),
+    );
+  });
+}
+
+const BLANK_SCREEN = `
+import { registerRootComponent } from 'expo';
+import { Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Blank</Text>
+    </View>
+  );
+}
+
+registerRootComponent(App);
+`;
+
+/** A blank Expo app beside the repo, resolving everything from the repo's node_modules. */
+function writeBlankApp(name: string, imports: readonly string[]): string {
+  const dir = join(WORK_DIR, name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const importLines = imports.map((lib, i) => `import * as lib${i} from '${lib}';`).join('\n');
+  const keep = imports.length
+    ? `\nglobalThis.__libraries = [${imports.map((_, i) => `lib${i}`).join(', ')}];\n`
+    : '';
+  writeFileSync(join(dir, 'index.js'), `${importLines}\n${BLANK_SCREEN}${keep}`);
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: `blank-${name}`, version: '1.0.0', private: true, main: 'index.js' }),
+  );
+  writeFileSync(
+    join(dir, 'app.json'),
+    JSON.stringify({
+      expo: { name: name, slug: name, web: { bundler: 'metro', output: 'single' } },
+    }),
+  );
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
+  writeFileSync(
+    join(dir, 'metro.config.js'),
+    [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(REPO_ROOT)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(REPO_ROOT, 'node_modules'))}];`,
+      'module.exports = config;',
+    ].join('\n'),
+  );
+  return dir;
+}
+
+function md5(path: string): string {
+  return createHash('md5').update(readFileSync(path)).digest('hex');
+}
+
+function size(path: string): number {
+  return statSync(path).size;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+function androidBundleSize(outDir: string): number {
+  const metadata = JSON.parse(
+    readFileSync(join(outDir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+  return size(join(outDir, metadata.fileMetadata.android!.bundle));
+}
+
+function webSizes(outDir: string): { firstLoad: number; total: number } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = [
+    ...html.matchAll(/<script src="[^"]*?(_expo\/static\/js\/web\/[^"]+\.js)"/g),
+  ].map((match) => match[1] as string);
+  const firstLoad = scripts.reduce((sum, path) => sum + size(join(outDir, path)), 0);
+  const total = filesUnder(join(outDir, '_expo', 'static', 'js', 'web'))
+    .filter((path) => path.endsWith('.js'))
+    .reduce((sum, path) => sum + size(path), 0);
+  return { firstLoad, total };
+}
+
+/** Icon families the app's code imports, by their own entry (`@expo/vector-icons/MaterialIcons`). */
+function importedIconFamilies(): Set<string> {
+  const families = new Set<string>();
+  for (const file of filesUnder(join(REPO_ROOT, 'src'))) {
+    if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
+    for (const match of readFileSync(file, 'utf8').matchAll(/@expo\/vector-icons\/(\w+)/g))
+      families.add(match[1] as string);
+  }
+  return families;
+}
+
+/** Problems of the Android export: icon fonts no code imports, and assets only a browser uses. */
+function androidAssetProblems(outDir: string): string[] {
+  // The export names each asset by the MD5 of its content.
+  const fonts = new Map<string, string>();
+  const fontDir = join(REPO_ROOT, 'node_modules', FONT_DIR);
+  for (const file of readdirSync(fontDir))
+    fonts.set(md5(join(fontDir, file)), file.replace(/\.ttf$/, ''));
+  const families = importedIconFamilies();
+  const metadata = JSON.parse(
+    readFileSync(join(outDir, 'metadata.json'), 'utf8'),
+  ) as ExportMetadata;
+  const problems: string[] = [];
+  for (const asset of metadata.fileMetadata.android!.assets) {
+    if (WEB_ONLY_EXTENSIONS.includes(asset.ext))
+      problems.push(`web-only asset ${asset.path}.${asset.ext}`);
+    if (asset.ext !== 'ttf') continue;
+    const family = fonts.get(md5(join(outDir, asset.path)));
+    if (family !== undefined && !families.has(family)) problems.push(`unused icon font ${family}`);
+  }
+  for (const file of filesUnder(outDir)) {
+    if (WEB_ONLY_EXTENSIONS.some((ext) => file.endsWith(`.${ext}`)))
+      problems.push(`web-only file ${relative(outDir, file)}`);
+  }
+  return problems;
+}
+
+function kb(bytes: number): string {
+  return `${Math.round(bytes / 1000).toLocaleString('en-GB')} KB`;
+}
+
+function ratio(value: number, base: number): string {
+  return (value / base).toFixed(2);
+}
+
+export async function runBench(): Promise<boolean> {
+  const blankNative = writeBlankApp('blank-native', nativeLibraries());
+  const blankView = writeBlankApp('blank-view', []);
+  const out = (name: string) => join(WORK_DIR, 'out', name);
+
+  console.log('exporting the app and the two blank apps (Android and web) ...');
+  await expoExport(REPO_ROOT, 'android', out('app-android'));
+  await expoExport(REPO_ROOT, 'web', out('app-web'));
+  await expoExport(blankNative, 'android', out('blank-native-android'));
+  await expoExport(blankView, 'web', out('blank-view-web'));
+
+  const appAndroid = androidBundleSize(out('app-android'));
+  const web = webSizes(out('app-web'));
+  const blankAndroid = androidBundleSize(out('blank-native-android'));
+  const blankWeb = webSizes(out('blank-view-web'));
+  const problems = androidAssetProblems(out('app-android'));
+  const androidRatio = appAndroid / blankAndroid;
+  const webRatio = web.total / blankWeb.total;
+
+  const lines = [
+    `Bundle sizes (\`npm run bench bundle\`, \`bench/bundle.ts\`): \`expo export\` offline, ${new Date().toISOString().slice(0, 10)},`,
+    'against two blank Expo apps exported in the same run from the same node_modules.',
+    '',
+    '| Export | App | Blank app | Ratio | Goal |',
+    '|---|---|---|---|---|',
+    `| Android Hermes bundle | ${kb(appAndroid)} | ${kb(blankAndroid)} (same native libraries, one blank screen) | ${ratio(appAndroid, blankAndroid)} | ≤ ${ANDROID_GOAL} |`,
+    `| web JavaScript, all chunks | ${kb(web.total)} | ${kb(blankWeb.total)} (one screen of View and Text) | ${ratio(web.total, blankWeb.total)} | ≤ ${WEB_GOAL} |`,
+    `| web JavaScript loaded at start | ${kb(web.firstLoad)} | ${kb(blankWeb.firstLoad)} | ${ratio(web.firstLoad, blankWeb.firstLoad)} | |`,
+    '',
+    problems.length
+      ? `Android export problems: ${problems.join('; ')}.`
+      : 'The Android export holds only the icon fonts the code imports and no web-only asset.',
+  ];
+  const text = lines.join('\n');
+  console.log(`\n${text}\n`);
+  replaceReadmeBlock('bundle-bench', text);
+  return androidRatio <= ANDROID_GOAL && webRatio <= WEB_GOAL && problems.length === 0;
+}
+
+export { runBench as run };
+
+if (require.main === module) {
+  runBench().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
