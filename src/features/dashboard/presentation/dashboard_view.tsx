@@ -17,6 +17,7 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
+import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { CustomCard } from '#/core/widgets/custom_card';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
@@ -218,37 +219,17 @@ function DashboardDialog(props: {
 }
 
 function DashboardAppBar() {
-  const { theme } = useAppTheme();
   const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
   const auth = useNotifier(authProvider);
-  const color = argbToCss(theme.appBarTheme.foregroundColor);
   return (
-    <View
-      style={[styles.appBar, { backgroundColor: argbToCss(theme.appBarTheme.backgroundColor) }]}
-    >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Menu"
-        onPress={() => shellScaffoldKey.openDrawer()}
-        style={styles.iconButton}
-      >
-        <MaterialIcons name="menu" size={24} color={color} />
-      </Pressable>
-      <View style={styles.titleRow}>
+    <AppBar
+      title={`${branding.name} Dashboard`}
+      leading={{ icon: 'menu', label: 'Menu', onPress: () => shellScaffoldKey.openDrawer() }}
+      titleBadge={
         <BrandedLogo tenantBranding={branding} size={26} shape="circle" fallbackIcon="local-taxi" />
-        <AppText style={[styles.title, { color }]} numberOfLines={1} ellipsizeMode="tail">
-          {`${branding.name} Dashboard`}
-        </AppText>
-      </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Sign Out"
-        onPress={() => void auth.signOut()}
-        style={styles.iconButton}
-      >
-        <MaterialIcons name="logout" size={24} color={color} />
-      </Pressable>
-    </View>
+      }
+      actions={[{ icon: 'logout', label: 'Sign Out', onPress: () => void auth.signOut() }]}
+    />
   );
 }
 
@@ -320,10 +301,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, minHeight: 320 },
   hidden: { opacity: 0 },
   progressBar: { height: 3, backgroundColor: argbToCss(ACCENT) },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { flexShrink: 1, fontSize: 18, fontWeight: '700' },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statusLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },

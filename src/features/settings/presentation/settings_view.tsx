@@ -15,7 +15,7 @@ import {
   withOpacity,
   type FontSizeOption,
 } from '#/core/theme';
-import { BrandedLogo } from '#/core/widgets';
+import { AppBar, BrandedLogo } from '#/core/widgets';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { showFleetDialog } from '#/features/auth/presentation/widgets/fleet_dialog';
 import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
@@ -138,17 +138,10 @@ export function SettingsView() {
 
   return (
     <View style={[styles.page, { backgroundColor: background }]}>
-      <View style={[styles.appBar, { backgroundColor: argbToCss(theme.appBarTheme.backgroundColor) }]}>
-        <Pressable
-          onPress={() => shellScaffoldKey.openDrawer()}
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          hitSlop={8}
-        >
-          <MaterialIcons name="menu" size={theme.appBarTheme.iconSize} color={WHITE} />
-        </Pressable>
-        <AppText style={styles.appBarTitle}>Settings</AppText>
-      </View>
+      <AppBar
+        title="Settings"
+        leading={{ icon: 'menu', label: 'Menu', onPress: () => shellScaffoldKey.openDrawer() }}
+      />
       <ScrollView contentContainerStyle={styles.scroll}>
         <ProfileBanner branding={branding} driverName={driverName} driverId={driverId} />
 
@@ -442,8 +435,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   flex: { flex: 1 },
-  appBar: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, height: 56 },
-  appBarTitle: { color: WHITE, fontSize: 20, fontWeight: '900', letterSpacing: 0.15 },
   scroll: { padding: 16, paddingBottom: 120 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 20, padding: 18 },
   avatar: {

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { captureLog } from '#/core/log';
+import { AppTheme, argbToCss, ThemeProvider } from '#/core/theme';
+import { profiles } from '#/features/auth/tenant_branding';
 import { ProviderScope } from '#/core/state';
 import {
   FontSizeOption,
@@ -226,5 +228,24 @@ describe('DriverWebviewScreen', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(controller.loads).toHaveLength(2);
+  });
+
+  it.each([
+    ['a tab page', {}, 'Menu'],
+    ['a custom page', { showBackButton: true, isCustomRoute: true }, 'Back'],
+  ])('%s has the theme app bar in the fleet primary, also in the dark theme', (_label, props, leading) => {
+    const { container } = screenContainer();
+    const brellow = profiles().brellow;
+    render(
+      <ProviderScope container={container}>
+        <ThemeProvider theme={AppTheme.getDynamicDarkTheme(brellow)} textScale={1}>
+          <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} />
+        </ThemeProvider>
+      </ProviderScope>,
+    );
+    expect(screen.getByTestId('app-bar')).toHaveStyle({ backgroundColor: argbToCss(brellow.primary) });
+    expect(screen.getByText('My Bookings')).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+    expect(screen.getByRole('button', { name: leading })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
   });
 });

@@ -1,8 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -12,13 +10,13 @@ import {
 import { config } from '#/config';
 import { debugLog, describeError, tagged } from '#/core/log';
 import { useContainer, useNotifier, useWatch } from '#/core/state';
-import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import {
   fontSizeScaleProvider,
   themeModeProvider,
   type ThemeMode,
 } from '#/core/theme/theme_preferences';
+import { AppBar } from '#/core/widgets/app_bar';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
 import { platformServicesProvider } from '#/platform/services';
 import type {
@@ -285,43 +283,15 @@ function PageAppBar(props: {
   onBack: () => void;
   onRefresh: () => void;
 }) {
-  const theme = useWatch(themeModeProvider);
-  const color = theme === 'dark' ? '#FFFFFF' : '#1C1B1F';
+  const leading = props.showBackButton
+    ? { icon: 'arrow-back' as const, label: 'Back', onPress: props.onBack }
+    : { icon: 'menu' as const, label: 'Menu', onPress: () => shellScaffoldKey.openDrawer() };
   return (
-    <View style={[styles.appBar, { backgroundColor: theme === 'dark' ? DARK_FILL : '#FFFFFF' }]}>
-      {props.showBackButton ? (
-        <IconButton icon="arrow-back" label="Back" color={color} onPress={props.onBack} />
-      ) : (
-        <IconButton
-          icon="menu"
-          label="Menu"
-          color={color}
-          onPress={() => shellScaffoldKey.openDrawer()}
-        />
-      )}
-      <AppText style={[styles.title, { color }]} numberOfLines={1}>
-        {props.title}
-      </AppText>
-      <IconButton icon="refresh" label="Refresh" color={color} onPress={props.onRefresh} />
-    </View>
-  );
-}
-
-function IconButton(props: {
-  icon: 'arrow-back' | 'menu' | 'refresh';
-  label: string;
-  color: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={props.label}
-      onPress={props.onPress}
-      style={styles.iconButton}
-    >
-      <MaterialIcons name={props.icon} size={24} color={props.color} />
-    </Pressable>
+    <AppBar
+      title={props.title}
+      leading={leading}
+      actions={[{ icon: 'refresh', label: 'Refresh', onPress: props.onRefresh }]}
+    />
   );
 }
 
@@ -330,7 +300,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   hidden: { opacity: 0 },
   cover: { alignItems: 'center', justifyContent: 'center' },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  title: { flex: 1, fontSize: 18, fontWeight: '700', marginHorizontal: 8 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,0 +1,95 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useContext, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { useAppTheme } from '#/core/theme/theme_context';
+
+import type { IconName } from './branded_logo';
+
+export interface AppBarAction {
+  readonly icon: IconName;
+  /** What a screen reader says; the button shows only its icon. */
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+export interface AppBarProps {
+  readonly title: string;
+  readonly leading?: AppBarAction;
+  /** Drawn before the title, such as the fleet's logo. */
+  readonly titleBadge?: ReactNode;
+  readonly actions?: readonly AppBarAction[];
+}
+
+const BAR_HEIGHT = 56;
+
+/** The theme's app bar: the fleet's primary colour with white title and icons, on every page. */
+export function AppBar(props: AppBarProps) {
+  const { theme } = useAppTheme();
+  const bar = theme.appBarTheme;
+  // Outside a SafeAreaProvider (a screen rendered on its own) there is no status bar to clear.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const title = bar.titleTextStyle;
+  return (
+    <View
+      testID="app-bar"
+      accessibilityRole="header"
+      style={[styles.bar, { paddingTop: topInset, backgroundColor: argbToCss(bar.backgroundColor) }]}
+    >
+      {props.leading ? <AppBarButton action={props.leading} /> : <View style={styles.gap} />}
+      <View style={styles.titleRow}>
+        {props.titleBadge}
+        <AppText
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.title,
+            {
+              color: argbToCss(title.color),
+              fontSize: title.fontSize,
+              fontWeight: title.fontWeight,
+              letterSpacing: title.letterSpacing,
+            },
+          ]}
+        >
+          {props.title}
+        </AppText>
+      </View>
+      {props.actions?.map((action) => <AppBarButton key={action.label} action={action} />)}
+    </View>
+  );
+}
+
+function AppBarButton({ action }: { action: AppBarAction }) {
+  const { theme } = useAppTheme();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={action.label}
+      onPress={action.onPress}
+      style={styles.button}
+    >
+      <MaterialIcons
+        name={action.icon}
+        size={theme.appBarTheme.iconSize}
+        color={argbToCss(theme.appBarTheme.iconColor)}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    minHeight: BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 4,
+  },
+  gap: { width: 12 },
+  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 4 },
+  title: { flexShrink: 1 },
+  button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
