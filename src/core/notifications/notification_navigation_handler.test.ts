@@ -442,23 +442,34 @@ describe('registration', () => {
 describe('last guid', () => {
   it('remembers the guid and stores it under "last_guid"', async () => {
     route({ guid: 'g-42', type: 'bookings' });
-    expect(getLastGuid()).toBe('g-42');
+    expect(getLastGuid()).toEqual({ guid: 'g-42', bookingId: '' });
     expect(NotificationNavigationHandler.lastGuid).toBe('g-42');
     await Promise.resolve();
-    expect(harness.platform.deviceStore.snapshot()).toEqual({ last_guid: 'g-42' });
+    expect(harness.platform.deviceStore.snapshot()).toEqual({
+      last_guid: '{"guid":"g-42","bookingId":""}',
+    });
+  });
+
+  it('remembers the booking the guid came with', async () => {
+    route({ type: '4', bookingId: '111', guid: 'g-111' });
+    expect(getLastGuid()).toEqual({ guid: 'g-111', bookingId: '111' });
+    await Promise.resolve();
+    expect(harness.platform.deviceStore.snapshot()).toEqual({
+      last_guid: '{"guid":"g-111","bookingId":"111"}',
+    });
   });
 
   it('keeps the last guid when a payload has none', () => {
     route({ guid: 'g-1' });
     route('bookings');
-    expect(getLastGuid()).toBe('g-1');
+    expect(getLastGuid()?.guid).toBe('g-1');
   });
 
   it('ignores a failing store write', async () => {
     harness.platform.deviceStore.failOn('write', 'last_guid');
     route({ guid: 'g-2', bookingId: '2' });
     await new Promise((resolve) => setImmediate(resolve));
-    expect(getLastGuid()).toBe('g-2');
+    expect(getLastGuid()).toEqual({ guid: 'g-2', bookingId: '2' });
     expect(offers()).toHaveLength(1);
     expect(harness.log.lines.some((l) => l.includes('failed'))).toBe(false);
   });
@@ -467,7 +478,7 @@ describe('last guid', () => {
     harness.handler.handlePayload({ guid: 'g-3', type: 'home' });
     expect(getLastGuid()).toBeNull();
     harness.handler.registerRef(harness.container);
-    expect(getLastGuid()).toBe('g-3');
+    expect(getLastGuid()?.guid).toBe('g-3');
   });
 });
 

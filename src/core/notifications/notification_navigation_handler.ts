@@ -5,7 +5,12 @@ import {
   navigationProvider,
   type NavigationNotifier,
 } from '#/features/navigation/navigation_notifier';
-import { getLastGuid, setLastGuid } from '#/features/trip/last_guid';
+import {
+  getLastGuid,
+  setLastGuid,
+  storedGuidText,
+  type RememberedGuid,
+} from '#/features/trip/last_guid';
 import { firstNonNull, jsonToText, parseFare, TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { platformServicesProvider } from '#/platform/services';
@@ -249,7 +254,7 @@ export class NotificationNavigationHandler {
   }
 
   static get lastGuid(): string | null {
-    return getLastGuid();
+    return getLastGuid()?.guid ?? null;
   }
 
   static _extractParams(map: PayloadMap): Record<string, string> {
@@ -291,7 +296,9 @@ export class NotificationNavigationHandler {
 
   private route(reader: HolderReader, map: PayloadMap): void {
     const fields = readFields(map);
-    if (fields.guid !== '') this.rememberGuid(reader, fields.guid);
+    if (fields.guid !== '') {
+      this.rememberGuid(reader, { guid: fields.guid, bookingId: fields.bookingId });
+    }
     log(
       `notificationType='${fields.type}', title='${fields.title}', body='${fields.body}', ` +
         `deepLink='${fields.deepLink}', bookingId='${fields.bookingId}', guid='${fields.guid}'`,
@@ -299,13 +306,13 @@ export class NotificationNavigationHandler {
     this.act(reader, map, fields);
   }
 
-  private rememberGuid(reader: HolderReader, guid: string): void {
-    setLastGuid(guid);
+  private rememberGuid(reader: HolderReader, remembered: RememberedGuid): void {
+    setLastGuid(remembered);
     // The stored copy is a convenience for a later start; losing it costs nothing now.
     detached('Storing last_guid', () =>
       reader
         .read(platformServicesProvider)
-        .deviceStore.write(StoreKeys.lastGuid, guid)
+        .deviceStore.write(StoreKeys.lastGuid, storedGuidText(remembered))
         .catch(() => undefined),
     );
   }

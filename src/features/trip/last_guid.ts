@@ -1,15 +1,57 @@
 /**
- * The guid of the most recent push payload that carried one, for this process only. The payload
- * router sets it as each payload arrives (and also stores it under "last_guid", which outlives the
- * process); a job-offer fetch without a guid of its own falls back to it.
+ * The guid of the most recent push payload that carried one, with the booking it came with. The
+ * payload router sets it as each payload arrives (and also stores it under "last_guid", which
+ * outlives the process); a job-offer fetch without a guid of its own borrows it, but only for
+ * that same booking: another booking's guid would fetch, show and answer the other booking.
  */
-let lastGuid: string | null = null;
-
-/** Empty text means "no guid" and clears the remembered one. */
-export function setLastGuid(guid: string | null): void {
-  lastGuid = guid === '' ? null : guid;
+export interface RememberedGuid {
+  readonly guid: string;
+  /** Empty when the payload named no booking: such a guid is lent to no offer. */
+  readonly bookingId: string;
 }
 
-export function getLastGuid(): string | null {
+let lastGuid: RememberedGuid | null = null;
+
+/** An empty guid means "no guid" and clears the remembered one. */
+export function setLastGuid(remembered: RememberedGuid | null): void {
+  lastGuid = remembered === null || remembered.guid === '' ? null : remembered;
+}
+
+export function getLastGuid(): RememberedGuid | null {
   return lastGuid;
+}
+
+/** The remembered guid when it came with `bookingId`, else "". */
+export function guidFor(remembered: RememberedGuid, bookingId: string): string {
+  if (bookingId === '' || remembered.bookingId !== bookingId) return '';
+  return remembered.guid;
+}
+
+/** The stored form: JSON text of the guid and its booking. */
+export function storedGuidText(remembered: RememberedGuid): string {
+  return JSON.stringify({ guid: remembered.guid, bookingId: remembered.bookingId });
+}
+
+/**
+ * Reads "last_guid". Earlier versions stored the bare guid text, without its booking: such a
+ * guid is kept as one that belongs to no known booking.
+ */
+export function readStoredGuid(text: string | null): RememberedGuid | null {
+  if (text === null || text === '') return null;
+  const stored = parseStoredRecord(text);
+  return stored ?? { guid: text, bookingId: '' };
+}
+
+function parseStoredRecord(text: string): RememberedGuid | null {
+  if (!text.startsWith('{')) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { guid, bookingId } = value as Record<string, unknown>;
+    if (typeof guid !== 'string' || typeof bookingId !== 'string' || guid === '') return null;
+    return { guid, bookingId };
+  } catch {
+    // Not our record: taken as a guid of an earlier version, which is lent to no booking.
+    return null;
+  }
 }

@@ -12,7 +12,7 @@ import {
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
 
-import { setLastGuid } from './last_guid';
+import { setLastGuid, storedGuidText, type RememberedGuid } from './last_guid';
 import { simulatedCashBooking, TripDetails } from './trip_details';
 import { tripProvider, type TripNotifier } from './trip_notifier';
 import { TripState, TripStatus } from './trip_state';
@@ -362,11 +362,29 @@ describe('fetchAndOfferJob', () => {
     expect(trip.state.details).toMatchObject({ jobId: '2', notes: 'no guid' });
   });
 
-  it.each<[string, string | null, Record<string, string>, boolean, string]>([
-    ['the remembered guid', 'g-mem', { last_guid: 'g-store' }, false, 'g-mem'],
-    ['the stored guid when none is remembered', null, { last_guid: 'g-store' }, false, 'g-store'],
+  const storedFor = (bookingId: string) => ({
+    last_guid: storedGuidText({ guid: 'g-store', bookingId }),
+  });
+  it.each<[string, RememberedGuid | null, Record<string, string>, boolean, string]>([
+    ['the remembered guid', { guid: 'g-mem', bookingId: '101' }, storedFor('101'), false, 'g-mem'],
+    [
+      'no guid when the remembered one came with another booking',
+      { guid: 'g-mem', bookingId: '111' },
+      storedFor('101'),
+      false,
+      '',
+    ],
+    ['the stored guid when none is remembered', null, storedFor('101'), false, 'g-store'],
+    ['no guid when the stored one came with another booking', null, storedFor('111'), false, ''],
+    [
+      'no guid from a bare stored guid of an earlier version',
+      null,
+      { last_guid: 'g-store' },
+      false,
+      '',
+    ],
     ['no guid when the store has none', null, {}, false, ''],
-    ['no guid when the store read fails', null, { last_guid: 'g-store' }, true, ''],
+    ['no guid when the store read fails', null, storedFor('101'), true, ''],
   ])('resolves a missing guid to %s', async (_name, remembered, store, failRead, expected) => {
     setLastGuid(remembered);
     const harness = await setUp({ store });

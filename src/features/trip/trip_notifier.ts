@@ -7,7 +7,7 @@ import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
 
-import { getLastGuid } from './last_guid';
+import { getLastGuid, guidFor, readStoredGuid } from './last_guid';
 import {
   _mapJobToDetails,
   _parseJobsList,
@@ -142,7 +142,8 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     // Only wait for the store when there is no guid at hand: the placeholder must reach the
     // screen before a second offer can pass the check above.
-    const resolvedGuid = guid !== '' ? guid : (this.rememberedGuid() ?? (await this.storedGuid()));
+    const resolvedGuid =
+      guid !== '' ? guid : (this.rememberedGuid(jobId) ?? (await this.storedGuid(jobId)));
     const shown = placeholder.copyWith({ guid: resolvedGuid });
     this.offerJob(shown);
 
@@ -422,14 +423,16 @@ export class TripNotifier extends StateNotifier<TripState> {
     this.state = this.state.copyWith({ status });
   }
 
-  private rememberedGuid(): string | null {
+  /** Null when nothing is remembered; "" when what is remembered belongs to another booking. */
+  private rememberedGuid(jobId: string): string | null {
     const remembered = getLastGuid();
-    return remembered === null || remembered === '' ? null : remembered;
+    return remembered === null ? null : guidFor(remembered, jobId);
   }
 
-  private async storedGuid(): Promise<string> {
+  private async storedGuid(jobId: string): Promise<string> {
     try {
-      return (await this.deviceStore().read(StoreKeys.lastGuid)) ?? '';
+      const stored = readStoredGuid(await this.deviceStore().read(StoreKeys.lastGuid));
+      return stored === null ? '' : guidFor(stored, jobId);
     } catch {
       // An unreadable guid is no guid: the offer is then looked up by its job id alone.
       return '';

@@ -1,0 +1,108 @@
+import { captureLog } from '#/core/log';
+import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { ProviderContainer } from '#/core/state';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { setLastGuid } from '#/features/trip/last_guid';
+import { tripProvider } from '#/features/trip/trip_notifier';
+import { TripStatus } from '#/features/trip/trip_state';
+import { createFakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
+import { waitUntil } from '#/test_helpers/real_io';
+
+import { NotificationNavigationHandler } from './notification_navigation_handler';
+
+const RETRIEVE_JOB_OFFER = '/api/DriverApp/RetrieveJobOffer';
+const FIND_BY_ID = '/api/Bookings/FindById';
+const JOB_OFFER_REPLY = '/api/DriverApp/JobOfferReply';
+
+let server: RecordingServer;
+let container: ProviderContainer | null = null;
+let log: ReturnType<typeof captureLog>;
+
+/** Dispatch knows two bookings: the guid of 111 and either id each fetch the booking named. */
+function scriptDispatch(): void {
+  const booking = (id: number) => ({ bookingId: id, pickupAddress: `Pickup of ${id}`, price: 12 });
+  server.on('GET', RETRIEVE_JOB_OFFER, (request: RecordedRequest, res) => {
+    const id = request.query.guid === 'g-111' ? 111 : 0;
+    res.writeHead(id === 0 ? 404 : 200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(id === 0 ? {} : booking(id)));
+  });
+  server.on('GET', FIND_BY_ID, (request: RecordedRequest, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify(booking(Number(request.query.bookingId))));
+  });
+  server.on('GET', JOB_OFFER_REPLY, { status: 200, text: '' });
+}
+
+async function signedIn(store: Record<string, string> = {}) {
+  const platform = createFakePlatform({
+    store: { tenant_id: 'org_velmora', tenant_key: 'key', auth_token: 'tok-1', ...store },
+  });
+  container = new ProviderContainer({
+    overrides: [
+      platformServicesProvider.overrideWithValue(platform),
+      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
+    ],
+  });
+  await container.read(authProvider).restored;
+  const handler = new NotificationNavigationHandler();
+  handler.registerRef(container);
+  return { trip: container.read(tripProvider), handler };
+}
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  scriptDispatch();
+  setLastGuid(null);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  container?.dispose();
+  container = null;
+});
+
+describe('a guid remembered from an earlier payload', () => {
+  it('is not lent to an offer for another booking', async () => {
+    const { trip, handler } = await signedIn();
+    handler.handlePayload({ type: 'cancelled', bookingId: '111', guid: 'g-111' });
+    handler.handlePayload({ bookingId: '222' });
+    await waitUntil(() => trip.state.details?.pickup === 'Pickup of 222');
+
+    expect(trip.state.status).toBe(TripStatus.offered);
+    expect(trip.state.details).toMatchObject({ jobId: '222', guid: '' });
+    expect(server.requestsTo(RETRIEVE_JOB_OFFER)).toEqual([]);
+
+    await trip.rejectJob();
+    expect(server.requestsTo(JOB_OFFER_REPLY).map((r) => r.rawQuery)).toEqual([
+      'jobno=222&response=2001',
+    ]);
+  });
+
+  it('still serves a repeated offer for its own booking', async () => {
+    const { trip, handler } = await signedIn();
+    handler.handlePayload({ type: 'bookings', bookingId: '111', guid: 'g-111' });
+    handler.handlePayload({ bookingId: '111' });
+    await waitUntil(() => trip.state.details?.pickup === 'Pickup of 111');
+    expect(trip.state.details).toMatchObject({ jobId: '111', guid: 'g-111' });
+    expect(server.requestsTo(RETRIEVE_JOB_OFFER).map((r) => r.query.guid)).toEqual(['g-111']);
+  });
+
+  it.each([
+    ['stored with booking 111', '{"guid":"g-111","bookingId":"111"}'],
+    ['stored bare by an earlier version', 'g-111'],
+  ])('after a restart, a guid %s is not lent to booking 222', async (_name, stored) => {
+    const { trip, handler } = await signedIn({ last_guid: stored });
+    handler.handlePayload({ bookingId: '222' });
+    await waitUntil(() => trip.state.details?.pickup === 'Pickup of 222');
+    expect(trip.state.details).toMatchObject({ jobId: '222', guid: '' });
+    expect(server.requestsTo(RETRIEVE_JOB_OFFER)).toEqual([]);
+  });
+});
