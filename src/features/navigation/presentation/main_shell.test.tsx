@@ -52,6 +52,15 @@ async function setUp(options: { email?: string | null } = {}) {
   return { platform, container, view, back, mounted, loads };
 }
 
+/** The page whose first address is the job offer's. */
+function offerPage(pages: FakeWebViewController[]): FakeWebViewController {
+  return pages.find((page) => page.loads[0]?.includes('#/job-offer')) as FakeWebViewController;
+}
+
+function shownFace(testID: string) {
+  return screen.getByTestId(testID, { includeHiddenElements: true }).props.style;
+}
+
 function tabController(index: number): FakeWebViewController {
   return WebviewRegistry.tabControllers.get(index) as FakeWebViewController;
 }
@@ -107,21 +116,43 @@ describe('MainShell', () => {
     expect(platform.webview.mounts).toBe(7);
   });
 
-  it('shows the job-offer page instead of everything, and back rejects it', async () => {
-    const { container, platform, back, mounted } = await setUp();
+  it('shows the job-offer page over the tabs, which stay mounted; back rejects it and returns to them as they were', async () => {
+    const { container, platform, back, mounted, loads } = await setUp();
     act(() => container.read(navigationProvider).setTabIndex(3));
-    tabController(3).navigateInPage(`${BASE}/#/availability/next`);
+    const availability = tabController(3);
+    availability.navigateInPage(`${BASE}/#/availability/next`);
     act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
-    expect(mounted()).toHaveLength(1);
-    expect(WebviewRegistry.tabControllers.size).toBe(0);
-    expect(mounted()[0]!.loads[0]).toContain('#/job-offer?jobId=sim-cash-booking&guid=&fare=45.0&');
+    expect(mounted()).toHaveLength(8);
+    expect(offerPage(mounted()).loads).toEqual([
+      expect.stringContaining('#/job-offer?jobId=sim-cash-booking&guid=&fare=45.0&'),
+    ]);
+    expect(shownFace('shell-tabs')).toEqual({ display: 'none' });
     expect(screen.queryByLabelText('Refresh')).toBeNull();
+    expect(MainShell.scaffoldKey.current).toBeNull();
     await back();
     expect(container.read(tripProvider).state.status).toBe('idle');
     expect(mounted()).toHaveLength(7);
+    expect(shownFace('shell-tabs')).not.toEqual({ display: 'none' });
     expect(container.read(navigationProvider).state.selectedIndex).toBe(3);
-    await expect(tabController(3).canGoBack()).resolves.toBe(false);
-    expect(platform.webview.mounts).toBe(15);
+    expect(tabController(3)).toBe(availability);
+    await expect(availability.canGoBack()).resolves.toBe(true);
+    expect(platform.webview.mounts).toBe(8);
+    expect(loads()).toBe(7 + 1);
+    expect(MainShell.scaffoldKey.current).not.toBeNull();
+  });
+
+  it('keeps a custom page mounted under an offer and shows it again afterwards', async () => {
+    const { container, platform, back, mounted } = await setUp();
+    act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));
+    const custom = WebviewRegistry.customRouteController as FakeWebViewController;
+    act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+    expect(shownFace('shell-custom-page')).toEqual({ display: 'none' });
+    await back();
+    expect(shownFace('shell-custom-page')).not.toEqual({ display: 'none' });
+    expect(WebviewRegistry.customRouteController).toBe(custom);
+    expect(custom.loads).toHaveLength(1);
+    expect(mounted()).toHaveLength(8);
+    expect(platform.webview.mounts).toBe(9);
   });
 
   it('shows no job-offer page for an offered state without details', async () => {
@@ -137,16 +168,18 @@ describe('MainShell', () => {
     const { container, mounted } = await setUp();
     act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));
     act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
-    act(() => mounted()[0]!.postMessage('job_accepted'));
+    act(() => offerPage(mounted()).postMessage('job_accepted'));
     expect(container.read(navigationProvider).state.hasCustomRoute).toBe(false);
     expect(mounted()).toHaveLength(7);
+    expect(shownFace('shell-tabs')).not.toEqual({ display: 'none' });
   });
 
   it('steps back through a custom page, then closes it and loads the dashboard again', async () => {
     const { container, back, mounted } = await setUp();
     act(() => tabController(0).postMessage('open_complete_job:42:12.5'));
-    const custom = mounted()[0]!;
-    expect(mounted()).toHaveLength(1);
+    const custom = mounted().at(-1)!;
+    expect(mounted()).toHaveLength(8);
+    expect(shownFace('shell-tabs')).toEqual({ display: 'none' });
     expect(WebviewRegistry.customRouteController).toBe(custom);
     expect(custom.loads).toEqual([
       `${BASE}/?token=tok&theme=light&fontScale=1.0#/complete-job?jobId=42&fare=12.5`,

@@ -34,7 +34,11 @@ function useAddressParts() {
   return { token, theme, scale };
 }
 
-/** The signed-in face of the app: the job-offer page, a custom page, or the tabs. */
+/**
+ * The signed-in face of the app: the job-offer page, a custom page, or the tabs. The faces are
+ * stacked rather than swapped: the tabs stay mounted (hidden) under a custom page or an offer,
+ * and a custom page under an offer, so showing one re-creates and reloads no page beneath it.
+ */
 function MainShellView() {
   const container = useContainer();
   const offer = useWatch(tripProvider, offeredDetails);
@@ -43,13 +47,19 @@ function MainShellView() {
   useNotificationRegistration(container);
   useSystemBack(container, exitHint.rule);
 
-  let face;
-  if (offer) face = <JobOfferFace />;
-  else if (hasCustomRoute) face = <CustomPageFace />;
-  else face = <TabsFace />;
   return (
     <View style={styles.screen}>
-      {face}
+      <TabsFace covered={offer !== null || hasCustomRoute} />
+      {hasCustomRoute ? (
+        <View style={offer ? styles.hidden : styles.screen} testID="shell-custom-page">
+          <CustomPageFace />
+        </View>
+      ) : null}
+      {offer ? (
+        <View style={styles.screen}>
+          <JobOfferFace />
+        </View>
+      ) : null}
       {exitHint.snackBar}
     </View>
   );
@@ -94,8 +104,11 @@ function CustomPageFace() {
   );
 }
 
-/** All eight pages live together while the tabs are shown; switching only changes which is visible. */
-function TabsFace() {
+/**
+ * All eight pages live together for the shell's whole life; switching only changes which is
+ * visible. While covered, the tabs are hidden, the drawer is closed and the scaffold key is free.
+ */
+const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
   const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
   const email = useWatch(authProvider, (a) => a.email);
@@ -106,20 +119,23 @@ function TabsFace() {
     drawerRef.current = drawerOpen;
   }, [drawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  useEffect(
-    () =>
-      shellScaffoldKey.attach({
-        openDrawer: () => setDrawerOpen(true),
-        closeDrawer: () => setDrawerOpen(false),
-        get isDrawerOpen() {
-          return drawerRef.current;
-        },
-      }),
-    [],
-  );
+  useEffect(() => {
+    if (props.covered) return;
+    const detach = shellScaffoldKey.attach({
+      openDrawer: () => setDrawerOpen(true),
+      closeDrawer: () => setDrawerOpen(false),
+      get isDrawerOpen() {
+        return drawerRef.current;
+      },
+    });
+    return () => {
+      detach();
+      setDrawerOpen(false);
+    };
+  }, [props.covered]);
 
   return (
-    <View style={styles.screen} testID="shell-tabs">
+    <View style={props.covered ? styles.hidden : styles.screen} testID="shell-tabs">
       {SHELL_TABS.map((tab) => (
         <TabSlot
           key={tab.index}
@@ -139,7 +155,7 @@ function TabsFace() {
       ) : null}
     </View>
   );
-}
+});
 
 /** One tab page; redrawn only when its visibility or its address changes. */
 const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; url: string }) {
