@@ -9,6 +9,8 @@ import { performance } from 'node:perf_hooks';
 
 import autocannon from 'autocannon';
 
+import { CONTROL_HEADERS } from '../sandbox/control_access';
+
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 2000);
 const INTERVAL_MS = 4000;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
@@ -138,7 +140,7 @@ async function pacedRun(url: string, tokens: string[]): Promise<PacedResult> {
 }
 
 async function storedFixes(url: string): Promise<number> {
-  const res = await fetch(`${url}/sandbox/gps`);
+  const res = await fetch(`${url}/sandbox/gps`, { headers: { ...CONTROL_HEADERS } });
   const body = (await res.json()) as { drivers: { count: number }[] };
   return body.drivers.reduce((sum, d) => sum + d.count, 0);
 }

@@ -19,6 +19,7 @@ import {
   type Page,
 } from 'playwright-core';
 
+import { CONTROL_HEADERS } from '../sandbox/control_access';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { REPO_ROOT, WEB_BASE_PATH, ensureWebBuild } from '../scripts/web_build';
 
@@ -124,12 +125,12 @@ export async function newAppContext(
   });
 }
 
-/** The sandbox's control API, from the test's side. */
+/** The sandbox's control API, from the test's side: every call carries the control header. */
 export class SandboxControl {
   constructor(readonly url: string) {}
 
   async get<T = Record<string, unknown>>(path: string): Promise<T> {
-    const response = await fetch(this.url + path);
+    const response = await fetch(this.url + path, { headers: { ...CONTROL_HEADERS } });
     if (!response.ok) throw new Error(`GET ${path}: ${response.status} ${await response.text()}`);
     return (await response.json()) as T;
   }
@@ -141,7 +142,10 @@ export class SandboxControl {
   ): Promise<T> {
     const response = await fetch(this.url + path, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers:
+        body === undefined
+          ? { ...CONTROL_HEADERS }
+          : { ...CONTROL_HEADERS, 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     if (!response.ok)

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeJwt, SignJWT } from 'jose';
 
-import { bearer, DEMO, KEYS, login, offer, sandbox, type TenantId } from './test_support';
+import { bearer, controlInject, DEMO, KEYS, login, offer, sandbox, type TenantId } from './test_support';
 import { NAME_IDENTIFIER_CLAIM } from './tokens';
 
 let app: FastifyInstance;
@@ -190,7 +190,7 @@ describe('shift and GPS', () => {
       headers: bearer(token),
     });
     expect(res.statusCode).toBe(200);
-    const shifts = (await app.inject('/sandbox/shifts')).json();
+    const shifts = (await controlInject(app, '/sandbox/shifts')).json();
     expect(shifts.changes).toEqual([
       expect.objectContaining({ driver: 'org_velmora:1101', status, online, shiftDate: '2025-02-01 09:03:07', userIdSent: 1101 }),
     ]);
@@ -207,7 +207,7 @@ describe('shift and GPS', () => {
   ])('refuses a shift with %s', async (_what, q) => {
     const res = await app.inject({ url: `/api/DriverApp/DriverShift?${q}`, headers: bearer(token) });
     expect(res.statusCode).toBe(400);
-    expect((await app.inject('/sandbox/shifts')).json().changes).toEqual([]);
+    expect((await controlInject(app, '/sandbox/shifts')).json().changes).toEqual([]);
   });
 
   it('keeps positions per driver with their arrival times, null user id included', async () => {
@@ -223,7 +223,7 @@ describe('shift and GPS', () => {
       });
       expect(res.statusCode).toBe(200);
     }
-    const res = await app.inject('/sandbox/gps?username=driver1');
+    const res = await controlInject(app, '/sandbox/gps?username=driver1');
     expect(res.json()).toEqual({
       driver: 'org_velmora:1101',
       positions: [
@@ -244,7 +244,7 @@ describe('shift and GPS', () => {
         payload: { userId: 1101, latitude: i, longtitude: 0, heading: 0, speed: 0 },
       });
     }
-    const positions = (await small.inject('/sandbox/gps?username=driver1')).json().positions;
+    const positions = (await controlInject(small, '/sandbox/gps?username=driver1')).json().positions;
     expect(positions.map((p: { latitude: number }) => p.latitude)).toEqual([2, 3, 4]);
     await small.close();
   });
@@ -259,7 +259,7 @@ describe('shift and GPS', () => {
   ])('refuses a position with %s', async (_what, payload) => {
     const res = await app.inject({ method: 'POST', url: '/api/DriverApp/UpdateGPS', headers: bearer(token), payload });
     expect(res.statusCode).toBe(400);
-    expect((await app.inject('/sandbox/gps')).json().drivers).toEqual([]);
+    expect((await controlInject(app, '/sandbox/gps')).json().drivers).toEqual([]);
   });
 });
 
@@ -316,11 +316,11 @@ describe('offers and trips, per fleet', () => {
     });
     expect(clear.statusCode).toBe(200);
 
-    const events = (await app.inject('/sandbox/trip-events')).json().events.map((e: { event: string }) => e.event);
+    const events = (await controlInject(app, '/sandbox/trip-events')).json().events.map((e: { event: string }) => e.event);
     expect(events).toEqual(['arrived', 'started', 'completed']);
-    const replies = (await app.inject('/sandbox/offer-replies')).json().replies.map((r: { reply: string }) => r.reply);
+    const replies = (await controlInject(app, '/sandbox/offer-replies')).json().replies.map((r: { reply: string }) => r.reply);
     expect(replies).toEqual(['accepted', 'cleared']);
-    const stored = (await app.inject(`/sandbox/bookings/${booking.id}`)).json();
+    const stored = (await controlInject(app, `/sandbox/bookings/${booking.id}`)).json();
     expect(stored).toMatchObject({ status: 'completed', completion: { driverPrice: 45, tip: 0, waitingTime: 0 } });
   });
 
@@ -376,10 +376,10 @@ describe('offers and trips, per fleet', () => {
       headers: bearer(token),
     });
     expect(res.statusCode).toBe(200);
-    expect((await app.inject('/sandbox/offer-replies')).json().replies).toEqual([
+    expect((await controlInject(app, '/sandbox/offer-replies')).json().replies).toEqual([
       expect.objectContaining({ bookingId: booking.id, reply: 'declined', response: 2001, guidMatches: true }),
     ]);
-    expect((await app.inject(`/sandbox/bookings/${booking.id}`)).json().status).toBe('declined');
+    expect((await controlInject(app, `/sandbox/bookings/${booking.id}`)).json().status).toBe('declined');
   });
 });
 
@@ -430,7 +430,7 @@ describe('bad input', () => {
 
   it.each(cases().map((c, i) => [c[0], i] as const))('%s', async (_name, index) => {
     const [, method, url, payload, status] = cases()[index]!;
-    const before = (await app.inject('/sandbox/bookings')).body;
+    const before = (await controlInject(app, '/sandbox/bookings')).body;
     const res = await app.inject({
       method: method as 'GET' | 'POST',
       url,
@@ -439,7 +439,7 @@ describe('bad input', () => {
     });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String), statusCode: status });
-    expect((await app.inject('/sandbox/bookings')).body).toBe(before);
+    expect((await controlInject(app, '/sandbox/bookings')).body).toBe(before);
   });
 
   it.each([
@@ -474,7 +474,7 @@ describe('recorded requests', () => {
       headers: { ...bearer(token), 'content-type': 'application/json' },
       payload: '{"userId":1101,"latitude":51.0,"longtitude":0.0,"heading":0.0,"speed":0.0}',
     });
-    const { requests } = (await app.inject('/sandbox/requests')).json();
+    const { requests } = (await controlInject(app, '/sandbox/requests')).json();
     const [signIn, gps] = requests;
     expect(signIn.body).toMatchObject({ username: 'driver1', password: '***', tenantKey: '***c21a' });
     expect(signIn.rawBody).not.toContain('demo1234');
@@ -488,9 +488,9 @@ describe('recorded requests', () => {
   it('filters by path and clears', async () => {
     await app.inject('/api/v2/public/tenant-info?tenantId=org_velmora');
     await app.inject('/api/DriverApp/GetJobOffers');
-    const filtered = (await app.inject('/sandbox/requests?path=/api/DriverApp/GetJobOffers')).json().requests;
+    const filtered = (await controlInject(app, '/sandbox/requests?path=/api/DriverApp/GetJobOffers')).json().requests;
     expect(filtered).toEqual([expect.objectContaining({ status: 401, query: {} })]);
-    await app.inject({ method: 'DELETE', url: '/sandbox/requests' });
-    expect((await app.inject('/sandbox/requests')).json().requests).toEqual([]);
+    await controlInject(app, { method: 'DELETE', url: '/sandbox/requests' });
+    expect((await controlInject(app, '/sandbox/requests')).json().requests).toEqual([]);
   });
 });

@@ -32,7 +32,7 @@ export function sendAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = /^Bearer ([^\s]+)$/.exec(header);
+  const match = /^bearer +([^\s]+)$/i.exec(header);
   return match?.[1] ?? null;
 }
 

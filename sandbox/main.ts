@@ -23,7 +23,7 @@ async function main(): Promise<void> {
     corsOrigins: (process.env.SANDBOX_CORS_ORIGINS ?? '').split(',').filter((o: string) => o !== ''),
   });
   if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
-    console.warn(`Warning: the control API under /sandbox/ has no password and is now reachable on ${host}.`);
+    console.warn(`Warning: the control API under /sandbox/ has no password (only its header) and is now reachable on ${host}.`);
   }
   console.log(`Dispatch sandbox on ${sandbox.url}`);
   console.log(`  driver web app   ${sandbox.url}/`);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bearer, login, offer, sandbox, type TenantId } from './test_support';
+import { bearer, controlInject, login, offer, sandbox, type TenantId } from './test_support';
 
 // Fastify's own I/O runs on the real turns of the event loop; only timers and the clock are faked.
 const REAL_TURNS = ['nextTick', 'setImmediate', 'queueMicrotask'] as const;
@@ -29,11 +29,11 @@ async function signInWithDevice(tenantId: TenantId, username: string, password: 
 }
 
 async function sent(): Promise<Sent[]> {
-  return (await app.inject('/sandbox/push/sent')).json().messages;
+  return (await controlInject(app, '/sandbox/push/sent')).json().messages;
 }
 
 async function statusOf(id: number): Promise<string> {
-  return (await app.inject(`/sandbox/bookings/${id}`)).json().status;
+  return (await controlInject(app, `/sandbox/bookings/${id}`)).json().status;
 }
 
 describe('offer expiry', () => {
@@ -77,7 +77,7 @@ describe('offer expiry', () => {
   it('forgets the offers of a world that was reset, whose booking numbers start again', async () => {
     await offer(app, 'org_velmora', 'driver1', { expiresInSeconds: 10 });
     jest.advanceTimersByTime(5000);
-    await app.inject({ method: 'POST', url: '/sandbox/reset' });
+    await controlInject(app, { method: 'POST', url: '/sandbox/reset' });
     const again = await offer(app, 'org_velmora', 'driver1');
     jest.advanceTimersByTime(6000);
     expect(await statusOf(again.id)).toBe('offered');

@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { startSandbox, type RunningSandbox } from './server';
-import { KEYS, SECRET, tokenFrom, type TenantId } from './test_support';
+import { control, KEYS, SECRET, tokenFrom, type TenantId } from './test_support';
 
 let sandbox: RunningSandbox;
 
@@ -57,11 +57,7 @@ function listen(deviceToken: string): Promise<Listener> {
 }
 
 async function post(path: string, body: unknown): Promise<Record<string, any>> {
-  const res = await fetch(`${sandbox.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+  const res = await control(sandbox.url, 'POST', path, body);
   return (await res.json()) as Record<string, any>;
 }
 
@@ -144,7 +140,7 @@ describe('push channel', () => {
     const sam = await signIn('org_velmora', 'velmora.sam', 'velmora-sam-pass');
     await bindDevice(dana, 'shared-device-1');
     await bindDevice(sam, 'shared-device-1');
-    const devices = (await (await fetch(`${sandbox.url}/sandbox/devices`)).json()) as { devices: unknown[] };
+    const devices = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as { devices: unknown[] };
     expect(devices.devices).toEqual([{ device: '***ce-1', driver: 'org_velmora:1102', connected: 0 }]);
   });
 

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { originAllowed, type OriginRule } from './control_access';
 import { maskSecret } from './input';
 import { Ring } from './ring';
 
@@ -79,8 +80,13 @@ export class PushHub {
     return { devices: devices.length, delivered };
   }
 
-  attach(server: Server): void {
+  /** Listens for devices on the server; a browser page of a foreign origin is refused. */
+  attach(server: Server, allowedOrigin: OriginRule): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (!originAllowed(request.headers, allowedOrigin)) {
+        refuse(socket, '403 Forbidden');
+        return;
+      }
       this.upgrade(request, socket, head);
     });
   }

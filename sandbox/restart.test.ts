@@ -64,7 +64,7 @@ describe('restart', () => {
 
     expect(await restart({ downMs: 1500 })).toEqual({ restarting: true, downMs: 1500, rotateSecret: false });
     await closed;
-    await expect(fetch(`${sandbox.url}/sandbox`)).rejects.toThrow();
+    await expect(control(sandbox.url, 'GET', '/sandbox')).rejects.toThrow();
     await whenListening();
 
     const kept = await control(sandbox.url, 'GET', `/sandbox/bookings/${booking.id}`);

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { startSandbox } from './server';
-import { bearer, login, offer, sandbox, SECRET } from './test_support';
+import { bearer, control, controlInject, login, offer, sandbox, SECRET } from './test_support';
 
 let app: FastifyInstance;
 
@@ -25,14 +25,14 @@ describe('fault switch', () => {
     ['status500', 500, /application\/json/, '{"error":"injected fault","statusCode":500}'],
     ['nonJson', 200, /text\/html/, '<html><body>Service temporarily unavailable</body></html>'],
   ])('%s answers %s', async (mode, status, type, body) => {
-    expect((await app.inject({ method: 'PUT', url: '/sandbox/faults', payload: { path, mode } })).statusCode).toBe(200);
+    expect((await controlInject(app, { method: 'PUT', url: '/sandbox/faults', payload: { path, mode } })).statusCode).toBe(200);
     const res = await app.inject(url);
     expect([res.statusCode, res.body]).toEqual([status, body]);
     expect(res.headers['content-type']).toMatch(type);
   });
 
   it('answers late, then normally', async () => {
-    await app.inject({ method: 'PUT', url: '/sandbox/faults', payload: { path, mode: 'late', delayMs: 120 } });
+    await controlInject(app, { method: 'PUT', url: '/sandbox/faults', payload: { path, mode: 'late', delayMs: 120 } });
     const started = Date.now();
     const res = await app.inject(url);
     expect(res.statusCode).toBe(200);
@@ -40,29 +40,25 @@ describe('fault switch', () => {
   });
 
   it('counts down and then switches itself off', async () => {
-    await app.inject({ method: 'PUT', url: '/sandbox/faults', payload: { path, mode: 'status500', count: 2 } });
+    await controlInject(app, { method: 'PUT', url: '/sandbox/faults', payload: { path, mode: 'status500', count: 2 } });
     const statuses = [];
     for (let i = 0; i < 3; i += 1) statuses.push((await app.inject(url)).statusCode);
     expect(statuses).toEqual([500, 500, 200]);
-    expect((await app.inject('/sandbox/faults')).json()).toEqual({ faults: [] });
+    expect((await controlInject(app, '/sandbox/faults')).json()).toEqual({ faults: [] });
   });
 
   it('hits only the endpoint it names, and clears', async () => {
-    await app.inject({ method: 'PUT', url: '/sandbox/faults', payload: { path: '/api/DriverApp/UpdateGPS', mode: 'status500' } });
+    await controlInject(app, { method: 'PUT', url: '/sandbox/faults', payload: { path: '/api/DriverApp/UpdateGPS', mode: 'status500' } });
     expect((await app.inject(url)).statusCode).toBe(200);
-    await app.inject({ method: 'DELETE', url: '/sandbox/faults?path=/api/DriverApp/UpdateGPS' });
-    expect((await app.inject('/sandbox/faults')).json()).toEqual({ faults: [] });
+    await controlInject(app, { method: 'DELETE', url: '/sandbox/faults?path=/api/DriverApp/UpdateGPS' });
+    expect((await controlInject(app, '/sandbox/faults')).json()).toEqual({ faults: [] });
   });
 
   it('drops the connection', async () => {
     const running = await startSandbox({ port: 0, jwtSecret: SECRET, appDistDir: null, env: {} });
-    await fetch(`${running.url}/sandbox/faults`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path, mode: 'drop' }),
-    });
+    await control(running.url, 'PUT', '/sandbox/faults', { path, mode: 'drop' });
     await expect(fetch(`${running.url}${url}`)).rejects.toThrow();
-    const recorded = (await (await fetch(`${running.url}/sandbox/requests`)).json()) as { requests: { status: number }[] };
+    const recorded = (await (await control(running.url, 'GET', '/sandbox/requests')).json()) as { requests: { status: number }[] };
     expect(recorded.requests).toEqual([expect.objectContaining({ path, status: 0 })]);
     await running.close();
   });
@@ -74,15 +70,15 @@ describe('fault switch', () => {
     ['a zero count', { path, mode: 'drop', count: 0 }],
     ['no body', undefined],
   ])('refuses %s', async (_what, payload) => {
-    const res = await app.inject({ method: 'PUT', url: '/sandbox/faults', ...(payload ? { payload } : {}) });
+    const res = await controlInject(app, { method: 'PUT', url: '/sandbox/faults', ...(payload ? { payload } : {}) });
     expect(res.statusCode).toBe(400);
-    expect((await app.inject('/sandbox/faults')).json()).toEqual({ faults: [] });
+    expect((await controlInject(app, '/sandbox/faults')).json()).toEqual({ faults: [] });
   });
 });
 
 describe('control API', () => {
   it('creates an offer with a generated guid and keeps it for read-back', async () => {
-    const res = await app.inject({
+    const res = await controlInject(app, {
       method: 'POST',
       url: '/sandbox/offers',
       payload: { username: 'driver1', pickup: 'A', dropoff: 'B', vias: [' V1 ', ''], fare: 30, paymentType: 'Card', passenger: 'Ann', notes: 'Gate 3' },
@@ -104,10 +100,10 @@ describe('control API', () => {
     ['an expiry past a day', { username: 'driver1', pickup: 'A', dropoff: 'B', fare: 1, expiresInSeconds: 86401 }, 400],
     ['a text expiry', { username: 'driver1', pickup: 'A', dropoff: 'B', fare: 1, expiresInSeconds: '30' }, 400],
   ])('refuses an offer with %s', async (_what, payload, status) => {
-    const before = (await app.inject('/sandbox/bookings')).body;
-    const res = await app.inject({ method: 'POST', url: '/sandbox/offers', payload });
+    const before = (await controlInject(app, '/sandbox/bookings')).body;
+    const res = await controlInject(app, { method: 'POST', url: '/sandbox/offers', payload });
     expect(res.statusCode).toBe(status);
-    expect((await app.inject('/sandbox/bookings')).body).toBe(before);
+    expect((await controlInject(app, '/sandbox/bookings')).body).toBe(before);
   });
 
   it.each([
@@ -117,15 +113,15 @@ describe('control API', () => {
     const token = await login(app, 'org_velmora', 'driver1', 'demo1234');
     const { id } = await offer(app, 'org_velmora', 'driver1');
     await app.inject({ method: 'POST', url: `/api/DriverApp/SetActiveJob?bookingId=${id}`, headers: bearer(token), payload: { bookingId: id, BookingId: id } });
-    const res = await app.inject({ method: 'POST', url: `/sandbox/bookings/${id}/${action}` });
+    const res = await controlInject(app, { method: 'POST', url: `/sandbox/bookings/${id}/${action}` });
     expect(res.json().booking.status).toBe(status);
     expect((await app.inject({ url: '/api/DriverApp/GetActiveJob', headers: bearer(token) })).statusCode).toBe(204);
-    expect((await app.inject({ method: 'POST', url: `/sandbox/bookings/${id}/${action}` })).statusCode).toBe(409);
+    expect((await controlInject(app, { method: 'POST', url: `/sandbox/bookings/${id}/${action}` })).statusCode).toBe(409);
   });
 
   it('amends the named fields only', async () => {
     const { id } = await offer(app, 'org_velmora', 'driver1');
-    const res = await app.inject({ method: 'POST', url: `/sandbox/bookings/${id}/amend`, payload: { dropoff: 'New place', fare: 50 } });
+    const res = await controlInject(app, { method: 'POST', url: `/sandbox/bookings/${id}/amend`, payload: { dropoff: 'New place', fare: 50 } });
     expect(res.json().booking).toMatchObject({ pickup: 'Station Road 1', dropoff: 'New place', fare: 50, status: 'offered' });
   });
 
@@ -136,19 +132,19 @@ describe('control API', () => {
     ['a bad amendment', '/sandbox/bookings/50006/amend', { fare: -1 }, 400],
   ])('refuses %s', async (_what, url, payload, status) => {
     await offer(app, 'org_velmora', 'driver1');
-    const res = await app.inject({ method: 'POST', url, ...(payload ? { payload } : {}) });
+    const res = await controlInject(app, { method: 'POST', url, ...(payload ? { payload } : {}) });
     expect(res.statusCode).toBe(status);
   });
 
   it('resets to the seed', async () => {
     await offer(app, 'org_velmora', 'driver1');
-    await app.inject({ method: 'POST', url: '/sandbox/reset' });
-    const bookings = (await app.inject('/sandbox/bookings')).json().bookings;
+    await controlInject(app, { method: 'POST', url: '/sandbox/reset' });
+    const bookings = (await controlInject(app, '/sandbox/bookings')).json().bookings;
     expect(bookings.every((b: { status: string }) => b.status === 'completed')).toBe(true);
   });
 
   it('lists the demo drivers without passwords', async () => {
-    const res = await app.inject('/sandbox/drivers');
+    const res = await controlInject(app, '/sandbox/drivers');
     expect(res.json().drivers).toContainEqual(expect.objectContaining({ username: 'driver1', tenantId: 'org_velmora', userId: 1101 }));
     expect(res.body).not.toContain('demo1234');
   });

@@ -11,6 +11,7 @@ import { HttpError, maskAuthorization, maskSecret } from './input';
 import { OfferExpiry } from './offer_expiry';
 import { PushHub } from './push';
 import { TokenService } from './tokens';
+import { controlRefusal, isControlPath, originRule, type OriginRule } from './control_access';
 import { registerControlRoutes } from './control_routes';
 import { registerWebApi } from './web_api';
 import { World, type WorldOptions } from './world';
@@ -35,7 +36,6 @@ export interface SandboxOptions extends WorldOptions {
 
 export const DEFAULT_PORT = 8787;
 const REPO_ROOT = resolve(__dirname, '..');
-const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const SECRET_BODY_KEYS = new Set(['password', 'tenantKey', 'fcm']);
 const RAW_BODY_LIMIT = 4096;
 
@@ -87,10 +87,9 @@ function record(ctx: SandboxContext, request: FastifyRequest, status: number): v
   });
 }
 
-function allowCors(options: SandboxOptions, request: FastifyRequest, reply: FastifyReply): boolean {
+function allowCors(allowed: OriginRule, request: FastifyRequest, reply: FastifyReply): boolean {
   const origin = request.headers.origin;
-  if (typeof origin !== 'string') return false;
-  if (!LOOPBACK_ORIGIN.test(origin) && !(options.corsOrigins ?? []).includes(origin)) return false;
+  if (typeof origin !== 'string' || !allowed(origin, request.headers)) return false;
   reply.header('Access-Control-Allow-Origin', origin);
   reply.header('Vary', 'Origin');
   reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept, X-Tenant-Key');
@@ -160,8 +159,13 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     jsonParser(request, text, done);
   });
 
+  const allowedOrigin = originRule(options.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    const cors = allowCors(options, request, reply);
+    if (isControlPath(pathOf(request))) {
+      const refusal = controlRefusal(request.headers, allowedOrigin);
+      if (refusal !== null) return reply.code(403).send({ error: refusal, statusCode: 403 });
+    }
+    const cors = allowCors(allowedOrigin, request, reply);
     if (cors && request.method === 'OPTIONS') return reply.code(204).send();
     return undefined;
   });
@@ -186,7 +190,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   registerWebApi(app, ctx);
   registerStatic(app, options);
 
-  ctx.push.attach(app.server);
+  ctx.push.attach(app.server, allowedOrigin);
   app.addHook('onClose', async () => {
     ctx.offerExpiry.clear();
     ctx.push.close();

@@ -56,6 +56,12 @@ export function brandingDocument(fleet: SeedFleet, withContacts = true): Json {
   };
 }
 
+/** The branding document anyone may read: never the tenant key, which only the fleet's drivers hold. */
+function publicBrandingDocument(fleet: SeedFleet, withContacts: boolean): Json {
+  const { tenantKey: _tenantKey, ...rest } = brandingDocument(fleet, withContacts);
+  return rest;
+}
+
 function flatBranding(fleet: SeedFleet, withContacts: boolean, nameKey: string, colourKey: string): Json {
   return {
     id: fleet.tenantId,
@@ -77,11 +83,11 @@ function flatBranding(fleet: SeedFleet, withContacts: boolean, nameKey: string, 
 export function tenantInfoAnswer(fleet: SeedFleet, withContacts: boolean): Answer {
   switch (fleet.shape) {
     case 'camelFlat':
-      return { body: { success: true, data: brandingDocument(fleet, withContacts) } };
+      return { body: { success: true, data: publicBrandingDocument(fleet, withContacts) } };
     case 'pascalFlat':
       return { body: { data: flatBranding(fleet, withContacts, 'name', 'primaryColour') } };
     case 'dataWrapped': {
-      const { branding, ...rest } = brandingDocument(fleet, withContacts);
+      const { branding, ...rest } = publicBrandingDocument(fleet, withContacts);
       return { body: { success: true, ...rest, branding } };
     }
     case 'mixedText':

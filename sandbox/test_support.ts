@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 
+import { CONTROL_HEADERS } from './control_access';
 import { buildSandbox, type SandboxOptions } from './server';
 
 export const KEYS = {
@@ -45,7 +46,7 @@ export function bearer(token: string): Record<string, string> {
 }
 
 export async function offer(app: FastifyInstance, tenantId: TenantId, username: string, extra: Record<string, unknown> = {}) {
-  const res = await app.inject({
+  const res = await controlInject(app, {
     method: 'POST',
     url: '/sandbox/offers',
     payload: { tenantId, username, pickup: 'Station Road 1', dropoff: 'Harbour Lane 9', fare: 45, vias: ['Mill St', 'Oak Ave'], ...extra },
@@ -56,8 +57,16 @@ export async function offer(app: FastifyInstance, tenantId: TenantId, username: 
 
 /** A control-API call to a listening sandbox, as the journeys and benches make it. */
 export async function control(baseUrl: string, method: string, path: string, body?: unknown): Promise<Response> {
+  const json: Record<string, string> = body === undefined ? {} : { 'Content-Type': 'application/json' };
   return fetch(`${baseUrl}${path}`, {
     method,
-    ...(body === undefined ? {} : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    headers: { ...CONTROL_HEADERS, ...json },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
+}
+
+/** A control-API call injected into a sandbox that is not listening. */
+export function controlInject(app: FastifyInstance, request: InjectOptions | string): Promise<LightMyRequestResponse> {
+  const options = typeof request === 'string' ? { url: request } : request;
+  return app.inject({ ...options, headers: { ...CONTROL_HEADERS, ...options.headers } });
 }

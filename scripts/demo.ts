@@ -4,6 +4,7 @@
  */
 import { join } from 'node:path';
 
+import { CONTROL_HEADER } from '../sandbox/control_access';
 import { DEFAULT_PORT, startSandbox } from '../sandbox/server';
 import { REPO_ROOT, WEB_BASE_PATH, ensureWebBuild } from './web_build';
 
@@ -29,7 +30,9 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Open the driver app:   ${app}`);
   console.log(`Driver web app:        ${sandbox.url}/`);
-  console.log(`Sandbox control API:   ${sandbox.url}/sandbox  (see README, "Dispatch sandbox")`);
+  console.log(
+    `Sandbox control API:   ${sandbox.url}/sandbox  (header "${CONTROL_HEADER}: 1"; see README, "Dispatch sandbox")`,
+  );
   console.log('');
   console.log(
     `Demo fleet:  ${DEMO_FLEET.name} - tenant id ${DEMO_FLEET.tenantId} (or tap its chip in the QR sheet)`,
@@ -39,7 +42,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Send an offer once signed in and online:`);
   console.log(
-    `  curl -s -X POST ${sandbox.url}/sandbox/offers -H 'Content-Type: application/json' ` +
+    `  curl -s -X POST ${sandbox.url}/sandbox/offers -H '${CONTROL_HEADER}: 1' -H 'Content-Type: application/json' ` +
       `-d '{"username":"${DEMO_DRIVER.username}","pickup":"Heathrow Terminal 5","dropoff":"Canary Wharf","fare":48.5}'`,
   );
   console.log('');

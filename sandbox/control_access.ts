@@ -1,0 +1,43 @@
+import type { IncomingHttpHeaders } from 'node:http';
+
+/**
+ * Who may drive the sandbox. The control API changes the world (bookings, faults, restarts), so a
+ * web page must not reach it: calls carry a header no page can send across origins without a
+ * preflight the sandbox never grants, and a browser's foreign Origin is refused outright.
+ */
+export const CONTROL_HEADER = 'X-Sandbox-Control';
+export const CONTROL_HEADERS: Readonly<Record<string, string>> = { [CONTROL_HEADER]: '1' };
+
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+// The demo driver web app's own calls live under /sandbox/driver/ and carry the driver's token.
+const WEB_APP_API = '/sandbox/driver/';
+
+export type OriginRule = (origin: string, headers: IncomingHttpHeaders) => boolean;
+
+/** Loopback origins, the sandbox's own origin (the app's web build under /app/), and the listed ones. */
+export function originRule(extraOrigins: readonly string[] = []): OriginRule {
+  return (origin, headers) => {
+    if (LOOPBACK_ORIGIN.test(origin) || extraOrigins.includes(origin)) return true;
+    const host = headers.host;
+    return typeof host === 'string' && (origin === `http://${host}` || origin === `https://${host}`);
+  };
+}
+
+/** True when the Origin header is absent (not a browser) or allowed. */
+export function originAllowed(headers: IncomingHttpHeaders, allowed: OriginRule): boolean {
+  const origin = headers.origin;
+  if (origin === undefined) return true;
+  return typeof origin === 'string' && allowed(origin, headers);
+}
+
+export function isControlPath(path: string): boolean {
+  if (path.startsWith(WEB_APP_API)) return false;
+  return path === '/sandbox' || path.startsWith('/sandbox/');
+}
+
+/** Why a control call is refused, or null when it may go on. */
+export function controlRefusal(headers: IncomingHttpHeaders, allowed: OriginRule): string | null {
+  if (!originAllowed(headers, allowed)) return 'the control API takes no calls from other origins';
+  if (headers[CONTROL_HEADER.toLowerCase()] !== '1') return `the control API needs the header "${CONTROL_HEADER}: 1"`;
+  return null;
+}
