@@ -20,7 +20,8 @@ module.exports = {
       testMatch: ['<rootDir>/sandbox/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
       // jose and cookie ship ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
+      // The app's setup (browser storage, the app's log) reaches into react-native, which the
+      // sandbox's tests never load.
       moduleNameMapper: alias,
     },
   ],
