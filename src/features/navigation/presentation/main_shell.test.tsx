@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { ProviderScope } from '#/core/state';
@@ -20,7 +21,7 @@ import { MainShell } from './main_shell';
 
 const BASE = 'http://127.0.0.1:8787';
 
-async function setUp(options: { email?: string | null } = {}) {
+async function setUp(options: { email?: string | null; bottomInset?: number } = {}) {
   let backHandler: (() => boolean | null | undefined) | null = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandler = handler;
@@ -36,10 +37,16 @@ async function setUp(options: { email?: string | null } = {}) {
     userId: 7,
     email: options.email === undefined ? 'jo.driver@velmora.example' : options.email,
   });
+  const metrics = {
+    frame: { x: 0, y: 0, width: 360, height: 640 },
+    insets: { top: 0, left: 0, right: 0, bottom: options.bottomInset ?? 0 },
+  };
   const view = render(
-    <ProviderScope container={container}>
-      <MainShell />
-    </ProviderScope>,
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ProviderScope container={container}>
+        <MainShell />
+      </ProviderScope>
+    </SafeAreaProvider>,
   );
   await act(async () => {});
   const back = async () => {
@@ -86,6 +93,18 @@ describe('MainShell', () => {
     expect(page(0).props.style).toEqual({ display: 'none' });
     expect(platform.webview.mounts).toBe(7);
     expect(loads()).toBe(7);
+  });
+
+  it.each([0, 24])('ends every visible tab page above the tab bar (bottom inset %d)', async (bottomInset) => {
+    const { container } = await setUp({ bottomInset });
+    const bar = StyleSheet.flatten(screen.getByTestId('shell-tab-bar').props.style);
+    const barTop = bar.bottom + bar.height;
+    expect(bar.bottom).toBeGreaterThanOrEqual(bottomInset);
+    for (const index of [0, 1, 4, 7]) {
+      act(() => container.read(navigationProvider).setTabIndex(index));
+      const page = StyleSheet.flatten(screen.getByTestId(`tab-page-${index}`).props.style);
+      expect(page.marginBottom).toBeGreaterThan(barTop);
+    }
   });
 
   it('neither reloads nor re-creates a tab page for changes that keep every address', async () => {

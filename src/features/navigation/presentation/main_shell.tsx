@@ -4,6 +4,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { useAppTheme } from '#/core/theme/theme_context';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -19,7 +21,7 @@ import { platformServicesProvider } from '#/platform/services';
 import { navigationProvider } from '../navigation_notifier';
 import { customPageBack, EXIT_WINDOW_MS, handleShellBack, type ExitRule } from './shell_back';
 import { ShellDrawer } from './shell_drawer';
-import { ShellTabBar } from './shell_tab_bar';
+import { ShellTabBar, useTabBarClearance } from './shell_tab_bar';
 import { SHELL_TABS } from './shell_tabs';
 
 function offeredDetails(trip: TripState) {
@@ -113,6 +115,7 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
   const email = useWatch(authProvider, (a) => a.email);
   const { token, theme, scale } = useAddressParts();
+  const { theme: appTheme } = useAppTheme();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerRef = useRef(false);
   useEffect(() => {
@@ -135,7 +138,14 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   }, [props.covered]);
 
   return (
-    <View style={props.covered ? styles.hidden : styles.screen} testID="shell-tabs">
+    <View
+      style={
+        props.covered
+          ? styles.hidden
+          : [styles.screen, { backgroundColor: argbToCss(appTheme.scaffoldBackgroundColor) }]
+      }
+      testID="shell-tabs"
+    >
       {SHELL_TABS.map((tab) => (
         <TabSlot
           key={tab.index}
@@ -160,6 +170,7 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
 /** One tab page; redrawn only when its visibility or its address changes. */
 const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; url: string }) {
   const tab = SHELL_TABS[props.index]!;
+  const clearance = useTabBarClearance();
   let page;
   if (props.index === 0) page = <DriverDashboardView />;
   else if (props.index === 7) page = <SettingsView />;
@@ -168,7 +179,10 @@ const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; 
       <DriverWebviewScreen url={props.url} title={tab.pageTitle ?? ''} tabIndex={props.index} />
     );
   return (
-    <View testID={`tab-page-${props.index}`} style={props.visible ? styles.screen : styles.hidden}>
+    <View
+      testID={`tab-page-${props.index}`}
+      style={props.visible ? [styles.screen, { marginBottom: clearance }] : styles.hidden}
+    >
       {page}
     </View>
   );

@@ -11,6 +11,20 @@ import { navigationProvider } from '../navigation_notifier';
 import { TAB_BAR_ITEMS, type TabBarItem } from './shell_tabs';
 
 const GREY = '#8A8A8E';
+const BAR_HEIGHT = 64;
+const BAR_LIFT = 12;
+/** Space between a page's last line and the bar's top edge. */
+const PAGE_GAP = 8;
+
+/** The bottom strip a tab page leaves free, so that scrolled fully down it ends above the bar. */
+export function useTabBarClearance(): number {
+  return useBottomInset() + BAR_LIFT + BAR_HEIGHT + PAGE_GAP;
+}
+
+function useBottomInset(): number {
+  // Outside a SafeAreaProvider (a screen rendered on its own) there is no inset to clear.
+  return useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+}
 
 /** The floating bar of the first four tabs; from index 4 on nothing is highlighted. */
 export const ShellTabBar = memo(function ShellTabBar(props: {
@@ -18,13 +32,14 @@ export const ShellTabBar = memo(function ShellTabBar(props: {
   primary: number;
 }) {
   const { theme } = useAppTheme();
-  // Outside a SafeAreaProvider (a screen rendered on its own) there is no inset to clear.
-  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  const bottomInset = useBottomInset();
   return (
     <View
+      testID="shell-tab-bar"
+      accessibilityRole="tablist"
       style={[
         styles.bar,
-        { bottom: bottomInset + 12, backgroundColor: argbToCss(theme.colorScheme.surface) },
+        { bottom: bottomInset + BAR_LIFT, backgroundColor: argbToCss(theme.colorScheme.surface) },
       ]}
     >
       {TAB_BAR_ITEMS.map((item) => (
@@ -87,7 +102,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    height: 64,
+    height: BAR_HEIGHT,
     borderRadius: 24,
     flexDirection: 'row',
     alignItems: 'center',
