@@ -1,5 +1,5 @@
 import { captureLog } from '#/core/log';
-import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, StateNotifier } from '#/core/state';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
@@ -7,6 +7,7 @@ import { ShiftState } from '#/features/shift/shift_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import {
+  nodeFetch,
   RecordingServer,
   type RecordedRequest,
   type ScriptedReply,
@@ -69,7 +70,12 @@ let log: ReturnType<typeof captureLog>;
 
 /** A signed-in session (restored from the store, as at start-up) unless `token` is null. */
 async function setUp(
-  options: { token?: string | null; online?: boolean; store?: Record<string, string> } = {},
+  options: {
+    token?: string | null;
+    online?: boolean;
+    store?: Record<string, string>;
+    onRequest?: () => void;
+  } = {},
 ): Promise<Harness> {
   const token = options.token === undefined ? 'tok-1' : options.token;
   const session: Record<string, string> = { tenant_id: 'org_velmora', tenant_key: 'key' };
@@ -80,13 +86,23 @@ async function setUp(
   container = new ProviderContainer({
     overrides: [
       platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
+      apiClientFactoryProvider.overrideWithValue(clientFactory(options.onRequest)),
       shiftProvider.overrideWithValue(shift as unknown as ShiftNotifier),
     ],
   });
   await container.read(authProvider).restored;
   platform.deviceStore.calls.length = 0;
   return { trip: container.read(tripProvider), platform, shift };
+}
+
+/** The server's clients; `onRequest` hears each request as it is handed to fetch. */
+function clientFactory(onRequest: (() => void) | undefined) {
+  if (onRequest === undefined) return server.clientFactory();
+  const fetch: typeof nodeFetch = (...args) => {
+    onRequest();
+    return nodeFetch(...args);
+  };
+  return () => new ApiClient({ baseUrl: server.baseUrl, fetch });
 }
 
 function tripLines(): string[] {
@@ -220,6 +236,19 @@ describe('fetchAndOfferJob', () => {
       pickup: 'Fetched pickup',
       fare: 31.5,
     });
+  });
+
+  it('sends the job request before the render the placeholder schedules', async () => {
+    const order: string[] = [];
+    const { trip } = await setUp({ onRequest: () => order.push('request') });
+    on(P.retrieveJobOffer, { json: { bookingId: 101, guid: 'g-1' } });
+    // A screen watching the holder renders in a microtask after the change, as React does.
+    const stop = trip.addListener((next) => {
+      if (next.status === TripStatus.offered) queueMicrotask(() => order.push('render'));
+    });
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    stop();
+    expect(order.slice(0, 2)).toEqual(['request', 'render']);
   });
 
   it('takes the job from GetJobOffers when the first two give no object', async () => {

@@ -145,11 +145,13 @@ export class TripNotifier extends StateNotifier<TripState> {
     const resolvedGuid =
       guid !== '' ? guid : (this.rememberedGuid(jobId) ?? (await this.storedGuid(jobId)));
     const shown = placeholder.copyWith({ guid: resolvedGuid });
-    this.offerJob(shown);
-
     const token = this.token();
-    if (token === null) return;
-    const job = await this.fetchOfferedJob(jobId, resolvedGuid, bearer(token));
+    // Started first, so the job request leaves before the render the placeholder schedules.
+    const fetching =
+      token === null ? null : this.fetchOfferedJob(jobId, resolvedGuid, bearer(token));
+    this.offerJob(shown);
+    if (fetching === null) return;
+    const job = await fetching;
     if (job === null) return;
     // The driver may have answered the placeholder meanwhile, or the booking been cancelled: an
     // answered offer must not come back on screen.
