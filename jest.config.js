@@ -11,6 +11,16 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.contract\\.test\\.tsx?$'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      moduleNameMapper: alias,
+    },
+    {
+      // The phone adapters against their libraries' own JavaScript, as on Android: only the
+      // native modules under the libraries are stubs.
+      displayName: 'contract',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.contract.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
       moduleNameMapper: alias,
     },
