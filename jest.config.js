@@ -21,7 +21,7 @@ module.exports = {
       displayName: 'contract',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.contract.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.contract.setup.ts'],
       moduleNameMapper: alias,
     },
     {

@@ -73,14 +73,6 @@ function nativeCalls(): [string, ...unknown[]][] {
     .map(([name, , ...args]) => [name, ...args]);
 }
 
-let warn: jest.SpyInstance;
-
-beforeAll(() => {
-  // The preset's native stubs include Expo Go's module, about which expo-location warns once.
-  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterAll(() => warn.mockRestore());
-
 beforeEach(() => {
   jest.clearAllMocks();
   expoLocation.hasStartedLocationUpdatesAsync!.mockResolvedValue(true);
