@@ -34,6 +34,8 @@ export interface SeedFleet {
   };
   readonly dispatchPhone: string;
   readonly supportEmail: string;
+  /** ISO 4217 code of the fares the fleet charges. */
+  readonly currency: string;
   readonly drivers: readonly SeedDriver[];
 }
 
@@ -74,6 +76,7 @@ export function seedFleets(env: Env = process.env): readonly SeedFleet[] {
       },
       dispatchPhone: '+441632960101',
       supportEmail: 'drivers@velmora.example',
+      currency: 'GBP',
       drivers: [
         driver(1101, 'driver1', 'demo1234', 'Dana Reyes', '+447700900101', 'Toyota Corolla', 'VL21 DRV'),
         driver(1102, 'velmora.sam', 'velmora-sam-pass', 'Sam Okafor', '+447700900102', 'Skoda Octavia', 'VL19 SAM'),
@@ -97,6 +100,7 @@ export function seedFleets(env: Env = process.env): readonly SeedFleet[] {
       },
       dispatchPhone: '+441632960202',
       supportEmail: 'support@brellow.example',
+      currency: 'GBP',
       drivers: [
         driver(2201, 'brellow.ava', 'brellow-ava-pass', 'Ava Lindqvist', '+447700900201', 'Ford Mondeo', 'BR20 AVA'),
         driver(2202, 'brellow.tom', 'brellow-tom-pass', 'Tom Baptiste', '+447700900202', 'VW Passat', 'BR18 TOM'),
@@ -119,6 +123,7 @@ export function seedFleets(env: Env = process.env): readonly SeedFleet[] {
       },
       dispatchPhone: '+441632960303',
       supportEmail: 'drivers@quintaro.example',
+      currency: 'GBP',
       drivers: [
         driver(3301, 'quintaro.mia', 'quintaro-mia-pass', 'Mia Castell', '+447700900301', 'Toyota Prius', 'QT21 MIA'),
         driver(3302, 'quintaro.raj', 'quintaro-raj-pass', 'Raj Menon', '+447700900302', 'Hyundai Ioniq', 'QT20 RAJ'),
@@ -145,6 +150,7 @@ export function seedFleets(env: Env = process.env): readonly SeedFleet[] {
       },
       dispatchPhone: '+441632960404',
       supportEmail: 'drivers@pandelle.example',
+      currency: 'GBP',
       drivers: [
         driver(4401, 'pandelle.kit', 'pandelle-kit-pass', 'Kit Marlowe', '+447700900401', 'Mercedes E-Class', 'PD22 KIT'),
         driver(4402, 'pandelle.noor', 'pandelle-noor-pass', 'Noor Haddad', '+447700900402', 'Tesla Model 3', 'PD23 NOR'),

@@ -33,6 +33,7 @@ export function registerWebApi(app: FastifyInstance, ctx: SandboxContext): void 
         name: fleet.name,
         dispatchPhone: fleet.dispatchPhone,
         supportEmail: fleet.supportEmail,
+        currency: fleet.currency,
         colors: fleet.colors,
       },
       shift: status,
