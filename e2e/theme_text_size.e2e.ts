@@ -20,6 +20,9 @@ interface PageLook {
   readonly fontScale: string;
   readonly zoom: string;
   readonly storedTheme: string | null;
+  /** The text size the page draws with and the zoom the browser applies on top of it. */
+  readonly rootFontSize: string;
+  readonly drawnZoom: string;
 }
 
 function lookOf(frame: Frame): Promise<PageLook> {
@@ -28,6 +31,8 @@ function lookOf(frame: Frame): Promise<PageLook> {
     fontScale: document.documentElement.style.getPropertyValue('--font-scale'),
     zoom: document.body.style.zoom,
     storedTheme: localStorage.getItem('theme'),
+    rootFontSize: getComputedStyle(document.documentElement).fontSize,
+    drawnZoom: getComputedStyle(document.body).zoom,
   }));
 }
 
@@ -97,6 +102,12 @@ test(
         async () => (await lookOf(bookingsDark)).zoom === '1.15',
         5000,
       );
+      const scaled = await lookOf(bookingsDark);
+      assert.deepEqual(
+        [scaled.rootFontSize, scaled.drawnZoom],
+        ['18.4px', '1'],
+        'the bookings page scales its text once, to 115 %',
+      );
       const dashboard = await dashboardFrame(page);
       await waitFor('the dashboard page to turn dark without a reload', async () => {
         const look = await lookOf(dashboard);
@@ -107,6 +118,11 @@ test(
         );
       });
       assert.equal((await loadedParams(dashboard)).get('fontScale'), null);
+      await waitFor(
+        'the dashboard page to take the text size the other pages keep',
+        async () => (await lookOf(dashboard)).rootFontSize === '18.4px',
+        5000,
+      );
       assert.equal(
         (await lookOf(dashboard)).zoom,
         '',

@@ -561,7 +561,6 @@
           if (summary.activeJob) out.push(jobCard(summary.activeJob));
           else if (done) out.push(finishedCard(done));
           else out.push(idleCard(online));
-          out.push(totalsCard());
         }
         out.push(
           card(
@@ -577,6 +576,7 @@
             'Try an offer',
           ),
         );
+        if (summary) out.push(totalsCard());
         return out;
       },
     },
