@@ -60,6 +60,7 @@ const STEPS = [
   'push.getToken',
   'push.onMessage',
   'push.onNotificationOpenedApp',
+  'push.setSignedIn',
   'push.getInitialMessage',
 ];
 

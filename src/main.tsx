@@ -22,6 +22,7 @@ import {
   routeLaunchNotification,
   subscribePushMessages,
 } from '#/core/notifications/push_handlers';
+import { reportSessionToPush, type SessionReader } from '#/core/notifications/push_session';
 import { NotFoundScreen, RouterView, Routes, routerProvider } from '#/core/routing';
 import { ProviderContainer, ProviderScope, useNotifier, useWatch } from '#/core/state';
 import { AppTheme } from '#/core/theme/app_theme';
@@ -159,7 +160,10 @@ function bundledPlatform(): PlatformServices {
  * loads (index.ts): so the background message handler is registered at module load, as the push
  * library requires.
  */
-export async function _runGuardedStartup(platform: PlatformServices): Promise<void> {
+export async function _runGuardedStartup(
+  platform: PlatformServices,
+  holders: SessionReader,
+): Promise<void> {
   const { push, localNotifications, backgroundService } = platform;
   try {
     const pushAvailable = push.isAvailable();
@@ -182,6 +186,7 @@ export async function _runGuardedStartup(platform: PlatformServices): Promise<vo
     await presentInForeground(push);
     await logPushToken(push);
     subscribePushMessages({ push, localNotifications });
+    reportSessionToPush(holders, push);
     requestInitialMessage(push);
   } catch (error) {
     debugLog(`Firebase initialization failed: ${describeError(error)}`);
@@ -199,7 +204,7 @@ export interface MainOptions {
 export async function main(options: MainOptions = {}): Promise<ProviderContainer> {
   // React Native has its native side ready before the bundle runs: nothing to prepare first.
   const container = options.container ?? new ProviderContainer();
-  await _runGuardedStartup(container.read(platformServicesProvider));
+  await _runGuardedStartup(container.read(platformServicesProvider), container);
   (options.startUi ?? startUserInterface)(container);
   return container;
 }

@@ -79,6 +79,13 @@ export class FakePushMessaging implements PushMessagingPlatform {
     return this.initialMessage;
   }
 
+  /** Every sign-in (true) and sign-out (false) the app reported, in order. */
+  readonly signedInReports: boolean[] = [];
+
+  setSignedIn(signedIn: boolean): void {
+    this.signedInReports.push(signedIn);
+  }
+
   /** A message arrives while the app is in front. */
   deliver(message: PushMessage): void {
     for (const listener of [...this.foreground]) listener(message);

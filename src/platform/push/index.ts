@@ -92,6 +92,10 @@ export const pushMessaging = {
     const { getMessaging, getInitialNotification } = messaging();
     return readPushMessage(await getInitialNotification(getMessaging()));
   },
+
+  // The phone's push service keeps its own connection whoever is signed in; the dispatch API
+  // decides by the uploaded token whom a message reaches.
+  setSignedIn() {},
 } satisfies PushMessagingPlatform;
 
 function deliver(raw: unknown, listener: PushMessageListener): void {

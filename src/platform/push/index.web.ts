@@ -60,6 +60,8 @@ export const pushMessaging = {
   async getInitialMessage() {
     return null;
   },
+
+  setSignedIn: (signedIn: boolean) => channel.setSignedIn(signedIn),
 } satisfies PushMessagingPlatform;
 
 const log = tagged('[Push] ');

@@ -36,14 +36,17 @@ function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
   });
 }
 
+/** A channel whose driver is signed in already. */
 function channel(token: string | null, badFrames: number[] = []) {
-  return new PushChannel({
+  const made = new PushChannel({
     address: async () =>
       token === null ? null : pushChannelAddress(`http://127.0.0.1:${port}`, token),
     openSocket: (address) => new WebSocket(address) as unknown as ChannelSocket,
     reconnectDelayMs: 20,
     onBadFrame: () => badFrames.push(1),
   });
+  made.setSignedIn(true);
+  return made;
 }
 
 const offer = {
@@ -101,7 +104,12 @@ describe('PushChannel', () => {
 describe('pushChannelAddress', () => {
   it.each([
     ['http://127.0.0.1:8787', 'ws://127.0.0.1:8787/sandbox/push?deviceToken=web-ab'],
-    ['https://api.example.test/v1', 'wss://api.example.test/sandbox/push?deviceToken=web-ab'],
+    ['https://api.example.test', 'wss://api.example.test/sandbox/push?deviceToken=web-ab'],
+    ['https://api.example.test/v1', 'wss://api.example.test/v1/sandbox/push?deviceToken=web-ab'],
+    [
+      'http://10.0.0.2:8080/fleet/api/',
+      'ws://10.0.0.2:8080/fleet/api/sandbox/push?deviceToken=web-ab',
+    ],
   ])('%s gives %s', (base, expected) => {
     expect(pushChannelAddress(base, 'web-ab')).toBe(expected);
   });

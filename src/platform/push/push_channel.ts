@@ -3,6 +3,7 @@ import type { PushMessageListener } from './types';
 
 /** The part of the browser's WebSocket the channel uses (the `ws` package's matches it in tests). */
 export interface ChannelSocket {
+  onopen: (() => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: (() => void) | null;
   onerror: (() => void) | null;
@@ -13,22 +14,33 @@ export interface PushChannelOptions {
   /** The channel's address, token included; null when this browser has no device token. */
   readonly address: () => Promise<string | null>;
   readonly openSocket: (address: string) => ChannelSocket;
+  /** The first pause before opening a closed socket again; each refusal doubles it. */
   readonly reconnectDelayMs?: number;
+  readonly maxReconnectDelayMs?: number;
   /** Told about frames that are no push message, without their content. */
   readonly onBadFrame?: () => void;
 }
 
+export const FIRST_RECONNECT_DELAY_MS = 2000;
+export const MAX_RECONNECT_DELAY_MS = 60_000;
+
 /**
- * The sandbox's push channel: one WebSocket per page, open while anyone listens. A closed
- * socket is opened again after a pause, as a phone's push service keeps its connection.
+ * The sandbox's push channel: one WebSocket per page, open while a driver is signed in and
+ * anyone listens. A closed socket is opened again after a pause, as a phone's push service keeps
+ * its connection; the pause doubles while the server keeps refusing, so a server that is away is
+ * not asked every few seconds for ever.
  */
 export class PushChannel {
   private readonly listeners = new Set<PushMessageListener>();
   private socket: ChannelSocket | null = null;
   private connecting = false;
+  private signedIn = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private nextDelayMs: number;
 
-  constructor(private readonly options: PushChannelOptions) {}
+  constructor(private readonly options: PushChannelOptions) {
+    this.nextDelayMs = this.firstDelayMs();
+  }
 
   subscribe(listener: PushMessageListener): () => void {
     this.listeners.add(listener);
@@ -39,12 +51,24 @@ export class PushChannel {
     };
   }
 
+  /** Pushes are addressed to a signed-in driver: the channel is open only between sign-in and sign-out. */
+  setSignedIn(signedIn: boolean): void {
+    if (this.signedIn === signedIn) return;
+    this.signedIn = signedIn;
+    if (signedIn) void this.connect();
+    else this.disconnect();
+  }
+
+  private wanted(): boolean {
+    return this.signedIn && this.listeners.size > 0;
+  }
+
   private async connect(): Promise<void> {
-    if (this.socket || this.connecting) return;
+    if (this.socket || this.connecting || this.retryTimer || !this.wanted()) return;
     this.connecting = true;
     try {
       const address = await this.options.address();
-      if (address === null || this.listeners.size === 0) return;
+      if (address === null || !this.wanted()) return;
       this.open(address);
     } catch {
       // Without a device token or a valid address this browser cannot be reached: no channel.
@@ -56,6 +80,9 @@ export class PushChannel {
   private open(address: string): void {
     const socket = this.options.openSocket(address);
     this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket === socket) this.nextDelayMs = this.firstDelayMs();
+    };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => socket.close();
     socket.onclose = () => {
@@ -82,25 +109,40 @@ export class PushChannel {
   }
 
   private scheduleReconnect(): void {
-    if (this.listeners.size === 0 || this.retryTimer) return;
+    if (!this.wanted() || this.retryTimer) return;
+    const delay = this.nextDelayMs;
+    this.nextDelayMs = Math.min(delay * 2, this.maxDelayMs());
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.connect();
-    }, this.options.reconnectDelayMs ?? 5000);
+    }, delay);
   }
 
   private disconnect(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.nextDelayMs = this.firstDelayMs();
     const socket = this.socket;
     this.socket = null;
     socket?.close();
   }
+
+  private firstDelayMs(): number {
+    return this.options.reconnectDelayMs ?? FIRST_RECONNECT_DELAY_MS;
+  }
+
+  private maxDelayMs(): number {
+    return this.options.maxReconnectDelayMs ?? MAX_RECONNECT_DELAY_MS;
+  }
 }
 
-/** ws:// or wss:// to the API's host, whichever matches its scheme. */
+/**
+ * ws:// or wss:// to the API's address, whichever matches its scheme, under the API's own path:
+ * an API served below a path has its channel below it too.
+ */
 export function pushChannelAddress(apiBaseUrl: string, deviceToken: string): string {
   const api = new URL(apiBaseUrl);
   const scheme = api.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${api.host}/sandbox/push?deviceToken=${encodeURIComponent(deviceToken)}`;
+  const basePath = api.pathname.replace(/\/+$/, '');
+  return `${scheme}//${api.host}${basePath}/sandbox/push?deviceToken=${encodeURIComponent(deviceToken)}`;
 }

@@ -17,6 +17,8 @@ export interface PushMessagingPlatform {
   onNotificationOpenedApp(listener: PushMessageListener): () => void;
   /** The message whose notification launched the app from not running, if any. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** Told at every sign-in and sign-out: messages are addressed to a signed-in driver. */
+  setSignedIn(signedIn: boolean): void;
 }
 
 export interface PushNotificationPart {

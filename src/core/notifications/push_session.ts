@@ -1,0 +1,26 @@
+import type { Ref } from '#/core/state';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { AuthStatus, type AuthState } from '#/features/auth/auth_state';
+import type { PushMessagingPlatform } from '#/platform/push/types';
+
+/** What the session watch needs of the container. */
+export type SessionReader = Pick<Ref, 'read' | 'listen'>;
+
+function isSignedIn(session: AuthState): boolean {
+  return session.status === AuthStatus.authenticated && !!session.token;
+}
+
+/**
+ * Tells the push service of the session at hand and of every sign-in and sign-out after it:
+ * the browser's push channel is open only while a driver is signed in.
+ */
+export function reportSessionToPush(ref: SessionReader, push: PushMessagingPlatform): () => void {
+  let signedIn = isSignedIn(ref.read(authProvider).state);
+  push.setSignedIn(signedIn);
+  return ref.listen(authProvider, (_previous, next) => {
+    const now = isSignedIn(next);
+    if (now === signedIn) return;
+    signedIn = now;
+    push.setSignedIn(now);
+  });
+}
