@@ -1,0 +1,324 @@
+/**
+ * The road of an offer in Chromium, against the sandbox, with the browser's real web view (one
+ * iframe per page), measured inside the app's page from the moment the push message reaches it:
+ *  - the job-offer face inserted (the render's commit) and on screen (the next animation frame);
+ *  - the fetched job's pickup shown by the job-offer page, against the sandbox round trips of the
+ *    same offer's job requests;
+ *  - whether the first job request starts before the job-offer face is inserted;
+ *  - the tab pages' iframes re-created and reloaded per offer, and while GPS fixes arrive, going
+ *    on duty flips the busy flag, and a trip steps through arrival, start and completion.
+ * Writes the figures into the README's performance section. `npm run bench offer`.
+ */
+import type { Frame, Page } from 'playwright-core';
+
+import { waitFor, webAppFrame, withApp, type SandboxControl } from '../e2e/harness';
+import {
+  dashboardFrame,
+  goOffline,
+  goOnline,
+  signInFresh,
+  tapInPage,
+  waitForPushDevice,
+} from '../e2e/screens';
+
+import { replaceReadmeBlock } from './readme_block';
+
+const OFFERS = 7;
+const PLACEHOLDER_GOAL_MS = 16;
+const FETCH_ROUND_TRIPS = 3;
+const FETCH_SLACK_MS = 50;
+const START = { latitude: 51.5155, longitude: -0.1419 };
+
+// Runs in the app's top page only. Stamps push messages, iframes inserted and removed, iframe
+// loads, and the first frame on which the wanted pickup is in the job-offer page.
+const PROBE = `
+(() => {
+  if (window.top !== window) return;
+  const marks = (window.__marks = { pushes: [], inserted: [], removed: [], loads: [], pickupAt: null });
+  window.__want = null;
+  const ids = new WeakMap();
+  let nextId = 1;
+  const idOf = (frame) => {
+    if (!ids.has(frame)) ids.set(frame, nextId++);
+    return ids.get(frame);
+  };
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', () => marks.pushes.push(performance.now()));
+    }
+  };
+  const frames = (nodes) =>
+    [...nodes].flatMap((n) => (n.nodeType !== 1 ? [] : n.tagName === 'IFRAME' ? [n] : [...n.querySelectorAll('iframe')]));
+  new MutationObserver((records) => {
+    const at = performance.now();
+    for (const r of records) {
+      for (const f of frames(r.addedNodes)) marks.inserted.push({ id: idOf(f), at });
+      for (const f of frames(r.removedNodes)) marks.removed.push({ id: idOf(f), at });
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('load', (e) => {
+    if (e.target && e.target.tagName === 'IFRAME') marks.loads.push({ id: idOf(e.target), at: performance.now() });
+  }, true);
+  const look = () => {
+    if (window.__want && marks.pickupAt === null) {
+      for (const f of document.querySelectorAll('iframe')) {
+        const doc = f.contentDocument;
+        if (doc && doc.location.hash.startsWith('#/job-offer') && (doc.body?.innerText ?? '').includes(window.__want)) {
+          marks.pickupAt = performance.now();
+        }
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
+`;
+
+interface Marks {
+  pushes: number[];
+  inserted: { id: number; at: number }[];
+  removed: { id: number; at: number }[];
+  loads: { id: number; at: number }[];
+  pickupAt: number | null;
+}
+
+interface OfferRun {
+  readonly placeholderMs: number;
+  readonly insertMs: number;
+  readonly pickupMs: number;
+  readonly roundTripMs: number;
+  readonly requestFirst: boolean;
+  readonly recreated: number;
+  readonly reloads: number;
+}
+
+interface Churn {
+  readonly recreated: number;
+  readonly reloads: number;
+}
+
+const marks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2
+    ? (sorted[mid] as number)
+    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
+}
+
+/** Iframes that were there before and went away, and loads of frames that were there before. */
+function churnSince(before: Marks, after: Marks, ownFrames: ReadonlySet<number>): Churn {
+  const removed = after.removed.slice(before.removed.length).filter((r) => !ownFrames.has(r.id));
+  const loads = after.loads.slice(before.loads.length).filter((l) => !ownFrames.has(l.id));
+  return { recreated: removed.length, reloads: loads.length };
+}
+
+/** The job requests of one offer: their start and their round trip, from the page's timings. */
+async function jobRequests(
+  page: Page,
+  since: number,
+): Promise<{ start: number; duration: number }[]> {
+  return page.evaluate((from) => {
+    return performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          e.startTime >= from &&
+          /\/api\/DriverApp\/(RetrieveJobOffer|FindById|GetJobOffers)/i.test(e.name),
+      )
+      .map((e) => ({
+        start: e.startTime,
+        duration: (e as PerformanceResourceTiming).responseEnd - e.startTime,
+      }));
+  }, since);
+}
+
+/** Lets loads that a change set off arrive before they are counted. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+}
+
+async function oneOffer(page: Page, control: SandboxControl, i: number): Promise<OfferRun> {
+  const pickup = `${i + 1} Benchmark Row, Camden`;
+  await page.evaluate((want) => {
+    (window as unknown as { __want: string }).__want = want;
+    (window as unknown as { __marks: Marks }).__marks.pickupAt = null;
+  }, pickup);
+  const before = await marks(page);
+  await control.offer({ pickup, dropoff: 'Euston', fare: 12.5 });
+  await waitFor(
+    'the fetched pickup on the job-offer page',
+    async () => (await marks(page)).pickupAt !== null,
+    15_000,
+    20,
+  );
+  const shown = await marks(page);
+  const pushAt = shown.pushes[before.pushes.length] as number;
+  const inserted = shown.inserted.slice(before.inserted.length);
+  const faceAt = inserted[0]?.at ?? Number.NaN;
+  const paintedAt = await page.evaluate((at) => {
+    // The first animation frame after the insertion is the one that paints it.
+    const frames = (window as unknown as { __frameTimes?: number[] }).__frameTimes ?? [];
+    return frames.find((t) => t >= at) ?? null;
+  }, faceAt);
+  const requests = await jobRequests(page, pushAt);
+  const offerFrames = new Set(inserted.map((f) => f.id));
+
+  await tapInPage(await webAppFrame(page, '/job-offer'), 'Decline');
+  await dashboardFrame(page);
+  await settle(page);
+  const churn = churnSince(before, await marks(page), offerFrames);
+  return {
+    placeholderMs: (paintedAt ?? faceAt) - pushAt,
+    insertMs: faceAt - pushAt,
+    pickupMs: (shown.pickupAt as number) - pushAt,
+    roundTripMs: median(requests.map((r) => r.duration)),
+    requestFirst: requests.length > 0 && Math.min(...requests.map((r) => r.start)) < faceAt,
+    ...churn,
+  };
+}
+
+// Animation frame times, so a mutation can be matched to the frame that painted it.
+const FRAME_CLOCK = `
+(() => {
+  if (window.top !== window) return;
+  const times = (window.__frameTimes = []);
+  const tick = (t) => {
+    times.push(t);
+    if (times.length > 20000) times.splice(0, 10000);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();
+`;
+
+async function churnDuring(page: Page, action: () => Promise<void>): Promise<Churn> {
+  const before = await marks(page);
+  await action();
+  await settle(page);
+  return churnSince(before, await marks(page), new Set());
+}
+
+async function gpsFixes(
+  page: Page,
+  context: { setGeolocation(g: typeof START): Promise<void> },
+): Promise<Churn> {
+  return churnDuring(page, async () => {
+    for (let step = 1; step <= 12; step++) {
+      await context.setGeolocation({
+        latitude: START.latitude + step * 0.0003,
+        longitude: START.longitude,
+      });
+      await page.waitForTimeout(500);
+    }
+  });
+}
+
+async function acceptedJob(page: Page, control: SandboxControl): Promise<Frame> {
+  const { booking } = await control.offer({ pickup: 'Kings Cross', dropoff: 'Euston', fare: 9 });
+  await tapInPage(await webAppFrame(page, '/job-offer'), 'Accept');
+  await dashboardFrame(page);
+  // The running job comes back from the dispatch API when the shift turns online again.
+  await goOffline(page);
+  const dashboard = await goOnline(page);
+  await dashboard.getByText(`Job ${booking.id}`).waitFor({ timeout: 10_000 });
+  return dashboard;
+}
+
+async function tripSteps(page: Page, control: SandboxControl, dashboard: Frame): Promise<Churn> {
+  const events = async () =>
+    (await control.get<{ events: { event: string }[] }>('/sandbox/trip-events')).events.map(
+      (e) => e.event,
+    );
+  return churnDuring(page, async () => {
+    for (const [label, event] of [
+      ['Arrived at pickup', 'arrived'],
+      ['Start trip', 'started'],
+      ['Complete trip', 'completed'],
+    ] as const) {
+      await tapInPage(dashboard, label);
+      await waitFor(`the ${event} trip event`, async () => (await events()).includes(event));
+    }
+  });
+}
+
+function ms(value: number): string {
+  return `${value.toFixed(1)} ms`;
+}
+
+function section(runs: readonly OfferRun[], others: Record<string, Churn>, busy: Churn): string {
+  const placeholder = median(runs.map((r) => r.placeholderMs));
+  const pickup = median(runs.map((r) => r.pickupMs));
+  const roundTrip = median(runs.map((r) => r.roundTripMs));
+  const fetchBudget = FETCH_ROUND_TRIPS * roundTrip + FETCH_SLACK_MS;
+  const requestFirst = runs.filter((r) => r.requestFirst).length;
+  const recreated = runs.reduce((n, r) => n + r.recreated, 0);
+  const reloads = runs.reduce((n, r) => n + r.reloads, 0);
+  const rows = Object.entries(others).map(
+    ([what, churn]) => `| ${what} | ${churn.recreated} | ${churn.reloads} | 0 and 0 |`,
+  );
+  return [
+    `Offer road in Chromium (\`npm run bench offer\`, \`bench/offer.ts\`): the web build against the sandbox on`,
+    `loopback, ${OFFERS} offers, medians, ${new Date().toISOString().slice(0, 10)}; times from the push message reaching the page.`,
+    '',
+    '| Measure | Figure | Goal |',
+    '|---|---|---|',
+    `| job-offer face inserted into the page (the render's commit) | ${ms(median(runs.map((r) => r.insertMs)))} | |`,
+    `| job-offer face on screen (first frame after it is inserted) | ${ms(placeholder)} (${(placeholder / PLACEHOLDER_GOAL_MS).toFixed(2)} × 16 ms) | ≤ 16 ms |`,
+    `| fetched pickup on the job-offer page | ${ms(pickup)} (${(pickup / fetchBudget).toFixed(2)} × ${FETCH_ROUND_TRIPS} round trips of ${ms(roundTrip)} + ${FETCH_SLACK_MS} ms) | ≤ 1 |`,
+    `| first job request started before the face is inserted | ${requestFirst} of ${runs.length} offers | all |`,
+    `| tab pages re-created, reloaded per offer | ${recreated / runs.length}, ${reloads / runs.length} | 0, 0 |`,
+    '',
+    '| While | Tab frames re-created | Tab frame loads | Goal |',
+    '|---|---|---|---|',
+    ...rows,
+    `| going on duty (busy flag, and the dashboard's new shift status) | ${busy.recreated} | ${busy.reloads} | 0 and 1 (the dashboard's new address) |`,
+  ].join('\n');
+}
+
+export async function run(): Promise<boolean> {
+  let ok = false;
+  await withApp('offer bench', { geolocation: START }, async ({ page, context, control }) => {
+    await page.addInitScript(FRAME_CLOCK);
+    await page.addInitScript(PROBE);
+    await signInFresh(page);
+    const busy = await churnDuring(page, async () => void (await goOnline(page)));
+    await waitForPushDevice(control);
+    const runs: OfferRun[] = [];
+    for (let i = 0; i < OFFERS; i++) runs.push(await oneOffer(page, control, i));
+    const gps = await gpsFixes(page, context);
+    const dashboard = await acceptedJob(page, control);
+    const steps = await tripSteps(page, control, dashboard);
+    const others = {
+      'GPS fixes (12, moving)': gps,
+      'trip steps (arrived, started, completed)': steps,
+    };
+    const text = section(runs, others, busy);
+    console.log(runs.map((r) => JSON.stringify(r)).join('\n'));
+    console.log(`\n${text}\n`);
+    replaceReadmeBlock('offer-bench', text);
+    const roundTrip = median(runs.map((r) => r.roundTripMs));
+    ok =
+      median(runs.map((r) => r.placeholderMs)) <= PLACEHOLDER_GOAL_MS &&
+      median(runs.map((r) => r.pickupMs)) <= FETCH_ROUND_TRIPS * roundTrip + FETCH_SLACK_MS &&
+      runs.every((r) => r.requestFirst && r.recreated === 0 && r.reloads === 0) &&
+      [gps, steps].every((c) => c.recreated === 0 && c.reloads === 0) &&
+      busy.recreated === 0 &&
+      busy.reloads <= 1;
+  });
+  return ok;
+}
+
+if (require.main === module) {
+  run().then(
+    (ok) => process.exit(ok ? 0 : 1),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
