@@ -149,3 +149,33 @@ test(
     });
   },
 );
+
+test(
+  'an offer left unanswered counts down on its page and is withdrawn at its end',
+  { timeout: 90_000 },
+  async () => {
+    await withApp('offer withdrawn', {}, async ({ page, control }) => {
+      await signInFresh(page);
+      await waitForPushDevice(control);
+      const { booking } = await control.offer({ ...OFFER, expiresInSeconds: 8 });
+      const offerPage = await jobOfferFrame(page);
+      const timer = offerPage.getByRole('timer');
+      await timer.waitFor();
+      assert.match((await timer.getAttribute('aria-label')) ?? '', /^\d+ seconds? left to answer$/);
+      const withdrawn = await waitFor(
+        'the withdrawn offer to give way to the unallocated page',
+        async () => {
+          const frame = await jobOfferFrame(page);
+          return offerParams(frame).get('status') === 'unallocated' ? frame : null;
+        },
+        30_000,
+      );
+      assert.equal(offerParams(withdrawn).get('jobId'), String(booking.id));
+      await withdrawn.getByText('Booking unallocated').waitFor();
+      const view = await control.get<{ status: string }>(`/sandbox/bookings/${booking.id}`);
+      assert.equal(view.status, 'unallocated');
+      await tapInPage(withdrawn, 'OK');
+      await dashboardFrame(page);
+    });
+  },
+);
