@@ -80,15 +80,15 @@ afterEach(() => {
 });
 
 describe('start-up sequence', () => {
-  it('runs the guarded steps in order, then starts the user interface', async () => {
+  it('runs the guarded steps in order, starting the user interface at the first wait', async () => {
     const { platform, calls } = recordingPlatform();
     const started: string[] = [];
     await main({
       container: containerFor(platform),
-      startUi: () => started.push(`ui after ${calls.length} calls`),
+      startUi: () => started.push(`ui after ${calls.join(', ')}`),
     });
     expect(calls).toEqual(STEPS);
-    expect(started).toEqual([`ui after ${STEPS.length} calls`]);
+    expect(started).toEqual([`ui after ${STEPS.slice(0, 3).join(', ')}`]);
     expect(log.lines).toContain('User notification permission status: authorized');
     expect(log.lines.some((line) => line.startsWith('FCM Token: '))).toBe(true);
     expect(log.lines.join('\n')).not.toContain('fake-push-token-0123456789');

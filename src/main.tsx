@@ -200,11 +200,16 @@ export interface MainOptions {
   readonly startUi?: (container: ProviderContainer) => void;
 }
 
-/** The entry point: the guarded start-up block, then the root inside the app-wide container. */
+/**
+ * The entry point: the guarded start-up block, and the root inside the app-wide container. The
+ * root starts once the block reaches its first wait, so the splash's entrance runs while the
+ * block's set-up goes on; the background push handler is registered before that wait.
+ */
 export async function main(options: MainOptions = {}): Promise<ProviderContainer> {
   // React Native has its native side ready before the bundle runs: nothing to prepare first.
   const container = options.container ?? new ProviderContainer();
-  await _runGuardedStartup(container.read(platformServicesProvider), container);
+  const startup = _runGuardedStartup(container.read(platformServicesProvider), container);
   (options.startUi ?? startUserInterface)(container);
+  await startup;
   return container;
 }
