@@ -1,4 +1,5 @@
 import { DEFAULT_PORT, startSandbox } from './server';
+import { stopOnSignals } from './shutdown';
 
 function countFrom(text: string | undefined): number {
   const count = Number(text ?? '0');
@@ -30,14 +31,7 @@ async function main(): Promise<void> {
   console.log(`  app web build    ${sandbox.url}/app/ (when dist/web exists)`);
   console.log(`  control API      ${sandbox.url}/sandbox`);
   console.log(`  push channel     ${sandbox.url.replace('http', 'ws')}/sandbox/push?deviceToken=<token>`);
-  const stop = () => {
-    sandbox.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(() => sandbox.close(), { what: 'the sandbox' });
 }
 
 main().catch((error: unknown) => {

@@ -191,10 +191,9 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   registerStatic(app, options);
 
   ctx.push.attach(app.server, allowedOrigin);
-  app.addHook('onClose', async () => {
-    ctx.offerExpiry.clear();
-    ctx.push.close();
-  });
+  // Open push sockets would hold the server's close until their clients leave.
+  app.addHook('preClose', async () => ctx.push.close());
+  app.addHook('onClose', async () => ctx.offerExpiry.clear());
   return app;
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { CONTROL_HEADER } from '../sandbox/control_access';
 import { DEFAULT_PORT, startSandbox } from '../sandbox/server';
+import { stopOnSignals } from '../sandbox/shutdown';
 import { REPO_ROOT, WEB_BASE_PATH, ensureWebBuild } from './web_build';
 
 const DEMO_FLEET = { name: 'Velmora', tenantId: 'org_velmora' };
@@ -48,21 +49,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log('Ctrl-C stops the demo.');
 
-  let stopping = false;
-  const stop = (signal: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`\n${signal}: stopping the demo ...`);
-    sandbox.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
+  stopOnSignals(() => sandbox.close(), { what: 'the demo' });
 }
 
 main().catch((error: unknown) => {
