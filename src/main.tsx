@@ -22,6 +22,7 @@ import {
   routeLaunchNotification,
   subscribePushMessages,
 } from '#/core/notifications/push_handlers';
+import { OfferNotifications } from '#/core/notifications/offer_notifications';
 import { reportSessionToPush, type SessionReader } from '#/core/notifications/push_session';
 import { NotFoundScreen, RouterView, Routes, routerProvider } from '#/core/routing';
 import { ProviderContainer, ProviderScope, useNotifier, useWatch } from '#/core/state';
@@ -208,7 +209,9 @@ export interface MainOptions {
 export async function main(options: MainOptions = {}): Promise<ProviderContainer> {
   // React Native has its native side ready before the bundle runs: nothing to prepare first.
   const container = options.container ?? new ProviderContainer();
-  const startup = _runGuardedStartup(container.read(platformServicesProvider), container);
+  const platform = container.read(platformServicesProvider);
+  OfferNotifications.shared.attach(container, platform.localNotifications);
+  const startup = _runGuardedStartup(platform, container);
   (options.startUi ?? startUserInterface)(container);
   await startup;
   return container;

@@ -191,6 +191,21 @@ function isOffer(fields: PayloadFields): boolean {
   return OFFER_TYPES.has(fields.type) || fields.deepLink.toLowerCase().startsWith('booking');
 }
 
+function statusPageOf(fields: PayloadFields): StatusPage | undefined {
+  return STATUS_PAGES.find(
+    (page) => page.types.has(fields.type) || mentions(fields, page.fragment),
+  );
+}
+
+/** The booking id and guid of a payload that the router takes for a job offer; else null. */
+export function offerInPayload(
+  payload: unknown,
+): { readonly bookingId: string; readonly guid: string } | null {
+  const fields = readFields(readPayload(payload).map);
+  if (statusPageOf(fields) !== undefined || !isOffer(fields)) return null;
+  return { bookingId: fields.bookingId, guid: fields.guid };
+}
+
 /** "/#/x" and "#/x" name the web app's hash routes; the page wants "/x". */
 function normaliseRoute(route: string): string {
   if (route.startsWith('/#/')) return '/' + route.slice(3);
@@ -319,9 +334,7 @@ export class NotificationNavigationHandler {
 
   private act(reader: HolderReader, map: PayloadMap, fields: PayloadFields): void {
     const navigation = reader.read(navigationProvider);
-    const status = STATUS_PAGES.find(
-      (page) => page.types.has(fields.type) || mentions(fields, page.fragment),
-    );
+    const status = statusPageOf(fields);
     if (status) return this.showStatusPage(reader, navigation, map, fields, status);
     if (isOffer(fields)) return this.offerJob(reader, map, fields);
     const tab = TAB_TYPES.find(([, types]) => types.has(fields.type));

@@ -7,6 +7,7 @@ import type {
 import type { PushMessage, PushMessagingPlatform as PushPlatform } from '#/platform/push/types';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
+import { OfferNotifications } from './offer_notifications';
 import { readPayload } from './payload_fields';
 
 /** Where payloads go; the app's one router unless a test passes its own. */
@@ -111,13 +112,16 @@ export function handleForegroundMessage(
   message: PushMessage,
   localNotifications: LocalNotificationsPlatform,
   router: PayloadRouter = NotificationNavigationHandler.shared,
+  offers: OfferNotifications = OfferNotifications.shared,
 ): void {
   logMessageBlock('FOREGROUND', message, keysOf(message.data));
   router.handlePayload(message.data);
   if (!message.notification) return;
+  const id = notificationIdFor(message);
+  offers.notificationShown(id, message.data);
   localNotifications
     .show({
-      id: notificationIdFor(message),
+      id,
       title: message.notification.title,
       body: message.notification.body,
       details: foregroundMessageDetails,
@@ -150,9 +154,15 @@ export function handleInitialMessage(
 export function handleLocalNotificationTap(
   payload: string | null,
   router: PayloadRouter = NotificationNavigationHandler.shared,
+  offers: OfferNotifications = OfferNotifications.shared,
 ): void {
   debugLog(`Local Notification Clicked: payload=${payloadTextKeys(payload)}`);
-  if (payload) router.handlePayload(payload);
+  if (!payload) return;
+  if (offers.isAnswered(payload)) {
+    debugLog('The tapped notification is of an offer already answered: nothing to open');
+    return;
+  }
+  router.handlePayload(payload);
 }
 
 /**
@@ -184,10 +194,11 @@ export async function createNotificationChannel(
 export async function initializeLocalNotifications(
   localNotifications: LocalNotificationsPlatform,
   router: PayloadRouter = NotificationNavigationHandler.shared,
+  offers: OfferNotifications = OfferNotifications.shared,
 ): Promise<void> {
   await localNotifications.initialize({
     defaultIcon: DEFAULT_NOTIFICATION_ICON,
-    onTap: (payload) => handleLocalNotificationTap(payload, router),
+    onTap: (payload) => handleLocalNotificationTap(payload, router, offers),
   });
 }
 
@@ -227,9 +238,10 @@ export async function logPushToken(push: PushPlatform): Promise<void> {
 export function subscribePushMessages(
   services: PushServices,
   router: PayloadRouter = NotificationNavigationHandler.shared,
+  offers: OfferNotifications = OfferNotifications.shared,
 ): () => void {
   const stopForeground = services.push.onMessage((message) =>
-    handleForegroundMessage(message, services.localNotifications, router),
+    handleForegroundMessage(message, services.localNotifications, router, offers),
   );
   const stopOpened = services.push.onNotificationOpenedApp((message) =>
     handleOpenedAppMessage(message, router),
@@ -259,13 +271,14 @@ export function requestInitialMessage(
 export async function setUpNotifications(
   services: PushServices,
   router: PayloadRouter = NotificationNavigationHandler.shared,
+  offers: OfferNotifications = OfferNotifications.shared,
 ): Promise<void> {
   await createNotificationChannel(services.localNotifications);
-  await initializeLocalNotifications(services.localNotifications, router);
+  await initializeLocalNotifications(services.localNotifications, router, offers);
   await routeLaunchNotification(services.localNotifications, router);
   await requestPushPermission(services.push);
   await presentInForeground(services.push);
   await logPushToken(services.push);
-  subscribePushMessages(services, router);
+  subscribePushMessages(services, router, offers);
   requestInitialMessage(services.push, router);
 }

@@ -12,6 +12,7 @@ type FakeOperation =
   | 'initialize'
   | 'getLaunchDetails'
   | 'show'
+  | 'cancel'
   | 'requestPermission';
 
 /**
@@ -24,6 +25,7 @@ export class FakeLocalNotifications implements LocalNotificationsPlatform {
   permission: LocalNotificationPermission = 'granted';
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
+  readonly cancelled: number[] = [];
   readonly calls: FakeOperation[] = [];
   initializedWith: InitializeOptions | null = null;
   private readonly failing = new Map<FakeOperation, Error>();
@@ -54,6 +56,16 @@ export class FakeLocalNotifications implements LocalNotificationsPlatform {
   async show(notification: LocalNotification): Promise<void> {
     this.enter('show');
     this.shown.push(notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.enter('cancel');
+    this.cancelled.push(id);
+  }
+
+  /** Shown and not taken away again. */
+  get showing(): LocalNotification[] {
+    return this.shown.filter((notification) => !this.cancelled.includes(notification.id));
   }
 
   async requestPermission(): Promise<LocalNotificationPermission> {

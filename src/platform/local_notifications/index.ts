@@ -122,6 +122,9 @@ export const localNotificationsPlatform = {
     await createChannel(notification.details.channel);
     await notifee.displayNotification(toNotification(notification));
   },
+  async cancel(id: number): Promise<void> {
+    await notifee.cancelNotification(String(id));
+  },
   async requestPermission(): Promise<LocalNotificationPermission> {
     const settings = await notifee.requestPermission();
     return settings.authorizationStatus >= AuthorizationStatus.AUTHORIZED ? 'granted' : 'denied';

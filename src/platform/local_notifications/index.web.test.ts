@@ -45,6 +45,7 @@ class BrowserNotification {
     return BrowserNotification.answer;
   }
   onclick: (() => void) | null = null;
+  onclose: (() => void) | null = null;
   closed = false;
   constructor(
     readonly title: string,
@@ -114,6 +115,27 @@ describe('browser local notifications', () => {
     BrowserNotification.permission = before;
     BrowserNotification.answer = answer;
     await expect(localNotificationsPlatform.requestPermission()).resolves.toBe(expected);
+  });
+
+  it('takes a browser notification away by its id, and only that one', async () => {
+    BrowserNotification.permission = 'granted';
+    await localNotificationsPlatform.show(note(7, 'a'));
+    await localNotificationsPlatform.show(note(8, 'b'));
+    await localNotificationsPlatform.cancel(7);
+    expect(BrowserNotification.shown.map((n) => [n.options.tag, n.closed])).toEqual([
+      ['7', true],
+      ['8', false],
+    ]);
+    await expect(localNotificationsPlatform.cancel(7)).resolves.toBeUndefined();
+    await expect(localNotificationsPlatform.cancel(99)).resolves.toBeUndefined();
+  });
+
+  it('takes an in-app banner away by its id', async () => {
+    BrowserNotification.permission = 'denied';
+    await localNotificationsPlatform.show(note(1, 'a'));
+    await localNotificationsPlatform.show(note(2, 'b'));
+    await localNotificationsPlatform.cancel(1);
+    expect(notificationBanners.banners.map((b) => b.id)).toEqual([2]);
   });
 
   it('is never launched by a notification', async () => {

@@ -8,6 +8,8 @@ import type {
 } from './types';
 
 let tapHandler: InitializeOptions['onTap'] | null = null;
+/** The browser notifications still up, by id, so that they can be taken away again. */
+const openNotifications = new Map<number, Notification>();
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
@@ -21,8 +23,14 @@ function showInBrowser(api: typeof Notification, notification: LocalNotification
     data: notification.payload,
     silent: notification.details.silent,
   });
+  openNotifications.set(notification.id, shown);
+  const forget = () => {
+    if (openNotifications.get(notification.id) === shown) openNotifications.delete(notification.id);
+  };
+  shown.onclose = forget;
   shown.onclick = () => {
     globalThis.focus?.();
+    forget();
     shown.close();
     tapHandler?.(notification.payload);
   };
@@ -52,6 +60,12 @@ export const localNotificationsPlatform = {
       body: notification.body,
       payload: notification.payload,
     });
+  },
+  async cancel(id: number): Promise<void> {
+    const shown = openNotifications.get(id);
+    openNotifications.delete(id);
+    shown?.close();
+    notificationBanners.dismiss(id);
   },
   async requestPermission(): Promise<LocalNotificationPermission> {
     const api = notificationApi();

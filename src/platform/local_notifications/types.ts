@@ -66,6 +66,8 @@ export interface LocalNotificationsPlatform {
   initialize(options: InitializeOptions): Promise<void>;
   getLaunchDetails(): Promise<LaunchDetails>;
   show(notification: LocalNotification): Promise<void>;
+  /** Takes the notification with this id away, from the tray or the page; unknown ids are no error. */
+  cancel(id: number): Promise<void>;
   /** The notification permission (POST_NOTIFICATIONS on Android 13 and later). */
   requestPermission(): Promise<LocalNotificationPermission>;
 }

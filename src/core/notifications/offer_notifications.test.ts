@@ -1,0 +1,223 @@
+import { captureLog } from '#/core/log';
+import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { ProviderContainer } from '#/core/state';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { setLastGuid } from '#/features/trip/last_guid';
+import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
+import { TripStatus } from '#/features/trip/trip_state';
+import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import type { PushMessage } from '#/platform/push/types';
+import { platformServicesProvider } from '#/platform/services';
+import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
+import { settle, waitUntil } from '#/test_helpers/real_io';
+
+import { NotificationNavigationHandler } from './notification_navigation_handler';
+import { OfferNotifications } from './offer_notifications';
+import { setUpNotifications } from './push_handlers';
+
+const RETRIEVE_JOB_OFFER = '/api/DriverApp/RetrieveJobOffer';
+const FIND_BY_ID = '/api/Bookings/FindById';
+const FETCHES = [RETRIEVE_JOB_OFFER, FIND_BY_ID];
+const ANSWER_TAPPED = 'The tapped notification is of an offer already answered: nothing to open';
+
+let server: RecordingServer;
+let container: ProviderContainer | null = null;
+let log: ReturnType<typeof captureLog>;
+
+interface Harness {
+  readonly platform: FakePlatform;
+  readonly trip: TripNotifier;
+  readonly offers: OfferNotifications;
+}
+
+/** Each guid "g-N" names booking N; every booking is fetched with its own pickup. */
+function scriptDispatch(): void {
+  const answer = (res: import('node:http').ServerResponse, id: number) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ bookingId: id, pickupAddress: `Pickup of ${id}`, price: 20 }));
+  };
+  server.on('GET', RETRIEVE_JOB_OFFER, (request: RecordedRequest, res) =>
+    answer(res, Number(request.query.guid?.slice(2))),
+  );
+  server.on('GET', FIND_BY_ID, (request: RecordedRequest, res) =>
+    answer(res, Number(request.query.bookingId)),
+  );
+  for (const path of ['/api/DriverApp/JobOfferReply', '/api/DriverApp/SetActiveJob']) {
+    server.on(path.endsWith('SetActiveJob') ? 'POST' : 'GET', path, { status: 200, text: '' });
+  }
+}
+
+async function started(): Promise<Harness> {
+  const platform = createFakePlatform({
+    store: { tenant_id: 'org_velmora', tenant_key: 'key', auth_token: 'tok-1' },
+  });
+  container = new ProviderContainer({
+    overrides: [
+      platformServicesProvider.overrideWithValue(platform),
+      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
+    ],
+  });
+  await container.read(authProvider).restored;
+  const router = new NotificationNavigationHandler();
+  router.registerRef(container);
+  const offers = new OfferNotifications();
+  offers.attach(container, platform.localNotifications);
+  await setUpNotifications(platform, router, offers);
+  return { platform, trip: container.read(tripProvider), offers };
+}
+
+function offerPush(data: Record<string, string>): PushMessage {
+  return {
+    messageId: `m-${JSON.stringify(data)}`,
+    notification: { title: 'New job', body: 'Go' },
+    data,
+  };
+}
+
+/** The offer arrives in front, is fetched, and its notification is up. */
+async function offered(h: Harness, data: Record<string, string>, bookingId: string) {
+  h.platform.push.deliver(offerPush(data));
+  await waitUntil(() => h.trip.state.details?.pickup === `Pickup of ${bookingId}`);
+  return h.platform.localNotifications.shown.at(-1)!;
+}
+
+function fetchCount(): number {
+  return server.requests.filter((request) => FETCHES.includes(request.path)).length;
+}
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  scriptDispatch();
+  setLastGuid(null);
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  container?.dispose();
+  container = null;
+});
+
+type Answer = (h: Harness) => Promise<void>;
+
+const ANSWERS: [string, Answer][] = [
+  ['accepted', (h) => h.trip.acceptJob()],
+  ['declined', (h) => h.trip.rejectJob()],
+  [
+    'withdrawn by dispatch',
+    async (h) =>
+      h.platform.push.deliver({
+        messageId: 'w',
+        notification: null,
+        data: { type: 'unallocated', bookingId: '50006' },
+      }),
+  ],
+  [
+    'cancelled by dispatch',
+    async (h) =>
+      h.platform.push.deliver({
+        messageId: 'c',
+        notification: null,
+        data: { type: 'cancelled', bookingId: '50006' },
+      }),
+  ],
+];
+
+const OFFERS: [string, Record<string, string>][] = [
+  ['with its booking id', { bookingId: '50006', guid: 'g-50006' }],
+  ['with only a guid', { guid: 'g-50006' }],
+];
+
+describe.each(OFFERS)('an offer pushed %s', (_offerName, data) => {
+  it.each(ANSWERS)(
+    'once %s, loses its notification, and a tap on it opens nothing',
+    async (_name, answer) => {
+      const h = await started();
+      const notification = await offered(h, data, '50006');
+
+      await answer(h);
+      await waitUntil(() => h.platform.localNotifications.cancelled.length === 1);
+      expect(h.platform.localNotifications.cancelled).toEqual([notification.id]);
+      expect(h.platform.localNotifications.showing).toEqual([]);
+
+      const status = h.trip.state.status;
+      const fetches = fetchCount();
+      h.platform.localNotifications.tap(notification.payload);
+      await settle();
+      expect(log.lines).toContain(ANSWER_TAPPED);
+      expect(h.trip.state.status).toBe(status);
+      expect(h.trip.state.status).not.toBe(TripStatus.offered);
+      expect(fetchCount()).toBe(fetches);
+    },
+  );
+});
+
+describe('offer notifications', () => {
+  it('an answer takes away only the notification of the offer answered', async () => {
+    const h = await started();
+    const first = await offered(h, { bookingId: '50006' }, '50006');
+    // Arrives while the first is on screen: the trip holder keeps the first, the tray shows both.
+    h.platform.push.deliver(offerPush({ bookingId: '50007' }));
+    const second = h.platform.localNotifications.shown.at(-1)!;
+    await h.trip.rejectJob();
+
+    expect(h.platform.localNotifications.cancelled).toEqual([first.id]);
+    expect(h.platform.localNotifications.showing).toEqual([second]);
+    h.platform.localNotifications.tap(second.payload);
+    await waitUntil(() => h.trip.state.details?.pickup === 'Pickup of 50007');
+    expect(h.trip.state.status).toBe(TripStatus.offered);
+  });
+
+  it("the fetched job taking its placeholder's place leaves the notification up", async () => {
+    const h = await started();
+    await offered(h, { guid: 'g-50006' }, '50006');
+    expect(h.trip.state.details?.jobId).toBe('50006');
+    expect(h.platform.localNotifications.cancelled).toEqual([]);
+  });
+
+  it('a booking offered again after its answer opens from its new notification', async () => {
+    const h = await started();
+    await offered(h, { bookingId: '50006' }, '50006');
+    await h.trip.rejectJob();
+    const again = await offered(h, { bookingId: '50006' }, '50006');
+    await h.trip.acceptJob();
+    expect(h.offers.isAnswered(again.payload)).toBe(true);
+
+    h.platform.push.deliver(offerPush({ bookingId: '50006', guid: 'g-50006' }));
+    const third = h.platform.localNotifications.shown.at(-1)!;
+    expect(h.offers.isAnswered(third.payload)).toBe(false);
+  });
+
+  it('a tap on a notification that is no offer is routed as before', async () => {
+    const h = await started();
+    await h.trip.rejectJob();
+    h.platform.push.deliver({
+      messageId: 'b',
+      notification: { title: 'Trips', body: '' },
+      data: { type: 'bookings' },
+    });
+    h.platform.localNotifications.tap(h.platform.localNotifications.shown.at(-1)!.payload);
+    expect(log.lines).not.toContain(ANSWER_TAPPED);
+    expect(h.platform.localNotifications.cancelled).toEqual([]);
+  });
+
+  it('a notification that cannot be taken away is logged', async () => {
+    const h = await started();
+    h.platform.localNotifications.failOn('cancel');
+    await offered(h, { bookingId: '50006' }, '50006');
+    await h.trip.rejectJob();
+    await settle();
+    expect(
+      log.lines.some((line) =>
+        line.startsWith(
+          'NotificationNavigationHandler: Removing the notification of an answered offer failed: ',
+        ),
+      ),
+    ).toBe(true);
+  });
+});
