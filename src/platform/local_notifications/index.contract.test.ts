@@ -6,6 +6,7 @@ const notifee = stubBridgeModule('NotifeeApiModule', {
   ANDROID_API_LEVEL: 34,
   createChannel: async (_channel: unknown) => {},
   displayNotification: async (_notification: unknown) => {},
+  cancelAllNotificationsWithIds: async (_ids: unknown, _type: unknown, _tag: unknown) => {},
   getInitialNotification: async (): Promise<unknown> => null,
   requestPermission: async () => ({ authorizationStatus: 1, android: {} }),
 });
@@ -21,6 +22,8 @@ const NOTIFICATION_EVENT = 'app.notifee.notification-event';
 const PRESS = 1;
 const DELIVERED = 3;
 const HIGH = 4;
+/** notifee's NotificationType.ALL: displayed and scheduled alike. */
+const ALL_TYPES = 0;
 
 const CHANNEL: NotificationChannel = {
   id: 'high_importance_channel',
@@ -115,6 +118,11 @@ it('shows a notification on its channel, created first, with the payload and a p
     ],
   ]);
   jest.restoreAllMocks();
+});
+
+it('takes a notification away by the id it was shown with', async () => {
+  await notifications.cancel(OFFER.id);
+  expect(callsOf(notifee.cancelAllNotificationsWithIds)).toEqual([[['7'], ALL_TYPES, undefined]]);
 });
 
 it('a silent notification carries no sound', async () => {
