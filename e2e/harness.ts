@@ -27,7 +27,17 @@ export const E2E_PORT = Number(process.env.E2E_PORT || 8799);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;
 export const E2E_BUILD_DIR = join(REPO_ROOT, 'dist', 'e2e', 'web');
 export const OUTPUT_DIR = join(REPO_ROOT, 'e2e', 'output');
-export const SCREENSHOT_DIR = join(REPO_ROOT, 'docs', 'screenshots');
+/** Set by `npm run screenshots`: the journeys' pictures then replace the README's. */
+export const UPDATE_SCREENSHOTS_ENV = 'E2E_UPDATE_SCREENSHOTS';
+
+/** An ordinary run leaves the tracked pictures alone and puts its own beside the other output. */
+export function screenshotDirFor(env: NodeJS.ProcessEnv): string {
+  return env[UPDATE_SCREENSHOTS_ENV] === '1'
+    ? join(REPO_ROOT, 'docs', 'screenshots')
+    : join(OUTPUT_DIR, 'screenshots');
+}
+
+export const SCREENSHOT_DIR = screenshotDirFor(process.env);
 export const APP_URL = `${E2E_ORIGIN}${WEB_BASE_PATH}/`;
 
 export const DEMO = {

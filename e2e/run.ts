@@ -1,13 +1,24 @@
 /**
  * `npm run test:e2e [name ...]`: builds the web version when it is stale, then runs the browser
  * journeys (e2e/*.e2e.ts, or those whose names are given) with node's test runner, one file at a
- * time, since they share the sandbox port the build was made for.
+ * time, since they share the sandbox port the build was made for. Screenshots go to
+ * e2e/output/screenshots/; with `--screenshots` (`npm run screenshots`) to docs/screenshots/.
  */
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
-import { OUTPUT_DIR, assertPortFree, chromiumPath, ensureE2eBuild } from './harness';
+import { REPO_ROOT } from '../scripts/web_build';
+import {
+  OUTPUT_DIR,
+  UPDATE_SCREENSHOTS_ENV,
+  assertPortFree,
+  chromiumPath,
+  ensureE2eBuild,
+  screenshotDirFor,
+} from './harness';
+
+const SCREENSHOTS_FLAG = '--screenshots';
 
 function journeyFiles(only: readonly string[]): string[] {
   const all = readdirSync(__dirname)
@@ -21,7 +32,11 @@ function journeyFiles(only: readonly string[]): string[] {
   return chosen.map((file) => join(__dirname, file));
 }
 
-function runNodeTests(files: readonly string[], tapFile: string): Promise<number> {
+function runNodeTests(
+  files: readonly string[],
+  tapFile: string,
+  env: NodeJS.ProcessEnv,
+): Promise<number> {
   const args = [
     '--import',
     'tsx',
@@ -34,7 +49,7 @@ function runNodeTests(files: readonly string[], tapFile: string): Promise<number
     ...files,
   ];
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, args, { stdio: 'inherit', env: process.env });
+    const child = spawn(process.execPath, args, { stdio: 'inherit', env });
     child.on('error', fail);
     child.on('close', (code) => done(code ?? 1));
   });
@@ -47,13 +62,16 @@ function countFromTap(tap: string, name: string): number {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const files = journeyFiles(process.argv.slice(2));
+  const args = process.argv.slice(2);
+  const updateScreenshots = args.includes(SCREENSHOTS_FLAG);
+  const files = journeyFiles(args.filter((arg) => arg !== SCREENSHOTS_FLAG));
+  const env = updateScreenshots ? { ...process.env, [UPDATE_SCREENSHOTS_ENV]: '1' } : process.env;
   console.log(`Chromium: ${chromiumPath()}`);
   await assertPortFree();
   await ensureE2eBuild();
   mkdirSync(OUTPUT_DIR, { recursive: true });
   const tapFile = join(OUTPUT_DIR, 'results.tap');
-  const code = await runNodeTests(files, tapFile);
+  const code = await runNodeTests(files, tapFile, env);
   const tap = readFileSync(tapFile, 'utf8');
   const passed = countFromTap(tap, 'pass');
   const failed = countFromTap(tap, 'fail');
@@ -61,6 +79,7 @@ async function main(): Promise<void> {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`\nBrowser journeys in ${seconds} s (${files.length} files).`);
   console.log(`e2e: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+  console.log(`Screenshots in ${relative(REPO_ROOT, screenshotDirFor(env))}/`);
   process.exit(code === 0 && failed === 0 ? 0 : 1);
 }
 

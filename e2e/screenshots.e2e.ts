@@ -1,6 +1,7 @@
 /**
  * The main screens in the dark theme (the other journeys take the light ones), plus the README's
- * quick-start picture. Every image goes to docs/screenshots/.
+ * quick-start picture. The images go to e2e/output/screenshots/, or to docs/screenshots/ with
+ * `npm run screenshots`.
  */
 import { test } from 'node:test';
 
