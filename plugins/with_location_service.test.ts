@@ -117,32 +117,98 @@ describe('expo prebuild --platform android', () => {
     'plugins',
     'modules',
   ];
+  let copy: string;
+  let manifest: AndroidConfig.Manifest.AndroidManifest;
 
-  it('produces a manifest with exactly the tracking permissions', async () => {
-    const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
-    try {
-      for (const name of PROJECT_FILES) {
-        fs.cpSync(path.join(projectRoot, name), path.join(copy, name), { recursive: true });
-      }
-      fs.symlinkSync(path.join(projectRoot, 'node_modules'), path.join(copy, 'node_modules'));
-      execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-        cwd: copy,
-        env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
-        stdio: 'pipe',
-      });
-      const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-        path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      );
-      expect(granted(manifest)).toEqual(EXPECTED);
-      expect(removed(manifest)).toEqual(['android.permission.ACCESS_BACKGROUND_LOCATION']);
-      checkComponents(manifest);
-      expect(
-        fs.existsSync(
-          path.join(copy, 'android/app/src/main/java/app/fleetdriver/boot/BootReceiver.java'),
-        ),
-      ).toBe(true);
-    } finally {
-      fs.rmSync(copy, { recursive: true, force: true });
+  const inCopy = (...parts: string[]) => path.join(copy, ...parts);
+
+  beforeAll(async () => {
+    copy = fs.mkdtempSync(path.join(os.tmpdir(), 'prebuild-'));
+    for (const name of PROJECT_FILES) {
+      fs.cpSync(path.join(projectRoot, name), inCopy(name), { recursive: true });
     }
+    fs.symlinkSync(path.join(projectRoot, 'node_modules'), inCopy('node_modules'));
+    execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: copy,
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      stdio: 'pipe',
+    });
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      inCopy('android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    );
   }, 120_000);
+
+  afterAll(() => fs.rmSync(copy, { recursive: true, force: true }));
+
+  it('produces a manifest with exactly the tracking permissions', () => {
+    expect(granted(manifest)).toEqual(EXPECTED);
+    expect(removed(manifest)).toEqual(['android.permission.ACCESS_BACKGROUND_LOCATION']);
+    checkComponents(manifest);
+    expect(
+      fs.existsSync(inCopy('android/app/src/main/java/app/fleetdriver/boot/BootReceiver.java')),
+    ).toBe(true);
+  });
+
+  it('types both location services as location foreground services', async () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    const types = Object.fromEntries(
+      (application.service ?? []).map((s) => [
+        s.$['android:name'],
+        (s.$ as Record<string, string | undefined>)['android:foregroundServiceType'] ?? null,
+      ]),
+    );
+    expect(types).toEqual({
+      'com.asterinet.react.bgactions.RNBackgroundActionsTask': 'location',
+      'app.fleetdriver.boot.BootTaskService': null,
+    });
+    // expo-location's own service reaches the app through the manifest merge of the build.
+    const library = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      inCopy('node_modules/expo-location/android/src/main/AndroidManifest.xml'),
+    );
+    const libraryServices = (library.manifest.application?.[0]?.service ?? []).map((s) => s.$);
+    expect(libraryServices).toEqual([
+      expect.objectContaining({
+        'android:name': '.services.LocationTaskService',
+        'android:foregroundServiceType': 'location',
+      }),
+    ]);
+  });
+
+  it('declares the boot receiver for BOOT_COMPLETED, exported, with its headless task service and sources', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.receiver).toEqual([
+      {
+        $: { 'android:name': 'app.fleetdriver.boot.BootReceiver', 'android:exported': 'true' },
+        'intent-filter': [
+          { action: [{ $: { 'android:name': 'android.intent.action.BOOT_COMPLETED' } }] },
+        ],
+      },
+    ]);
+    for (const file of ['BootReceiver.java', 'BootTaskService.java']) {
+      expect(fs.existsSync(inCopy('android/app/src/main/java/app/fleetdriver/boot', file))).toBe(
+        true,
+      );
+    }
+  });
+
+  it('lets Linking see the apps for tel, sms, mailto, geo and https addresses', () => {
+    const intents = manifest.manifest.queries?.flatMap((q) => q.intent ?? []) ?? [];
+    const viewSchemes = intents
+      .filter((intent) =>
+        (intent.action ?? []).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+      )
+      .flatMap((intent) => (intent.data ?? []).map((d) => d.$['android:scheme']));
+    expect([...new Set(viewSchemes)].sort()).toEqual(['geo', 'https', 'mailto', 'sms', 'tel']);
+  });
+
+  it("puts no web-only asset (the QR reader's wasm) into the Android app", () => {
+    const wasm = (dir: string): string[] =>
+      fs.existsSync(dir)
+        ? fs
+            .readdirSync(dir, { recursive: true, encoding: 'utf8' })
+            .filter((name) => name.endsWith('.wasm'))
+        : [];
+    expect(wasm(inCopy('android', 'app', 'src', 'main', 'assets'))).toEqual([]);
+    expect(wasm(inCopy('android'))).toEqual([]);
+  });
 });
