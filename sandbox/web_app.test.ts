@@ -49,6 +49,31 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+type Listener = readonly [EventTarget, string, EventListenerOrEventListenerObject];
+let pageListeners: Listener[] = [];
+
+/** Runs the page's script as a fresh load would: the listeners and timers of the one before are gone. */
+function runScript(): void {
+  for (const [target, type, listener] of pageListeners) target.removeEventListener(type, listener);
+  pageListeners = [];
+  jest.clearAllTimers();
+  const targets = [window, document] as EventTarget[];
+  const originals = targets.map((target) => target.addEventListener);
+  targets.forEach((target, i) => {
+    target.addEventListener = (type: string, listener: EventListenerOrEventListenerObject | null, options?: boolean | AddEventListenerOptions) => {
+      if (listener) pageListeners.push([target, type, listener]);
+      originals[i]!.call(target, type, listener, options);
+    };
+  });
+  try {
+    new Function(script)();
+  } finally {
+    targets.forEach((target, i) => {
+      target.addEventListener = originals[i]!;
+    });
+  }
+}
+
 /**
  * Loads the page into the test's document at the given address, its fetch answered with a copy
  * of the sandbox's summary. Each load starts from a fresh document and storage.
@@ -75,7 +100,7 @@ function open(
       return { ok, status: ok ? 200 : 404, json: async () => body };
     },
   });
-  new Function(script)();
+  runScript();
   const settle = () => jest.advanceTimersByTimeAsync(30);
   return {
     window,
@@ -205,6 +230,16 @@ describe('demo driver web app', () => {
     await page.settle();
     await jest.advanceTimersByTimeAsync(10_000);
     page.window.location.hash = OFFER_ADDRESS.replace('fare=45.0', 'fare=46.0');
+    await page.settle();
+    expect(page.window.document.querySelector('[role="timer"]')?.getAttribute('aria-label')).toBe('20 seconds left to answer');
+  });
+
+  it('looks up a newer offer that arrives on the same page', async () => {
+    const page = open(`/?token=${token}&theme=light&fontScale=1.0${OFFER_ADDRESS}`, { summary: timedOffer(30) });
+    await page.settle();
+    const newer = timedOffer(20);
+    page.answer({ ...newer, offers: [{ ...(newer.offers[0] as object), id: 8 }] } as Summary);
+    page.window.location.hash = OFFER_ADDRESS.replace('jobId=7', 'jobId=8');
     await page.settle();
     expect(page.window.document.querySelector('[role="timer"]')?.getAttribute('aria-label')).toBe('20 seconds left to answer');
   });

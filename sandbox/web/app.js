@@ -384,8 +384,8 @@
   function heroCard() {
     let d = summary.driver;
     return h('section', { class: 'hero', 'aria-label': 'Driver' }, [
-      h('p', { class: 'hero-fleet', text: summary.fleet.name + ' driver portal' }),
-      h('h1', { text: greeting() }),
+      h('h1', { class: 'hero-fleet', text: summary.fleet.name + ' dashboard' }),
+      h('p', { class: 'hero-greeting', text: greeting() }),
       h('p', { class: 'hero-vehicle', text: d.vehicle + ' \u00b7 ' + d.plate }),
     ]);
   }
@@ -786,6 +786,7 @@
     },
 
     '/job-offer': {
+      live: true,
       render: function (q) {
         let status = q.get('status');
         return status ? statusPage(q, status) : offerPage(q);
@@ -968,7 +969,11 @@
   applyTheme();
   applyFontScale();
   applyBrand(DEFAULT_BRAND);
-  window.addEventListener('hashchange', render);
+  // A new route may name what the page has not seen yet, such as a newer offer.
+  window.addEventListener('hashchange', function () {
+    render();
+    refresh();
+  });
   window.addEventListener('storage', followStoredFontScale);
   render();
   loadSummary().then(function (data) {
