@@ -7,6 +7,7 @@ import { filePicker } from './file_picker';
 import { hapticsPlatform } from './haptics';
 import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
+import { networkState } from './network_state';
 import { appShellPlatform } from './app_shell';
 import { pushMessaging } from './push';
 import type { PlatformServices } from './types';
@@ -25,4 +26,5 @@ export const platformServices = {
   backgroundService: backgroundServicePlatform,
   appShell: appShellPlatform,
   push: pushMessaging,
+  networkState,
 } satisfies PlatformServices;

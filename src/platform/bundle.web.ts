@@ -7,6 +7,7 @@ import { filePicker } from './file_picker/index.web';
 import { hapticsPlatform } from './haptics/index.web';
 import { localNotificationsPlatform } from './local_notifications/index.web';
 import { locationPlatform } from './location/index.web';
+import { networkState } from './network_state/index.web';
 import { appShellPlatform } from './app_shell/index.web';
 import { pushMessaging } from './push/index.web';
 import type { PlatformServices } from './types';
@@ -25,4 +26,5 @@ export const platformServices = {
   backgroundService: backgroundServicePlatform,
   appShell: appShellPlatform,
   push: pushMessaging,
+  networkState,
 } satisfies PlatformServices;

@@ -7,6 +7,7 @@ import { FakeFilePicker } from './file_picker/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
+import { FakeNetworkState } from './network_state/fake';
 import { FakeAppShell } from './app_shell/fake';
 import { FakePushMessaging } from './push/fake';
 import type { PlatformServices } from './types';
@@ -27,6 +28,7 @@ export function createFakePlatform(options: { store?: Record<string, string> } =
     backgroundService: new FakeBackgroundServicePlatform(),
     appShell: new FakeAppShell(),
     push: new FakePushMessaging(),
+    networkState: new FakeNetworkState(),
   } satisfies PlatformServices;
 }
 

@@ -9,6 +9,7 @@ import type { FilePicker } from './file_picker/types';
 import type { HapticsPlatform } from './haptics/types';
 import type { LocalNotificationsPlatform } from './local_notifications/types';
 import type { LocationPlatform } from './location/types';
+import type { NetworkStatePlatform } from './network_state/types';
 import type { WebViewPlatform } from './webview/types';
 
 /**
@@ -29,4 +30,5 @@ export interface PlatformServices {
   readonly backgroundService: BackgroundServicePlatform;
   readonly appShell: AppShellPlatform;
   readonly push: PushMessagingPlatform;
+  readonly networkState: NetworkStatePlatform;
 }

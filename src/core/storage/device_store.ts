@@ -11,6 +11,8 @@ export const StoreKeys = {
   shiftOnline: 'shift_online',
   shiftStartTime: 'shift_start_time',
   lastGuid: 'last_guid',
+  outbox: 'outbox',
+  outboxSetAside: 'outbox_set_aside',
   fontScaleOption: 'font_scale_option',
   themeMode: 'theme_mode',
   settingsPush: 'settings_push',

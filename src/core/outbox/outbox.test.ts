@@ -1,0 +1,242 @@
+import { captureLog } from '#/core/log';
+import {
+  arrivedRequest,
+  completeJobRequest,
+  setActiveJobRequest,
+} from '#/core/network/jobs_requests';
+import { FakeDeviceStore } from '#/platform/device_store/fake';
+import { FakeNetworkState } from '#/platform/network_state/fake';
+import { waitUntil } from '#/test_helpers/real_io';
+import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
+
+import { Outbox, retryDelayMs, type OutboxSession } from './outbox';
+import { outboxText, type OutboxEntry } from './outbox_entry';
+
+const SET_ACTIVE = '/api/DriverApp/SetActiveJob';
+const ARRIVED = '/api/DriverApp/Arrived';
+const COMPLETE = '/api/DriverApp/CompleteJob';
+const OK: ScriptedReply = { status: 200, text: '' };
+
+let server: RecordingServer;
+let outbox: Outbox | null = null;
+let log: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  server = await RecordingServer.start();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.reset();
+  log = captureLog();
+});
+afterEach(() => {
+  outbox?.dispose();
+  outbox = null;
+  log.stop();
+});
+
+function start(options: { store?: FakeDeviceStore; session?: OutboxSession } = {}): {
+  outbox: Outbox;
+  store: FakeDeviceStore;
+  network: FakeNetworkState;
+} {
+  const store = options.store ?? new FakeDeviceStore();
+  const network = new FakeNetworkState();
+  const session = options.session ?? { driver: 'org_velmora/1101', token: 'tok-1' };
+  outbox = new Outbox({
+    store,
+    api: server.client({ connectTimeoutMs: 300, receiveTimeoutMs: 300 }),
+    network,
+    session: () => session,
+    random: () => 1,
+  });
+  return { outbox, store, network };
+}
+
+function stored(store: FakeDeviceStore): string[] {
+  const text = store.values.get('outbox');
+  if (text === undefined) return [];
+  return (JSON.parse(text) as { entries: OutboxEntry[] }).entries.map(
+    (e) => `${e.action} ${e.jobId}`,
+  );
+}
+
+function sent(): string[] {
+  return server.requests.map((r) => `${r.path}?${r.rawQuery}`);
+}
+
+describe('sending', () => {
+  it.each<[string, ScriptedReply]>([
+    ['a 500', { status: 500, text: 'boom' }],
+    ['a 503', { status: 503, text: 'later' }],
+    ['a dropped connection', 'destroy'],
+    ['an answer later than the time-out', 'hang'],
+  ])(
+    'keeps the step after %s, in the store and in order, and sends it when the network is back',
+    async (_what, fault) => {
+      const { outbox, store, network } = start();
+      // The second step tries the waiting first one again before its own turn.
+      server.on('POST', SET_ACTIVE, fault, fault, OK);
+      server.on('GET', ARRIVED, OK);
+      expect(await outbox.submit('50006', 'accept', setActiveJobRequest(50006))).toEqual({
+        kind: 'kept',
+      });
+      expect(await outbox.submit('50006', 'arrived', arrivedRequest(50006))).toEqual({
+        kind: 'kept',
+      });
+      expect(stored(store)).toEqual(['accept 50006', 'arrived 50006']);
+      expect(outbox.state.waiting).toEqual([
+        { jobId: '50006', action: 'accept' },
+        { jobId: '50006', action: 'arrived' },
+      ]);
+      expect(outbox.state.waitingJobs).toEqual(['50006']);
+
+      network.comeOnline();
+      await waitUntil(() => outbox.state.waiting.length === 0);
+      expect(sent()).toEqual([
+        `${SET_ACTIVE}?bookingId=50006`,
+        `${SET_ACTIVE}?bookingId=50006`,
+        `${SET_ACTIVE}?bookingId=50006`,
+        `${ARRIVED}?bookingId=50006`,
+      ]);
+      expect(store.values.has('outbox')).toBe(false);
+    },
+  );
+
+  it('sends a kept step again byte for byte, reals as reals', async () => {
+    const { outbox, network } = start();
+    server.on('POST', COMPLETE, { status: 500 }, OK);
+    await outbox.submit('301', 'complete', completeJobRequest(301, 45));
+    network.comeToForeground();
+    await waitUntil(() => server.requests.length === 2);
+    const [first, again] = server.requests;
+    expect(again?.body).toBe(first?.body);
+    expect(again?.body).toContain('"driverPrice":45.0');
+  });
+
+  it('never sends a confirmed step again', async () => {
+    const { outbox, network } = start();
+    server.on('GET', ARRIVED, OK);
+    expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toMatchObject({
+      kind: 'confirmed',
+    });
+    network.comeOnline();
+    network.comeToForeground();
+    await outbox.submit('302', 'arrived', arrivedRequest(302));
+    expect(sent()).toEqual([`${ARRIVED}?bookingId=301`, `${ARRIVED}?bookingId=302`]);
+  });
+
+  it.each<[number, string]>([
+    [409, 'Job 50006 could not be accepted: the booking is no longer available.'],
+    [404, 'Job 50006 could not be accepted: dispatch does not know this booking.'],
+    [400, 'Job 50006 could not be accepted: dispatch refused it (HTTP 400).'],
+  ])(
+    'takes a %s as a refusal: told, never sent again, the next step goes on',
+    async (status, message) => {
+      const { outbox, network } = start();
+      server.on('POST', SET_ACTIVE, { status, json: { error: 'no' } });
+      server.on('GET', ARRIVED, OK);
+      expect(await outbox.submit('50006', 'accept', setActiveJobRequest(50006))).toEqual({
+        kind: 'refused',
+        status,
+        message,
+      });
+      expect(await outbox.submit('50007', 'arrived', arrivedRequest(50007))).toMatchObject({
+        kind: 'confirmed',
+      });
+      network.comeOnline();
+      await waitUntil(() => outbox.state.waiting.length === 0);
+      expect(server.requestsTo(SET_ACTIVE)).toHaveLength(1);
+      expect(outbox.state.notices).toEqual([
+        expect.objectContaining({ jobId: '50006', action: 'accept', message }),
+      ]);
+      outbox.dismissNotice(outbox.state.notices[0]!.id);
+      expect(outbox.state.notices).toEqual([]);
+    },
+  );
+});
+
+describe('start-up', () => {
+  const entry: OutboxEntry = {
+    id: 'e1',
+    jobId: '301',
+    action: 'arrived',
+    request: arrivedRequest(301),
+    driver: 'org_velmora/1101',
+    token: 'tok-old',
+  };
+
+  it('sends the steps a previous run left, with the current token for the same driver', async () => {
+    const store = new FakeDeviceStore({ outbox: outboxText([entry]) });
+    server.on('GET', ARRIVED, OK);
+    const { outbox } = start({ store });
+    await outbox.ready;
+    await waitUntil(() => outbox.state.waiting.length === 0 && !store.values.has('outbox'));
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1']);
+  });
+
+  it('sends a signed-out driver\u2019s step with that driver\u2019s token, and drops it on a 401', async () => {
+    const store = new FakeDeviceStore({ outbox: outboxText([entry]) });
+    server.on('GET', ARRIVED, { status: 401, json: { error: 'expired' } });
+    const { outbox } = start({ store, session: { driver: 'org_velmora/1102', token: 'tok-2' } });
+    await outbox.ready;
+    await waitUntil(() => log.lines.some((line) => line.includes('Dropped')));
+    expect(outbox.state.waiting).toEqual([]);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-old']);
+    expect(outbox.state.notices).toEqual([]);
+    expect(log.lines).toContainEqual(
+      expect.stringContaining('[Outbox] Dropped arrived for job 301 of a signed-out driver'),
+    );
+  });
+
+  it.each([
+    ['text that is no JSON', '{"format":1,'],
+    ['an older form', '[{"path":"/api/DriverApp/Arrived"}]'],
+    ['an entry of another form', JSON.stringify({ format: 1, entries: [{ id: 'x' }] })],
+  ])('sets aside %s, logs it, touches no other key and goes on', async (_what, text) => {
+    const store = new FakeDeviceStore({ outbox: text, auth_token: 'tok-1', last_guid: 'g' });
+    server.on('GET', ARRIVED, OK);
+    const { outbox } = start({ store });
+    await outbox.ready;
+    expect(store.values.get('outbox_set_aside')).toBe(text);
+    expect(store.values.has('outbox')).toBe(false);
+    expect(store.values.get('auth_token')).toBe('tok-1');
+    expect(store.values.get('last_guid')).toBe('g');
+    expect(log.lines).toContainEqual(
+      expect.stringMatching(/^\[Outbox\] The stored outbox is unreadable and was set aside: /),
+    );
+    expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toMatchObject({
+      kind: 'confirmed',
+    });
+  });
+});
+
+describe('the wait between tries', () => {
+  it.each<[number, number, number]>([
+    [1, 1, 2000],
+    [1, 0, 1000],
+    [2, 1, 4000],
+    [5, 1, 32000],
+    [6, 1, 60000],
+    [20, 0, 30000],
+  ])('after %i failures with jitter %d waits %i ms', (failures, random, delay) => {
+    expect(retryDelayMs(failures, random)).toBe(delay);
+  });
+
+  it('tries again on its own after the wait', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      const { outbox } = start();
+      server.on('GET', ARRIVED, { status: 500 }, OK);
+      await outbox.submit('301', 'arrived', arrivedRequest(301));
+      expect(server.requests).toHaveLength(1);
+      jest.advanceTimersByTime(1999);
+      expect(outbox.state.waiting).toHaveLength(1);
+      jest.advanceTimersByTime(1);
+      await waitUntil(() => outbox.state.waiting.length === 0);
+      expect(server.requests).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
