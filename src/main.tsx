@@ -22,8 +22,10 @@ import {
   routeLaunchNotification,
   subscribePushMessages,
 } from '#/core/notifications/push_handlers';
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
 import { reportSessionToPush, type SessionReader } from '#/core/notifications/push_session';
+import { outboxProvider } from '#/core/outbox/outbox';
 import { NotFoundScreen, RouterView, Routes, routerProvider } from '#/core/routing';
 import { ProviderContainer, ProviderScope, useNotifier, useWatch } from '#/core/state';
 import { AppTheme } from '#/core/theme/app_theme';
@@ -194,6 +196,14 @@ export async function _runGuardedStartup(
   }
 }
 
+/** A sign-out or fleet switch drops what was held for the driver who left. */
+function watchSessionEnd(container: ProviderContainer): void {
+  container.listen(authProvider, (previous, next) => {
+    if (previous?.token && previous.token !== next.token)
+      NotificationNavigationHandler.shared.dropPending();
+  });
+}
+
 export interface MainOptions {
   /** The app-wide container; a test passes one holding the platform fakes. */
   readonly container?: ProviderContainer;
@@ -212,6 +222,9 @@ export async function main(options: MainOptions = {}): Promise<ProviderContainer
   const platform = container.read(platformServicesProvider);
   OfferNotifications.shared.attach(container, platform.localNotifications);
   const startup = _runGuardedStartup(platform, container);
+  watchSessionEnd(container);
+  // Steps kept from an earlier run go out now, not only when the driver next acts.
+  container.read(outboxProvider);
   (options.startUi ?? startUserInterface)(container);
   await startup;
   return container;

@@ -12,14 +12,18 @@ import { platformServicesProvider } from '#/platform/services';
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 
 type TripCall =
-  | { readonly op: 'rejectJob' }
+  | { readonly op: 'bookingClosed'; bookingId: string }
+  | { readonly op: 'dismissOffer' }
   | { readonly op: 'fetchAndOfferJob'; bookingId: string; placeholder: TripDetails; guid: string };
 
 /** Records what routing asks of the trip holder; the trip holder's own behaviour is tested beside it. */
 function recordingTrip(calls: TripCall[]): TripNotifier {
   const recorder = {
-    rejectJob: async () => {
-      calls.push({ op: 'rejectJob' });
+    bookingClosed: (bookingId: string) => {
+      calls.push({ op: 'bookingClosed', bookingId });
+    },
+    dismissOffer: () => {
+      calls.push({ op: 'dismissOffer' });
     },
     fetchAndOfferJob: async (bookingId: string, placeholder: TripDetails, guid: string) => {
       calls.push({ op: 'fetchAndOfferJob', bookingId, placeholder, guid });
@@ -41,8 +45,27 @@ function setUp() {
   const navigationChanges: number[] = [];
   container.listen(navigationProvider, () => navigationChanges.push(1));
   const log = captureLog();
-  const navigation = () => container.read(navigationProvider).state;
-  return { platform, container, handler, tripCalls, navigation, navigationChanges, log };
+  const navigation = () => {
+    const state = container.read(navigationProvider).state;
+    const params = state.customParams;
+    // Status pages carry their parameters as ordered pairs; compared here as plain fields.
+    return params instanceof Map
+      ? state.copyWith({ customParams: Object.fromEntries(params) })
+      : state;
+  };
+  const paramOrder = () => [
+    ...(container.read(navigationProvider).state.customParams as Map<string, string>).keys(),
+  ];
+  return {
+    platform,
+    container,
+    handler,
+    tripCalls,
+    navigation,
+    paramOrder,
+    navigationChanges,
+    log,
+  };
 }
 
 let harness: ReturnType<typeof setUp>;
@@ -305,7 +328,9 @@ describe('status pages', () => {
     ...amended.map((type) => [type, 'amended', 'Booking Amended'] as const),
   ])('type %s opens the %s page', (type, status, title) => {
     route({ type, bookingId: '31' });
-    expect(harness.tripCalls).toEqual([{ op: 'rejectJob' }]);
+    expect(harness.tripCalls).toEqual([
+      status === 'amended' ? { op: 'dismissOffer' } : { op: 'bookingClosed', bookingId: '31' },
+    ]);
     expect(harness.navigation()).toMatchObject({
       customRoute: '/job-offer',
       customTitle: title,
@@ -324,8 +349,13 @@ describe('status pages', () => {
     [{ type: 'amended', body: 'cancel' }, 'cancelled'],
   ])('%j mentions a status word: %s', (payload, status) => {
     route(payload);
-    expect(harness.tripCalls).toEqual([{ op: 'rejectJob' }]);
+    expect(harness.tripCalls).toHaveLength(1);
     expect(harness.navigation().customParams).toMatchObject({ status });
+  });
+
+  it('keeps the built parameters first, before integer-like payload keys', () => {
+    route({ type: '4', bookingId: '31', '10': 'ten', zone: 'north' });
+    expect(harness.paramOrder()).toEqual(['jobId', 'status', '10', 'type', 'bookingId', 'zone']);
   });
 
   it('type "4" alone: status and type, no jobId', () => {

@@ -16,6 +16,7 @@ import { tripProvider } from '#/features/trip/trip_notifier';
 import { platformServicesProvider } from '#/platform/services';
 
 import {
+  extractParamPairs,
   extractParams,
   parseVias,
   readPayload,
@@ -309,6 +310,12 @@ export class NotificationNavigationHandler {
     this.registered = null;
   }
 
+  /** A payload held for a driver who has signed out must not reach the next one. */
+  dropPending(): void {
+    if (this.pending !== null) log('Dropping the pending payload of the previous session');
+    this.pending = null;
+  }
+
   private route(reader: HolderReader, map: PayloadMap): void {
     const fields = readFields(map);
     if (fields.guid !== '') {
@@ -360,12 +367,13 @@ export class NotificationNavigationHandler {
         `${page.screenName} screen.`,
     );
     const trip = reader.read(tripProvider);
-    detached('rejectJob', () => trip.rejectJob());
-    const params: Record<string, string> = {
-      ...(fields.bookingId !== '' ? { jobId: fields.bookingId } : {}),
-      status: page.word,
-      ...extractParams(map),
-    };
+    // A closed booking leaves the phone unanswered; an amended one only leaves the screen.
+    if (page.word === 'amended') trip.dismissOffer();
+    else trip.bookingClosed(fields.bookingId);
+    const params = new Map<string, string>();
+    if (fields.bookingId !== '') params.set('jobId', fields.bookingId);
+    params.set('status', page.word);
+    for (const [key, value] of extractParamPairs(map)) params.set(key, value);
     navigation.openCustomWebView('/job-offer', page.title, params);
   }
 

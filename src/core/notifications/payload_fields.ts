@@ -61,10 +61,15 @@ export function parseVias(value: unknown): string[] {
 const NAVIGATION_KEYS = new Set(['nav_id', 'navId', 'page', 'target', 'route']);
 
 /** Every non-null entry except the navigation keys, as text, in the map's order. */
-export function extractParams(map: PayloadMap): Record<string, string> {
-  return Object.fromEntries(
+/** The payload's page parameters in the payload's order, integer-like keys included. */
+export function extractParamPairs(map: PayloadMap): Map<string, string> {
+  return new Map(
     Object.entries(map)
       .filter(([key, value]) => value !== null && value !== undefined && !NAVIGATION_KEYS.has(key))
       .map(([key, value]) => [key, jsonToText(value)]),
   );
+}
+
+export function extractParams(map: PayloadMap): Record<string, string> {
+  return Object.fromEntries(extractParamPairs(map));
 }

@@ -44,7 +44,8 @@ function setUp() {
   const events: string[] = [];
   const offers: string[] = [];
   const trip = {
-    rejectJob: async () => undefined,
+    bookingClosed: () => undefined,
+    dismissOffer: () => undefined,
     fetchAndOfferJob: async (bookingId: string) => {
       offers.push(bookingId);
     },

@@ -1,6 +1,7 @@
 import { StateNotifier, provider } from '#/core/state';
 
-export type CustomParams = Readonly<Record<string, string>>;
+/** A Map keeps the order of every key; a plain object moves integer-like keys first. */
+export type CustomParams = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
 
 export interface NavigationStateFields {
   readonly selectedIndex: number;
@@ -69,7 +70,7 @@ export class NavigationNotifier extends StateNotifier<NavigationState> {
     this.state = this.state.copyWith({
       customRoute: route,
       customTitle: title,
-      customParams: Object.freeze({ ...params }),
+      customParams: params instanceof Map ? new Map(params) : Object.freeze({ ...params }),
     });
   }
 

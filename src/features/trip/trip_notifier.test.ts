@@ -1,5 +1,6 @@
 import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
+import { outboxProvider } from '#/core/outbox/outbox';
 import { ProviderContainer, StateNotifier } from '#/core/state';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
@@ -91,8 +92,19 @@ async function setUp(
     ],
   });
   await container.read(authProvider).restored;
+  const trip = container.read(tripProvider);
+  await container.read(outboxProvider).ready;
   platform.deviceStore.calls.length = 0;
-  return { trip: container.read(tripProvider), platform, shift };
+  return { trip, platform, shift };
+}
+
+/** Store calls of the trip's own keys; the outbox's are looked at in its own tests. */
+function tripStoreCalls(platform: FakePlatform) {
+  return platform.deviceStore.calls.filter((call) => call.key !== 'outbox');
+}
+
+function notices(): string[] {
+  return container!.read(outboxProvider).state.notices.map((notice) => notice.message);
 }
 
 /** The server's clients; `onRequest` hears each request as it is handed to fetch. */
@@ -485,12 +497,12 @@ describe('fetchAndOfferJob', () => {
 });
 
 describe('answering an offer', () => {
-  it('accepting a real offer closes it and sets the active job', async () => {
+  it('accepting a real offer holds it en route once SetActiveJob succeeded', async () => {
     const { trip } = await setUp();
-    trip.offerJob(placeholder('101', 'g-1'));
+    const offered = placeholder('101', 'g-1');
+    trip.offerJob(offered);
     await trip.acceptJob();
-    expect(trip.state).toBe(TripState.idle);
-    await until(() => tripLines().length > 0, 'SetActiveJob');
+    expect(trip.state).toMatchObject({ status: TripStatus.enRouteToPickup, details: offered });
     const request = find(P.setActiveJob);
     expect(request).toMatchObject({
       method: 'POST',
@@ -501,15 +513,31 @@ describe('answering an offer', () => {
     expect(tripLines()).toEqual(['[TripNotifier] SetActiveJob success: 101']);
   });
 
-  it('logs a failed SetActiveJob', async () => {
-    const { trip } = await setUp();
-    on(P.setActiveJob, FAIL);
+  it('an accepted job keeps its stored progress, as a restored one does', async () => {
+    const { trip } = await setUp({ store: { active_trip_status_101: 'arrived' } });
     trip.offerJob(placeholder('101'));
     await trip.acceptJob();
-    await until(() => tripLines().length > 0, 'SetActiveJob');
-    expect(tripLines()).toEqual([
-      expect.stringMatching(/^\[TripNotifier\] SetActiveJob error: .+/),
-    ]);
+    expect(trip.state.status).toBe(TripStatus.arrived);
+  });
+
+  it.each<[string, ScriptedReply, TripStatus, string[], number]>([
+    ["a 500: kept, the job is the driver's", FAIL, TripStatus.enRouteToPickup, [], 1],
+    ['a dropped connection: kept', 'destroy', TripStatus.enRouteToPickup, [], 1],
+    [
+      'a 409: refused, the driver is told',
+      { status: 409, json: { error: 'taken' } },
+      TripStatus.idle,
+      ['Job 101 could not be accepted: the booking is no longer available.'],
+      0,
+    ],
+  ])('SetActiveJob answering %s', async (_what, reply, status, told, waiting) => {
+    const { trip } = await setUp();
+    on(P.setActiveJob, reply);
+    trip.offerJob(placeholder('101'));
+    await trip.acceptJob();
+    expect(trip.state.status).toBe(status);
+    expect(notices()).toEqual(told);
+    expect(container!.read(outboxProvider).state.waiting).toHaveLength(waiting);
   });
 
   it('sends SetActiveJob without a token header when signed out', async () => {
@@ -542,15 +570,16 @@ describe('answering an offer', () => {
     expect(find(P.jobOfferReply)?.query).toEqual({ jobno: '101', response: '2001' });
   });
 
-  it('logs a failed JobOfferReply after dismissing the offer', async () => {
+  it('keeps a decline whose JobOfferReply got a 500 waiting, not shown as done', async () => {
     const { trip } = await setUp();
     on(P.jobOfferReply, FAIL);
     trip.offerJob(placeholder('101'));
     await trip.rejectJob();
     expect(trip.state).toBe(TripState.idle);
-    expect(tripLines()).toEqual([
-      expect.stringMatching(/^\[TripNotifier\] rejectJob API error: .+/),
+    expect(container!.read(outboxProvider).state.waiting).toEqual([
+      { jobId: '101', action: 'decline' },
     ]);
+    expect(tripLines()).toEqual(['[TripNotifier] rejectJob API error: the decline was kept']);
   });
 
   it.each([['sim-cash-booking'], ['abc'], ['0'], ['-5'], ['12a']])(
@@ -755,7 +784,7 @@ describe('trip steps', () => {
     on(P.arrived, heldReply(held.opened));
     const arriving = harness.trip.markArrived();
     await until(() => server.requests.length === 1, 'Arrived');
-    expect(harness.platform.deviceStore.calls).toEqual([
+    expect(tripStoreCalls(harness.platform)).toEqual([
       { op: 'write', key: 'active_trip_status_301', value: 'arrived' },
     ]);
     expect(harness.trip.state.status).toBe(TripStatus.enRouteToPickup);
@@ -796,12 +825,13 @@ describe('trip steps', () => {
     const held = gate();
     on(P.completeJob, heldReply(held.opened));
     const completing = harness.trip.completeTrip();
-    await until(() => server.requests.length === 2, 'SetActiveJob and CompleteJob');
+    await until(() => server.requests.length === 1, 'CompleteJob');
     expect(harness.trip.state.status).toBe(TripStatus.onTrip);
     held.open();
     await completing;
 
-    expect(harness.platform.deviceStore.calls).toEqual([
+    expect(paths()).toEqual([P.completeJob, P.setActiveJob]);
+    expect(tripStoreCalls(harness.platform)).toEqual([
       { op: 'delete', key: 'active_trip_status_301' },
     ]);
     expect(find(P.setActiveJob)).toMatchObject({
@@ -931,3 +961,196 @@ describe('trip steps', () => {
     });
   });
 });
+
+describe('a fault on each trip step', () => {
+  type Step = 'markArrived' | 'startTrip' | 'completeTrip';
+  const steps: [Step, string, Record<string, unknown>, TripStatus, TripStatus, string][] = [
+    [
+      'markArrived',
+      P.arrived,
+      { bookingId: 301 },
+      TripStatus.enRouteToPickup,
+      TripStatus.arrived,
+      'marked as arrived',
+    ],
+    [
+      'startTrip',
+      P.jobStatusReply,
+      { bookingId: 301, status: 3 },
+      TripStatus.arrived,
+      TripStatus.onTrip,
+      'started',
+    ],
+    [
+      'completeTrip',
+      P.completeJob,
+      { bookingId: 301, status: 3006 },
+      TripStatus.onTrip,
+      TripStatus.complete,
+      'completed',
+    ],
+  ];
+  const faults: [string, ScriptedReply, boolean][] = [
+    ['a 500', FAIL, true],
+    ['a dropped connection', 'destroy', true],
+    ['a 409', { status: 409, json: { error: 'no' } }, false],
+  ];
+  const table = steps.flatMap(([step, ...rest]) =>
+    faults.map(([name, reply, kept]) => [step, name, ...rest, reply, kept] as const),
+  );
+
+  it.each(table)(
+    '%s answering %s',
+    async (step, _fault, path, job, before, after, verb, reply, kept) => {
+      const harness = await setUp();
+      await runningJob(harness, job);
+      on(path, reply);
+      await harness.trip[step]();
+      const outbox = container!.read(outboxProvider).state;
+      expect(harness.trip.state.status).toBe(kept ? after : before);
+      // A kept completion also keeps the active-job change queued behind it.
+      const keptSteps = {
+        markArrived: ['arrived'],
+        startTrip: ['start'],
+        completeTrip: ['complete', 'clearActive'],
+      }[step];
+      expect(outbox.waiting.map((w) => w.action)).toEqual(kept ? keptSteps : []);
+      expect(outbox.notices.map((n) => n.message)).toEqual(
+        kept ? [] : [`Job 301 could not be ${verb}: the booking is no longer available.`],
+      );
+    },
+  );
+});
+
+describe('an offer during a running trip', () => {
+  async function offerDuringTrip(harness: Harness): Promise<TripDetails> {
+    await runningJob(harness, { bookingId: 301, status: 3006, price: 30 });
+    const offered = placeholder('401', 'g-4');
+    harness.trip.offerJob(offered);
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.offered,
+      held: { status: TripStatus.onTrip },
+    });
+    return offered;
+  }
+
+  it('declined: the trip comes back as it was', async () => {
+    const harness = await setUp();
+    await offerDuringTrip(harness);
+    await harness.trip.rejectJob();
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.onTrip,
+      details: { jobId: '301' },
+      queued: [],
+    });
+    expect(paths()).toEqual([P.jobOfferReply]);
+  });
+
+  it('withdrawn by dispatch: the trip comes back and nothing is sent', async () => {
+    const harness = await setUp();
+    await offerDuringTrip(harness);
+    harness.trip.bookingClosed('401');
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.onTrip,
+      details: { jobId: '301' },
+    });
+    expect(server.requests).toEqual([]);
+  });
+
+  it('accepted: the running trip stays completable, then the accepted job is driven', async () => {
+    const harness = await setUp();
+    const offered = await offerDuringTrip(harness);
+    await harness.trip.acceptJob();
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.onTrip,
+      details: { jobId: '301' },
+      queued: [offered],
+    });
+    await harness.trip.completeTrip();
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: offered,
+      queued: [],
+    });
+    expect(server.requests.map((r) => `${r.path} ${r.rawQuery} ${r.body}`)).toEqual([
+      `${P.setActiveJob} bookingId=401 {"bookingId":401,"BookingId":401}`,
+      expect.stringMatching(/^\/api\/DriverApp\/CompleteJob  \{"bookingId":301,/),
+      `${P.setActiveJob} bookingId=401 {"bookingId":401,"BookingId":401}`,
+    ]);
+  });
+
+  it('a cancellation of the running trip drops it and drives the queued job', async () => {
+    const harness = await setUp();
+    const offered = await offerDuringTrip(harness);
+    await harness.trip.acceptJob();
+    harness.trip.bookingClosed('301');
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: offered,
+    });
+  });
+});
+
+describe('an answer on a placeholder without a booking id', () => {
+  it.each<['acceptJob' | 'rejectJob', string, string]>([
+    ['acceptJob', P.setActiveJob, 'bookingId=501'],
+    ['rejectJob', P.jobOfferReply, 'jobno=501&response=2001&guid=g-5'],
+  ])('%s waits for the fetch that brings the id, then goes out', async (answer, path, query) => {
+    const { trip } = await setUp();
+    const held = gate();
+    on(
+      P.retrieveJobOffer,
+      heldReply(held.opened, { json: { bookingId: 501, pickupAddress: 'Mill Lane' } }),
+    );
+    on(P.findById, { json: { bookingId: 501, pickupAddress: 'Mill Lane' } });
+    const fetching = trip.fetchAndOfferJob('', placeholder('', 'g-5'), 'g-5');
+    await until(() => find(P.retrieveJobOffer) !== undefined, 'RetrieveJobOffer');
+    expect(trip.state).toMatchObject({ status: TripStatus.offered, loading: true });
+    await trip[answer]();
+    expect(trip.state).toMatchObject({
+      status: TripStatus.offered,
+      waitingAnswer: answer === 'acceptJob' ? 'accept' : 'decline',
+    });
+    expect(server.requestsTo(path)).toEqual([]);
+    held.open();
+    await fetching;
+    expect(server.requestsTo(path).map((r) => r.rawQuery)).toEqual([query]);
+  });
+
+  it('a failed fetch tells the driver the answer was not sent', async () => {
+    const { trip } = await setUp();
+    const held = gate();
+    on(
+      P.retrieveJobOffer,
+      (_request, res) => void held.opened.then(() => res.writeHead(500).end()),
+    );
+    on(P.getJobOffers, FAIL);
+    const fetching = trip.fetchAndOfferJob('', placeholder('', 'g-6'), 'g-6');
+    await until(() => find(P.retrieveJobOffer) !== undefined, 'RetrieveJobOffer');
+    await trip.acceptJob();
+    held.open();
+    await fetching;
+    expect(trip.state).toBe(TripState.idle);
+    expect(notices()).toEqual([
+      'A job offer could not be loaded from dispatch, so it was not accepted.',
+    ]);
+    expect(server.requestsTo(P.setActiveJob)).toEqual([]);
+  });
+});
+
+describe('the session ends', () => {
+  it.each<[string, (auth: ReturnType<typeof authOf>) => Promise<void>]>([
+    ['sign-out', (auth) => auth.signOut()],
+    ['fleet switch', (auth) => auth.switchTenant()],
+  ])('%s drops the trip, the offer over it and the queued jobs', async (_what, end) => {
+    const harness = await setUp();
+    await runningJob(harness, { bookingId: 301, status: 3006 });
+    harness.trip.offerJob(placeholder('401'));
+    await end(authOf());
+    expect(harness.trip.state).toBe(TripState.idle);
+  });
+});
+
+function authOf() {
+  return container!.read(authProvider);
+}

@@ -1,8 +1,25 @@
 import { describeError, tagged } from '#/core/log';
-import { apiClientFactoryProvider, real, type ApiClient } from '#/core/network/api_client';
+import { apiClientFactoryProvider, type ApiClient } from '#/core/network/api_client';
+import type { DispatchRequest } from '#/core/network/dispatch_request';
+import {
+  arrivedRequest,
+  completeJobRequest,
+  declineOfferRequest,
+  findByIdRequest,
+  getActiveJobRequest,
+  getJobOffersRequest,
+  retrieveJobOfferRequest,
+  setActiveJobRequest,
+  TRIP_STARTED,
+  tripStartedRequest,
+} from '#/core/network/jobs_requests';
+import { OutboxAction } from '#/core/outbox/outbox_entry';
+import { outboxProvider, type Outbox, type StepOutcome } from '#/core/outbox/outbox';
+import type { OutboxState } from '#/core/outbox/outbox_state';
 import { StateNotifier, provider, type Ref } from '#/core/state';
 import { activeTripStatusKey, StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
+import type { AuthState } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
@@ -17,27 +34,13 @@ import {
   parseWholeNumber,
   type TripDetails,
 } from './trip_details';
-import { TripState, TripStatus, tripStatusText } from './trip_state';
+import { isRunning, TripState, TripStatus, tripStatusText, type HeldTrip } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
 
 type JobObject = Record<string, unknown>;
 
-const Paths = {
-  retrieveJobOffer: '/api/DriverApp/RetrieveJobOffer',
-  findById: '/api/Bookings/FindById',
-  getJobOffers: '/api/DriverApp/GetJobOffers',
-  jobOfferReply: '/api/DriverApp/JobOfferReply',
-  setActiveJob: '/api/DriverApp/SetActiveJob',
-  getActiveJob: '/api/DriverApp/GetActiveJob',
-  arrived: '/api/DriverApp/Arrived',
-  jobStatusReply: '/api/DriverApp/JobStatusReply',
-  completeJob: '/api/DriverApp/CompleteJob',
-} as const;
-
-/** Reply code of a declined offer, and status codes of the dispatch API's job steps. */
-const DECLINED_OFFER = 2001;
-const TRIP_STARTED = 3006;
+/** Status codes of a job whose driver is at the pickup. */
 const AT_PICKUP_CODES = [3, 3005];
 
 const STORED_ARRIVED = 'arrived';
@@ -51,10 +54,6 @@ function isSimulated(jobId: string): boolean {
 /** The job's id as the dispatch API's integer job number; 0 when the id is no number. */
 function jobNumberOf(jobId: string): number {
   return parseWholeNumber(jobId);
-}
-
-function bearer(token: string): Record<string, string> {
-  return { Authorization: `Bearer ${token}` };
 }
 
 /** Answers not marked as JSON arrive as text; decode them where an object or number is wanted. */
@@ -114,12 +113,34 @@ function restoredStatus(stored: TripStatus, serverCode: number): TripStatus {
   return stored;
 }
 
+/** The driver behind a session, to notice a sign-out or another driver signing in. */
+function driverOf(auth: AuthState): string | null {
+  if (auth.token === null || auth.token === '') return null;
+  return `${auth.tenantId ?? ''}/${auth.userId ?? auth.email ?? ''}`;
+}
+
+/** Whether the driver can answer this offer with dispatch: it names a real booking. */
+function isDispatchJob(jobId: string): boolean {
+  return !isSimulated(jobId) && jobNumberOf(jobId) > 0;
+}
+
 /**
  * The offer or job on hand: takes offers from push messages to the screen, answers them, restores
  * a running job when the shift turns online and reports each step of the trip.
+ *
+ * Every step that talks to dispatch goes through the outbox: it is confirmed, kept there (and the
+ * driver sees it waiting), or refused with a message naming the job. The screen only moves on for
+ * the first two.
+ *
+ * An offer that arrives during a trip covers it; declining it (or its withdrawal) brings the trip
+ * back. Accepting it tells dispatch at once (SetActiveJob names the accepted job, so the booking is
+ * the driver's), while the running trip stays on screen: its steps carry their own job number.
+ * Once it is completed, SetActiveJob names the accepted job again and it is driven next.
  */
 export class TripNotifier extends StateNotifier<TripState> {
   private readonly api: ApiClient;
+  /** Changes with every offer shown and every session change: late answers check it. */
+  private offerSerial = 0;
 
   constructor(private readonly ref: Ref) {
     super(TripState.idle);
@@ -128,11 +149,16 @@ export class TripNotifier extends StateNotifier<TripState> {
       if (next.status === ShiftStatus.online && previous?.status !== ShiftStatus.online)
         void this.checkActiveJob();
     });
+    ref.listen(authProvider, (previous, next) => {
+      const before = previous === undefined ? null : driverOf(previous);
+      if (before !== null && before !== driverOf(next)) this.forgetEverything();
+    });
+    ref.listen(outboxProvider, (previous, next) => this.dropRefusedAcceptances(previous, next));
     if (ref.read(shiftProvider).state.status === ShiftStatus.online) void this.checkActiveJob();
   }
 
   offerJob(details: TripDetails): void {
-    this.state = new TripState(TripStatus.offered, details);
+    this.showOffer(details, false);
   }
 
   async fetchAndOfferJob(jobId: string, placeholder: TripDetails, guid: string): Promise<void> {
@@ -144,56 +170,100 @@ export class TripNotifier extends StateNotifier<TripState> {
     // screen before a second offer can pass the check above.
     const resolvedGuid =
       guid !== '' ? guid : (this.rememberedGuid(jobId) ?? (await this.storedGuid(jobId)));
-    const shown = placeholder.copyWith({ guid: resolvedGuid });
     const token = this.token();
     // Started first, so the job request leaves before the render the placeholder schedules.
-    const fetching =
-      token === null ? null : this.fetchOfferedJob(jobId, resolvedGuid, bearer(token));
-    this.offerJob(shown);
+    const fetching = token === null ? null : this.fetchOfferedJob(jobId, resolvedGuid, token);
+    this.showOffer(placeholder.copyWith({ guid: resolvedGuid }), fetching !== null);
+    const serial = this.offerSerial;
     if (fetching === null) return;
     const job = await fetching;
-    if (job === null) return;
     // The driver may have answered the placeholder meanwhile, or the booking been cancelled: an
     // answered offer must not come back on screen.
-    if (!this.isShowing(TripStatus.offered, shown)) return;
-    this.offerJob(_mapJobToDetails(job.object, job.jobId, { fallbackGuid: resolvedGuid }));
+    if (!this.stillOffered(serial)) return;
+    if (job === null) {
+      this.offerNotLoaded(jobId);
+      return;
+    }
+    const waiting = this.state.waitingAnswer;
+    this.state = new TripState(
+      TripStatus.offered,
+      _mapJobToDetails(job.object, job.jobId, { fallbackGuid: resolvedGuid }),
+      { held: this.state.held, queued: this.state.queued },
+    );
+    if (waiting === 'accept') await this.acceptJob();
+    if (waiting === 'decline') await this.rejectJob();
   }
 
   async acceptJob(): Promise<void> {
-    const details = this.state.details;
-    if (details === null) return;
-    this.state = TripState.idle;
+    const { status, details } = this.state;
+    if (status !== TripStatus.offered || details === null || this.state.waitingAnswer !== null)
+      return;
+    if (!isDispatchJob(details.jobId)) {
+      this.answerLocally('accept');
+      return;
+    }
+    const serial = this.offerSerial;
+    this.state = this.state.copyWith({ waitingAnswer: 'accept' });
     const jobNumber = jobNumberOf(details.jobId);
-    if (jobNumber > 0 && !isSimulated(details.jobId)) void this.setActiveJob(jobNumber);
+    const outcome = await this.send(
+      details.jobId,
+      OutboxAction.accept,
+      setActiveJobRequest(jobNumber),
+    );
+    if (serial !== this.offerSerial) return;
+    if (outcome.kind === 'refused') {
+      this.leaveOffer();
+      return;
+    }
+    log(
+      `SetActiveJob ${outcome.kind === 'confirmed' ? 'success' : 'kept for sending again'}: ${jobNumber}`,
+    );
+    await this.takeAcceptedJob(details);
   }
 
   async rejectJob(): Promise<void> {
-    const details = this.state.details;
-    this.state = TripState.idle;
-    if (details === null || isSimulated(details.jobId)) return;
-    const jobNumber = jobNumberOf(details.jobId);
-    if (jobNumber <= 0) return;
-    const query: Record<string, string | number> = { jobno: jobNumber, response: DECLINED_OFFER };
-    if (details.guid !== '') query.guid = details.guid;
-    try {
-      await this.api.get(Paths.jobOfferReply, { query, headers: this.authHeaders() });
-    } catch (error) {
-      log(`rejectJob API error: ${describeError(error)}`);
+    const { status, details } = this.state;
+    if (status !== TripStatus.offered || details === null) return;
+    if (this.state.waitingAnswer === 'accept') return;
+    if (!isDispatchJob(details.jobId)) {
+      this.answerLocally('decline');
+      return;
     }
+    this.leaveOffer();
+    const outcome = await this.send(
+      details.jobId,
+      OutboxAction.decline,
+      declineOfferRequest(jobNumberOf(details.jobId), details.guid),
+    );
+    if (outcome.kind !== 'confirmed') log(`rejectJob API error: the decline was ${outcome.kind}`);
   }
 
-  /** Tells the dispatch API which job runs now; 0 clears it. */
-  async setActiveJob(jobNumber: number): Promise<void> {
-    try {
-      await this.api.post(
-        Paths.setActiveJob,
-        { bookingId: jobNumber, BookingId: jobNumber },
-        { query: { bookingId: jobNumber }, headers: this.authHeaders() },
-      );
-      log(`SetActiveJob success: ${jobNumber}`);
-    } catch (error) {
-      log(`SetActiveJob error: ${describeError(error)}`);
+  /** Dispatch closed the booking (cancelled, unallocated): it leaves the screen and the queue, unanswered. */
+  bookingClosed(jobId: string): void {
+    const { status, details, held, queued } = this.state;
+    const rest = queued.filter((job) => job.jobId !== jobId);
+    if (status === TripStatus.offered && (jobId === '' || details?.jobId === jobId)) {
+      this.offerSerial += 1;
+      this.state = this.backToHeld(held, rest);
+      return;
     }
+    if (status === TripStatus.offered && held?.details.jobId === jobId) {
+      this.state = this.state.copyWith({ held: null, queued: rest });
+      void this.clearProgress(jobId);
+      return;
+    }
+    if (isRunning(status) && details?.jobId === jobId) {
+      void this.clearProgress(jobId);
+      this.state = this.nextQueued(rest);
+      return;
+    }
+    if (rest.length !== queued.length) this.state = this.state.copyWith({ queued: rest });
+  }
+
+  /** A status page takes the screen: an offer on it goes, unanswered; a trip behind it stays. */
+  dismissOffer(): void {
+    if (this.state.status !== TripStatus.offered) return;
+    this.leaveOffer();
   }
 
   async checkActiveJob(): Promise<void> {
@@ -201,7 +271,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const token = this.token();
     if (token === null) return;
     try {
-      await this.restoreActiveJob(bearer(token));
+      await this.restoreActiveJob(token);
     } catch (error) {
       log(`checkActiveJob error: ${describeError(error)}`);
     }
@@ -212,10 +282,9 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (details === null) return;
     if (status !== TripStatus.enRouteToPickup && status !== TripStatus.idle) return;
     await this.storeProgress(details.jobId, STORED_ARRIVED);
-    if (!isSimulated(details.jobId)) {
-      await this.reportStep(Paths.arrived, { bookingId: jobNumberOf(details.jobId) });
+    if (await this.reportStep(details, OutboxAction.arrived, arrivedRequest)) {
+      this.advance(details, TripStatus.arrived);
     }
-    this.advance(details, TripStatus.arrived);
   }
 
   async startTrip(): Promise<void> {
@@ -229,13 +298,9 @@ export class TripNotifier extends StateNotifier<TripState> {
       return;
     }
     await this.storeProgress(details.jobId, STORED_ON_TRIP);
-    if (!isSimulated(details.jobId)) {
-      await this.reportStep(Paths.jobStatusReply, {
-        jobno: jobNumberOf(details.jobId),
-        status: TRIP_STARTED,
-      });
+    if (await this.reportStep(details, OutboxAction.start, tripStartedRequest)) {
+      this.advance(details, TripStatus.onTrip);
     }
-    this.advance(details, TripStatus.onTrip);
   }
 
   async completeTrip(): Promise<void> {
@@ -244,22 +309,160 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (status !== TripStatus.onTrip && status !== TripStatus.arrived) return;
     await this.clearProgress(details.jobId);
     if (!isSimulated(details.jobId)) {
-      void this.setActiveJob(0);
-      await this.sendCompletion(details);
+      const jobNumber = jobNumberOf(details.jobId);
+      const done = await this.send(
+        details.jobId,
+        OutboxAction.complete,
+        completeJobRequest(jobNumber, details.fare),
+      );
+      if (done.kind === 'refused') return;
+      await this.nameNextActiveJob(details);
     }
-    this.advance(details, TripStatus.complete);
+    if (this.state.details !== details) return;
+    const [next, ...rest] = this.state.queued;
+    if (next === undefined) this.advance(details, TripStatus.complete);
+    else this.state = new TripState(TripStatus.enRouteToPickup, next, { queued: rest });
+  }
+
+  /** The next accepted job becomes dispatch's active one; with none, the active job is cleared. */
+  private async nameNextActiveJob(completed: TripDetails): Promise<void> {
+    const next = this.state.queued[0];
+    const outcome =
+      next === undefined
+        ? await this.send(completed.jobId, OutboxAction.clearActive, setActiveJobRequest(0))
+        : await this.send(
+            next.jobId,
+            OutboxAction.accept,
+            setActiveJobRequest(jobNumberOf(next.jobId)),
+          );
+    if (outcome.kind !== 'confirmed') log(`SetActiveJob error: the step was ${outcome.kind}`);
+  }
+
+  private async send(
+    jobId: string,
+    action: OutboxAction,
+    request: DispatchRequest,
+  ): Promise<StepOutcome> {
+    return this.outbox().submit(jobId, action, request);
+  }
+
+  /** Reports one trip step; false when dispatch refused it and the screen must stay. */
+  private async reportStep(
+    details: TripDetails,
+    action: OutboxAction,
+    request: (jobNumber: number) => DispatchRequest,
+  ): Promise<boolean> {
+    if (isSimulated(details.jobId)) return true;
+    const outcome = await this.send(details.jobId, action, request(jobNumberOf(details.jobId)));
+    return outcome.kind !== 'refused';
+  }
+
+  /** An accepted job is the driver's at once, or after the running trip when one is on. */
+  private async takeAcceptedJob(details: TripDetails): Promise<void> {
+    const { held, queued } = this.state;
+    if (held !== null) {
+      this.offerSerial += 1;
+      this.state = new TripState(held.status, held.details, { queued: [...queued, details] });
+      return;
+    }
+    const status = await this.readProgress(details.jobId);
+    if (this.state.details !== details) return;
+    this.offerSerial += 1;
+    this.state = new TripState(status, details, { queued });
+  }
+
+  /** The offer shown under this serial is still on screen, unanswered. */
+  private stillOffered(serial: number): boolean {
+    return serial === this.offerSerial && this.state.status === TripStatus.offered;
+  }
+
+  private showOffer(details: TripDetails, loading: boolean): void {
+    this.offerSerial += 1;
+    this.state = new TripState(TripStatus.offered, details, {
+      held: this.runningTrip(),
+      queued: this.state.queued,
+      loading,
+    });
+  }
+
+  /** Simulated and unnumbered offers: the answer stays on the phone, or waits for the booking id. */
+  private answerLocally(answer: 'accept' | 'decline'): void {
+    if (this.state.loading) {
+      this.state = this.state.copyWith({ waitingAnswer: answer });
+      return;
+    }
+    this.leaveOffer();
+  }
+
+  private offerNotLoaded(jobId: string): void {
+    const waiting = this.state.waitingAnswer;
+    const named = jobId === '' ? 'A job offer' : `Job ${jobId}`;
+    if (waiting !== null && !isDispatchJob(jobId)) {
+      const answer = waiting === 'accept' ? 'accepted' : 'declined';
+      this.outbox().tell(
+        jobId,
+        `${named} could not be loaded from dispatch, so it was not ${answer}.`,
+      );
+      this.leaveOffer();
+      return;
+    }
+    this.outbox().tell(
+      jobId,
+      `${named} could not be loaded from dispatch; the offer shows what its message carried.`,
+    );
+    this.state = this.state.copyWith({ loading: false });
+  }
+
+  private leaveOffer(): void {
+    this.offerSerial += 1;
+    this.state = this.backToHeld(this.state.held, this.state.queued);
+  }
+
+  private backToHeld(held: HeldTrip | null, queued: readonly TripDetails[]): TripState {
+    if (held !== null) return new TripState(held.status, held.details, { queued });
+    return this.nextQueued(queued);
+  }
+
+  private nextQueued(queued: readonly TripDetails[]): TripState {
+    const [next, ...rest] = queued;
+    if (next === undefined) return TripState.idle;
+    return new TripState(TripStatus.enRouteToPickup, next, { queued: rest });
+  }
+
+  private runningTrip(): HeldTrip | null {
+    const { status, details, held } = this.state;
+    if (status === TripStatus.offered) return held;
+    return isRunning(status) && details !== null ? { status, details } : null;
+  }
+
+  /** Dispatch turned down an acceptance kept earlier: the job is not the driver's after all. */
+  private dropRefusedAcceptances(previous: OutboxState | undefined, next: OutboxState): void {
+    const seen = new Set(previous?.notices.map((notice) => notice.id));
+    for (const notice of next.notices) {
+      if (seen.has(notice.id) || notice.action !== OutboxAction.accept) continue;
+      if (this.state.status === TripStatus.offered && this.state.details?.jobId === notice.jobId)
+        continue;
+      this.bookingClosed(notice.jobId);
+    }
+  }
+
+  /** Another driver, or nobody: nothing of the previous driver's work stays on screen. */
+  private forgetEverything(): void {
+    this.offerSerial += 1;
+    this.state = TripState.idle;
+    log('Session changed: the trip, offers and queued jobs of the previous driver are dropped');
   }
 
   private async fetchOfferedJob(
     offeredJobId: string,
     guid: string,
-    headers: Record<string, string>,
+    token: string,
   ): Promise<{ object: JobObject; jobId: string } | null> {
     let jobId = offeredJobId;
     let offered: JobObject | null = null;
     if (guid !== '') {
       try {
-        offered = await this.retrieveJobOffer(guid, headers);
+        offered = await this.fetchObject(retrieveJobOfferRequest(guid), token);
         const namedId = offered === null ? '' : offeredJobIdOf(offered);
         if (namedId !== '' && namedId !== '0') jobId = namedId;
       } catch (error) {
@@ -269,26 +472,25 @@ export class TripNotifier extends StateNotifier<TripState> {
     let job = offered;
     if (jobId !== '') {
       try {
-        job = (await this.findBookingForOffer(jobId, guid, offered, headers)) ?? job;
+        job = (await this.findBookingForOffer(jobId, guid, offered, token)) ?? job;
       } catch (error) {
         log(`FindById error: ${describeError(error)}`);
       }
     }
     if (job === null) {
       try {
-        job = await this.findInJobOffers(jobId, guid, headers);
+        job = await this.findInJobOffers(jobId, guid, token);
       } catch (error) {
         log(`GetJobOffers error: ${describeError(error)}`);
       }
     }
-    return job === null ? null : { object: job, jobId };
+    if (job === null) return null;
+    // A push that carried only a guid gets its booking id from what was fetched.
+    return { object: job, jobId: jobId !== '' ? jobId : offeredJobIdOf(job) };
   }
 
-  private async retrieveJobOffer(
-    guid: string,
-    headers: Record<string, string>,
-  ): Promise<JobObject | null> {
-    const response = await this.api.get(Paths.retrieveJobOffer, { query: { guid }, headers });
+  private async fetchObject(request: DispatchRequest, token: string): Promise<JobObject | null> {
+    const response = await this.api.dispatch(request, token);
     const answer = decodeAnswer(response.data);
     return isJsonObject(answer) ? { ...answer } : null;
   }
@@ -298,9 +500,9 @@ export class TripNotifier extends StateNotifier<TripState> {
     jobId: string,
     guid: string,
     offered: JobObject | null,
-    headers: Record<string, string>,
+    token: string,
   ): Promise<JobObject | null> {
-    const booking = await this.findById(jobId, headers);
+    const booking = await this.fetchObject(findByIdRequest(jobId), token);
     if (booking === null) return null;
     const offeredGuid = offered === null ? undefined : firstNonNull(offered, ['guid', 'Guid']);
     return { ...booking, guid: guid !== '' ? guid : (offeredGuid ?? '') };
@@ -309,31 +511,22 @@ export class TripNotifier extends StateNotifier<TripState> {
   private async findInJobOffers(
     jobId: string,
     guid: string,
-    headers: Record<string, string>,
+    token: string,
   ): Promise<JobObject | null> {
-    const response = await this.api.get(Paths.getJobOffers, { headers });
+    const response = await this.api.dispatch(getJobOffersRequest(), token);
     const offers = _parseJobsList(decodeAnswer(response.data));
     return offers.length === 0 ? null : matchingOffer(offers, jobId, guid);
   }
 
-  private async findById(
-    jobId: string,
-    headers: Record<string, string>,
-  ): Promise<JobObject | null> {
-    const response = await this.api.get(Paths.findById, { query: { bookingId: jobId }, headers });
-    const answer = decodeAnswer(response.data);
-    return isJsonObject(answer) ? { ...answer } : null;
-  }
-
-  private async restoreActiveJob(headers: Record<string, string>): Promise<void> {
-    const response = await this.api.get(Paths.getActiveJob, { headers });
+  private async restoreActiveJob(token: string): Promise<void> {
+    const response = await this.api.dispatch(getActiveJobRequest(), token);
     const answer = decodeAnswer(response.data);
     if (isEmptyAnswer(answer)) return;
 
     let job: JobObject | null = isJsonObject(answer) ? { ...answer } : null;
     const id = job !== null ? activeJobIdOf(job) : bareJobIdOf(answer);
     if (id === '' || id === '0') return;
-    if (job === null) job = await this.findActiveJobDetails(id, headers);
+    if (job === null) job = await this.findActiveJobDetails(id, token);
     if (job === null) return;
 
     const details = _mapJobToDetails(job, id, { fallbackGuid: '' });
@@ -345,12 +538,9 @@ export class TripNotifier extends StateNotifier<TripState> {
     log(`Restored active trip: ${details.jobId} status: ${tripStatusText(status)}`);
   }
 
-  private async findActiveJobDetails(
-    id: string,
-    headers: Record<string, string>,
-  ): Promise<JobObject | null> {
+  private async findActiveJobDetails(id: string, token: string): Promise<JobObject | null> {
     try {
-      return await this.findById(id, headers);
+      return await this.fetchObject(findByIdRequest(id), token);
     } catch (error) {
       log(`Fetch active job details error: ${describeError(error)}`);
       return null;
@@ -383,42 +573,6 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
   }
 
-  /** Step reports are best effort: the driver's screen moves on whatever the server says. */
-  private async reportStep(path: string, query: Record<string, number>): Promise<void> {
-    try {
-      await this.api.get(path, { query, headers: this.authHeaders() });
-    } catch {
-      // Ignored without a log line, like every step report.
-    }
-  }
-
-  private async sendCompletion(details: TripDetails): Promise<void> {
-    const jobNumber = jobNumberOf(details.jobId);
-    const body = {
-      bookingId: jobNumber,
-      BookingId: jobNumber,
-      driverPrice: real(details.fare),
-      DriverPrice: real(details.fare),
-      waitingTime: 0,
-      WaitingTime: 0,
-      parkingCharge: real(0),
-      ParkingCharge: real(0),
-      accountPrice: real(0),
-      AccountPrice: real(0),
-      tip: real(0),
-      Tip: real(0),
-    };
-    try {
-      await this.api.post(Paths.completeJob, body, { headers: this.authHeaders() });
-    } catch {
-      // Ignored without a log line, like every step report.
-    }
-  }
-
-  private isShowing(status: TripStatus, details: TripDetails): boolean {
-    return this.state.status === status && this.state.details === details;
-  }
-
   /** A step answered late must not move an offer or job that has taken the stepped job's place. */
   private advance(stepped: TripDetails, status: TripStatus): void {
     if (this.state.details !== stepped) return;
@@ -446,9 +600,8 @@ export class TripNotifier extends StateNotifier<TripState> {
     return token === null || token === undefined || token === '' ? null : token;
   }
 
-  private authHeaders(): Record<string, string> {
-    const token = this.token();
-    return token === null ? {} : bearer(token);
+  private outbox(): Outbox {
+    return this.ref.read(outboxProvider);
   }
 
   private deviceStore(): DeviceStore {

@@ -39,6 +39,7 @@ import type {
   WebViewController,
 } from '#/platform/webview/types';
 
+import { DispatchSteps } from './dispatch_steps';
 import { dialogTexts, LocationSettingsDialog } from './location_settings_dialog';
 import { usePermissionPoll } from './permission_poll';
 
@@ -291,6 +292,7 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
           </View>
         )}
       </Pressable>
+      <DispatchSteps />
     </CustomCard>
   );
 }
