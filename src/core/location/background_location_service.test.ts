@@ -237,7 +237,9 @@ describe('the running service', () => {
   it('after a boot it sets itself up and starts', async () => {
     const booted = new FakeBackgroundServicePlatform(runner.context);
     registerBootStart({ deviceStore: store, notifications: new FakeLocalNotifications() }, booted);
-    await booted.boot();
+    const booting = booted.boot();
+    await jest.advanceTimersByTimeAsync(5000);
+    await booting;
     expect(booted.running).toBe(true);
     expect(booted.channels).toHaveLength(1);
     booted.invoke('stopService');
@@ -284,11 +286,11 @@ describe('after a reboot without positions', () => {
 
   it('no fix in the first minute: asked once, the service runs on, the shift is kept', async () => {
     refuseFixes();
-    await booted.boot();
+    const booting = booted.boot();
     await jest.advanceTimersByTimeAsync(59_999);
     expect(noticeTexts()).toEqual([]);
     await jest.advanceTimersByTimeAsync(1);
-    await waitUntil(() => notifications.shown.length === 1);
+    await booting;
     expect(noticeTexts()).toEqual([RESUME]);
     expect(log.lines).toContain(
       '[BackgroundService] No position after boot: no fix within the first minute',
@@ -308,10 +310,11 @@ describe('after a reboot without positions', () => {
     ],
   ])('%s within the minute: reporting runs and nobody is asked', async (_label, deliver) => {
     refuseFixes();
-    await booted.boot();
+    const booting = booted.boot();
     await jest.advanceTimersByTimeAsync(30_000);
     deliver();
     await jest.advanceTimersByTimeAsync(90_000);
+    await booting;
     await waitUntil(() => gpsRequests().length >= 1);
     expect(notifications.shown).toEqual([]);
   });
@@ -322,22 +325,34 @@ describe('after a reboot without positions', () => {
   ])('off duty, %s after a boot asks nothing', async (_label, prepare) => {
     await store.write('shift_online', 'false');
     prepare();
-    await booted.boot();
+    const booting = booted.boot();
     await jest.advanceTimersByTimeAsync(120_000);
+    await booting;
     expect(booted.running).toBe(false);
     expect(notifications.shown).toEqual([]);
   });
 
   it('the app opened within the minute restarts the service as usual: nobody is asked', async () => {
     refuseFixes();
-    await booted.boot();
+    const booting = booted.boot();
     await jest.advanceTimersByTimeAsync(20_000);
     await initializeBackgroundLocationService(booted);
     booted.invoke('stopService');
     await booted.start();
     await jest.advanceTimersByTimeAsync(120_000);
+    await booting;
     expect(notifications.shown).toEqual([]);
     expect(booted.running).toBe(true);
+  });
+
+  it('a service the phone stops before its entry runs still leaves the notice after a minute', async () => {
+    // Android 12 and later may refuse the foreground service after the start was accepted.
+    booted.start = async () => {};
+    const booting = booted.boot();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await booting;
+    expect(noticeTexts()).toEqual([RESUME]);
+    expect(store.snapshot().shift_online).toBe('true');
   });
 });
 

@@ -56,9 +56,12 @@ function defaultRunner(): BackgroundServicePlatform {
   return runnerModule.backgroundServicePlatform;
 }
 
-/** What a run started by the phone booting does when it gets no position. */
+/** What a run started by the phone booting tells the boot start that waits on it. */
 export interface AfterBoot {
-  readonly onNoPosition: (reason: string) => Promise<void>;
+  /** The run got a position: reporting has resumed. */
+  readonly sawPosition: () => void;
+  /** The run stopped: the shift is off, or the app has taken over. */
+  readonly stopped: () => void;
 }
 
 /** Sets the service up at every app start; it is started by the shift, or by the phone booting. */
@@ -100,15 +103,34 @@ export function registerBootStart(
   notices: BootNotices,
   runner: BackgroundServicePlatform = defaultRunner(),
 ): void {
-  const afterBoot: AfterBoot = { onNoPosition: (reason) => askToOpenApp(notices, reason) };
   runner.registerBootHandler(async () => {
-    await initializeBackgroundLocationService(runner, afterBoot);
+    const watch = watchFirstPosition(FIRST_FIX_WAIT_MS);
+    await initializeBackgroundLocationService(runner, watch.afterBoot);
     try {
       await runner.start();
     } catch (error) {
-      await afterBoot.onNoPosition(`start refused: ${describeError(error)}`);
+      watch.afterBoot.stopped();
+      await askToOpenApp(notices, `start refused: ${describeError(error)}`);
+      return;
     }
+    // Waited for here, not in the service: a phone that stops the service before its entry runs
+    // must still leave the driver a notice, and this task keeps the runtime up meanwhile.
+    if (!(await watch.answered)) await askToOpenApp(notices, 'no fix within the first minute');
   });
+}
+
+/** Answers true once the run got a position or stopped, false when `ms` pass without either. */
+function watchFirstPosition(ms: number): { afterBoot: AfterBoot; answered: Promise<boolean> } {
+  let answer: (value: boolean) => void = () => {};
+  const answered = new Promise<boolean>((resolve) => {
+    answer = resolve;
+  });
+  const timer = setTimeout(() => answer(false), ms);
+  const settled = () => {
+    clearTimeout(timer);
+    answer(true);
+  };
+  return { afterBoot: { sawPosition: settled, stopped: settled }, answered };
 }
 
 const RESUME_NOTICE: LocalNotification = {
@@ -148,7 +170,7 @@ async function askToOpenApp(notices: BootNotices, reason: string): Promise<void>
 
 /**
  * The service's entry, run by the platform in the service's own context. Started by the phone
- * booting (`afterBoot`), it waits a minute for its first position.
+ * booting, it tells `afterBoot` of its first position and of its stop.
  */
 export async function onBackgroundServiceStart(
   service: RunningService,
@@ -158,21 +180,10 @@ export async function onBackgroundServiceStart(
   const { deviceStore, location, apiBaseUrl, fetch } = service.context;
   let subscription: PositionSubscription | null = null;
   let heartbeat: ReturnType<typeof setInterval> | null = null;
-  let firstFixWait: ReturnType<typeof setTimeout> | null = afterBoot
-    ? setTimeout(() => {
-        firstFixWait = null;
-        void afterBoot.onNoPosition('no fix within the first minute');
-      }, FIRST_FIX_WAIT_MS)
-    : null;
-
-  const gotPosition = () => {
-    if (firstFixWait !== null) clearTimeout(firstFixWait);
-    firstFixWait = null;
-  };
 
   // Sharing the app's runtime, a stopped service must end its own stream and timers.
   const shutDown = async () => {
-    gotPosition();
+    afterBoot?.stopped();
     subscription?.cancel();
     subscription = null;
     if (heartbeat !== null) clearInterval(heartbeat);
@@ -193,7 +204,7 @@ export async function onBackgroundServiceStart(
       { distanceFilterMeters: DISTANCE_FILTER_METERS },
       {
         onPosition: (position) => {
-          gotPosition();
+          afterBoot?.sawPosition();
           void _processAndSendLocation(position, service, client);
         },
         onError: (error) => log(`Position stream error: ${describeError(error)}`),
@@ -211,7 +222,7 @@ export async function onBackgroundServiceStart(
       }
       const position = await location.getCurrentPosition();
       if (heartbeat === null) return;
-      gotPosition();
+      afterBoot?.sawPosition();
       await _processAndSendLocation(position, service, client);
     } catch (error) {
       log(`Heartbeat GPS error: ${describeError(error)}`);

@@ -11,7 +11,8 @@ import com.facebook.react.jstasks.HeadlessJsTaskConfig;
 /** Runs the JavaScript task "DriverServiceBoot", which sets up and starts the location service. */
 public class BootTaskService extends HeadlessJsTaskService {
     private static final String TASK_NAME = "DriverServiceBoot";
-    private static final long TIMEOUT_MS = 60_000;
+    // Longer than the minute the task waits for the service's first position.
+    private static final long TIMEOUT_MS = 90_000;
 
     @Override
     protected @Nullable HeadlessJsTaskConfig getTaskConfig(Intent intent) {
