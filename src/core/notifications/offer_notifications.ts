@@ -15,10 +15,10 @@ export interface OfferKey {
   readonly guid: string;
 }
 
-/** Enough to tell recent answers apart; older ones have long left the tray. */
-const ANSWERED_LIMIT = 50;
+/** Offers and answers kept; older ones have long left the tray. */
+const REMEMBERED_LIMIT = 50;
 
-export function sameOffer(a: OfferKey, b: OfferKey): boolean {
+function sameOffer(a: OfferKey, b: OfferKey): boolean {
   return (
     (a.bookingId !== '' && a.bookingId === b.bookingId) || (a.guid !== '' && a.guid === b.guid)
   );
@@ -32,7 +32,7 @@ function keyOf(details: TripDetails): OfferKey {
  * The offer that left the trip holder in this change: accepted, declined, withdrawn or
  * cancelled. The fetched job taking its placeholder's place is the same offer, still open.
  */
-export function answeredOffer(previous: TripState, next: TripState): OfferKey | null {
+function answeredOffer(previous: TripState, next: TripState): OfferKey | null {
   if (previous.status !== TripStatus.offered || previous.details === null) return null;
   const offer = keyOf(previous.details);
   const stillOpen =
@@ -47,8 +47,8 @@ export type TripReader = Pick<Ref, 'listen'>;
 
 /**
  * The local notifications shown for job offers. Once an offer is answered its notification is
- * taken away, and a tap on one left behind (in the tray, or taken before the answer arrived)
- * opens nothing: offering an answered booking again could only end in a refusal.
+ * taken away, and a tap on one left behind opens nothing: offering an answered booking again
+ * could only end in a refusal.
  */
 export class OfferNotifications {
   /** The app's one record, fed by the push handlers and the trip holder's watch. */
@@ -66,12 +66,12 @@ export class OfferNotifications {
    * it, in the middle of start-up.
    */
   attach(holders: TripReader, localNotifications: LocalNotificationsPlatform): void {
-    this.detach();
+    this.reset();
     this.holders = holders;
     this.localNotifications = localNotifications;
   }
 
-  detach(): void {
+  private reset(): void {
     this.stopWatching?.();
     this.stopWatching = null;
     this.holders = null;
@@ -87,6 +87,8 @@ export class OfferNotifications {
     this.watchTrip();
     this.answered = this.answered.filter((answered) => !sameOffer(answered, offer));
     this.shown.set(id, offer);
+    const oldest = this.shown.keys().next();
+    if (this.shown.size > REMEMBERED_LIMIT && !oldest.done) this.shown.delete(oldest.value);
   }
 
   /** The payload is an offer that has been answered since its notification was shown. */
@@ -105,7 +107,7 @@ export class OfferNotifications {
 
   private markAnswered(offer: OfferKey): void {
     this.answered = [...this.answered.filter((a) => !sameOffer(a, offer)), offer].slice(
-      -ANSWERED_LIMIT,
+      -REMEMBERED_LIMIT,
     );
     for (const [id, shownOffer] of [...this.shown]) {
       if (!sameOffer(shownOffer, offer)) continue;
