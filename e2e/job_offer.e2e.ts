@@ -6,7 +6,6 @@ import type { Frame, Page } from 'playwright-core';
 import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
 import {
   dashboardFrame,
-  goOffline,
   goOnline,
   offerParams,
   signInFresh,
@@ -31,12 +30,16 @@ async function expectTripEvent(control: SandboxControl, event: string): Promise<
   );
 }
 
+async function bookingStatus(control: SandboxControl, id: number): Promise<string> {
+  return (await control.get<{ status: string }>(`/sandbox/bookings/${id}`)).status;
+}
+
 async function jobOfferFrame(page: Page): Promise<Frame> {
   return webAppFrame(page, '/job-offer');
 }
 
 test(
-  'the road of a job offer: push, fetched job on the offer page, accept, restore on going online, trip steps, cancellation',
+  'the road of a job offer: push, fetched job on the offer page, accept, trip steps with no duty toggle, cancellation',
   { timeout: 150_000 },
   async () => {
     await withApp(
@@ -71,23 +74,17 @@ test(
             (r) => (r.body as { bookingId?: number }).bookingId === booking.id && r.status === 200,
           );
         });
-        await dashboardFrame(page);
-
-        // The running job comes back from the dispatch API when the shift turns online again.
-        await goOffline(page);
-        const beforeRestore = (await control.requests('/api/DriverApp/GetActiveJob', 'GET')).length;
-        const dashboard = await goOnline(page);
-        await waitFor('GetActiveJob on going online', async () => {
-          return (
-            (await control.requests('/api/DriverApp/GetActiveJob', 'GET')).length > beforeRestore
-          );
-        });
+        // Held as the driver's job at once: no going off and on duty first.
+        const dashboard = await dashboardFrame(page);
         await dashboard.getByText(`Job ${booking.id}`).waitFor({ timeout: 10_000 });
+        assert.equal(await bookingStatus(control, booking.id), 'accepted');
 
         await tapInPage(dashboard, 'Arrived at pickup');
         await expectTripEvent(control, 'arrived');
+        assert.equal(await bookingStatus(control, booking.id), 'arrived');
         await tapInPage(dashboard, 'Start trip');
         await expectTripEvent(control, 'started');
+        assert.equal(await bookingStatus(control, booking.id), 'onTrip');
         await tapInPage(dashboard, 'Complete trip');
         await waitFor('the booking to be completed', async () => {
           const view = await control.get<{ status: string }>(`/sandbox/bookings/${booking.id}`);

@@ -11,6 +11,7 @@ import { AuthStatus } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
+import type { TripExtras } from '#/features/trip/trip_state';
 import { TripState } from '#/features/trip/trip_state';
 import { screenContainer } from '#/features/webview/test_helpers/screen_container';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
@@ -68,6 +69,12 @@ function shownFace(testID: string) {
   return screen.getByTestId(testID, { includeHiddenElements: true }).props.style;
 }
 
+/** The words over the job-offer page, or null when there are none. */
+function offerProgress(): string | null {
+  const node = screen.queryByTestId('offer-progress');
+  return node === null ? null : (within(node).getByText(/./).props.children as string);
+}
+
 function tabController(index: number): FakeWebViewController {
   return WebviewRegistry.tabControllers.get(index) as FakeWebViewController;
 }
@@ -95,17 +102,20 @@ describe('MainShell', () => {
     expect(loads()).toBe(7);
   });
 
-  it.each([0, 24])('ends every visible tab page above the tab bar (bottom inset %d)', async (bottomInset) => {
-    const { container } = await setUp({ bottomInset });
-    const bar = StyleSheet.flatten(screen.getByTestId('shell-tab-bar').props.style);
-    const barTop = bar.bottom + bar.height;
-    expect(bar.bottom).toBeGreaterThanOrEqual(bottomInset);
-    for (const index of [0, 1, 4, 7]) {
-      act(() => container.read(navigationProvider).setTabIndex(index));
-      const page = StyleSheet.flatten(screen.getByTestId(`tab-page-${index}`).props.style);
-      expect(page.marginBottom).toBeGreaterThan(barTop);
-    }
-  });
+  it.each([0, 24])(
+    'ends every visible tab page above the tab bar (bottom inset %d)',
+    async (bottomInset) => {
+      const { container } = await setUp({ bottomInset });
+      const bar = StyleSheet.flatten(screen.getByTestId('shell-tab-bar').props.style);
+      const barTop = bar.bottom + bar.height;
+      expect(bar.bottom).toBeGreaterThanOrEqual(bottomInset);
+      for (const index of [0, 1, 4, 7]) {
+        act(() => container.read(navigationProvider).setTabIndex(index));
+        const page = StyleSheet.flatten(screen.getByTestId(`tab-page-${index}`).props.style);
+        expect(page.marginBottom).toBeGreaterThan(barTop);
+      }
+    },
+  );
 
   it('neither reloads nor re-creates a tab page for changes that keep every address', async () => {
     const { mounted, loads, container, platform } = await setUp();
@@ -172,6 +182,21 @@ describe('MainShell', () => {
     expect(custom.loads).toHaveLength(1);
     expect(mounted()).toHaveLength(8);
     expect(platform.webview.mounts).toBe(9);
+  });
+
+  it.each<[TripExtras, string | null]>([
+    [{}, null],
+    [{ loading: true }, 'Loading the job from dispatch…'],
+    [{ loading: true, waitingAnswer: 'accept' }, 'Accepted: sent once the job has loaded…'],
+    [{ loading: true, waitingAnswer: 'decline' }, 'Declined: sent once the job has loaded…'],
+    [{ waitingAnswer: 'accept' }, 'Telling dispatch you accept…'],
+  ])('over the job-offer page, %j shows %s', async (extras, text) => {
+    const { container } = await setUp();
+    const trip = container.read(tripProvider);
+    act(() => {
+      trip.state = new TripState('offered', simulatedCashBooking, extras);
+    });
+    expect(offerProgress()).toBe(text);
   });
 
   it('shows no job-offer page for an offered state without details', async () => {

@@ -79,12 +79,36 @@ function JobOfferFace() {
   const reject = useCallback(() => void trip.rejectJob(), [trip]);
   if (!details) return null;
   return (
-    <DriverWebviewScreen
-      url={WebAppUrls.jobOfferUrl(token, theme, scale, details)}
-      title="New Job Offer"
-      hideAppBar
-      onBack={reject}
-    />
+    <View style={styles.screen}>
+      <DriverWebviewScreen
+        url={WebAppUrls.jobOfferUrl(token, theme, scale, details)}
+        title="New Job Offer"
+        hideAppBar
+        onBack={reject}
+      />
+      <OfferProgress />
+    </View>
+  );
+}
+
+/** The offer is still being fetched, or the driver's answer is on its way to dispatch. */
+function offerProgressText(trip: TripState): string | null {
+  if (trip.waitingAnswer === 'accept' && trip.loading)
+    return 'Accepted: sent once the job has loaded…';
+  if (trip.waitingAnswer === 'decline' && trip.loading)
+    return 'Declined: sent once the job has loaded…';
+  if (trip.waitingAnswer === 'accept') return 'Telling dispatch you accept…';
+  if (trip.loading) return 'Loading the job from dispatch…';
+  return null;
+}
+
+function OfferProgress() {
+  const text = useWatch(tripProvider, offerProgressText);
+  if (text === null) return null;
+  return (
+    <View style={styles.offerProgress} testID="offer-progress" accessibilityLiveRegion="polite">
+      <AppText style={styles.offerProgressText}>{text}</AppText>
+    </View>
   );
 }
 
@@ -257,6 +281,17 @@ function SnackBar({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  offerProgress: {
+    position: 'absolute',
+    top: 12,
+    left: 16,
+    right: 16,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    backgroundColor: '#323232',
+  },
+  offerProgressText: { color: '#FFFFFF', textAlign: 'center' },
   hidden: { display: 'none' },
   snackBar: {
     position: 'absolute',
