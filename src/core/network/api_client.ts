@@ -1,10 +1,11 @@
 import { Platform } from 'react-native';
 
 import { config } from '#/config';
-import { provider } from '#/core/state';
+import { provider, type Ref } from '#/core/state';
 import { describeError } from '#/core/log';
 
 import { ApiError, type ApiResponse } from './api_error';
+import { callOutcomesProvider, type CallObserver, type CallOutcome } from './call_outcomes';
 import { requestTarget, type DispatchRequest } from './dispatch_request';
 import { encodeJsonBody } from './json_body';
 
@@ -30,7 +31,7 @@ export type FetchFunction = (url: string, init: RequestInit) => Promise<Response
 
 export interface ApiClientOptions {
   baseUrl: string;
-  /** How long to wait for the connection. */
+  /** Named in the error of a connection attempt the platform gave up on. */
   connectTimeoutMs?: number;
   /** How long the response may take to begin, and how long it may then fall silent. */
   receiveTimeoutMs?: number;
@@ -58,12 +59,18 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly fetchOverride?: FetchFunction;
+  private readonly observers = new Set<CallObserver>();
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchOverride = options.fetch;
+  }
+
+  /** Tells `observer` how every later call ended. */
+  observe(observer: CallObserver): void {
+    this.observers.add(observer);
   }
 
   get(path: string, options: RequestOptions = {}): Promise<ApiResponse> {
@@ -80,7 +87,7 @@ export class ApiClient {
 
   /** Sends a built request; `token` goes on it as the bearer token when the request carries one. */
   dispatch(request: DispatchRequest, token?: string | null): Promise<ApiResponse> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...request.headers };
     if (request.authorized && token) headers.Authorization = `Bearer ${token}`;
     return this.sendHop(`${request.method} ${request.path}`, {
       url: this.baseUrl + requestTarget(request),
@@ -105,10 +112,26 @@ export class ApiClient {
   }
 
   private async sendHop(label: string, first: Hop): Promise<ApiResponse> {
+    const bearer = bearerOf(first.headers);
+    try {
+      const response = await this.exchange(label, first);
+      this.report({ answered: true, status: response.status, bearer });
+      return response;
+    } catch (error) {
+      this.report(outcomeOfFailure(error, bearer));
+      throw error;
+    }
+  }
+
+  private async exchange(label: string, first: Hop): Promise<ApiResponse> {
     const controller = new AbortController();
     const response = await this.fetchFollowingRedirects(first, controller, label);
     const text = await this.readText(response, controller, label);
     return finish(response, text, label);
+  }
+
+  private report(outcome: CallOutcome): void {
+    for (const observer of this.observers) observer.onCallEnded(outcome);
   }
 
   private async fetchFollowingRedirects(
@@ -119,6 +142,10 @@ export class ApiClient {
     let hop = first;
     for (let redirects = 0; ; redirects++) {
       const response = await this.fetchOnce(hop, controller, label);
+      if (followedByPlatform(response, hop.url)) {
+        void response.body?.cancel().catch(() => undefined);
+        throw new ApiError('other', `${label}: redirected, and the platform hides how often`);
+      }
       const location = response.headers.get('location');
       if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
       void response.body?.cancel().catch(() => undefined);
@@ -138,9 +165,11 @@ export class ApiClient {
       signal: controller.signal,
       // Browsers hide redirect targets from scripts, so there the browser follows them itself.
       redirect: Platform.OS === 'web' ? 'follow' : 'manual',
+      credentials: 'omit',
+      cache: 'no-store',
     };
-    // fetch does not tell when the connection stands, so the response may take both allowances.
-    const allowance = this.connectTimeoutMs + this.receiveTimeoutMs;
+    // fetch does not tell when the connection stands: the whole wait for the response counts.
+    const allowance = this.receiveTimeoutMs;
     const call = Promise.resolve()
       .then(() => fetchFn(hop.url, init))
       .catch((error: unknown) => {
@@ -184,6 +213,30 @@ export class ApiClient {
       );
     }
   }
+}
+
+/** The token an "Authorization: Bearer …" header carries, or null. */
+function bearerOf(headers: Record<string, string>): string | null {
+  const key = findHeader(headers, 'authorization');
+  const value = key === undefined ? undefined : headers[key];
+  const match = value === undefined ? null : /^Bearer (.+)$/i.exec(value);
+  return match?.[1] ?? null;
+}
+
+function outcomeOfFailure(error: unknown, bearer: string | null): CallOutcome {
+  const status = error instanceof ApiError ? (error.status ?? null) : null;
+  return { answered: status !== null, status, bearer };
+}
+
+/**
+ * React Native's fetch follows redirects even when asked not to, without telling how many it
+ * took; where it did, the cap of five cannot be held, so the answer is not taken.
+ */
+function followedByPlatform(response: Response, requested: string): boolean {
+  if (Platform.OS === 'web') return false;
+  if (response.redirected) return true;
+  if (!response.url) return false;
+  return new URL(response.url).href !== new URL(requested).href;
 }
 
 function buildUrl(baseUrl: string, path: string, query: RequestOptions['query']): string {
@@ -364,3 +417,10 @@ export const apiClientFactoryProvider = provider<(owner: string) => ApiClient>(
   () => () => new ApiClient({ baseUrl: config().apiBaseUrl }),
   'apiClientFactoryProvider',
 );
+
+/** A holder's own client, whose calls the app-wide outcome watchers hear of. */
+export function dispatchClientFor(ref: Ref, owner: string): ApiClient {
+  const client = ref.read(apiClientFactoryProvider)(owner);
+  client.observe(ref.read(callOutcomesProvider));
+  return client;
+}

@@ -13,6 +13,8 @@ export interface DispatchRequest {
   readonly body: string | null;
   /** Whether the call carries the driver's bearer token. */
   readonly authorized: boolean;
+  /** Headers of its own besides the token and the body's content type, e.g. "Accept". */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 type QueryInput = readonly (readonly [string, string | number | boolean | null | undefined])[];
@@ -21,6 +23,7 @@ interface RequestParts {
   readonly query?: QueryInput;
   readonly body?: Record<string, unknown>;
   readonly authorized?: boolean;
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 function queryPairs(query: QueryInput | undefined): (readonly [string, string])[] {
@@ -36,13 +39,14 @@ function describe(
   path: string,
   parts: RequestParts,
 ): DispatchRequest {
-  return {
+  const request: DispatchRequest = {
     method,
     path,
     query: queryPairs(parts.query),
     body: parts.body === undefined ? null : encodeJsonBody(parts.body),
     authorized: parts.authorized ?? true,
   };
+  return parts.headers === undefined ? request : { ...request, headers: { ...parts.headers } };
 }
 
 export function getRequest(path: string, parts: Omit<RequestParts, 'body'> = {}): DispatchRequest {
@@ -78,6 +82,12 @@ export function isDispatchRequest(value: unknown): value is DispatchRequest {
         typeof pair[1] === 'string',
     ) &&
     (r.body === null || typeof r.body === 'string') &&
-    typeof r.authorized === 'boolean'
+    typeof r.authorized === 'boolean' &&
+    (r.headers === undefined || isTextRecord(r.headers))
   );
+}
+
+function isTextRecord(value: unknown): boolean {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  return Object.values(value).every((item) => typeof item === 'string');
 }

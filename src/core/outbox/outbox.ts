@@ -1,6 +1,6 @@
 import { describeError, tagged } from '#/core/log';
 import {
-  apiClientFactoryProvider,
+  dispatchClientFor,
   isApiError,
   type ApiClient,
   type ApiResponse,
@@ -297,7 +297,7 @@ export const outboxProvider = provider((ref) => {
   const auth = ref.read(authProvider);
   return new Outbox({
     store: platform.deviceStore,
-    api: ref.read(apiClientFactoryProvider)('Outbox'),
+    api: dispatchClientFor(ref, 'Outbox'),
     network: platform.networkState,
     session: () => sessionOf(auth.state),
   });

@@ -1,6 +1,13 @@
 import { config } from '#/config';
 import { describeError, maskSecret, tagged } from '#/core/log';
-import { apiClientFactoryProvider, type ApiClient } from '#/core/network/api_client';
+import { ApiError, dispatchClientFor, type ApiClient } from '#/core/network/api_client';
+import { callOutcomesProvider, type CallOutcome, type CallOutcomes } from '#/core/network/call_outcomes';
+import {
+  signInRequest,
+  tenantInfoRequest,
+  tenantResolveRequest,
+  updateFcmRequest,
+} from '#/core/network/session_requests';
 import { provider, StateNotifier } from '#/core/state';
 import {
   deleteInOrder,
@@ -19,17 +26,18 @@ import {
   findResponseBranding,
   findToken,
   findUserId,
+  invalidAnswerMessage,
   isJsonObject,
+  isTenantInfoRefusal,
   jsonObjectOf,
   LOGIN_PATH,
+  noFleetMessage,
   parseDecimalInteger,
-  PRE_SESSION_HEADERS,
+  PlainSignInFailure,
   signInFailureMessage,
   SignInException,
   TENANT_INFO_PATH,
-  TENANT_RESOLVE_PATH,
   TOKEN_NOT_FOUND,
-  UPDATE_FCM_PATH,
   _parseUserIdFromJwt,
 } from './sign_in';
 import { TenantBranding, _resolveDefaultBrandingForTenant } from './tenant_branding';
@@ -42,10 +50,26 @@ const log = tagged('[Auth] ');
 /** Used by sign-in when no fleet is attached. */
 const FALLBACK_TENANT_ID = 'org_velmora';
 
+export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
+
 export interface AuthDependencies {
   readonly deviceStore: DeviceStore;
   readonly apiClient: ApiClient;
   readonly push: PushMessagingPlatform;
+  /** Every dispatch call of the app; a 401 to the current token ends the session. */
+  readonly callOutcomes?: CallOutcomes;
+}
+
+/** What one fleet endpoint made of the tenant id: its fleet, a plain "no such fleet", or neither. */
+interface TenantLookup {
+  readonly branding: TenantBranding | null;
+  readonly notFound: boolean;
+}
+
+const NOTHING_FOUND: TenantLookup = { branding: null, notFound: false };
+
+function statusOf(error: unknown): number | null {
+  return error instanceof ApiError ? (error.status ?? null) : null;
 }
 
 function brandingFromStoredText(text: string | null): TenantBranding | null {
@@ -66,13 +90,36 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly push: PushMessagingPlatform;
   /** Settles when the restore started at creation has finished (it never rejects). */
   readonly restored: Promise<void>;
+  private readonly stopListening: (() => void) | null;
 
   constructor(dependencies: AuthDependencies) {
     super(AuthState.initial);
     this.deviceStore = dependencies.deviceStore;
     this.api = dependencies.apiClient;
     this.push = dependencies.push;
+    this.stopListening =
+      dependencies.callOutcomes?.listen((outcome) => this.onCallEnded(outcome)) ?? null;
     this.restored = this._tryAutoLogin();
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    super.dispose();
+  }
+
+  /** Dispatch no longer takes the token this session holds: the session is over. */
+  private onCallEnded(outcome: CallOutcome): void {
+    if (outcome.status !== 401 || outcome.bearer === null) return;
+    if (!this.state.isAuthenticated || outcome.bearer !== this.state.token) return;
+    log('Dispatch refused the session token (401); signing out');
+    void this.expireSession();
+  }
+
+  /** Signs out as `signOut` does, keeping the username for the sign-in form. */
+  async expireSession(): Promise<void> {
+    const email = this.state.email;
+    await this.signOut();
+    this.state = this.state.copyWith({ email, errorMessage: SESSION_EXPIRED_MESSAGE });
   }
 
   async _tryAutoLogin(): Promise<void> {
@@ -138,13 +185,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       const pushToken = await this.push.getToken();
       if (!pushToken) return;
       log(`Updating FCM Token to backend: ${maskSecret(pushToken)}`);
-      const response = await this.api.post(
-        UPDATE_FCM_PATH,
-        { fcm: pushToken },
-        {
-          headers: { Authorization: `Bearer ${sessionToken}`, 'Content-Type': 'application/json' },
-        },
-      );
+      const response = await this.api.dispatch(updateFcmRequest(pushToken), sessionToken);
       log(`FCM Token update response status: ${response.status}`);
     } catch (error) {
       log(`Failed to update FCM Token to backend: ${describeError(error)}`);
@@ -153,47 +194,56 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** The fleet from the public tenant information, or null. Never fails. */
   async fetchTenantInfo(tenantId: string, tenantKey: string): Promise<TenantBranding | null> {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (tenantKey !== '') headers['X-Tenant-Key'] = tenantKey;
+    return (await this.lookUpTenantInfo(tenantId, tenantKey)).branding;
+  }
+
+  private async lookUpTenantInfo(tenantId: string, tenantKey: string): Promise<TenantLookup> {
     log(`Querying ${TENANT_INFO_PATH}?tenantId=${tenantId}`);
     try {
-      const response = await this.api.get(TENANT_INFO_PATH, { query: { tenantId }, headers });
+      const response = await this.api.dispatch(tenantInfoRequest(tenantId, tenantKey));
+      if (isTenantInfoRefusal(response.status, response.data)) return { branding: null, notFound: true };
       const branding = brandingFromTenantInfo(response.status, response.data, tenantId, tenantKey);
       if (branding !== null) log(`Successfully resolved company name: ${branding.name}`);
-      return branding;
+      return { branding, notFound: false };
     } catch (error) {
       log(`${TENANT_INFO_PATH} query failed: ${describeError(error)}`);
-      return null;
+      return { branding: null, notFound: statusOf(error) === 404 };
     }
   }
 
-  private async resolveRemotely(
-    tenantId: string,
-    tenantKey: string,
-  ): Promise<TenantBranding | null> {
+  private async resolveRemotely(tenantId: string, tenantKey: string): Promise<TenantLookup> {
     try {
-      const response = await this.api.post(
-        TENANT_RESOLVE_PATH,
-        { tenantId, tenantKey },
-        { headers: { ...PRE_SESSION_HEADERS } },
-      );
-      return brandingFromResolver(response.status, response.data);
+      const response = await this.api.dispatch(tenantResolveRequest(tenantId, tenantKey));
+      return { branding: brandingFromResolver(response.status, response.data), notFound: false };
     } catch (error) {
       log(`Remote Tenant/Resolve not available or returned error: ${describeError(error)}`);
-      return null;
+      const status = statusOf(error);
+      return status === 404 || status === 400 ? { branding: null, notFound: true } : NOTHING_FOUND;
     }
+  }
+
+  /** The fleet from either endpoint; null when both plainly say there is no such fleet. */
+  private async findFleet(tenantId: string, tenantKey: string): Promise<TenantBranding | null> {
+    const info = await this.lookUpTenantInfo(tenantId, tenantKey);
+    if (info.branding !== null) return info.branding;
+    const resolved = await this.resolveRemotely(tenantId, tenantKey);
+    if (resolved.branding !== null) return resolved.branding;
+    if (info.notFound && resolved.notFound) return null;
+    return _resolveDefaultBrandingForTenant(tenantId);
   }
 
   /**
-   * Attaches the fleet: tenant information, else the resolver, else the built-in profile.
-   * Only a failing device store makes it fail.
+   * Attaches the fleet: tenant information, else the resolver, else the built-in profile. Fails
+   * when both endpoints say the fleet does not exist, or when the device store fails.
    */
   async resolveAndSaveTenant(tenantId: string, tenantKey: string): Promise<boolean> {
     try {
-      const found =
-        (await this.fetchTenantInfo(tenantId, tenantKey)) ??
-        (await this.resolveRemotely(tenantId, tenantKey)) ??
-        _resolveDefaultBrandingForTenant(tenantId);
+      const found = await this.findFleet(tenantId, tenantKey);
+      if (found === null) {
+        log(`No fleet found for ${tenantId}`);
+        this.state = this.state.copyWith({ errorMessage: noFleetMessage(tenantId) });
+        return false;
+      }
       const branding = found.copyWith({ tenantId, tenantKey });
       await this.deviceStore.write(StoreKeys.tenantId, tenantId);
       await this.deviceStore.write(StoreKeys.tenantKey, tenantKey);
@@ -222,13 +272,12 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const tenantKey = this.state.tenantKey ?? config().fleets.velmora.tenantKey;
     log(`Sending Login to ${LOGIN_PATH}: username=${username}, tenantId=${tenantId}`);
     try {
-      const response = await this.api.post(
-        LOGIN_PATH,
-        { username, password, tenantId, tenantKey },
-        { headers: { ...PRE_SESSION_HEADERS } },
+      const response = await this.api.dispatch(
+        signInRequest({ username, password, tenantId, tenantKey }),
       );
-      await this.completeSignIn(username, jsonObjectOf(response.data, 'sign-in answer'));
+      await this.completeSignIn(username, this.signInAnswer(response.status, response.data));
     } catch (error) {
+      log(`Sign-in failed: ${describeError(error)}`);
       this.state = this.state.copyWith({
         status: AuthStatus.unauthenticated,
         errorMessage: signInFailureMessage(error, this.state.tenantBranding),
@@ -236,6 +285,16 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       return;
     }
     void this.updateFcmToken();
+  }
+
+  /** The answer as a JSON object; anything else is told to the driver plainly, in full in the log. */
+  private signInAnswer(status: number, data: unknown): Record<string, unknown> {
+    try {
+      return jsonObjectOf(data, 'sign-in answer');
+    } catch (error) {
+      log(`The sign-in answer could not be read: ${describeError(error)}`);
+      throw new PlainSignInFailure(invalidAnswerMessage(status));
+    }
   }
 
   private async completeSignIn(username: string, body: Record<string, unknown>): Promise<void> {
@@ -272,10 +331,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
 export const authProvider = provider((ref) => {
   const platform = ref.read(platformServicesProvider);
-  const createClient = ref.read(apiClientFactoryProvider);
   return new AuthNotifier({
     deviceStore: platform.deviceStore,
-    apiClient: createClient('AuthNotifier'),
+    apiClient: dispatchClientFor(ref, 'AuthNotifier'),
     push: platform.push,
+    callOutcomes: ref.read(callOutcomesProvider),
   });
 }, 'authProvider');

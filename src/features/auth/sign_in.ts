@@ -3,18 +3,24 @@ import { describeError } from '#/core/log';
 
 import { TenantBranding } from './tenant_branding';
 
-export const TENANT_INFO_PATH = '/api/v2/public/tenant-info';
-export const TENANT_RESOLVE_PATH = '/api/Tenant/Resolve';
-export const LOGIN_PATH = '/api/UserProfile/Login';
-export const UPDATE_FCM_PATH = '/api/DriverApp/UpdateFCM';
-
-/** Bodies sent before a session exists. */
-export const PRE_SESSION_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Type': 'application/json',
-  Accept: '*/*',
-};
+export {
+  LOGIN_PATH,
+  PRE_SESSION_HEADERS,
+  TENANT_INFO_PATH,
+  TENANT_RESOLVE_PATH,
+  UPDATE_FCM_PATH,
+} from '#/core/network/session_requests';
 
 export const TOKEN_NOT_FOUND = 'Invalid server response format. Token not found.';
+
+/** For a sign-in answer that is no JSON object; the parser's own words stay in the log. */
+export function invalidAnswerMessage(status: number): string {
+  return `Invalid server response format. (HTTP ${status})`;
+}
+
+export function noFleetMessage(tenantId: string): string {
+  return `No fleet found for "${tenantId}". Check the tenant ID.`;
+}
 
 const NAME_IDENTIFIER_CLAIM =
   'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
@@ -41,6 +47,11 @@ function firstPresent(source: JsonObject | undefined, keys: readonly string[]): 
 /** A failure whose text is shown to the driver as it is, e.g. "Exception: …". */
 export class SignInException extends Error {
   override name = 'Exception';
+}
+
+/** A failure told to the driver in its own words, without the "Exception: " of the others. */
+export class PlainSignInFailure extends Error {
+  override name = 'PlainSignInFailure';
 }
 
 /** A body the server sent as an object, or as text holding one. Throws for anything else. */
@@ -146,6 +157,17 @@ export function brandingFromTenantInfo(
   return TenantBranding.fromJson({ ...fleet, tenantId, tenantKey });
 }
 
+/** Tenant information that says plainly that no such fleet exists ("success" false). */
+export function isTenantInfoRefusal(status: number, data: unknown): boolean {
+  if (status !== 200 || isAbsentBody(data)) return false;
+  try {
+    return jsonObjectOf(data, 'tenant information').success === false;
+  } catch {
+    // An unreadable answer says nothing about the fleet; the resolver is asked next.
+    return false;
+  }
+}
+
 /** The fleet in a tenant resolver answer, or null when the answer does not count. */
 export function brandingFromResolver(status: number, data: unknown): TenantBranding | null {
   if (status !== 200 || isAbsentBody(data)) return null;
@@ -158,10 +180,18 @@ function unreachableDetail(error: ApiError): string {
   return describeError(error);
 }
 
+/** No answer came: a dead network or a stalled server must never read as a wrong password. */
+const UNANSWERED_KINDS = new Set<ApiError['kind']>([
+  'connectionError',
+  'connectionTimeout',
+  'receiveTimeout',
+]);
+
 /** What the sign-in screen shows for a failed sign-in. */
 export function signInFailureMessage(error: unknown, branding: TenantBranding | null): string {
+  if (error instanceof PlainSignInFailure) return error.message;
   if (!(error instanceof ApiError)) return describeError(error);
-  if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') {
+  if (UNANSWERED_KINDS.has(error.kind)) {
     return `Staging server is currently unreachable. Error: ${unreachableDetail(error)}`;
   }
   const fleet = branding?.name ?? 'this fleet';

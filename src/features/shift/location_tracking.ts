@@ -42,6 +42,8 @@ export class LocationTracking {
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   /** Never reset: a restart of tracking must not let a second update through early. */
   private lastSentAt: number | null = null;
+  /** Counts starts and stops, so a fix asked for by an earlier run is dropped. */
+  private run = 0;
 
   constructor(private readonly deps: TrackingDependencies) {}
 
@@ -57,6 +59,7 @@ export class LocationTracking {
   }
 
   stop(): void {
+    this.run++;
     try {
       this.deps.backgroundService.invoke('stopService');
     } catch (error) {
@@ -77,8 +80,8 @@ export class LocationTracking {
     try {
       const { userId, token } = this.deps.session();
       await sendUpdateGps(this.deps.api, { userId: userId ?? FALLBACK_USER_ID, token, position });
-    } catch {
-      // A lost update is replaced by the next one within seconds; nothing to tell anyone.
+    } catch (error) {
+      log(`GPS update failed: ${describeError(error)}`);
     }
   }
 
@@ -105,8 +108,13 @@ export class LocationTracking {
 
   private beat(): void {
     if (!this.deps.isOnline() || !this.deps.isInView()) return;
+    const run = this.run;
     this.deps.locationService.getCurrentLocation().then(
-      (position) => void this.sendGpsUpdate(position),
+      (position) => {
+        // Off duty since the fix was asked for: dispatch must not see the car move on.
+        if (run !== this.run || !this.deps.isOnline()) return;
+        void this.sendGpsUpdate(position);
+      },
       (error) => log(`Periodic GPS heartbeat error: ${describeError(error)}`),
     );
   }

@@ -3,9 +3,14 @@ import {
   LocationService,
   type Position,
 } from '#/core/location/location_service';
-import { bearerHeaders, FALLBACK_USER_ID } from '#/core/location/update_gps';
+import { FALLBACK_USER_ID } from '#/core/location/update_gps';
 import { describeError, tagged } from '#/core/log';
-import { apiClientFactoryProvider, type ApiClient } from '#/core/network/api_client';
+import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
+import {
+  driverShiftRequest,
+  SHIFT_OFFLINE_CODE,
+  SHIFT_ONLINE_CODE,
+} from '#/core/network/shift_requests';
 import { StateNotifier, provider, type Ref } from '#/core/state';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -18,9 +23,6 @@ import { _formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './s
 
 const log = tagged('[ShiftNotifier] ');
 
-const DRIVER_SHIFT_PATH = '/api/DriverApp/DriverShift';
-const SHIFT_ONLINE_CODE = 1000;
-const SHIFT_OFFLINE_CODE = 1001;
 
 /** A new session, another user or token: the old shift is not this session's. */
 function sessionChanged(previous: AuthState | undefined, next: AuthState): boolean {
@@ -48,7 +50,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     const platform = ref.read(platformServicesProvider);
     this.deviceStore = platform.deviceStore;
     this.locationService = new LocationService(platform.location);
-    this.api = ref.read(apiClientFactoryProvider)('ShiftNotifier');
+    this.api = dispatchClientFor(ref, 'ShiftNotifier');
     this.tracking = new LocationTracking({
       locationService: this.locationService,
       backgroundService: platform.backgroundService,
@@ -75,9 +77,12 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
   async goOnline(): Promise<LocationPermissionResult> {
     if (this.state.isLoading) return LocationPermissionResult.granted;
     this.state = this.state.copyWith({ isLoading: true });
+    const token = this.auth().token;
     try {
       const result = await this.locationService.checkPermissions();
       if (result !== LocationPermissionResult.granted) return result;
+      // The driver may have signed out while the permission prompt was open.
+      if (!this.sessionStillIs(token)) return LocationPermissionResult.granted;
       this._startLocationTracking();
       const next = ShiftState.online(new Date());
       this.state = next;
@@ -100,6 +105,24 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     } finally {
       this.clearLoading();
     }
+  }
+
+  /**
+   * Before the session keys go: off duty here and at dispatch. The report is awaited, so it
+   * leaves with the token still known, but its failure (logged) never holds the sign-out up.
+   */
+  async endShiftBeforeSignOut(): Promise<void> {
+    const wasOnline = this.state.isOnline;
+    this._stopLocationTracking();
+    this.state = ShiftState.offDuty;
+    await this.storeShift('signOut', null);
+    if (wasOnline) await this.sendDriverShift(SHIFT_OFFLINE_CODE, 'SignOut');
+  }
+
+  /** The driver has seen why the restored shift was ended. */
+  clearPermissionProblem(): void {
+    if (this.state.permissionProblem === null) return;
+    this.state = this.state.copyWith({ permissionProblem: null });
   }
 
   /** Off duty locally, without telling the server: the session it belonged to is gone. */
@@ -131,12 +154,28 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
       );
       const permission = await this.locationService.checkPermissions();
       // The permission prompt may have stayed open while the driver went off duty or signed out.
-      if (permission === LocationPermissionResult.granted && this.state.isOnline && this.mounted) {
+      if (!this.state.isOnline || !this.mounted || !this.sessionStillIs(auth.token)) return;
+      if (permission === LocationPermissionResult.granted) {
         this._startLocationTracking();
+        return;
       }
+      await this.endRestoredShift(permission);
     } catch (error) {
       log(`Restore shift state error: ${describeError(error)}`);
     }
+  }
+
+  /** Online without a location permission is no shift: dispatch and the driver are told. */
+  private async endRestoredShift(permission: LocationPermissionResult): Promise<void> {
+    log(`Restored shift ended: location permission ${permission}`);
+    this.state = ShiftState.offDuty.copyWith({ permissionProblem: permission });
+    await this.storeShift('restore', null);
+    this.sendDriverShift(SHIFT_OFFLINE_CODE, 'GoOffline');
+  }
+
+  private sessionStillIs(token: string | null): boolean {
+    const auth = this.auth();
+    return auth.status === 'authenticated' && auth.token === token;
   }
 
   _startLocationTracking(): void {
@@ -174,22 +213,24 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     }
   }
 
-  /** Sent detached: the operation is over before the answer comes, and the answer is not used. */
-  private sendDriverShift(status: number, label: 'GoOnline' | 'GoOffline'): void {
+  /**
+   * The operation is over before the answer comes, and the answer is not used; callers that
+   * must know it left may await it. Never fails.
+   */
+  private sendDriverShift(
+    status: typeof SHIFT_ONLINE_CODE | typeof SHIFT_OFFLINE_CODE,
+    label: 'GoOnline' | 'GoOffline' | 'SignOut',
+  ): Promise<void> {
     const auth = this.auth();
-    this.api
-      .get(DRIVER_SHIFT_PATH, {
-        query: {
-          userid: auth.userId ?? FALLBACK_USER_ID,
-          status,
-          shiftDate: _formatDateTime(new Date()),
-        },
-        headers: bearerHeaders(auth.token),
-      })
-      .then(
-        () => log(`${label} API success`),
-        (error: unknown) => log(`${label} API background error: ${describeError(error)}`),
-      );
+    const request = driverShiftRequest(
+      auth.userId ?? FALLBACK_USER_ID,
+      status,
+      _formatDateTime(new Date()),
+    );
+    return this.api.dispatch(request, auth.token).then(
+      () => log(`${label} API success`),
+      (error: unknown) => log(`${label} API background error: ${describeError(error)}`),
+    );
   }
 }
 

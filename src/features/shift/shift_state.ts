@@ -1,3 +1,5 @@
+import type { LocationPermissionResult } from '#/core/location/location_service';
+
 export const ShiftStatus = {
   offline: 'offline',
   online: 'online',
@@ -10,7 +12,7 @@ export function shiftStatusText(status: ShiftStatus): string {
   return `ShiftStatus.${status}`;
 }
 
-/** The driver's duty switch. Immutable; `ShiftState.offDuty` is the one off-duty value. */
+/** The driver's duty switch. Immutable; `ShiftState.offDuty` is the usual off-duty value. */
 export class ShiftState {
   static readonly offDuty = new ShiftState(ShiftStatus.offline, null, false);
 
@@ -20,6 +22,8 @@ export class ShiftState {
     readonly shiftStartTime: Date | null,
     /** A go-online or go-offline operation is running. */
     readonly isLoading: boolean,
+    /** Why a restored shift was ended, until the driver has been shown it. */
+    readonly permissionProblem: LocationPermissionResult | null = null,
   ) {
     Object.freeze(this);
   }
@@ -32,8 +36,16 @@ export class ShiftState {
     return this.status === ShiftStatus.online;
   }
 
-  /** Only the busy flag changes in place; every other change is a new record. */
-  copyWith(changes: { isLoading?: boolean }): ShiftState {
-    return new ShiftState(this.status, this.shiftStartTime, changes.isLoading ?? this.isLoading);
+  /** Only the busy flag and the problem to show change in place; the rest is a new record. */
+  copyWith(changes: {
+    isLoading?: boolean;
+    permissionProblem?: LocationPermissionResult | null;
+  }): ShiftState {
+    return new ShiftState(
+      this.status,
+      this.shiftStartTime,
+      changes.isLoading ?? this.isLoading,
+      changes.permissionProblem === undefined ? this.permissionProblem : changes.permissionProblem,
+    );
   }
 }

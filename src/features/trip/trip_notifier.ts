@@ -1,5 +1,5 @@
 import { describeError, tagged } from '#/core/log';
-import { apiClientFactoryProvider, type ApiClient } from '#/core/network/api_client';
+import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,
@@ -144,7 +144,7 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   constructor(private readonly ref: Ref) {
     super(TripState.idle);
-    this.api = ref.read(apiClientFactoryProvider)('TripNotifier');
+    this.api = dispatchClientFor(ref, 'TripNotifier');
     ref.listen(shiftProvider, (previous, next) => {
       if (next.status === ShiftStatus.online && previous?.status !== ShiftStatus.online)
         void this.checkActiveJob();

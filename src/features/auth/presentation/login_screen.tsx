@@ -17,6 +17,7 @@ import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
 import { BrandedLogo, HeaderClipper } from '#/core/widgets';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
+import { signInDraftProvider } from '#/features/auth/sign_in_draft';
 import { quintaroProfile, type TenantBranding } from '#/features/auth/tenant_branding';
 import { platformServicesProvider } from '#/platform/services';
 
@@ -43,19 +44,41 @@ export function LoginScreen() {
   const { theme } = useAppTheme();
   const [presenter, modalHost] = useModalHost();
   const [snackBar, snackBarElement] = useSnackBar();
+  const draft = useNotifier(signInDraftProvider);
 
-  const [username, setUsername] = useState('');
+  // Each outcome rebuilds this screen through the splash: what was typed comes back from the draft.
+  const [username, setUsernameField] = useState(() => draft.state.username || auth.email || '');
   const [password, setPassword] = useState('');
-  const [tenantId, setTenantId] = useState('');
+  const [tenantId, setTenantIdField] = useState(() => draft.state.tenantId);
   const [tenantKey, setTenantKey] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureTenantKey, setObscureTenantKey] = useState(true);
-  const [rememberMe, setRememberMe] = useState(true);
+  const [rememberMe, setRememberMeField] = useState(() => draft.state.rememberMe);
   const [isConnectingFleet, setConnectingFleet] = useState(false);
   const [loginErrors, setLoginErrors] = useState<{ username: string | null; password: string | null }>({
     username: null,
     password: null,
   });
+  const setUsername = useCallback(
+    (text: string) => {
+      setUsernameField(text);
+      draft.keep({ username: text });
+    },
+    [draft],
+  );
+  const setTenantId = useCallback(
+    (text: string) => {
+      setTenantIdField(text);
+      draft.keep({ tenantId: text });
+    },
+    [draft],
+  );
+  const toggleRememberMe = useCallback(() => {
+    setRememberMeField((on) => {
+      draft.keep({ rememberMe: !on });
+      return !on;
+    });
+  }, [draft]);
   const mounted = useRef(true);
   const lastBackPress = useRef<number | null>(null);
 
@@ -104,7 +127,7 @@ export function LoginScreen() {
     setTenantId(scanned.tenantId);
     setTenantKey(scanned.tenantKey);
     if (scanned.tenantId !== '') void _submitTenantConfig(scanned);
-  }, [presenter, _submitTenantConfig]);
+  }, [presenter, _submitTenantConfig, setTenantId]);
 
   const _submitLogin = useCallback(() => {
     Keyboard.dismiss();
@@ -164,13 +187,14 @@ export function LoginScreen() {
               obscurePassword={obscurePassword}
               onToggleObscurePassword={() => setObscurePassword((on) => !on)}
               rememberMe={rememberMe}
-              onToggleRememberMe={() => setRememberMe((on) => !on)}
+              onToggleRememberMe={toggleRememberMe}
               errors={loginErrors}
               onSubmit={_submitLogin}
               onSwitchFleet={() => void _showSwitchFleetDialog()}
             />
           ) : (
             <TenantSetupForm
+              errorMessage={auth.errorMessage}
               tenantId={tenantId}
               onTenantId={setTenantId}
               tenantKey={tenantKey}
@@ -226,6 +250,7 @@ function LoginHeader({ branding, configured }: { branding: TenantBranding; confi
 }
 
 interface TenantSetupFormProps {
+  readonly errorMessage: string | null;
   readonly tenantId: string;
   readonly onTenantId: (text: string) => void;
   readonly tenantKey: string;
@@ -263,6 +288,8 @@ function TenantSetupForm(props: TenantSetupFormProps) {
         <AppText style={[styles.dividerText, { color: muted }]}>OR ENTER MANUALLY</AppText>
         <View style={[styles.dividerLine, { backgroundColor: argbToCss(theme.colorScheme.outlineVariant) }]} />
       </View>
+
+      <ErrorBox message={props.errorMessage} />
 
       <LoginField
         label="Tenant ID / Organization Slug"
@@ -326,7 +353,6 @@ function LoginForm(props: LoginFormProps) {
   const { theme } = useAppTheme();
   const primary = argbToCss(props.branding.primary);
   const muted = argbToCss(theme.colorScheme.onSurfaceVariant);
-  const error = theme.colorScheme.error;
   return (
     <View>
       <View style={[styles.fleetCard, { backgroundColor: primary }]} testID="active-fleet-card">
@@ -351,15 +377,7 @@ function LoginForm(props: LoginFormProps) {
         </Pressable>
       </View>
 
-      {props.errorMessage ? (
-        <View
-          style={[styles.errorBox, { backgroundColor: argbToCss(withOpacity(error, 0.1)), borderColor: argbToCss(withOpacity(error, 0.4)) }]}
-          testID="login-error"
-        >
-          <MaterialIcons name="error-outline" size={20} color={argbToCss(error)} />
-          <AppText style={[styles.errorText, { color: argbToCss(error) }]}>{props.errorMessage}</AppText>
-        </View>
-      ) : null}
+      <ErrorBox message={props.errorMessage} />
 
       <LoginField
         label="Driver Username / ID"
@@ -410,6 +428,23 @@ function LoginForm(props: LoginFormProps) {
         <MaterialIcons name="shield" size={14} color={muted} />
         <AppText style={[styles.footerText, { color: muted }]}>256-Bit Encrypted Driver Gateway</AppText>
       </View>
+    </View>
+  );
+}
+
+/** The last failure, in the theme's error colour; nothing when there is none. */
+function ErrorBox({ message }: { message: string | null }) {
+  const { theme } = useAppTheme();
+  const error = theme.colorScheme.error;
+  if (!message) return null;
+  return (
+    <View
+      style={[styles.errorBox, { backgroundColor: argbToCss(withOpacity(error, 0.1)), borderColor: argbToCss(withOpacity(error, 0.4)) }]}
+      testID="login-error"
+      accessibilityRole="alert"
+    >
+      <MaterialIcons name="error-outline" size={20} color={argbToCss(error)} />
+      <AppText style={[styles.errorText, { color: argbToCss(error) }]}>{message}</AppText>
     </View>
   );
 }
