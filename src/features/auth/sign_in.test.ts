@@ -277,7 +277,7 @@ describe('signIn', () => {
         'a server that never answers',
         'hang',
         quintaroBranding,
-        'Authentication failed. Please verify credentials.',
+        'Staging server is currently unreachable. Error: POST /api/UserProfile/Login: no response within 200 ms',
       ],
       [
         'no token',
@@ -291,12 +291,7 @@ describe('signIn', () => {
         quintaroBranding,
         'TypeError: The session token in the answer is not text',
       ],
-      [
-        'a JSON list',
-        { json: [1] },
-        quintaroBranding,
-        'TypeError: The sign-in answer is not a JSON object',
-      ],
+      ['a JSON list', { json: [1] }, quintaroBranding, 'Invalid server response format. (HTTP 200)'],
     ])('%s', async (_case, reply, store, message) => {
       server.on('POST', LOGIN, reply);
       const { auth, platform } = await session(store);
@@ -307,11 +302,21 @@ describe('signIn', () => {
       expect(writes(platform)).toEqual([]);
     });
 
-    it('text that is no JSON gives its own failure text', async () => {
-      server.on('POST', LOGIN, { headers: { 'Content-Type': 'text/plain' }, text: 'Welcome!' });
+    it.each<[string, ScriptedReply, number]>([
+      ['text', { headers: { 'Content-Type': 'text/plain' }, text: 'Welcome!' }, 200],
+      ['an HTML page', { status: 202, headers: { 'Content-Type': 'text/html' }, text: '<html>' }, 202],
+    ])('%s that is no JSON: a plain message, the parser error only in the log', async (_case, reply, status) => {
+      server.on('POST', LOGIN, reply);
       const { auth } = await session(quintaroFleet);
-      await auth.signIn('d', PASSWORD);
-      expect(auth.state.errorMessage).toMatch(/^SyntaxError: /);
+      const log = captureLog();
+      try {
+        await auth.signIn('d', PASSWORD);
+      } finally {
+        log.stop();
+      }
+      expect(auth.state.errorMessage).toBe(`Invalid server response format. (HTTP ${status})`);
+      expect(log.lines.join('\n')).toMatch(/SyntaxError/);
+      expect(log.lines.join('\n')).not.toContain(PASSWORD);
     });
 
     it('an unreachable server gives the connection message', async () => {
@@ -499,6 +504,8 @@ describe('fleet resolution', () => {
   });
 
   it('a failing store write fails it with the message; values written before it stay', async () => {
+    server.on('GET', TENANT_INFO, { status: 503, text: 'busy' });
+    server.on('POST', RESOLVE, { status: 503, text: 'busy' });
     const { auth, platform } = await session(
       {},
       { prepare: (p) => p.deviceStore.failOn('write', StoreKeys.tenantBranding) },
@@ -522,6 +529,8 @@ describe('fleet resolution', () => {
   });
 
   it('keeps the session fields', async () => {
+    server.on('GET', TENANT_INFO, { status: 503, text: 'busy' });
+    server.on('POST', RESOLVE, { status: 503, text: 'busy' });
     const { auth } = await session(
       { ...quintaroFleet, [StoreKeys.authToken]: 'tok' },
       { prepare: (p) => (p.push.token = null) },

@@ -277,13 +277,20 @@ describe('restore', () => {
     },
   );
 
-  it('online without tracking when the permission is refused', async () => {
-    const { notifier, location } = await setup({
+  it('a refused permission ends the restored shift: off duty, DriverShift 1001, the reason kept to show', async () => {
+    const { notifier, location, store } = await setup({
       store: { shift_online: 'true' },
       prepare: (p) => (p.location.permission = 'deniedForever'),
     });
-    expect(notifier.state.status).toBe('online');
+    expect(notifier.state.status).toBe('offline');
+    expect(notifier.state.permissionProblem).toBe('permissionDeniedForever');
     expect(location.openStreams).toHaveLength(0);
+    expect(store.snapshot().shift_online).toBe('false');
+    await waitUntil(() => shiftRequests().length === 1);
+    expect(shiftRequests()[0]?.query).toMatchObject({ userid: '42', status: '1001' });
+    expect(shiftRequests()[0]?.headers.authorization).toBe('Bearer tok-1234567890');
+    notifier.clearPermissionProblem();
+    expect(notifier.state).toEqual(ShiftState.offDuty);
   });
 
   it('before the session is authenticated: off duty and the store untouched; the later sign-in resets', async () => {
@@ -411,13 +418,15 @@ describe('foreground tracking', () => {
     expect(gpsRequests()).toHaveLength(1);
   });
 
-  it('a failed update is not logged and counts for the throttle', async () => {
+  it('a failed update is logged and counts for the throttle', async () => {
     server.on('POST', UPDATE_GPS_PATH, { status: 500, text: 'no' });
     const { notifier } = await setup();
     await notifier._sendGpsUpdate(position);
     await notifier._sendGpsUpdate(position);
     expect(gpsRequests()).toHaveLength(1);
-    expect(log.lines.filter((l) => l.includes('GPS'))).toEqual([]);
+    expect(log.lines.filter((l) => l.includes('GPS'))).toEqual([
+      '[ShiftNotifier] GPS update failed: ApiError: POST /api/DriverApp/UpdateGPS: the server answered with status 500',
+    ]);
   });
 
   it('stream positions a second apart are sent once per 5 s', async () => {

@@ -31,6 +31,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => {
   server.reset();
+  // Fleet endpoints that fail without saying the fleet is unknown: the built-in profiles answer.
+  server.on('GET', TENANT_INFO, { status: 503, text: 'busy' });
+  server.on('POST', RESOLVE, { status: 503, text: 'busy' });
   logged = captureLog();
 });
 afterEach(() => {
@@ -120,9 +123,9 @@ describe('LoginScreen', () => {
   it('while a fleet submit runs, "Connect Fleet" is disabled with a progress circle under the overlay', async () => {
     let answer: (() => void) | undefined;
     server.on('GET', TENANT_INFO, (_request, res: ServerResponse) => {
-      answer = () => res.writeHead(404).end();
+      answer = () => res.writeHead(503).end();
     });
-    server.on('POST', RESOLVE, { status: 404 });
+    server.on('POST', RESOLVE, { status: 503 });
     await showLogin();
     fireEvent.changeText(screen.getByTestId('tenant-id-field'), ' org_brellow ');
     fireEvent.press(screen.getByLabelText('Connect Fleet'));
