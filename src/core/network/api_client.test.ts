@@ -1,9 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+import { nodeFetch, RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
+import { waitUntil } from '#/test_helpers/real_io';
 
 import { ApiClient, ApiError, getRequest, postRequest, real } from './api_client';
+import type { CallOutcome } from './call_outcomes';
 
 let server: RecordingServer;
 
@@ -250,5 +252,78 @@ describe('failures', () => {
     expect(slow.status).toBe('rejected');
     expect(quick.status === 'fulfilled' && quick.value.data).toEqual({ ok: 1 });
     expect((await client.get('/ok')).data).toEqual({ ok: 1 });
+  });
+});
+
+describe('time-out of a call whose answer does not begin', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('ends after 10 s with a receive time-out, the connection wait included', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    server.on('GET', '/silent', 'hang');
+    const call = server.client().get('/silent');
+    const ended = jest.fn();
+    call.then(ended, ended);
+    await waitUntil(() => server.requestsTo('/silent').length === 1);
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(ended).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect((await failureOf(call)).kind).toBe('receiveTimeout');
+  });
+});
+
+describe('what every call leaves out', () => {
+  it('sends no cookies and takes nothing from an HTTP cache', async () => {
+    server.on('GET', '/plain', { json: {} });
+    const inits: RequestInit[] = [];
+    const client = new ApiClient({
+      baseUrl: server.baseUrl,
+      fetch: (url, init) => {
+        inits.push(init);
+        return nodeFetch(url, init);
+      },
+    });
+    await client.dispatch(getRequest('/plain'), 'tok');
+    expect(inits[0]).toMatchObject({ credentials: 'omit', cache: 'no-store' });
+  });
+});
+
+describe('a platform that follows redirects by itself', () => {
+  it('gives no answer, since it cannot tell how many it followed', async () => {
+    for (let i = 0; i < 7; i++) {
+      server.on('GET', `/r${i}`, { status: 302, headers: { Location: `/r${i + 1}` } });
+    }
+    server.on('GET', '/r7', { json: { arrived: true } });
+    const client = new ApiClient({
+      baseUrl: server.baseUrl,
+      // The phone's fetch goes on following whatever `redirect` asks.
+      fetch: (url, init) => nodeFetch(url, { ...init, redirect: 'follow' }),
+    });
+    const error = await failureOf(client.get('/r0'));
+    expect(error.kind).toBe('other');
+  });
+});
+
+describe('call outcomes', () => {
+  it.each<[string, ScriptedReply, CallOutcome]>([
+    ['an answer', { json: {} }, { answered: true, status: 200, bearer: 'tok-9' }],
+    ['a refusal', { status: 401, json: {} }, { answered: true, status: 401, bearer: 'tok-9' }],
+    ['a dropped connection', 'destroy', { answered: false, status: null, bearer: 'tok-9' }],
+  ])('tell observers of %s, with the token it carried', async (_case, reply, expected) => {
+    server.on('GET', '/seen', reply);
+    const outcomes: CallOutcome[] = [];
+    const client = server.client();
+    client.observe({ onCallEnded: (outcome) => outcomes.push(outcome) });
+    await client.dispatch(getRequest('/seen'), 'tok-9').catch(() => undefined);
+    expect(outcomes).toEqual([expected]);
+  });
+
+  it('a call without a token carries none', async () => {
+    server.on('GET', '/seen', { json: {} });
+    const outcomes: CallOutcome[] = [];
+    const client = server.client();
+    client.observe({ onCallEnded: (outcome) => outcomes.push(outcome) });
+    await client.dispatch(getRequest('/seen', { authorized: false }), 'tok-9');
+    expect(outcomes[0]?.bearer).toBeNull();
   });
 });

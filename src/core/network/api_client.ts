@@ -419,7 +419,7 @@ export const apiClientFactoryProvider = provider<(owner: string) => ApiClient>(
 );
 
 /** A holder's own client, whose calls the app-wide outcome watchers hear of. */
-export function dispatchClientFor(ref: Ref, owner: string): ApiClient {
+export function dispatchClientFor(ref: Pick<Ref, 'read'>, owner: string): ApiClient {
   const client = ref.read(apiClientFactoryProvider)(owner);
   client.observe(ref.read(callOutcomesProvider));
   return client;

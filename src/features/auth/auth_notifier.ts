@@ -1,7 +1,11 @@
 import { config } from '#/config';
 import { describeError, maskSecret, tagged } from '#/core/log';
 import { ApiError, dispatchClientFor, type ApiClient } from '#/core/network/api_client';
-import { callOutcomesProvider, type CallOutcome, type CallOutcomes } from '#/core/network/call_outcomes';
+import {
+  callOutcomesProvider,
+  type CallOutcome,
+  type CallOutcomes,
+} from '#/core/network/call_outcomes';
 import {
   signInRequest,
   tenantInfoRequest,
@@ -201,7 +205,8 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     log(`Querying ${TENANT_INFO_PATH}?tenantId=${tenantId}`);
     try {
       const response = await this.api.dispatch(tenantInfoRequest(tenantId, tenantKey));
-      if (isTenantInfoRefusal(response.status, response.data)) return { branding: null, notFound: true };
+      if (isTenantInfoRefusal(response.status, response.data))
+        return { branding: null, notFound: true };
       const branding = brandingFromTenantInfo(response.status, response.data, tenantId, tenantKey);
       if (branding !== null) log(`Successfully resolved company name: ${branding.name}`);
       return { branding, notFound: false };

@@ -42,7 +42,12 @@ export function fleetPresets(): readonly FleetPreset[] {
       tenantId: 'org_brellow',
       tenantKey: settings.fleets.brellow.tenantKey,
     },
-    { id: 'quintaro', label: 'Quintaro', tenantId: 'org_quintaro', tenantKey: settings.fleets.quintaro.tenantKey },
+    {
+      id: 'quintaro',
+      label: 'Quintaro',
+      tenantId: 'org_quintaro',
+      tenantKey: settings.fleets.quintaro.tenantKey,
+    },
   ];
 }
 
@@ -69,7 +74,10 @@ function textForm(value: unknown): string {
   return String(value);
 }
 
-function firstPresent(object: Record<string, unknown>, keys: readonly string[]): string | undefined {
+function firstPresent(
+  object: Record<string, unknown>,
+  keys: readonly string[],
+): string | undefined {
   for (const key of keys) {
     const value = object[key];
     if (value !== undefined && value !== null) return textForm(value);
@@ -122,7 +130,10 @@ function splitQuery(query: string): Map<string, string> {
     if (equals === -1) {
       if (pair !== '') parameters.set(decodeQueryComponent(pair), '');
     } else if (equals > 0) {
-      parameters.set(decodeQueryComponent(pair.slice(0, equals)), decodeQueryComponent(pair.slice(equals + 1)));
+      parameters.set(
+        decodeQueryComponent(pair.slice(0, equals)),
+        decodeQueryComponent(pair.slice(equals + 1)),
+      );
     }
   }
   return parameters;
@@ -136,7 +147,10 @@ function parseAddress(text: string): ParsedAddress | null {
   return { path, query: splitQuery(query ?? '') };
 }
 
-function firstParameter(query: ReadonlyMap<string, string>, names: readonly string[]): string | undefined {
+function firstParameter(
+  query: ReadonlyMap<string, string>,
+  names: readonly string[],
+): string | undefined {
   for (const name of names) {
     const value = query.get(name);
     if (value !== undefined) return value;

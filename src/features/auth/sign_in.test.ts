@@ -291,7 +291,12 @@ describe('signIn', () => {
         quintaroBranding,
         'TypeError: The session token in the answer is not text',
       ],
-      ['a JSON list', { json: [1] }, quintaroBranding, 'Invalid server response format. (HTTP 200)'],
+      [
+        'a JSON list',
+        { json: [1] },
+        quintaroBranding,
+        'Invalid server response format. (HTTP 200)',
+      ],
     ])('%s', async (_case, reply, store, message) => {
       server.on('POST', LOGIN, reply);
       const { auth, platform } = await session(store);
@@ -304,20 +309,27 @@ describe('signIn', () => {
 
     it.each<[string, ScriptedReply, number]>([
       ['text', { headers: { 'Content-Type': 'text/plain' }, text: 'Welcome!' }, 200],
-      ['an HTML page', { status: 202, headers: { 'Content-Type': 'text/html' }, text: '<html>' }, 202],
-    ])('%s that is no JSON: a plain message, the parser error only in the log', async (_case, reply, status) => {
-      server.on('POST', LOGIN, reply);
-      const { auth } = await session(quintaroFleet);
-      const log = captureLog();
-      try {
-        await auth.signIn('d', PASSWORD);
-      } finally {
-        log.stop();
-      }
-      expect(auth.state.errorMessage).toBe(`Invalid server response format. (HTTP ${status})`);
-      expect(log.lines.join('\n')).toMatch(/SyntaxError/);
-      expect(log.lines.join('\n')).not.toContain(PASSWORD);
-    });
+      [
+        'an HTML page',
+        { status: 202, headers: { 'Content-Type': 'text/html' }, text: '<html>' },
+        202,
+      ],
+    ])(
+      '%s that is no JSON: a plain message, the parser error only in the log',
+      async (_case, reply, status) => {
+        server.on('POST', LOGIN, reply);
+        const { auth } = await session(quintaroFleet);
+        const log = captureLog();
+        try {
+          await auth.signIn('d', PASSWORD);
+        } finally {
+          log.stop();
+        }
+        expect(auth.state.errorMessage).toBe(`Invalid server response format. (HTTP ${status})`);
+        expect(log.lines.join('\n')).toMatch(/SyntaxError/);
+        expect(log.lines.join('\n')).not.toContain(PASSWORD);
+      },
+    );
 
     it('an unreachable server gives the connection message', async () => {
       const client = new ApiClient({

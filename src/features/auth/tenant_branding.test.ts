@@ -26,9 +26,13 @@ describe('TenantBranding.fromJson', () => {
     expect(b.tenantKey).toBe('');
     expect(b.name).toBe('Velmora');
     expect(b.legalName).toBe('Velmora');
-    expect([b.logoLightUrl, b.logoDarkUrl, b.symbolUrl, b.dispatchPhone, b.supportEmail]).toEqual(
-      [null, null, null, null, null],
-    );
+    expect([b.logoLightUrl, b.logoDarkUrl, b.symbolUrl, b.dispatchPhone, b.supportEmail]).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
     expect(hex(b)).toEqual({
       primary: '#D32F2F',
       primaryDark: '#891D1D',
@@ -54,7 +58,12 @@ describe('TenantBranding.fromJson', () => {
     ['document tenantId last', { tenantId: 'doc' }, 'tenantId', 'doc'],
     ['logo from logoUrl', { data: { logoUrl: 'u' } }, 'logoDarkUrl', 'u'],
     ['document logoUrl only for light', { data: {}, logoUrl: 'u' }, 'logoDarkUrl', null],
-    ['support object first', { data: { support: { dispatchPhone: 'p1' }, phone: 'p2' } }, 'dispatchPhone', 'p1'],
+    [
+      'support object first',
+      { data: { support: { dispatchPhone: 'p1' }, phone: 'p2' } },
+      'dispatchPhone',
+      'p1',
+    ],
     ['email from document', { email: 'e@x' }, 'supportEmail', 'e@x'],
     ['data that is a list is ignored', { data: [1], name: 'Top' }, 'name', 'Top'],
   ])('%s', (_label, doc, field, expected) => {
@@ -65,7 +74,11 @@ describe('TenantBranding.fromJson', () => {
     ['colours object', { data: { branding: { colors: { primary: '#112233' } } } }, '#112233'],
     ['primaryColour', { data: { primaryColour: '445566' } }, '#445566'],
     ['document primaryColor', { primaryColor: '#778899' }, '#778899'],
-    ['first present value decides even if unparseable', { data: { primaryColour: 'red', primaryColor: '#010203' } }, '#D32F2F'],
+    [
+      'first present value decides even if unparseable',
+      { data: { primaryColour: 'red', primaryColor: '#010203' } },
+      '#D32F2F',
+    ],
   ])('primary from %s', (_label, doc, expected) => {
     expect(_colorToHex(TenantBranding.fromJson(doc).primary)).toBe(expected);
   });
@@ -146,17 +159,22 @@ describe('colours', () => {
     expect(_parseColor(text, 1)).toBe(expected);
   });
 
-  it.each([[42], [null], [true], [{}], [[]]])('_parseColor of a non-text %j gives the default', (v) => {
-    expect(_parseColor(v, 7)).toBe(7);
-  });
+  it.each([[42], [null], [true], [{}], [[]]])(
+    '_parseColor of a non-text %j gives the default',
+    (v) => {
+      expect(_parseColor(v, 7)).toBe(7);
+    },
+  );
 
   it('never throws on any JSON value', () => {
-    fc.assert(fc.property(fc.jsonValue(), fc.string(), (v, s) => {
-      const a = _parseColor(v, 3);
-      const b = _parseColor(s, 3);
-      expect(Number.isInteger(a) && a >= 0 && a <= 0xffffffff).toBe(true);
-      expect(Number.isInteger(b) && b >= 0).toBe(true);
-    }));
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.string(), (v, s) => {
+        const a = _parseColor(v, 3);
+        const b = _parseColor(s, 3);
+        expect(Number.isInteger(a) && a >= 0 && a <= 0xffffffff).toBe(true);
+        expect(Number.isInteger(b) && b >= 0).toBe(true);
+      }),
+    );
   });
 
   it.each([

@@ -329,7 +329,11 @@ function clampChannel(value: number): number {
 function withLightness(color: Color, delta: number): Color {
   const c = color >>> 0;
   const alpha = (c >>> 24) & 0xff;
-  const channels = [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff].map(BigInt) as [bigint, bigint, bigint];
+  const channels = [(c >>> 16) & 0xff, (c >>> 8) & 0xff, c & 0xff].map(BigInt) as [
+    bigint,
+    bigint,
+    bigint,
+  ];
   const max = channels.reduce((a, b) => (b > a ? b : a));
   const min = channels.reduce((a, b) => (b < a ? b : a));
   const sum = max + min;
@@ -347,12 +351,19 @@ function withLightness(color: Color, delta: number): Color {
     if (spread === BigInt(0)) return roundHalfUp(full * lightnessNumerator, lightnessDenominator);
     // Saturation is spread / saturationBase; the new chroma is room * saturation / lightnessDenominator.
     const saturationBase = full - bigAbs(sum - full);
-    const room = lightnessDenominator - bigAbs(BigInt(2) * lightnessNumerator - lightnessDenominator);
+    const room =
+      lightnessDenominator - bigAbs(BigInt(2) * lightnessNumerator - lightnessDenominator);
     const top =
-      BigInt(2) * saturationBase * lightnessNumerator - room * spread + BigInt(2) * room * (channel - min);
+      BigInt(2) * saturationBase * lightnessNumerator -
+      room * spread +
+      BigInt(2) * room * (channel - min);
     return roundHalfUp(full * top, BigInt(2) * lightnessDenominator * saturationBase);
   };
-  const [r, g, b] = channels.map((channel) => clampChannel(toChannel(channel))) as [number, number, number];
+  const [r, g, b] = channels.map((channel) => clampChannel(toChannel(channel))) as [
+    number,
+    number,
+    number,
+  ];
   return ((alpha << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 

@@ -508,3 +508,69 @@ describe('foreground tracking', () => {
     expect(location.currentPositionCalls).toBe(0);
   });
 });
+
+/** Holds `method` of `target` until the returned release is called. */
+function holdAnswer<T extends object>(target: T, method: keyof T): () => void {
+  const original = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  (target as Record<keyof T, unknown>)[method] = async (...args: unknown[]) => {
+    await held;
+    return original(...args);
+  };
+  return () => release();
+}
+
+describe('races', () => {
+  it('a sign-out while goOnline waits for the permission check starts nothing and stores no shift', async () => {
+    const { notifier, session, store, platform } = await setup();
+    const release = holdAnswer(platform.location, 'isLocationServiceEnabled');
+    const going = notifier.goOnline();
+    session.set(AuthState.noFleet);
+    await settle();
+    release();
+    await going;
+    await settle();
+    expect(notifier.state.isOnline).toBe(false);
+    expect(platform.location.openStreams).toHaveLength(0);
+    expect(platform.backgroundService.startCount).toBe(0);
+    expect(store.snapshot().shift_online).not.toBe('true');
+    expect(shiftRequests()).toEqual([]);
+  });
+
+  it('a heartbeat fix still pending when the driver goes offline is not sent', async () => {
+    const { notifier, platform } = await setup();
+    await goOnlineFirst(notifier);
+    const release = holdAnswer(platform.location, 'getCurrentPosition');
+    await jest.advanceTimersByTimeAsync(10_000);
+    await notifier.goOffline();
+    release();
+    await settle();
+    expect(gpsRequests()).toEqual([]);
+  });
+
+  it('sign-out ends a shift at dispatch before the session goes, tracking stopped', async () => {
+    const { notifier, store, platform } = await setup();
+    await goOnlineFirst(notifier);
+    await notifier.endShiftBeforeSignOut();
+    await waitUntil(() => shiftRequests().length === 1);
+    expect(shiftRequests()[0]?.query).toMatchObject({ userid: '42', status: '1001' });
+    expect(shiftRequests()[0]?.headers.authorization).toBe('Bearer tok-1234567890');
+    expect(notifier.state).toEqual(ShiftState.offDuty);
+    expect(store.snapshot().shift_online).toBe('false');
+    expect(platform.location.openStreams).toHaveLength(0);
+    expect(platform.backgroundService.messages.at(-1)).toBe('stopService');
+  });
+
+  it('a failing DriverShift at sign-out is logged and does not hold it up', async () => {
+    const { notifier } = await setup();
+    await goOnlineFirst(notifier);
+    server.on('GET', DRIVER_SHIFT_PATH, 'destroy');
+    await notifier.endShiftBeforeSignOut();
+    expect(notifier.state.isOnline).toBe(false);
+    await waitUntil(() => log.lines.some((l) => l.includes('SignOut API')));
+    expect(
+      log.lines.some((l) => l.startsWith('[ShiftNotifier] SignOut API background error: ApiError')),
+    ).toBe(true);
+  });
+});

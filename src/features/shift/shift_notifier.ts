@@ -23,7 +23,6 @@ import { _formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './s
 
 const log = tagged('[ShiftNotifier] ');
 
-
 /** A new session, another user or token: the old shift is not this session's. */
 function sessionChanged(previous: AuthState | undefined, next: AuthState): boolean {
   return (
@@ -77,17 +76,17 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
   async goOnline(): Promise<LocationPermissionResult> {
     if (this.state.isLoading) return LocationPermissionResult.granted;
     this.state = this.state.copyWith({ isLoading: true });
-    const token = this.auth().token;
+    const session = this.auth();
     try {
       const result = await this.locationService.checkPermissions();
       if (result !== LocationPermissionResult.granted) return result;
       // The driver may have signed out while the permission prompt was open.
-      if (!this.sessionStillIs(token)) return LocationPermissionResult.granted;
+      if (!this.sessionStillIs(session)) return LocationPermissionResult.granted;
       this._startLocationTracking();
       const next = ShiftState.online(new Date());
       this.state = next;
       await this.storeShift('goOnline', next.shiftStartTime);
-      this.sendDriverShift(SHIFT_ONLINE_CODE, 'GoOnline');
+      void this.sendDriverShift(SHIFT_ONLINE_CODE, 'GoOnline');
       return LocationPermissionResult.granted;
     } finally {
       this.clearLoading();
@@ -101,22 +100,22 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
       this._stopLocationTracking();
       this.state = ShiftState.offDuty;
       await this.storeShift('goOffline', null);
-      this.sendDriverShift(SHIFT_OFFLINE_CODE, 'GoOffline');
+      void this.sendDriverShift(SHIFT_OFFLINE_CODE, 'GoOffline');
     } finally {
       this.clearLoading();
     }
   }
 
   /**
-   * Before the session keys go: off duty here and at dispatch. The report is awaited, so it
-   * leaves with the token still known, but its failure (logged) never holds the sign-out up.
+   * Before the session keys go: off duty here and at dispatch. The report leaves now, with the
+   * token still known; its answer (a failure is logged) never holds the sign-out up.
    */
   async endShiftBeforeSignOut(): Promise<void> {
     const wasOnline = this.state.isOnline;
     this._stopLocationTracking();
+    if (wasOnline) void this.sendDriverShift(SHIFT_OFFLINE_CODE, 'SignOut');
     this.state = ShiftState.offDuty;
     await this.storeShift('signOut', null);
-    if (wasOnline) await this.sendDriverShift(SHIFT_OFFLINE_CODE, 'SignOut');
   }
 
   /** The driver has seen why the restored shift was ended. */
@@ -154,7 +153,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
       );
       const permission = await this.locationService.checkPermissions();
       // The permission prompt may have stayed open while the driver went off duty or signed out.
-      if (!this.state.isOnline || !this.mounted || !this.sessionStillIs(auth.token)) return;
+      if (!this.state.isOnline || !this.mounted || !this.sessionStillIs(auth)) return;
       if (permission === LocationPermissionResult.granted) {
         this._startLocationTracking();
         return;
@@ -170,12 +169,13 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     log(`Restored shift ended: location permission ${permission}`);
     this.state = ShiftState.offDuty.copyWith({ permissionProblem: permission });
     await this.storeShift('restore', null);
-    this.sendDriverShift(SHIFT_OFFLINE_CODE, 'GoOffline');
+    void this.sendDriverShift(SHIFT_OFFLINE_CODE, 'GoOffline');
   }
 
-  private sessionStillIs(token: string | null): boolean {
-    const auth = this.auth();
-    return auth.status === 'authenticated' && auth.token === token;
+  /** Nobody signed in or out, and the token stayed, while the app was waiting. */
+  private sessionStillIs(earlier: AuthState): boolean {
+    const now = this.auth();
+    return now.status === earlier.status && now.token === earlier.token;
   }
 
   _startLocationTracking(): void {
@@ -213,10 +213,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     }
   }
 
-  /**
-   * The operation is over before the answer comes, and the answer is not used; callers that
-   * must know it left may await it. Never fails.
-   */
+  /** The operation is over before the answer comes, and the answer is not used. Never fails. */
   private sendDriverShift(
     status: typeof SHIFT_ONLINE_CODE | typeof SHIFT_OFFLINE_CODE,
     label: 'GoOnline' | 'GoOffline' | 'SignOut',

@@ -1,16 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { captureLog } from '#/core/log';
+import { callOutcomesProvider } from '#/core/network/call_outcomes';
 import { ProviderScope, type ProviderContainer } from '#/core/state';
 import {
   FontSizeOption,
   fontSizeScaleProvider,
   themeModeProvider,
 } from '#/core/theme/theme_preferences';
+import { argbToCss } from '#/core/theme/app_theme';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { AuthState, AuthStatus } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
+import { ShiftState } from '#/features/shift/shift_state';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
 import { screenContainer } from '#/features/webview/test_helpers/screen_container';
@@ -212,5 +216,87 @@ describe('DriverDashboardView', () => {
     view.unmount();
     await act(async () => jest.advanceTimersByTimeAsync(6000));
     expect(checks).not.toHaveBeenCalled();
+  });
+
+  describe('the connection to dispatch', () => {
+    const unanswered = { answered: false, status: null, bearer: 'tok' } as const;
+
+    it('a standing banner after three failed calls, gone at the next answer; the panel stops claiming live GPS', async () => {
+      const { container } = await setUp();
+      await act(async () => {
+        await container.read(shiftProvider).goOnline();
+      });
+      const outcomes = container.read(callOutcomesProvider);
+      act(() => {
+        for (let i = 0; i < 3; i++) outcomes.onCallEnded(unanswered);
+      });
+      expect(screen.getByText('Not connected to dispatch. You may not receive jobs.')).toBeTruthy();
+      expect(screen.queryByText(/Live GPS tracking is active/)).toBeNull();
+      expect(screen.getByText(/your location is not reaching dispatch/)).toBeTruthy();
+      act(() => outcomes.onCallEnded({ answered: true, status: 200, bearer: 'tok' }));
+      expect(screen.queryByTestId('connection-banner')).toBeNull();
+      expect(screen.getByText(/Live GPS tracking is active/)).toBeTruthy();
+    });
+
+    it.each([
+      ['light', 'primaryDark'],
+      ['dark', 'primary'],
+    ] as const)('in the %s theme the banner takes the fleet %s', async (mode, shade) => {
+      const { container } = await setUp();
+      const branding = container.read(authProvider).state.tenantBranding;
+      act(() => {
+        container.read(themeModeProvider).state = mode;
+        for (let i = 0; i < 3; i++) container.read(callOutcomesProvider).onCallEnded(unanswered);
+      });
+      const banner = screen.getByTestId('connection-banner');
+      const expected = (branding ?? velmoraProfile())[shade];
+      expect(StyleSheet.flatten(banner.props.style).backgroundColor).toBe(argbToCss(expected));
+    });
+  });
+
+  describe('sign-out from the header', () => {
+    it('off duty: no question, signed out', async () => {
+      const { container } = await setUp();
+      signIn(container, 'tok');
+      await act(async () => fireEvent.press(screen.getByLabelText('Sign Out')));
+      expect(screen.queryByTestId('fleet-dialog')).toBeNull();
+      expect(container.read(authProvider).state.status).toBe(AuthStatus.unauthenticated);
+    });
+
+    it('on duty: asks first; Cancel keeps the shift, "Sign Out" ends it and the session', async () => {
+      const { container } = await setUp();
+      signIn(container, 'tok');
+      await act(async () => {
+        await container.read(shiftProvider).goOnline();
+      });
+      await act(async () => fireEvent.press(screen.getByLabelText('Sign Out')));
+      expect(
+        screen.getByText(
+          'You are on duty. Signing out takes you offline at dispatch, and no more jobs will be offered to you.\n\nDo you want to sign out?',
+        ),
+      ).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByText('Cancel')));
+      expect(container.read(shiftProvider).state.isOnline).toBe(true);
+      expect(container.read(authProvider).state.status).toBe(AuthStatus.authenticated);
+
+      await act(async () => fireEvent.press(screen.getByLabelText('Sign Out')));
+      await act(async () => fireEvent.press(screen.getAllByText('Sign Out').at(-1)!));
+      await waitFor(() =>
+        expect(container.read(authProvider).state.status).toBe(AuthStatus.unauthenticated),
+      );
+      expect(container.read(shiftProvider).state.isOnline).toBe(false);
+      // Dispatch does not answer here: the sign-out went on without waiting for the report.
+    });
+  });
+
+  it('a restored shift ended for want of permission shows why', async () => {
+    const { container } = await setUp();
+    act(() => {
+      container.read(shiftProvider).state = ShiftState.offDuty.copyWith({
+        permissionProblem: 'permissionDeniedForever',
+      });
+    });
+    expect(screen.getByText('Location Permission Required')).toBeTruthy();
+    expect(container.read(shiftProvider).state.permissionProblem).toBeNull();
   });
 });

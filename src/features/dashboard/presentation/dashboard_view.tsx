@@ -21,9 +21,13 @@ import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { CustomCard } from '#/core/widgets/custom_card';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
+import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { velmoraProfile } from '#/features/auth/tenant_branding';
+import { confirmSignOut } from '#/features/auth/presentation/widgets/fleet_dialog';
+import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
+import { velmoraProfile, type TenantBranding } from '#/features/auth/tenant_branding';
 import { shiftProvider } from '#/features/shift/shift_notifier';
+import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { bridgeScreenFor } from '#/features/webview/bridge_screen';
 import { decideNavigationNow } from '#/features/webview/decide_navigation';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
@@ -137,11 +141,13 @@ export const DriverDashboardView = memo(function DriverDashboardView() {
     (result: LocationPermissionResult) => whileMounted(() => setDialog(result)),
     [whileMounted],
   );
+  useRestoredShiftProblem(container, showDialog);
 
   const { HostWebView } = platform.webview;
   return (
     <View style={styles.screen}>
       <DashboardAppBar />
+      <ConnectionBanner />
       <ScrollView
         contentContainerStyle={styles.body}
         refreshControl={<RefreshControl refreshing={false} onRefresh={reloadWebView} />}
@@ -219,25 +225,81 @@ function DashboardDialog(props: {
   );
 }
 
-function DashboardAppBar() {
+/** A restored shift ended for want of the location permission: the driver is shown why. */
+function useRestoredShiftProblem(
+  container: ProviderContainer,
+  show: (result: LocationPermissionResult) => void,
+) {
+  const problem = useWatch(shiftProvider, (s) => s.permissionProblem);
+  useEffect(() => {
+    if (problem === null) return;
+    show(problem);
+    container.read(shiftProvider).clearPermissionProblem();
+  }, [container, problem, show]);
+}
+
+export const NOT_CONNECTED_TEXT = 'Not connected to dispatch. You may not receive jobs.';
+
+/** Stands while dispatch calls keep failing; in the fleet's colours, in both themes. */
+function ConnectionBanner() {
+  const reachable = useWatch(dispatchConnectionProvider, (c) => c.reachable);
   const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
-  const auth = useNotifier(authProvider);
+  const dark = useWatch(themeModeProvider, (mode) => mode === 'dark');
+  if (reachable) return null;
   return (
-    <AppBar
-      title={`${branding.name} Dashboard`}
-      leading={{ icon: 'menu', label: 'Menu', onPress: () => shellScaffoldKey.openDrawer() }}
-      titleBadge={
-        <BrandedLogo tenantBranding={branding} size={26} shape="circle" fallbackIcon="local-taxi" />
-      }
-      actions={[{ icon: 'logout', label: 'Sign Out', onPress: () => void auth.signOut() }]}
-    />
+    <View
+      testID="connection-banner"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[styles.banner, bannerColours(branding, dark)]}
+    >
+      <MaterialIcons name="cloud-off" size={20} color="#FFFFFF" />
+      <AppText style={styles.bannerText}>{NOT_CONNECTED_TEXT}</AppText>
+    </View>
   );
+}
+
+/** White text on the fleet's dark shade in the light theme, on its primary in the dark one. */
+function bannerColours(branding: TenantBranding, dark: boolean) {
+  return { backgroundColor: argbToCss(dark ? branding.primary : branding.primaryDark) };
+}
+
+function DashboardAppBar() {
+  const container = useContainer();
+  const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
+  const [presenter, modalHost] = useModalHost();
+  const signOut = useCallback(async () => {
+    if (!(await confirmSignOut(presenter, signOutWarning(container)))) return;
+    await signOutOfDispatch(container);
+  }, [container, presenter]);
+  return (
+    <>
+      <AppBar
+        title={`${branding.name} Dashboard`}
+        leading={{ icon: 'menu', label: 'Menu', onPress: () => shellScaffoldKey.openDrawer() }}
+        titleBadge={
+          <BrandedLogo tenantBranding={branding} size={26} shape="circle" fallbackIcon="local-taxi" />
+        }
+        actions={[{ icon: 'logout', label: 'Sign Out', onPress: () => void signOut() }]}
+      />
+      {modalHost}
+    </>
+  );
+}
+
+function shiftLine(online: boolean, reachable: boolean): string {
+  if (!online) return 'Go online to start receiving booking requests in your area.';
+  if (!reachable) {
+    return 'You are on duty, but your location is not reaching dispatch. Offers may not arrive until it is back.';
+  }
+  return 'You are active on the network and waiting to accept incoming ride offers. Live GPS tracking is active.';
 }
 
 function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionResult) => void }) {
   const { theme } = useAppTheme();
   const online = useWatch(shiftProvider, (s) => s.status === 'online');
   const busy = useWatch(shiftProvider, (s) => s.isLoading);
+  const reachable = useWatch(dispatchConnectionProvider, (c) => c.reachable);
   const shift = useNotifier(shiftProvider);
   const onPress = () => {
     if (online) {
@@ -268,9 +330,7 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
         <AppText style={{ color: textColor }}>{online ? 'On Duty' : 'Off Duty'}</AppText>
       </View>
       <AppText style={[styles.line, { color: textColor }]}>
-        {online
-          ? 'You are active on the network and waiting to accept incoming ride offers. Live GPS tracking is active.'
-          : 'Go online to start receiving booking requests in your area.'}
+        {shiftLine(online, reachable)}
       </AppText>
       <Pressable
         accessibilityRole="button"
@@ -318,4 +378,12 @@ const styles = StyleSheet.create({
   shiftButton: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  bannerText: { flex: 1, color: '#FFFFFF', fontWeight: '600' },
 });

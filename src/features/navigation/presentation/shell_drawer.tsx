@@ -2,13 +2,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useNotifier } from '#/core/state';
+import { useContainer, useNotifier } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
-import { authProvider } from '#/features/auth/auth_notifier';
+import { confirmSignOut } from '#/features/auth/presentation/widgets/fleet_dialog';
+import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
+import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 
 import { navigationProvider } from '../navigation_notifier';
 import { driverNames, SHELL_TABS } from './shell_tabs';
@@ -24,7 +26,8 @@ export function ShellDrawer(props: {
 }) {
   const { theme } = useAppTheme();
   const navigation = useNotifier(navigationProvider);
-  const auth = useNotifier(authProvider);
+  const container = useContainer();
+  const [presenter, modalHost] = useModalHost();
   const { branding } = props;
   const names = driverNames(props.email);
   const onSurface = argbToCss(theme.colorScheme.onSurface);
@@ -32,9 +35,10 @@ export function ShellDrawer(props: {
     navigation.setTabIndex(index);
     props.onClose();
   };
-  const signOut = () => {
+  const signOut = async () => {
+    if (!(await confirmSignOut(presenter, signOutWarning(container)))) return;
     props.onClose();
-    void auth.signOut();
+    await signOutOfDispatch(container);
   };
   return (
     <View style={StyleSheet.absoluteFill} testID="shell-drawer">
@@ -86,7 +90,7 @@ export function ShellDrawer(props: {
             );
           })}
         </ScrollView>
-        <Pressable accessibilityRole="button" onPress={signOut} style={styles.signOut}>
+        <Pressable accessibilityRole="button" onPress={() => void signOut()} style={styles.signOut}>
           <MaterialIcons name="logout" size={20} color={WARNING} />
           <AppText style={styles.signOutText}>Sign Out</AppText>
         </Pressable>
@@ -94,6 +98,7 @@ export function ShellDrawer(props: {
           style={[styles.footer, { color: onSurface }]}
         >{`${branding.name.toUpperCase()} PARTNER v1.0.0`}</AppText>
       </View>
+      {modalHost}
     </View>
   );
 }

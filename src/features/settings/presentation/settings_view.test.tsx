@@ -196,6 +196,9 @@ describe('SettingsView', () => {
   });
 
   it('"Switch Fleet" stores the new fleet and signs the driver out', async () => {
+    // Fleet endpoints that fail without saying the fleet is unknown: the built-in profile answers.
+    server.on('GET', '/api/v2/public/tenant-info', { status: 503, text: 'busy' });
+    server.on('POST', '/api/Tenant/Resolve', { status: 503, text: 'busy' });
     const platform = await showSettings(SESSION);
     fireEvent.press(screen.getByText('Switch'));
     // The sheet scans once the camera permission has answered.

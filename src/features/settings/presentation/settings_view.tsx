@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { ActivityIndicator, Animated, Platform, Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 
-import { useNotifier, useWatch } from '#/core/state';
+import { useContainer, useNotifier, useWatch } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
   AppText,
@@ -21,6 +21,7 @@ import { showFleetDialog } from '#/features/auth/presentation/widgets/fleet_dial
 import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
 import { QrScannerModal } from '#/features/auth/presentation/widgets/qr_scanner_modal';
 import { quintaroProfile, type TenantBranding } from '#/features/auth/tenant_branding';
+import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { platformServicesProvider } from '#/platform/services';
 
@@ -62,6 +63,7 @@ export function SettingsView() {
   const fontSize = useWatch(fontSizeScaleProvider);
   const fontSizeNotifier = useNotifier(fontSizeScaleProvider);
   const platform = useNotifier(platformServicesProvider);
+  const container = useContainer();
   const { theme } = useAppTheme();
   const [presenter, modalHost] = useModalHost();
   const [switches, setSwitches] = useState<Switches>(INITIAL_SWITCHES);
@@ -113,17 +115,20 @@ export function SettingsView() {
     const tenantId = result.tenantId ?? '';
     const tenantKey = result.tenantKey ?? '';
     if (tenantId === '') return;
+    const warning = signOutWarning(container);
     const confirmed = await showFleetDialog(presenter, {
       title: 'Confirm Fleet Switch',
       message:
         `Switching to fleet "${tenantId}" will save the new fleet credentials and sign you out.\n\n` +
+        (warning === null ? '' : `${warning}\n\n`) +
         'Do you want to proceed?',
       confirmLabel: 'Switch Fleet',
     });
     if (!confirmed) return;
-    await authNotifier.resolveAndSaveTenant(tenantId, tenantKey);
-    await authNotifier.signOut();
-  }, [presenter, authNotifier]);
+    // A fleet dispatch does not know leaves the driver signed in to the one attached.
+    if (!(await authNotifier.resolveAndSaveTenant(tenantId, tenantKey))) return;
+    await signOutOfDispatch(container);
+  }, [presenter, authNotifier, container]);
 
   const primary = argbToCss(branding.primary);
   const background = argbToCss(theme.scaffoldBackgroundColor);

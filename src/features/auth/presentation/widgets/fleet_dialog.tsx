@@ -65,6 +65,16 @@ export async function showFleetDialog(
   return confirmed === true;
 }
 
+/** Asks before a sign-out that takes the driver off duty; true when it may go ahead. */
+export async function confirmSignOut(presenter: ModalPresenter, warning: string | null): Promise<boolean> {
+  if (warning === null) return true;
+  return showFleetDialog(presenter, {
+    title: 'Sign Out',
+    message: `${warning}\n\nDo you want to sign out?`,
+    confirmLabel: 'Sign Out',
+  });
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 24 },
   card: { width: '100%', maxWidth: 420, borderRadius: 24, padding: 24 },

@@ -1,0 +1,32 @@
+import type { Ref } from '#/core/state';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { tripProvider } from '#/features/trip/trip_notifier';
+import { TripStatus } from '#/features/trip/trip_state';
+
+import { shiftProvider } from './shift_notifier';
+
+type Reader = Pick<Ref, 'read'>;
+
+const TAKES_YOU_OFFLINE =
+  'Signing out takes you offline at dispatch, and no more jobs will be offered to you.';
+
+const JOB_ON_HAND: ReadonlySet<TripStatus> = new Set([
+  TripStatus.enRouteToPickup,
+  TripStatus.arrived,
+  TripStatus.onTrip,
+]);
+
+/** Why signing out now needs the driver's confirmation, or null when it needs none. */
+export function signOutWarning(ref: Reader): string | null {
+  if (JOB_ON_HAND.has(ref.read(tripProvider).state.status)) {
+    return `You have a job in progress. ${TAKES_YOU_OFFLINE}`;
+  }
+  if (ref.read(shiftProvider).state.isOnline) return `You are on duty. ${TAKES_YOU_OFFLINE}`;
+  return null;
+}
+
+/** Off duty at dispatch first, while the token is still known; then the session ends. */
+export async function signOutOfDispatch(ref: Reader): Promise<void> {
+  await ref.read(shiftProvider).endShiftBeforeSignOut();
+  await ref.read(authProvider).signOut();
+}
