@@ -278,7 +278,12 @@ function DashboardAppBar() {
         title={`${branding.name} Dashboard`}
         leading={{ icon: 'menu', label: 'Menu', onPress: () => shellScaffoldKey.openDrawer() }}
         titleBadge={
-          <BrandedLogo tenantBranding={branding} size={26} shape="circle" fallbackIcon="local-taxi" />
+          <BrandedLogo
+            tenantBranding={branding}
+            size={26}
+            shape="circle"
+            fallbackIcon="local-taxi"
+          />
         }
         actions={[{ icon: 'logout', label: 'Sign Out', onPress: () => void signOut() }]}
       />
@@ -329,9 +334,7 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
         </View>
         <AppText style={{ color: textColor }}>{online ? 'On Duty' : 'Off Duty'}</AppText>
       </View>
-      <AppText style={[styles.line, { color: textColor }]}>
-        {shiftLine(online, reachable)}
-      </AppText>
+      <AppText style={[styles.line, { color: textColor }]}>{shiftLine(online, reachable)}</AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: busy }}
