@@ -203,9 +203,10 @@ describe('demo driver web app', () => {
     expect(textOf(page, '.route .place')).toEqual(['Heathrow T5', 'Kew', 'Ealing', 'Office']);
     expect(textOf(page, '.fare-amount')).toEqual(['\u00a345.00']);
     const route = doc.querySelector('.route')!;
-    const details = doc.querySelector('.details')!;
-    expect(route.compareDocumentPosition(details) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    expect(details.textContent).toContain('Gate 3');
+    for (const later of [doc.querySelector('.fare')!, doc.querySelector('.details')!]) {
+      expect(route.compareDocumentPosition(later) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    expect(doc.querySelector('.details')?.textContent).toContain('Gate 3');
   });
 
   it('counts the offer down to its expiry by the sandbox clock, then refuses a late accept', async () => {

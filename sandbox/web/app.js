@@ -519,17 +519,20 @@
     let timed = offerDeadline(jobId) !== null;
     return [
       h('div', { class: 'offer-top' }, [
-        h('div', {}, [
-          h('p', { class: 'eyebrow', text: 'Job ' + jobId }),
-          h('h1', { id: 'offer-title', text: 'New job offer' }),
-          h('p', { class: 'fare', 'aria-label': 'Fare ' + money(q.get('fare')) }, [
+        h('div', {}, [h('p', { class: 'eyebrow', text: 'Job ' + jobId }), h('h1', { id: 'offer-title', text: 'New job offer' })]),
+        timed ? countdownRing() : h('p', { class: 'untimed muted', text: 'No time limit' }),
+      ]),
+      card(
+        [
+          route(pickup, q.get('dropoff') || '', viasOf(q), true),
+          h('p', { class: 'fare' }, [
             h('span', { class: 'fare-amount', text: money(q.get('fare')) }),
             q.get('paymentType') ? h('span', { class: 'badge', text: q.get('paymentType') }) : null,
           ]),
-        ]),
-        timed ? countdownRing() : h('p', { class: 'untimed muted', text: 'No time limit' }),
-      ]),
-      card([route(pickup, q.get('dropoff') || '', viasOf(q), true)], 'offer-route', 'Route'),
+        ],
+        'offer-route',
+        'Route and fare',
+      ),
       h('div', { class: 'answer' }, [action('Decline', 'job_rejected', 'decline big'), action('Accept', 'job_accepted', 'accept big')]),
       card(
         [
