@@ -16,6 +16,10 @@ stubExpoModule('ExpoDocumentPicker', {});
 stubBridgeModule('NotifeeApiModule', {});
 stubBridgeModule('RNBackgroundActions', {});
 stubBridgeModule('RNCWebViewModule', { isFileUploadSupported: async () => true });
+stubBridgeModule('RNCNetInfo', {
+  configure: () => {},
+  getCurrentState: async () => ({ type: 'wifi', isConnected: true, isInternetReachable: true }),
+});
 
 it('loads on Android with every library over its native modules, registering what must exist at load', async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
@@ -34,6 +38,7 @@ it('loads on Android with every library over its native modules, registering wha
     'haptics',
     'localNotifications',
     'location',
+    'networkState',
     'push',
     'webview',
   ]);

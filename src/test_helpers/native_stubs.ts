@@ -25,7 +25,13 @@ function withMocks<T extends Methods>(members: T): NativeStub<T> {
 /** A module of the old bridge (`NativeModules.<name>`), with an event emitter's two methods. */
 export function stubBridgeModule<T extends Methods>(name: string, members: T): NativeStub<T> {
   const stub = withMocks({ addListener: () => {}, removeListeners: () => {}, ...members });
-  (NativeModules as Record<string, unknown>)[name] = stub;
+  // Defined rather than assigned: the jest preset declares some modules with a getter only.
+  Object.defineProperty(NativeModules, name, {
+    value: stub,
+    configurable: true,
+    enumerable: true,
+    writable: true,
+  });
   return stub as NativeStub<T>;
 }
 
