@@ -392,7 +392,7 @@
 
   function idleCard(online) {
     let hint = online
-      ? 'You are on duty: new offers open here as they come in.'
+      ? 'You are on duty: new offers open on screen as they come in.'
       : 'Go online with the shift button above to receive offers.';
     return card([h('h2', { text: 'No active job' }), h('p', { class: 'muted', text: hint })], 'job', 'Current job');
   }
@@ -519,7 +519,10 @@
     let timed = offerDeadline(jobId) !== null;
     return [
       h('div', { class: 'offer-top' }, [
-        h('div', {}, [h('p', { class: 'eyebrow', text: 'Job ' + jobId }), h('h1', { id: 'offer-title', text: 'New job offer' })]),
+        h('div', {}, [
+          h('p', { class: 'eyebrow', text: jobId.indexOf('sim-') === 0 ? 'Practice offer' : 'Job ' + jobId }),
+          h('h1', { id: 'offer-title', text: 'New job offer' }),
+        ]),
         timed ? countdownRing() : h('p', { class: 'untimed muted', text: 'No time limit' }),
       ]),
       card(
