@@ -21,6 +21,18 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
       // Enumerations are an `as const` object and a type of the same name.
       '@typescript-eslint/no-redeclare': 'off',
+      // The barrel ships every icon family's font and glyph map; a family's own entry ships one.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the family's own entry, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
     },
   },
 ]);

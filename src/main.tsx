@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useSyncExternalStore } from 'react';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -35,9 +35,9 @@ import { ThemeTransition } from '#/core/theme/theme_transition';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { LoginScreen } from '#/features/auth/presentation/login_screen';
 import { velmoraProfile, type TenantBranding } from '#/features/auth/tenant_branding';
-import { MainShell } from '#/features/navigation/presentation/main_shell';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
+import { preloadShell, ShellScreen } from '#/shell_screen';
 
 /** English (United States) is the only locale. */
 export const APP_LOCALE = 'en-US';
@@ -57,7 +57,7 @@ export { routerProvider };
 
 const SCREENS = {
   [Routes.splash]: SplashScreen,
-  [Routes.shell]: MainShell,
+  [Routes.shell]: ShellScreen,
   [Routes.login]: LoginScreen,
 };
 
@@ -71,6 +71,7 @@ export function DriverApp() {
   const fontSize = useWatch(fontSizeScaleProvider);
   const branding = useWatch(authProvider, (session) => session.tenantBranding) ?? velmoraProfile();
   const appShell = useNotifier(platformServicesProvider).appShell;
+  const signedIn = useWatch(authProvider, (session) => session.status === 'authenticated');
   const title = _appTitle(branding);
 
   // On every rebuild, as the task switcher may have been given another fleet's entry meanwhile.
@@ -80,6 +81,9 @@ export function DriverApp() {
   useEffect(() => {
     appShell.setLanguage(APP_LOCALE);
   }, [appShell]);
+  useEffect(() => {
+    if (signedIn) preloadShell();
+  }, [signedIn]);
 
   const theme =
     themeMode === 'dark'
@@ -90,7 +94,10 @@ export function DriverApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <ThemeProvider theme={theme} textScale={fontSize.scale}>
         <ThemeTransition>
-          <RouterView screens={SCREENS} notFound={NotFoundScreen} />
+          {/* The browser fetches the shell's chunk on first use. */}
+          <Suspense fallback={null}>
+            <RouterView screens={SCREENS} notFound={NotFoundScreen} />
+          </Suspense>
         </ThemeTransition>
       </ThemeProvider>
     </SafeAreaProvider>
