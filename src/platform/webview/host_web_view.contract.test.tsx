@@ -85,6 +85,8 @@ it('hands the phone the address, JavaScript, media, zoom, file and permission se
     // The page's file chooser is the phone's own; pages never read the phone's files.
     allowFileAccess: false,
     mediaCapturePermissionGrantType: 'grantIfSameHostElsePrompt',
+    // New-window links navigate this view, so they meet the navigation rule too.
+    setSupportMultipleWindows: false,
   });
 });
 

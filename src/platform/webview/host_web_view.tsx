@@ -132,6 +132,9 @@ function HostWebView(props: HostWebViewProps) {
       // Every address reaches onShouldStartLoadWithRequest; the library would otherwise hand
       // non-http schemes to other apps itself.
       originWhitelist={['*']}
+      // A link to a new window would otherwise open in an unseen second view, past the rule;
+      // without windows it navigates this view and reaches onShouldStartLoadWithRequest.
+      setSupportMultipleWindows={false}
       javaScriptEnabled
       injectedJavaScriptBeforeContentLoaded={CHANNEL_SCRIPT}
       setBuiltInZoomControls={props.zoomEnabled ?? true}
