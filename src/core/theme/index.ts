@@ -11,3 +11,4 @@ export {
   type ThemeMode,
 } from './theme_preferences';
 export { THEME_CHANGE_MS, ThemeTransition } from './theme_transition';
+export { compositeOver, contrastRatio, readableOn, TEXT_CONTRAST } from './contrast';

@@ -404,6 +404,7 @@ function LoginForm(props: LoginFormProps) {
         onPress={props.onToggleRememberMe}
         accessibilityRole="checkbox"
         accessibilityState={{ checked: props.rememberMe }}
+        aria-checked={props.rememberMe}
         style={styles.remember}
       >
         <MaterialIcons
@@ -486,7 +487,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   headerTitle: { color: WHITE, fontSize: 24, fontWeight: '900', letterSpacing: 1.2 },
-  headerSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 4, fontWeight: '500' },
+  headerSubtitle: { color: WHITE, fontSize: 14, marginTop: 4, fontWeight: '500' },
   body: { paddingHorizontal: 24, paddingTop: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
   scanCard: {
     flexDirection: 'row',
@@ -509,7 +510,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   scanTitle: { color: WHITE, fontSize: 17, fontWeight: '800' },
-  scanSubtitle: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 2 },
+  scanSubtitle: { color: WHITE, fontSize: 13, marginTop: 2 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
   dividerLine: { flex: 1, height: 1 },
   dividerText: { fontSize: 11, fontWeight: '800', letterSpacing: 1 },
@@ -533,16 +534,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fleetCaption: { color: 'rgba(255, 255, 255, 0.8)', fontSize: 11, fontWeight: '600' },
+  fleetCaption: { color: WHITE, fontSize: 11, fontWeight: '600' },
   fleetName: { color: WHITE, fontSize: 16, fontWeight: '800' },
   switchButton: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 10,
-    paddingVertical: 6,
+    minHeight: 48,
     borderRadius: 10,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    // A darker veil keeps white text readable on light fleet colours too.
+    backgroundColor: 'rgba(0, 0, 0, 0.18)',
   },
   switchText: { color: WHITE, fontSize: 13, fontWeight: '700' },
   errorBox: {

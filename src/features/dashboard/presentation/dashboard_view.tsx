@@ -15,6 +15,7 @@ import { debugLog, describeError, tagged } from '#/core/log';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { AppBar } from '#/core/widgets/app_bar';
@@ -25,7 +26,7 @@ import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { confirmSignOut } from '#/features/auth/presentation/widgets/fleet_dialog';
 import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
-import { velmoraProfile, type TenantBranding } from '#/features/auth/tenant_branding';
+import { velmoraProfile, type Color, type TenantBranding } from '#/features/auth/tenant_branding';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { bridgeScreenFor } from '#/features/webview/bridge_screen';
@@ -50,8 +51,8 @@ import { usePermissionPoll } from './permission_poll';
 const log = tagged('[Dashboard] ');
 const ACCENT = 0xffcd1a21;
 const DARK_GREY = 0xff424242;
-const ONLINE_GREEN = '#2E7D32';
-const OFFLINE_GREY = '#9E9E9E';
+const ONLINE_GREEN: Color = 0xff2e7d32;
+const OFFLINE_GREY: Color = 0xff9e9e9e;
 
 /** The dashboard address from the holders as they are now. */
 function dashboardAddress(container: ProviderContainer): string {
@@ -317,6 +318,8 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
   };
   const base = online ? DARK_GREY : ACCENT;
   const textColor = argbToCss(theme.colorScheme.onSurface);
+  const statusColour = online ? ONLINE_GREEN : OFFLINE_GREY;
+  const statusText = readableOn(statusColour, theme.colorScheme.surface);
   return (
     <CustomCard>
       <View style={styles.statusRow}>
@@ -325,10 +328,10 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
             style={[
               styles.dot,
               online ? styles.dotGlow : null,
-              { backgroundColor: online ? ONLINE_GREEN : OFFLINE_GREY },
+              { backgroundColor: argbToCss(statusColour) },
             ]}
           />
-          <AppText style={[styles.status, { color: online ? ONLINE_GREEN : OFFLINE_GREY }]}>
+          <AppText style={[styles.status, { color: argbToCss(statusText) }]}>
             {online ? 'ONLINE' : 'OFFLINE'}
           </AppText>
         </View>
@@ -370,7 +373,7 @@ const styles = StyleSheet.create({
   statusLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   dotGlow: {
-    shadowColor: ONLINE_GREEN,
+    shadowColor: argbToCss(ONLINE_GREEN),
     shadowOpacity: 0.8,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },

@@ -5,12 +5,16 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useNotifier } from '#/core/state';
 import { argbToCss } from '#/core/theme/app_theme';
+import { readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
 
 import { navigationProvider } from '../navigation_notifier';
 import { TAB_BAR_ITEMS, type TabBarItem } from './shell_tabs';
 
-const GREY = '#8A8A8E';
+/** Unselected items: greys that read on the bar in each theme. */
+const GREY_ON_LIGHT = '#5F6368';
+const GREY_ON_DARK = '#A7A7AF';
+const LABEL_SIZE = 11;
 const BAR_HEIGHT = 64;
 const BAR_LIFT = 12;
 /** Space between a page's last line and the bar's top edge. */
@@ -56,6 +60,10 @@ export const ShellTabBar = memo(function ShellTabBar(props: {
 
 function NavItem(props: { item: TabBarItem; selected: boolean; primary: number }) {
   const navigation = useNotifier(navigationProvider);
+  const { theme, isDark, fontSize } = useAppTheme();
+  const grey = isDark ? GREY_ON_DARK : GREY_ON_LIGHT;
+  // The fleet's colour, made lighter on the dark bar where it would not read.
+  const tinted = argbToCss(readableOn(props.primary, theme.colorScheme.surface));
   const [scale] = useState(() => new Animated.Value(props.selected ? 1.06 : 1));
   const [tint] = useState(() => new Animated.Value(props.selected ? 1 : 0));
   useEffect(() => {
@@ -72,9 +80,9 @@ function NavItem(props: { item: TabBarItem; selected: boolean; primary: number }
   }, [props.selected, scale, tint]);
   const color = tint.interpolate({
     inputRange: [0, 1],
-    outputRange: [GREY, argbToCss(props.primary)],
+    outputRange: [grey, tinted],
   });
-  const iconColor = props.selected ? argbToCss(props.primary) : GREY;
+  const iconColor = props.selected ? tinted : grey;
   return (
     <Pressable
       accessibilityRole="tab"
@@ -90,7 +98,11 @@ function NavItem(props: { item: TabBarItem; selected: boolean; primary: number }
           color={iconColor}
         />
       </Animated.View>
-      <Animated.Text numberOfLines={1} style={[styles.label, { color }]}>
+      <Animated.Text
+        numberOfLines={1}
+        allowFontScaling={false}
+        style={[styles.label, { color, fontSize: fontSize(LABEL_SIZE) }]}
+      >
         {props.item.label}
       </Animated.Text>
     </Pressable>
@@ -113,5 +125,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
-  label: { fontSize: 11, fontWeight: '600' },
+  label: { fontWeight: '600' },
 });

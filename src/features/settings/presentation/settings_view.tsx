@@ -9,7 +9,9 @@ import {
   AppText,
   FONT_SIZE_OPTIONS,
   argbToCss,
+  compositeOver,
   fontSizeScaleProvider,
+  readableOn,
   themeModeProvider,
   useAppTheme,
   withOpacity,
@@ -270,7 +272,9 @@ function Card({ children }: { children: ReactNode }) {
 
 function FleetCard({ branding, fleetId, onSwitch }: { branding: TenantBranding; fleetId: string; onSwitch: () => void }) {
   const { theme } = useAppTheme();
-  const primary = argbToCss(branding.primary);
+  const surface = theme.colorScheme.surface;
+  const primary = argbToCss(readableOn(branding.primary, surface));
+  const activeBackground = compositeOver(ACTIVE_GREEN, 0.12, surface);
   return (
     <Card>
       <View style={styles.fleetRow} testID="fleet-card">
@@ -288,8 +292,10 @@ function FleetCard({ branding, fleetId, onSwitch }: { branding: TenantBranding; 
             <AppText style={styles.fleetName} numberOfLines={1}>
               {branding.name}
             </AppText>
-            <View style={[styles.activeBadge, { backgroundColor: argbToCss(withOpacity(ACTIVE_GREEN, 0.12)) }]}>
-              <AppText style={[styles.activeText, { color: argbToCss(ACTIVE_GREEN) }]}>Active</AppText>
+            <View style={[styles.activeBadge, { backgroundColor: argbToCss(activeBackground) }]}>
+              <AppText style={[styles.activeText, { color: argbToCss(readableOn(ACTIVE_GREEN, activeBackground)) }]}>
+                Active
+              </AppText>
             </View>
           </View>
           <AppText style={[styles.fleetId, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]} numberOfLines={1}>
@@ -418,7 +424,6 @@ function SizeButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      accessibilityLabel={option.label}
       style={[styles.sizeButton, { borderColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.3)) }]}
       testID={`font-size-${option.name}`}
     >

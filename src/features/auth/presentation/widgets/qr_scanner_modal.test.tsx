@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions, Modal, Pressable, Text } from 'react-native';
+import { Dimensions, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
 import { captureLog } from '#/core/log';
 import { ProviderScope } from '#/core/state';
@@ -234,5 +234,16 @@ describe('QrScannerModal', () => {
     expect(results).toEqual([null]);
     expect(platform.camera.permissionPrompts).toBe(2);
     expect(platform.camera.scanning).toBe(true);
+  });
+
+  it('gives every control a role, a label and at least a 48-point target', async () => {
+    await openSheet();
+    for (const label of ['Torch on', 'Switch camera', 'Close']) {
+      expect(screen.getByRole('button', { name: label })).toHaveStyle({ width: 48, height: 48 });
+    }
+    for (const label of ['Paste Code', 'Velmora (Live)', 'Quintaro']) {
+      const button = screen.getByRole('button', { name: label });
+      expect(StyleSheet.flatten(button.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    }
   });
 });

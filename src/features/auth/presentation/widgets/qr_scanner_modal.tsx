@@ -14,7 +14,7 @@ import {
 
 import { describeError, tagged } from '#/core/log';
 import { useNotifier } from '#/core/state';
-import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import { AppText, argbToCss, compositeOver, readableOn, useAppTheme, withOpacity } from '#/core/theme';
 import {
   _parseBarcodeData,
   fleetPresets,
@@ -193,15 +193,24 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
 
   const primary = theme.colorScheme.primary;
   const primaryCss = argbToCss(primary);
+  const primaryText = argbToCss(readableOn(primary, theme.colorScheme.surface));
   const laserOffset = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LASER_TRAVEL] });
   const ScannerView = platform.camera.ScannerView;
 
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={dismiss} statusBarTranslucent>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      aria-label="Scan Fleet QR Code"
+    >
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={dismiss}
+          accessibilityRole="button"
           accessibilityLabel="Close scanner"
           testID="qr-sheet-barrier"
         />
@@ -276,8 +285,8 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
                 DEMO FLEET PRESETS / TEST SHORTCUTS
               </AppText>
               <Pressable onPress={_pasteFromClipboard} style={styles.paste} accessibilityRole="button">
-                <MaterialIcons name="content-paste" size={16} color={primaryCss} />
-                <AppText style={[styles.pasteText, { color: primaryCss }]}>Paste Code</AppText>
+                <MaterialIcons name="content-paste" size={16} color={primaryText} />
+                <AppText style={[styles.pasteText, { color: primaryText }]}>Paste Code</AppText>
               </Pressable>
             </View>
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -362,7 +371,7 @@ function HeaderButton({
   onPress: () => void;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} hitSlop={6} style={styles.iconButton}>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.iconButton}>
       <MaterialIcons name={icon} size={24} color={color} />
     </Pressable>
   );
@@ -380,14 +389,16 @@ function PresetChip({
   label: string;
   onPress: () => void;
 }) {
-  const css = argbToCss(colour);
+  const { theme } = useAppTheme();
+  const tint = compositeOver(colour, 0.1, theme.colorScheme.surface);
+  const css = argbToCss(readableOn(colour, tint));
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       style={[
         styles.chip,
-        { backgroundColor: argbToCss(withOpacity(colour, 0.1)), borderColor: argbToCss(withOpacity(colour, 0.35)) },
+        { backgroundColor: argbToCss(tint), borderColor: argbToCss(withOpacity(colour, 0.35)) },
       ]}
     >
       <MaterialIcons name={icon} size={16} color={css} />
@@ -408,12 +419,12 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     backgroundColor: '#BDBDBD',
   },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8, gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  titles: { flex: 1 },
+  titles: { flex: 1, marginHorizontal: 6 },
   title: { fontSize: 17, fontWeight: '800' },
   subtitle: { fontSize: 12, marginTop: 2 },
-  iconButton: { padding: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   divider: { height: StyleSheet.hairlineWidth },
   cameraArea: {
     flex: 1,
@@ -475,7 +486,7 @@ const styles = StyleSheet.create({
   bottom: { paddingHorizontal: 16, paddingBottom: 24 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
   caption: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, flexShrink: 1 },
-  paste: { flexDirection: 'row', alignItems: 'center', gap: 4, padding: 4 },
+  paste: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, paddingHorizontal: 8 },
   pasteText: { fontSize: 13, fontWeight: '700' },
   chips: { gap: 8, paddingRight: 16 },
   chip: {
@@ -483,8 +494,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 6,
     paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderRadius: 20,
+    minHeight: 48,
+    borderRadius: 24,
     borderWidth: 1,
   },
   chipText: { fontSize: 12, fontWeight: '700' },
