@@ -24,7 +24,8 @@ export interface AppBarProps {
   readonly actions?: readonly AppBarAction[];
 }
 
-const BAR_HEIGHT = 56;
+/** The bar's height below the status bar. */
+export const APP_BAR_HEIGHT = 56;
 
 /** The theme's app bar: the fleet's primary colour with white title and icons, on every page. */
 export function AppBar(props: AppBarProps) {
@@ -83,7 +84,7 @@ function AppBarButton({ action }: { action: AppBarAction }) {
 
 const styles = StyleSheet.create({
   bar: {
-    minHeight: BAR_HEIGHT,
+    minHeight: APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,

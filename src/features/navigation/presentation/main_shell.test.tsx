@@ -19,6 +19,7 @@ import type { FakeWebViewController } from '#/platform/webview/fake';
 
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
+import { DRAWER_SLIDE_MS } from './shell_drawer';
 
 const BASE = 'http://127.0.0.1:8787';
 
@@ -290,6 +291,37 @@ describe('MainShell', () => {
     }
     await back();
     expect(container.read(navigationProvider).state.selectedIndex).toBe(0);
+  });
+
+  it('slides the drawer in, and out once closed, taking no touches on the way out', async () => {
+    await setUp();
+    jest.useFakeTimers();
+    const panelOffset = () => {
+      const header = screen.getByText('JO.DRIVER', { includeHiddenElements: true });
+      let node = header.parent;
+      while (node && !StyleSheet.flatten(node.props.style)?.transform) node = node.parent;
+      const transform = StyleSheet.flatten(node?.props.style)?.transform as { translateX: number }[];
+      return transform[0]!.translateX;
+    };
+    act(() => MainShell.scaffoldKey.openDrawer());
+    expect(panelOffset()).toBe(-304);
+    act(() => jest.advanceTimersByTime(DRAWER_SLIDE_MS / 2));
+    expect(panelOffset()).toBeGreaterThan(-304);
+    expect(panelOffset()).toBeLessThan(0);
+    act(() => jest.advanceTimersByTime(DRAWER_SLIDE_MS));
+    expect(panelOffset()).toBe(0);
+
+    fireEvent.press(screen.getByLabelText('Close menu'));
+    expect(screen.queryByTestId('shell-drawer')).toBeNull();
+    expect(MainShell.scaffoldKey.current?.isDrawerOpen).toBe(false);
+    expect(screen.queryByText('JO.DRIVER')).toBeNull();
+    let leaving = screen.getByText('JO.DRIVER', { includeHiddenElements: true }).parent;
+    while (leaving && leaving.props.pointerEvents === undefined) leaving = leaving.parent;
+    expect(leaving?.props.pointerEvents).toBe('none');
+    act(() => jest.advanceTimersByTime(DRAWER_SLIDE_MS / 2));
+    expect(panelOffset()).toBeLessThan(0);
+    act(() => jest.advanceTimersByTime(DRAWER_SLIDE_MS));
+    expect(screen.queryByText('JO.DRIVER', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows the driver in the drawer header', async () => {

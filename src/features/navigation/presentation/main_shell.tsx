@@ -20,7 +20,7 @@ import { platformServicesProvider } from '#/platform/services';
 
 import { navigationProvider } from '../navigation_notifier';
 import { customPageBack, EXIT_WINDOW_MS, handleShellBack, type ExitRule } from './shell_back';
-import { ShellDrawer } from './shell_drawer';
+import { DrawerEdgeSwipe, ShellDrawer } from './shell_drawer';
 import { ShellTabBar, useTabBarClearance } from './shell_tab_bar';
 import { SHELL_TABS } from './shell_tabs';
 
@@ -146,6 +146,7 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
     drawerRef.current = drawerOpen;
   }, [drawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const openDrawer = useCallback(() => setDrawerOpen(true), []);
   useEffect(() => {
     if (props.covered) return;
     const detach = shellScaffoldKey.attach({
@@ -179,14 +180,14 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
         />
       ))}
       <ShellTabBar selectedIndex={selectedIndex} primary={branding.primary} />
-      {drawerOpen ? (
-        <ShellDrawer
-          branding={branding}
-          email={email}
-          selectedIndex={selectedIndex}
-          onClose={closeDrawer}
-        />
-      ) : null}
+      <DrawerEdgeSwipe onOpen={openDrawer} />
+      <ShellDrawer
+        open={drawerOpen}
+        branding={branding}
+        email={email}
+        selectedIndex={selectedIndex}
+        onClose={closeDrawer}
+      />
     </View>
   );
 });

@@ -1,29 +1,125 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useContext, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type PanResponderGestureState,
+} from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useNotifier } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { compositeOver, readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
+import { APP_BAR_HEIGHT } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { confirmSignOut } from '#/features/auth/presentation/widgets/fleet_dialog';
 import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
-import type { TenantBranding } from '#/features/auth/tenant_branding';
+import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 
 import { navigationProvider } from '../navigation_notifier';
+import { useTabBarClearance } from './shell_tab_bar';
 import { driverNames, SHELL_TABS } from './shell_tabs';
 
-const ACCENT = argbToCss(0xffcd1a21);
-const WARNING = '#C62828';
+const ACCENT: Color = 0xffcd1a21;
+const WARNING: Color = 0xffc62828;
+const SELECTED_TINT = 0.08;
+const SIGN_OUT_TINT = 0.1;
 
-export function ShellDrawer(props: {
+export const DRAWER_SLIDE_MS = 250;
+const PANEL_WIDTH = 304;
+/** A swipe this far, or this fast (points per ms), opens or closes the drawer. */
+const SWIPE_DISTANCE = 56;
+const SWIPE_VELOCITY = 0.4;
+const EDGE_WIDTH = 20;
+
+interface ShellDrawerProps {
+  open: boolean;
   branding: TenantBranding;
   email: string | null;
   selectedIndex: number;
   onClose: () => void;
-}) {
+}
+
+/** A horizontal drag that the drawer should take over rather than the page under it. */
+function isSideways(gesture: PanResponderGestureState): boolean {
+  return Math.abs(gesture.dx) > 8 && Math.abs(gesture.dx) > 2 * Math.abs(gesture.dy);
+}
+
+function swipedFar(distance: number, velocity: number): boolean {
+  return distance > SWIPE_DISTANCE || velocity > SWIPE_VELOCITY;
+}
+
+/**
+ * The side drawer: slides in while `open` and out after, then leaves the tree. While it slides
+ * out it is already closed: it takes no touches and screen readers skip it.
+ */
+export function ShellDrawer(props: ShellDrawerProps) {
+  const [progress] = useState(() => new Animated.Value(0));
+  const [present, setPresent] = useState(props.open);
+  const [seenOpen, setSeenOpen] = useState(props.open);
+  const { open } = props;
+  if (open !== seenOpen) {
+    setSeenOpen(open);
+    if (open) setPresent(true);
+  }
+  useEffect(() => {
+    const slide = Animated.timing(progress, {
+      toValue: open ? 1 : 0,
+      duration: DRAWER_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    });
+    slide.start(({ finished }) => {
+      if (finished && !open) setPresent(false);
+    });
+    return () => slide.stop();
+  }, [open, progress]);
+  if (!present && !open) return null;
+  return <DrawerPanel {...props} progress={progress} />;
+}
+
+/** A strip along the left edge, between the app bar and the tab bar, that a swipe opens the drawer from. */
+export function DrawerEdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + APP_BAR_HEIGHT;
+  const bottom = useTabBarClearance();
+  // While a swipe runs the strip covers the whole page, so that its moves and its end reach the
+  // app even where a web page's frame lies (in the browser a frame keeps the pointer to itself).
+  const [dragging, setDragging] = useState(false);
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_event, gesture) => isSideways(gesture),
+        onPanResponderGrant: () => setDragging(true),
+        onPanResponderRelease: (_event, gesture) => {
+          setDragging(false);
+          if (swipedFar(gesture.dx, gesture.vx)) onOpen();
+        },
+        onPanResponderTerminate: () => setDragging(false),
+      }),
+    [onOpen],
+  );
+  return (
+    <View
+      {...responder.panHandlers}
+      testID="drawer-edge"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.edge, { top, bottom }, dragging ? styles.edgeDragging : null]}
+    />
+  );
+}
+
+function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
   const { theme } = useAppTheme();
   const navigation = useNotifier(navigationProvider);
   const container = useContainer();
@@ -31,6 +127,12 @@ export function ShellDrawer(props: {
   const { branding } = props;
   const names = driverNames(props.email);
   const onSurface = argbToCss(theme.colorScheme.onSurface);
+  const surface = theme.colorScheme.surface;
+  // Accent and warning keep their hue; on the dark panel they are lightened until they read.
+  const selectedBackground = compositeOver(ACCENT, SELECTED_TINT, surface);
+  const accent = readableOn(ACCENT, selectedBackground);
+  const signOutBackground = compositeOver(WARNING, SIGN_OUT_TINT, surface);
+  const warning = argbToCss(readableOn(WARNING, signOutBackground));
   const select = (index: number) => {
     navigation.setTabIndex(index);
     props.onClose();
@@ -40,10 +142,42 @@ export function ShellDrawer(props: {
     props.onClose();
     await signOutOfDispatch(container);
   };
+  const { onClose, open, progress } = props;
+  const closeBySwipe = useMemo(
+    () =>
+      PanResponder.create({
+        // Taken before the items and the list see it, so a sideways drag over them still closes.
+        onMoveShouldSetPanResponderCapture: (_event, gesture) => isSideways(gesture),
+        onPanResponderRelease: (_event, gesture) => {
+          if (swipedFar(-gesture.dx, -gesture.vx)) onClose();
+        },
+      }),
+    [onClose],
+  );
+  const slide = progress.interpolate({ inputRange: [0, 1], outputRange: [-PANEL_WIDTH, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} testID="shell-drawer">
-      <Pressable accessibilityLabel="Close menu" style={styles.backdrop} onPress={props.onClose} />
-      <View style={[styles.panel, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>
+    <View
+      style={StyleSheet.absoluteFill}
+      testID={open ? 'shell-drawer' : undefined}
+      pointerEvents={open ? 'auto' : 'none'}
+      aria-hidden={!open}
+      importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+    >
+      <Animated.View style={[styles.backdrop, { opacity: progress }]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
+      </Animated.View>
+      <Animated.View
+        {...closeBySwipe.panHandlers}
+        style={[
+          styles.panel,
+          { backgroundColor: argbToCss(theme.colorScheme.surface), transform: [{ translateX: slide }] },
+        ]}
+      >
         <LinearGradient
           colors={[argbToCss(branding.gradientStart), argbToCss(branding.gradientMid)]}
           style={styles.header}
@@ -68,17 +202,20 @@ export function ShellDrawer(props: {
             <AppText style={styles.pillText}>{`${branding.name} Driver`}</AppText>
           </View>
         </LinearGradient>
-        <ScrollView style={styles.items}>
+        <ScrollView style={styles.items} accessibilityRole="menu">
           {SHELL_TABS.map((tab) => {
             const selected = tab.index === props.selectedIndex;
-            const color = selected ? ACCENT : onSurface;
+            const color = selected ? argbToCss(accent) : onSurface;
             return (
               <Pressable
                 key={tab.index}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected }}
                 onPress={() => select(tab.index)}
-                style={[styles.item, selected ? styles.itemSelected : null]}
+                style={[
+                  styles.item,
+                  selected ? { backgroundColor: argbToCss(selectedBackground) } : null,
+                ]}
               >
                 <MaterialIcons
                   name={selected ? tab.drawerIconSelected : tab.drawerIcon}
@@ -90,14 +227,18 @@ export function ShellDrawer(props: {
             );
           })}
         </ScrollView>
-        <Pressable accessibilityRole="button" onPress={() => void signOut()} style={styles.signOut}>
-          <MaterialIcons name="logout" size={20} color={WARNING} />
-          <AppText style={styles.signOutText}>Sign Out</AppText>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void signOut()}
+          style={[styles.signOut, { backgroundColor: argbToCss(signOutBackground) }]}
+        >
+          <MaterialIcons name="logout" size={20} color={warning} />
+          <AppText style={[styles.signOutText, { color: warning }]}>Sign Out</AppText>
         </Pressable>
         <AppText
           style={[styles.footer, { color: onSurface }]}
         >{`${branding.name.toUpperCase()} PARTNER v1.0.0`}</AppText>
-      </View>
+      </Animated.View>
       {modalHost}
     </View>
   );
@@ -112,7 +253,9 @@ const styles = StyleSheet.create({
     left: 0,
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: 304, maxWidth: '85%' },
+  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: PANEL_WIDTH, maxWidth: '85%' },
+  edge: { position: 'absolute', left: 0, width: EDGE_WIDTH },
+  edgeDragging: { width: '100%' },
   header: { paddingTop: 48, paddingBottom: 20, paddingHorizontal: 20 },
   logoCircle: {
     width: 64,
@@ -144,8 +287,8 @@ const styles = StyleSheet.create({
     gap: 16,
     paddingHorizontal: 20,
     paddingVertical: 12,
+    minHeight: 48,
   },
-  itemSelected: { backgroundColor: 'rgba(205,26,33,0.08)' },
   itemLabel: { fontSize: 15, fontWeight: '600' },
   signOut: {
     flexDirection: 'row',
@@ -154,10 +297,9 @@ const styles = StyleSheet.create({
     gap: 8,
     marginHorizontal: 16,
     marginBottom: 8,
-    paddingVertical: 12,
+    minHeight: 48,
     borderRadius: 12,
-    backgroundColor: 'rgba(198,40,40,0.1)',
   },
-  signOutText: { color: WARNING, fontWeight: '700' },
+  signOutText: { fontWeight: '700' },
   footer: { textAlign: 'center', fontSize: 11, opacity: 0.6, marginBottom: 16 },
 });
