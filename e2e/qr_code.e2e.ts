@@ -56,7 +56,10 @@ test('pasted fleet credentials connect the fleet', { timeout: 60_000 }, async ()
       `${BRELLOW.tenantId}|${BRELLOW.tenantKey}`,
     );
     await openQrSheet(page);
-    await page.getByText('Paste Code', { exact: true }).click();
+    // This browser has no camera: the sheet says so where the picture would be, and offers paste.
+    const blocked = page.getByTestId('camera-blocked');
+    await blocked.getByText('No camera was found on this device.').waitFor();
+    await blocked.getByText('Paste Code', { exact: true }).click();
     await expectSignInForm(page, BRELLOW.name);
   });
 });
