@@ -113,6 +113,7 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
       'GET|PUT|DELETE /sandbox/faults',
       'POST /sandbox/reset',
       'POST /sandbox/restart',
+      'POST /sandbox/drivers/revoke',
     ],
   }));
 
@@ -212,6 +213,12 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
         status: world.status(d.key),
       })),
   }));
+
+  app.post('/sandbox/drivers/revoke', async (request) => {
+    const driver = driverRef(world, asObject(request.body));
+    ctx.tokens.revoke(driver.fleet.tenantId, driver.seed.userId);
+    return { revoked: { tenantId: driver.fleet.tenantId, username: driver.seed.username } };
+  });
 
   app.get('/sandbox/faults', async () => ({ faults: ctx.faults.list() }));
   app.put('/sandbox/faults', async (request) => {

@@ -4,12 +4,15 @@ import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 import type { ShapeStyle } from './seed';
 
-export const NAME_IDENTIFIER_CLAIM = 'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
+export const NAME_IDENTIFIER_CLAIM =
+  'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
 
 export interface Session {
   readonly tenantId: string;
   readonly userId: number;
   readonly expiresAt: number;
+  /** The driver's token generation when it was issued; a revocation moves it on. */
+  readonly generation: number;
 }
 
 const LIFETIME_SECONDS = 12 * 60 * 60;
@@ -42,6 +45,7 @@ function userIdFromClaims(payload: JWTPayload): number | null {
 export class TokenService {
   private key: Uint8Array;
   private readonly verified = new Map<string, Session>();
+  private readonly generations = new Map<string, number>();
 
   constructor(
     secret: string | undefined,
@@ -57,9 +61,28 @@ export class TokenService {
     this.verified.clear();
   }
 
-  async issue(shape: ShapeStyle, tenantId: string, userId: number, username: string): Promise<string> {
+  /** Every token the driver holds answers 401 from now on; a new sign-in gets a valid one. */
+  revoke(tenantId: string, userId: number): void {
+    const key = driverKey(tenantId, userId);
+    this.generations.set(key, this.generationOf(tenantId, userId) + 1);
+    for (const [token, session] of this.verified) {
+      if (session.tenantId === tenantId && session.userId === userId) this.verified.delete(token);
+    }
+  }
+
+  private generationOf(tenantId: string, userId: number): number {
+    return this.generations.get(driverKey(tenantId, userId)) ?? 0;
+  }
+
+  async issue(
+    shape: ShapeStyle,
+    tenantId: string,
+    userId: number,
+    username: string,
+  ): Promise<string> {
     const issuedAt = Math.floor(this.nowMs() / 1000);
-    return new SignJWT({ ...idClaims(shape, userId), tid: tenantId, unique_name: username })
+    const gen = this.generationOf(tenantId, userId);
+    return new SignJWT({ ...idClaims(shape, userId), tid: tenantId, unique_name: username, gen })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuedAt(issuedAt)
       .setExpirationTime(issuedAt + LIFETIME_SECONDS)
@@ -69,7 +92,7 @@ export class TokenService {
 
   async verify(token: string): Promise<Session | null> {
     const known = this.verified.get(token);
-    if (known) return known.expiresAt > this.nowMs() ? known : null;
+    if (known) return this.isCurrent(known) ? known : null;
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
@@ -77,8 +100,16 @@ export class TokenService {
         currentDate: new Date(this.nowMs()),
       });
       const userId = userIdFromClaims(payload);
-      if (userId === null || typeof payload.tid !== 'string' || typeof payload.exp !== 'number') return null;
-      const session: Session = { tenantId: payload.tid, userId, expiresAt: payload.exp * 1000 };
+      if (userId === null || typeof payload.tid !== 'string' || typeof payload.exp !== 'number')
+        return null;
+      if (typeof payload.gen !== 'number') return null;
+      const session: Session = {
+        tenantId: payload.tid,
+        userId,
+        expiresAt: payload.exp * 1000,
+        generation: payload.gen,
+      };
+      if (!this.isCurrent(session)) return null;
       if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
       this.verified.set(token, session);
       return session;
@@ -87,4 +118,13 @@ export class TokenService {
       return null;
     }
   }
+
+  private isCurrent(session: Session): boolean {
+    if (session.expiresAt <= this.nowMs()) return false;
+    return session.generation === this.generationOf(session.tenantId, session.userId);
+  }
+}
+
+function driverKey(tenantId: string, userId: number): string {
+  return `${tenantId}/${userId}`;
 }
