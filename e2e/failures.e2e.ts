@@ -46,12 +46,11 @@ test(
       );
       await control.clearFaults();
 
-      // A browser cannot tell connecting from waiting, so the client allows both time-outs
-      // (10 s + 10 s) for the answer to start: later than that, the request has no response.
-      await control.fault(LOGIN, 'late', { delayMs: 21_000 });
-      assert.equal(
-        await failedSignIn(page, 30_000),
-        'Authentication failed. Please verify credentials.',
+      // An answer that has not begun within 10 s is no answer: the server counts as unreachable.
+      await control.fault(LOGIN, 'late', { delayMs: 12_000 });
+      assert.match(
+        await failedSignIn(page, 15_000),
+        /^Staging server is currently unreachable\. Error: .+/,
       );
       await control.clearFaults();
 

@@ -230,6 +230,71 @@ describe('LoginScreen', () => {
   });
 });
 
+/** The route table's rebuild through the splash: the same container, a new sign-in screen. */
+function rebuildScreen() {
+  screen.unmount();
+  render(
+    <ProviderScope container={container!}>
+      <LoginScreen />
+    </ProviderScope>,
+  );
+}
+
+describe('LoginScreen across a rebuild', () => {
+  it('a failed sign-in keeps the username and the remember-me choice, not the password', async () => {
+    server.on('POST', LOGIN, { status: 401, json: {} });
+    await showLogin(QUINTARO_FLEET);
+    fireEvent.changeText(screen.getByTestId('username-field'), 'driver7');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'wrong');
+    fireEvent.press(screen.getByRole('checkbox'));
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(await screen.findByText('Incorrect username or password for Quintaro.')).toBeTruthy();
+    rebuildScreen();
+    expect(screen.getByTestId('username-field').props.value).toBe('driver7');
+    expect(screen.getByTestId('password-field').props.value).toBe('');
+    expect(screen.getByRole('checkbox').props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByText('Incorrect username or password for Quintaro.')).toBeTruthy();
+  });
+
+  it('a mistyped tenant id: the no-fleet message, nothing attached, the id still in its field', async () => {
+    server.on('GET', TENANT_INFO, { status: 200, json: { success: false } });
+    server.on('POST', RESOLVE, { status: 404, json: {} });
+    const platform = await showLogin();
+    fireEvent.changeText(screen.getByTestId('tenant-id-field'), 'org_nonexistent');
+    fireEvent.press(screen.getByLabelText('Connect Fleet'));
+    expect(await screen.findByText('No fleet found for "org_nonexistent". Check the tenant ID.')).toBeTruthy();
+    rebuildScreen();
+    expect(screen.getByText('FLEET ONBOARDING')).toBeTruthy();
+    expect(screen.getByTestId('tenant-id-field').props.value).toBe('org_nonexistent');
+    expect(authState().isTenantConfigured).toBe(false);
+    expect(platform.deviceStore.snapshot()[StoreKeys.tenantId]).toBeUndefined();
+  });
+
+  it('an expired session shows its message with the username filled in', async () => {
+    await showLogin({ ...QUINTARO_FLEET, [StoreKeys.authToken]: 'tok', [StoreKeys.authEmail]: 'driver7' });
+    await act(async () => {
+      await container!.read(authProvider).expireSession();
+    });
+    rebuildScreen();
+    expect(screen.getByText('Your session has expired. Please sign in again.')).toBeTruthy();
+    expect(screen.getByTestId('username-field').props.value).toBe('driver7');
+  });
+
+  it('a successful sign-in forgets the draft', async () => {
+    server.on('POST', LOGIN, { json: { token: 'session-token-0123456789', userId: 7 } });
+    await showLogin(QUINTARO_FLEET);
+    fireEvent.changeText(screen.getByTestId('username-field'), 'driver7');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'right');
+    fireEvent.press(screen.getByText('Sign In'));
+    await waitFor(() => expect(authState().status).toBe('authenticated'));
+    await act(async () => {
+      await container!.read(authProvider).signOut();
+    });
+    rebuildScreen();
+    expect(screen.getByTestId('username-field').props.value).toBe('');
+  });
+});
+
 describe('LoginScreen back press', () => {
   beforeEach(() => jest.useFakeTimers({ now: new Date('2026-12-19T08:00:00Z') }));
   afterEach(() => jest.useRealTimers());
