@@ -93,7 +93,7 @@ test(
           .filter({ visible: true })
           .first()
           .click();
-        await page.getByTestId('fleet-dialog').getByText('Sign Out', { exact: true }).click();
+        await page.getByTestId('fleet-dialog').getByRole('button', { name: 'Sign Out' }).click();
         await expectSignInForm(page);
 
         await waitFor('dispatch has the driver offline', async () => {
