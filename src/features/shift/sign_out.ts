@@ -18,7 +18,8 @@ const JOB_ON_HAND: ReadonlySet<TripStatus> = new Set([
 
 /** Why signing out now needs the driver's confirmation, or null when it needs none. */
 export function signOutWarning(ref: Reader): string | null {
-  if (JOB_ON_HAND.has(ref.read(tripProvider).state.status)) {
+  const trip = ref.read(tripProvider).state;
+  if (JOB_ON_HAND.has(trip.status) || trip.held !== null) {
     return `You have a job in progress. ${TAKES_YOU_OFFLINE}`;
   }
   if (ref.read(shiftProvider).state.isOnline) return `You are on duty. ${TAKES_YOU_OFFLINE}`;
