@@ -384,6 +384,43 @@ describe('signIn', () => {
 describe('fleet resolution', () => {
   const tenantInfo = (json: unknown): ScriptedReply => ({ json });
 
+  it.each<[string, ScriptedReply, ScriptedReply]>([
+    ['404 and 404', { status: 404, json: {} }, { status: 404, json: {} }],
+    ['"success" false and 400', tenantInfo({ success: false }), { status: 400, text: 'bad' }],
+  ])(
+    'both endpoints saying no such fleet (%s): nothing attached, the no-fleet message',
+    async (_case, info, resolver) => {
+      server.on('GET', TENANT_INFO, info);
+      server.on('POST', RESOLVE, resolver);
+      const { auth, platform } = await session();
+      expect(await auth.resolveAndSaveTenant('org_nonexistent', 'k')).toBe(false);
+      expect(auth.state.errorMessage).toBe(
+        'No fleet found for "org_nonexistent". Check the tenant ID.',
+      );
+      expect(auth.state.isTenantConfigured).toBe(false);
+      expect(writes(platform)).toEqual([]);
+    },
+  );
+
+  it.each<[string, ScriptedReply, ScriptedReply]>([
+    [
+      'tenant information 404, the resolver failing',
+      { status: 404, json: {} },
+      { status: 503, text: 'busy' },
+    ],
+    [
+      'tenant information failing, the resolver 404',
+      { status: 500, text: 'oops' },
+      { status: 404, json: {} },
+    ],
+  ])('%s: the built-in profile, as when nothing answers', async (_case, info, resolver) => {
+    server.on('GET', TENANT_INFO, info);
+    server.on('POST', RESOLVE, resolver);
+    const { auth } = await session();
+    expect(await auth.resolveAndSaveTenant('org_brellow_x', 'k')).toBe(true);
+    expect(auth.state.tenantBranding?.name).toBe('Brellow');
+  });
+
   it('takes the fleet from tenant information with the entered id and key, and stores it in order', async () => {
     server.on(
       'GET',
