@@ -97,20 +97,11 @@ async function shellScreens(page: Page, record: Recorder): Promise<void> {
   await record('Settings');
 }
 
-/** Signs out from the drawer, through a confirmation when the app asks for one. */
+/** Signs out from the drawer (off duty, the app asks no confirmation). */
 async function signOut(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByTestId('shell-drawer').getByText('Sign Out', { exact: true }).click();
-  const signIn = page.getByTestId('active-fleet-card');
-  const confirm = page.getByRole('button', { name: 'Sign Out', exact: true }).filter({ visible: true });
-  await Promise.race([
-    signIn.waitFor({ timeout: 15_000 }),
-    confirm
-      .last()
-      .click({ timeout: 3_000 })
-      .catch(() => undefined),
-  ]);
-  await signIn.waitFor({ timeout: 15_000 });
+  await page.getByTestId('active-fleet-card').waitFor({ timeout: 15_000 });
 }
 
 function recorder(page: Page, theme: 'light' | 'dark', results: ScreenResult[]): Recorder {
@@ -144,8 +135,11 @@ test('axe finds no serious or critical violation on the main screens', { timeout
     await shellScreens(page, recorder(page, 'light', results));
     await page.getByRole('switch', { name: 'Dark Theme' }).click();
     await shellScreens(page, recorder(page, 'dark', results));
+    const dark = recorder(page, 'dark', results);
     await signOut(page);
     await page.getByTestId('active-fleet-card').getByText('Switch', { exact: true }).click();
+    await page.getByTestId('fleet-dialog').waitFor();
+    await dark('Fleet switch confirmation');
     await page.getByTestId('fleet-dialog').getByText('Switch Fleet', { exact: true }).last().click();
     await signInScreens(page, recorder(page, 'dark', results));
   });

@@ -171,5 +171,5 @@ const styles = StyleSheet.create({
   readableWidth: { maxWidth: 320 },
   button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   buttonFull: { minWidth: 220, minHeight: 52, paddingHorizontal: 24 },
-  buttonCompact: { paddingHorizontal: 16, paddingVertical: 10 },
+  buttonCompact: { paddingHorizontal: 16, minHeight: 48 },
 });

@@ -21,7 +21,12 @@ function BannerCard({ banner, feed }: { banner: Banner; feed: BannerFeed }) {
         {banner.title ? <Text style={styles.title}>{banner.title}</Text> : null}
         {banner.body ? <Text style={styles.body}>{banner.body}</Text> : null}
       </View>
-      <Pressable accessibilityLabel="Dismiss" hitSlop={8} onPress={() => feed.dismiss(banner.id)}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Dismiss"
+        hitSlop={8}
+        onPress={() => feed.dismiss(banner.id)}
+      >
         <Text style={styles.close}>×</Text>
       </Pressable>
     </Pressable>

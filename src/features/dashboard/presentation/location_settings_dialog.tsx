@@ -43,7 +43,7 @@ export function LocationSettingsDialog(props: {
   const { theme } = useAppTheme();
   const { texts } = props;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onClose}>
+    <Modal transparent visible animationType="fade" onRequestClose={props.onClose} aria-label={texts.title}>
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>
           <View style={styles.titleRow}>
@@ -86,7 +86,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
   message: { fontSize: 14, lineHeight: 20, marginTop: 12 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
-  action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 10 },
+  action: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center', borderRadius: 10 },
   cancel: { color: '#757575', fontWeight: '600' },
   main: { backgroundColor: ACCENT },
   mainText: { color: '#FFFFFF', fontWeight: '700' },

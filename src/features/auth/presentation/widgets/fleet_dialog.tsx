@@ -21,9 +21,15 @@ export function FleetDialog({ title, message, confirmLabel, onClose }: FleetDial
   const accent = argbToCss(FLEET_ACCENT);
   const dismiss = () => onClose(false);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={title}>
       <View style={styles.root}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={dismiss} testID="dialog-barrier" />
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Close dialog"
+          testID="dialog-barrier"
+        />
         <View
           style={[styles.card, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}
           accessibilityRole="alert"
@@ -82,8 +88,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '800', flexShrink: 1 },
   message: { fontSize: 15, lineHeight: 22 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 22 },
-  cancel: { paddingHorizontal: 14, paddingVertical: 10 },
+  cancel: { paddingHorizontal: 14, minHeight: 48, justifyContent: 'center' },
   cancelText: { fontSize: 15, fontWeight: '600' },
-  confirm: { paddingHorizontal: 18, paddingVertical: 10, borderRadius: 12 },
+  confirm: { paddingHorizontal: 18, minHeight: 48, justifyContent: 'center', borderRadius: 12 },
   confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
 });

@@ -80,7 +80,7 @@ export function LoginField({
             onPress={onToggleObscured}
             accessibilityRole="button"
             accessibilityLabel={obscured ? `Show ${label}` : `Hide ${label}`}
-            hitSlop={8}
+            style={styles.toggle}
           >
             <MaterialIcons
               name={obscured ? 'visibility-off' : 'visibility'}
@@ -98,6 +98,7 @@ export function LoginField({
 }
 
 const styles = StyleSheet.create({
+  toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   field: { marginBottom: 16 },
   label: { fontSize: 13, fontWeight: '700', marginBottom: 8 },
   box: {
