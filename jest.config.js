@@ -13,6 +13,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/plugins/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.contract\\.test\\.tsx?$'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.quiet_console.ts', '<rootDir>/jest.render_setup.ts'],
       moduleNameMapper: alias,
     },
     {
@@ -22,6 +23,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.contract.test.ts?(x)'],
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/jest.contract.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.quiet_console.ts'],
       moduleNameMapper: alias,
     },
     {
@@ -32,6 +34,7 @@ module.exports = {
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
       // The app's setup (browser storage, the app's log) reaches into react-native, which the
       // sandbox's tests never load.
+      setupFilesAfterEnv: ['<rootDir>/jest.quiet_console.ts'],
       moduleNameMapper: alias,
     },
   ],

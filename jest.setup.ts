@@ -13,3 +13,8 @@ if (!globalThis.crypto?.subtle) {
 
 // The debug log goes to the console in the app; tests read it through captureLog() instead.
 setLogSinks([]);
+
+// Only the tests' own servers answer, through the fetch they hand to the client. The platform's
+// fetch fails at once, as on a phone without network, so no request is left waiting on its
+// time-out when the test ends.
+globalThis.fetch = () => Promise.reject(new TypeError('Network request failed'));
