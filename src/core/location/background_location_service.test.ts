@@ -144,6 +144,30 @@ describe('the running service', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
+  it('a 401 to the stored token stops the service: no stream, no heartbeat, no more sends', async () => {
+    server.on('POST', UPDATE_GPS_PATH, { status: 401, json: {} });
+    await runner.start();
+    location.emit();
+    await waitUntil(() => !runner.running);
+    expect(location.openStreams).toHaveLength(0);
+    expect(jest.getTimerCount()).toBe(0);
+    expect(log.lines).toContain(
+      '[BackgroundService] Dispatch refused the session token (401); the service stops',
+    );
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(gpsRequests()).toHaveLength(1);
+  });
+
+  it('a 401 to a call without a token does not stop it', async () => {
+    server.on('POST', UPDATE_GPS_PATH, { status: 401, json: {} });
+    await store.delete('auth_token');
+    await runner.start();
+    location.emit();
+    await waitUntil(() => gpsRequests().length === 1);
+    await settle();
+    expect(runner.running).toBe(true);
+  });
+
   it('"stopService" ends the stream and the heartbeat', async () => {
     await runner.start();
     runner.invoke('stopService');

@@ -198,6 +198,15 @@ export async function onBackgroundServiceStart(
   service.on('stopService', () => void shutDown());
 
   const client = new ApiClient({ baseUrl: apiBaseUrl, fetch });
+  // A refused token stays refused, so reporting on is pointless; the app ends the session at its
+  // own next call, once it is in view.
+  client.observe({
+    onCallEnded: (outcome) => {
+      if (outcome.status !== 401 || outcome.bearer === null) return;
+      log('Dispatch refused the session token (401); the service stops');
+      void shutDown();
+    },
+  });
 
   try {
     subscription = location.watchPositions(
