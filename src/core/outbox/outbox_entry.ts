@@ -8,6 +8,7 @@ export const OutboxAction = {
   start: 'start',
   complete: 'complete',
   clearActive: 'clearActive',
+  nameActive: 'nameActive',
 } as const;
 
 export type OutboxAction = (typeof OutboxAction)[keyof typeof OutboxAction];

@@ -7,6 +7,7 @@ const DONE: Record<OutboxAction, string> = {
   start: 'started',
   complete: 'completed',
   clearActive: 'closed as the running job',
+  nameActive: 'made the running job',
 };
 
 function reason(status: number): string {

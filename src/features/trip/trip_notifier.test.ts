@@ -1074,6 +1074,7 @@ describe('an offer during a running trip', () => {
     });
     expect(server.requests.map((r) => `${r.path} ${r.rawQuery} ${r.body}`)).toEqual([
       `${P.setActiveJob} bookingId=401 {"bookingId":401,"BookingId":401}`,
+      `${P.setActiveJob} bookingId=301 {"bookingId":301,"BookingId":301}`,
       expect.stringMatching(/^\/api\/DriverApp\/CompleteJob  \{"bookingId":301,/),
       `${P.setActiveJob} bookingId=401 {"bookingId":401,"BookingId":401}`,
     ]);

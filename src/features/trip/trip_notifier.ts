@@ -134,8 +134,9 @@ function isDispatchJob(jobId: string): boolean {
  *
  * An offer that arrives during a trip covers it; declining it (or its withdrawal) brings the trip
  * back. Accepting it tells dispatch at once (SetActiveJob names the accepted job, so the booking is
- * the driver's), while the running trip stays on screen: its steps carry their own job number.
- * Once it is completed, SetActiveJob names the accepted job again and it is driven next.
+ * the driver's), then SetActiveJob names the running trip again: dispatch's one active job is the
+ * one being driven. The running trip stays on screen and its steps carry their own job number.
+ * Once it is completed, SetActiveJob names the accepted job and it is driven next.
  */
 export class TripNotifier extends StateNotifier<TripState> {
   private readonly api: ApiClient;
@@ -332,7 +333,7 @@ export class TripNotifier extends StateNotifier<TripState> {
         ? await this.send(completed.jobId, OutboxAction.clearActive, setActiveJobRequest(0))
         : await this.send(
             next.jobId,
-            OutboxAction.accept,
+            OutboxAction.nameActive,
             setActiveJobRequest(jobNumberOf(next.jobId)),
           );
     if (outcome.kind !== 'confirmed') log(`SetActiveJob error: the step was ${outcome.kind}`);
@@ -363,6 +364,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (held !== null) {
       this.offerSerial += 1;
       this.state = new TripState(held.status, held.details, { queued: [...queued, details] });
+      await this.keepRunningTripActive(held.details);
       return;
     }
     const status = await this.readProgress(details.jobId);
@@ -383,6 +385,14 @@ export class TripNotifier extends StateNotifier<TripState> {
       queued: this.state.queued,
       loading,
     });
+  }
+
+  /** Accepting named the new job; the trip under way is named again, as it is what the driver drives. */
+  private async keepRunningTripActive(running: TripDetails): Promise<void> {
+    if (!isDispatchJob(running.jobId)) return;
+    const request = setActiveJobRequest(jobNumberOf(running.jobId));
+    const outcome = await this.send(running.jobId, OutboxAction.nameActive, request);
+    if (outcome.kind !== 'confirmed') log(`SetActiveJob error: the step was ${outcome.kind}`);
   }
 
   /** Simulated and unnumbered offers: the answer stays on the phone, or waits for the booking id. */
