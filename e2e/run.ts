@@ -60,6 +60,14 @@ function countFromTap(tap: string, name: string): number {
   return match ? Number(match[1]) : 0;
 }
 
+/** The tally the driver's-day journey prints; the dot reporter would leave it in the TAP file only. */
+function tallyLines(tap: string): string[] {
+  return tap
+    .split('\n')
+    .filter((line) => /^# actions \d+, /.test(line))
+    .map((line) => line.slice(2));
+}
+
 async function main(): Promise<void> {
   const started = Date.now();
   const args = process.argv.slice(2);
@@ -79,6 +87,7 @@ async function main(): Promise<void> {
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`\nBrowser journeys in ${seconds} s (${files.length} files).`);
   console.log(`e2e: ${passed} passed, ${failed} failed, ${skipped} skipped`);
+  for (const line of tallyLines(tap)) console.log(line);
   console.log(`Screenshots in ${relative(REPO_ROOT, screenshotDirFor(env))}/`);
   process.exit(code === 0 && failed === 0 ? 0 : 1);
 }

@@ -1118,6 +1118,20 @@ describe('an answer on a placeholder without a booking id', () => {
     expect(server.requestsTo(path).map((r) => r.rawQuery)).toEqual([query]);
   });
 
+  it('takes the booking id from the offers list when RetrieveJobOffer fails', async () => {
+    const { trip } = await setUp();
+    on(P.retrieveJobOffer, FAIL);
+    on(P.getJobOffers, { json: [{ bookingNo: 601, guid: 'g-7', pickupAddress: 'Dock Road' }] });
+    const fetching = trip.fetchAndOfferJob('', placeholder('', 'g-7'), 'g-7');
+    await trip.acceptJob();
+    await fetching;
+    expect(trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: { jobId: '601' },
+    });
+    expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual(['bookingId=601']);
+  });
+
   it('a failed fetch tells the driver the answer was not sent', async () => {
     const { trip } = await setUp();
     const held = gate();

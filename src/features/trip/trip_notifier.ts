@@ -81,6 +81,12 @@ function offeredJobIdOf(job: JobObject): string {
   return isJsonObject(job.data) ? textOf(firstNonNull(job.data, ['bookingId'])) : '';
 }
 
+/** The id of a job fetched for a push that carried none: as an offer names it, else as a job does. */
+function fetchedJobIdOf(job: JobObject): string {
+  const offered = offeredJobIdOf(job);
+  return offered !== '' ? offered : activeJobIdOf(job);
+}
+
 function activeJobIdOf(job: JobObject): string {
   return textOf(
     firstNonNull(job, ['bookingId', 'BookingId', 'bookingNo', 'BookingNo', 'id', 'Id']),
@@ -496,7 +502,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     if (job === null) return null;
     // A push that carried only a guid gets its booking id from what was fetched.
-    return { object: job, jobId: jobId !== '' ? jobId : offeredJobIdOf(job) };
+    return { object: job, jobId: jobId !== '' ? jobId : fetchedJobIdOf(job) };
   }
 
   private async fetchObject(request: DispatchRequest, token: string): Promise<JobObject | null> {
