@@ -1080,6 +1080,28 @@ describe('an offer during a running trip', () => {
     ]);
   });
 
+  it('an offer that arrives while the completion is under way covers no finished trip', async () => {
+    const harness = await setUp();
+    await runningJob(harness, { bookingId: 301, status: 3006 });
+    const held = gate();
+    on(P.completeJob, heldReply(held.opened));
+    const completing = harness.trip.completeTrip();
+    await until(() => find(P.completeJob) !== undefined, 'CompleteJob');
+    harness.trip.offerJob(placeholder('401'));
+    held.open();
+    await completing;
+    expect(harness.trip.state).toMatchObject({ status: TripStatus.offered, held: null });
+    await harness.trip.acceptJob();
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: { jobId: '401' },
+    });
+    expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual([
+      'bookingId=0',
+      'bookingId=401',
+    ]);
+  });
+
   it('a cancellation of the running trip drops it and drives the queued job', async () => {
     const harness = await setUp();
     const offered = await offerDuringTrip(harness);

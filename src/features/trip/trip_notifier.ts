@@ -315,27 +315,41 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (details === null) return;
     if (status !== TripStatus.onTrip && status !== TripStatus.arrived) return;
     await this.clearProgress(details.jobId);
-    if (!isSimulated(details.jobId)) {
-      const jobNumber = jobNumberOf(details.jobId);
-      const done = await this.send(
-        details.jobId,
-        OutboxAction.complete,
-        completeJobRequest(jobNumber, details.fare),
-      );
-      if (done.kind === 'refused') return;
-      await this.nameNextActiveJob(details);
+    if (isSimulated(details.jobId)) {
+      this.finishTrip(details);
+      return;
     }
-    if (this.state.details !== details) return;
-    const [next, ...rest] = this.state.queued;
-    if (next === undefined) this.advance(details, TripStatus.complete);
-    else this.state = new TripState(TripStatus.enRouteToPickup, next, { queued: rest });
+    const jobNumber = jobNumberOf(details.jobId);
+    const request = completeJobRequest(jobNumber, details.fare);
+    const done = await this.send(details.jobId, OutboxAction.complete, request);
+    if (done.kind === 'refused') return;
+    const next = this.finishTrip(details);
+    await this.nameNextActiveJob(details, next);
+  }
+
+  /**
+   * The completed trip leaves the phone at once, also from under an offer that arrived meanwhile;
+   * the next accepted job, if any, is the one driven now. Returns that job.
+   */
+  private finishTrip(completed: TripDetails): TripDetails | null {
+    const { status, details, held, queued } = this.state;
+    const [next, ...rest] = queued;
+    if (details === completed) {
+      if (next === undefined) this.state = this.state.copyWith({ status: TripStatus.complete });
+      else this.state = new TripState(TripStatus.enRouteToPickup, next, { queued: rest });
+      return next ?? null;
+    }
+    if (status !== TripStatus.offered || held?.details !== completed) return null;
+    const nextHeld =
+      next === undefined ? null : { status: TripStatus.enRouteToPickup, details: next };
+    this.state = this.state.copyWith({ held: nextHeld, queued: rest });
+    return next ?? null;
   }
 
   /** The next accepted job becomes dispatch's active one; with none, the active job is cleared. */
-  private async nameNextActiveJob(completed: TripDetails): Promise<void> {
-    const next = this.state.queued[0];
+  private async nameNextActiveJob(completed: TripDetails, next: TripDetails | null): Promise<void> {
     const outcome =
-      next === undefined
+      next === null
         ? await this.send(completed.jobId, OutboxAction.clearActive, setActiveJobRequest(0))
         : await this.send(
             next.jobId,
@@ -591,8 +605,14 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   /** A step answered late must not move an offer or job that has taken the stepped job's place. */
   private advance(stepped: TripDetails, status: TripStatus): void {
-    if (this.state.details !== stepped) return;
-    this.state = this.state.copyWith({ status });
+    if (this.state.details === stepped) {
+      this.state = this.state.copyWith({ status });
+      return;
+    }
+    // An offer that arrived during the step covers the trip: the trip underneath moves on.
+    if (this.state.status === TripStatus.offered && this.state.held?.details === stepped) {
+      this.state = this.state.copyWith({ held: { status, details: stepped } });
+    }
   }
 
   /** Null when nothing is remembered; "" when what is remembered belongs to another booking. */
