@@ -445,6 +445,17 @@ describe('registration', () => {
     expect(harness.navigationChanges).toEqual([1]);
   });
 
+  it('drops a payload held for a session that ended, so the next driver never sees it', () => {
+    const { handler, container } = harness;
+    handler.handlePayload({ type: 'job_offer', bookingId: '7', guid: 'g-7' });
+    handler.dropPending();
+    handler.registerRef(container);
+    expect(offers()).toEqual([]);
+    expect(harness.log.lines).toContain(
+      `${PREFIX}Dropping the pending payload of the previous session`,
+    );
+  });
+
   it('holds payloads again after the shell unregisters', () => {
     const { handler, container } = harness;
     handler.registerRef(container);
