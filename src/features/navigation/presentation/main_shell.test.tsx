@@ -375,6 +375,25 @@ describe('MainShell', () => {
     expect(container.read(authProvider).state.token).toBeNull();
   });
 
+  it('on a job, the drawer asks before signing out; Cancel keeps the drawer and the session', async () => {
+    const { container } = await setUp();
+    act(() => {
+      container.read(tripProvider).state = new TripState('onTrip', simulatedCashBooking);
+    });
+    act(() => MainShell.scaffoldKey.openDrawer());
+    await act(async () => fireEvent.press(screen.getByText('Sign Out')));
+    const dialog = screen.getByTestId('fleet-dialog');
+    expect(within(dialog).getByText(/^You have a job in progress\./)).toBeTruthy();
+    await act(async () => fireEvent.press(within(dialog).getByText('Cancel')));
+    expect(screen.getByTestId('shell-drawer')).toBeTruthy();
+    expect(container.read(authProvider).state.token).not.toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('Sign Out')));
+    const again = screen.getByTestId('fleet-dialog');
+    await act(async () => fireEvent.press(within(again).getByRole('button', { name: 'Sign Out' })));
+    expect(container.read(authProvider).state.token).toBeNull();
+  });
+
   it('ignores drawer requests while the tabs are away', async () => {
     const { container } = await setUp();
     act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));

@@ -9,6 +9,8 @@ import type { ModalPresenter } from './modal_host';
 export const FLEET_ACCENT = 0xffcd1a21;
 
 interface FleetDialogProps {
+  /** A swap icon unless named. */
+  readonly icon?: 'swap-horiz' | 'logout';
   readonly title: string;
   readonly message: string;
   readonly confirmLabel: string;
@@ -16,7 +18,7 @@ interface FleetDialogProps {
 }
 
 /** A swap-icon dialog with "Cancel" and one accent-coloured action. */
-export function FleetDialog({ title, message, confirmLabel, onClose }: FleetDialogProps) {
+export function FleetDialog({ icon = 'swap-horiz', title, message, confirmLabel, onClose }: FleetDialogProps) {
   const { theme } = useAppTheme();
   const accent = argbToCss(FLEET_ACCENT);
   const dismiss = () => onClose(false);
@@ -36,7 +38,7 @@ export function FleetDialog({ title, message, confirmLabel, onClose }: FleetDial
           testID="fleet-dialog"
         >
           <View style={styles.titleRow}>
-            <MaterialIcons name="swap-horiz" size={26} color={accent} />
+            <MaterialIcons name={icon} size={26} color={accent} />
             <AppText style={styles.title}>{title}</AppText>
           </View>
           <AppText style={[styles.message, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
@@ -75,6 +77,7 @@ export async function showFleetDialog(
 export async function confirmSignOut(presenter: ModalPresenter, warning: string | null): Promise<boolean> {
   if (warning === null) return true;
   return showFleetDialog(presenter, {
+    icon: 'logout',
     title: 'Sign Out',
     message: `${warning}\n\nDo you want to sign out?`,
     confirmLabel: 'Sign Out',
