@@ -1,4 +1,4 @@
-import { Easing } from 'react-native';
+import { Animated, Easing } from 'react-native';
 
 export const MAIN_DURATION_MS = 750;
 export const PULSE_DURATION_MS = 1400;
@@ -13,40 +13,67 @@ export const Curves = {
   easeOutCubic: Easing.bezier(0.215, 0.61, 0.355, 1),
 } as const;
 
-/** The curve run over [begin, end] of the entrance; 0 before, 1 after. */
-export function interval(t: number, begin: number, end: number, curve: Curve): number {
-  const local = Math.min(1, Math.max(0, (t - begin) / (end - begin)));
-  if (local === 0 || local === 1) return local;
-  return curve(local);
-}
+type Node = Animated.AnimatedInterpolation<number>;
 
-function tween(from: number, to: number, progress: number): number {
-  return from + (to - from) * progress;
-}
-
-export interface EntranceValues {
-  readonly logoScale: number;
-  readonly logoFade: number;
-  readonly textFade: number;
+export interface EntranceMotion {
+  readonly logoScale: Node;
+  readonly logoFade: Node;
+  readonly textFade: Node;
   /** Fraction of the title block's height it still sits below its place. */
-  readonly textSlide: number;
-  readonly progressValue: number;
+  readonly textSlide: Node;
+  /** The progress fill's share of the track, never below 2 %. */
+  readonly progressFill: Node;
 }
 
-/** Every entrance value at the main animation's value t (0 to 1). */
-export function entranceAt(t: number): EntranceValues {
+/** The splash's one clock and what the painters read from it. */
+export interface SplashMotion {
+  /** The pulse, 0 to 1 and back every 2.8 s. */
+  readonly pulse: Node;
+  /** The sweep's angle, one turn every 3 s. */
+  readonly sweepRotation: Animated.AnimatedInterpolation<string>;
+}
+
+/** `from` to `to` over [begin, end] of the entrance, on the curve; held before and after. */
+function over(
+  clock: Animated.Value,
+  begin: number,
+  end: number,
+  curve: Curve,
+  from: number,
+  to: number,
+): Node {
+  return clock.interpolate({
+    inputRange: [begin * MAIN_DURATION_MS, end * MAIN_DURATION_MS],
+    outputRange: [from, to],
+    easing: curve,
+    extrapolate: 'clamp',
+  });
+}
+
+/** Every entrance value, read from the clock (milliseconds since the splash was created). */
+export function entranceMotion(clock: Animated.Value): EntranceMotion {
+  const progress = over(clock, 0.2, 1.0, Curves.easeOutCubic, 0, 1);
   return {
-    logoScale: tween(0.7, 1.0, interval(t, 0.0, 0.7, Curves.easeOutBack)),
-    logoFade: interval(t, 0.0, 0.4, Curves.easeIn),
-    textFade: interval(t, 0.35, 0.85, Curves.easeIn),
-    textSlide: tween(0.25, 0, interval(t, 0.35, 0.9, Curves.easeOutCubic)),
-    progressValue: interval(t, 0.2, 1.0, Curves.easeOutCubic),
+    logoScale: over(clock, 0.0, 0.7, Curves.easeOutBack, 0.7, 1.0),
+    logoFade: over(clock, 0.0, 0.4, Curves.easeIn, 0, 1),
+    textFade: over(clock, 0.35, 0.85, Curves.easeIn, 0, 1),
+    textSlide: over(clock, 0.35, 0.9, Curves.easeOutCubic, 0.25, 0),
+    progressFill: progress.interpolate({ inputRange: [0, 0.02, 1], outputRange: [0.02, 0.02, 1] }),
   };
 }
 
-/** The progress fill's share of the track: never below 2 %. */
-export function progressFill(progressValue: number): number {
-  return Math.min(1, Math.max(0.02, progressValue));
+/** The pulse and the sweep, read from the same clock, running for as long as it does. */
+export function splashMotion(clock: Animated.Value): SplashMotion {
+  return {
+    pulse: Animated.modulo(clock, 2 * PULSE_DURATION_MS).interpolate({
+      inputRange: [0, PULSE_DURATION_MS, 2 * PULSE_DURATION_MS],
+      outputRange: [0, 1, 0],
+    }),
+    sweepRotation: Animated.modulo(clock, SWEEP_DURATION_MS).interpolate({
+      inputRange: [0, SWEEP_DURATION_MS],
+      outputRange: ['0deg', '360deg'],
+    }),
+  };
 }
 
 /** The pulsing ring's scale, 0.9 to 1.02. */

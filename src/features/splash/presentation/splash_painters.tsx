@@ -1,8 +1,11 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
+import { Animated, View } from 'react-native';
 import Svg, { Circle, Defs, Line, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { argbToCss } from '#/core/theme/app_theme';
 import type { Color } from '#/features/auth/tenant_branding';
+
+import { pulseScale, type SplashMotion } from './splash_animation';
 
 /** Opaque CSS form of a fleet colour; opacity goes on the shape. */
 function solid(color: Color): string {
@@ -51,87 +54,134 @@ export function sweepOpacity(f: number, strength: number): number {
 
 export interface BackgroundPainterProps {
   readonly color: Color;
-  readonly pulse: number;
+  readonly motion: SplashMotion;
   readonly isDark: boolean;
   readonly width: number;
   readonly height: number;
 }
 
-/** The breathing glow behind the splash. */
-export const _VectorBackgroundPainter = memo(function _VectorBackgroundPainter({
+const GLOW_BASE = 0.65;
+const GLOW_PULSE = 0.08;
+
+/**
+ * The breathing glow behind the splash, drawn once at its base radius and scaled around its
+ * centre with the pulse, so no frame redraws it.
+ */
+export const _VectorBackgroundPainter = memo(function VectorBackgroundPainter({
   color,
-  pulse,
+  motion,
   isDark,
   width,
   height,
 }: BackgroundPainterProps) {
+  const scale = useMemo(
+    () =>
+      motion.pulse.interpolate({
+        inputRange: [0, 1],
+        outputRange: [1, (GLOW_BASE + GLOW_PULSE) / GLOW_BASE],
+      }),
+    [motion.pulse],
+  );
   if (width <= 0 || height <= 0) return null;
-  const cx = width / 2;
-  const cy = 0.42 * height;
-  const radius = width * (0.65 + 0.08 * pulse);
+  const radius = width * GLOW_BASE;
+  const square = {
+    position: 'absolute' as const,
+    left: width / 2 - radius,
+    top: 0.42 * height - radius,
+    width: 2 * radius,
+    height: 2 * radius,
+  };
   return (
-    <Svg width={width} height={height} testID="splash-background">
-      <Defs>
-        <RadialGradient id="splash-glow" cx={cx} cy={cy} r={radius} gradientUnits="userSpaceOnUse">
-          <Stop offset="0" stopColor={solid(color)} stopOpacity={isDark ? 0.09 : 0.06} />
-          <Stop offset="1" stopColor={solid(color)} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
-      <Circle cx={cx} cy={cy} r={radius} fill="url(#splash-glow)" />
-    </Svg>
+    <Animated.View style={[square, { transform: [{ scale }] }]} testID="splash-background">
+      <Svg width={2 * radius} height={2 * radius}>
+        <Defs>
+          <RadialGradient
+            id="splash-glow"
+            cx={radius}
+            cy={radius}
+            r={radius}
+            gradientUnits="userSpaceOnUse"
+          >
+            <Stop offset="0" stopColor={solid(color)} stopOpacity={isDark ? 0.09 : 0.06} />
+            <Stop offset="1" stopColor={solid(color)} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={radius} cy={radius} r={radius} fill="url(#splash-glow)" />
+      </Svg>
+    </Animated.View>
   );
 });
 
 export interface RadarRingPainterProps {
   readonly color: Color;
-  /** Radians. */
-  readonly sweepAngle: number;
-  readonly pulseScale: number;
+  readonly motion: SplashMotion;
   readonly isDark: boolean;
   readonly size: number;
 }
 
-/** The radar ring around the logo: pulsing ring, dashes, ticks and the sweep with its head. */
-export const _VectorRadarRingPainter = memo(function _VectorRadarRingPainter({
+/**
+ * The radar ring around the logo: dashes and ticks stand still; the pulsing ring is scaled and
+ * the sweep with its head turned around the centre, each drawn once.
+ */
+export const _VectorRadarRingPainter = memo(function VectorRadarRingPainter({
   color,
-  sweepAngle,
-  pulseScale,
+  motion,
   isDark,
   size,
 }: RadarRingPainterProps) {
-  const c = { x: size / 2, y: size / 2 };
-  const r = size / 2 - 8;
-  const stroke = solid(color);
-  const headAngle = sweepAngle + SWEEP_SPAN;
-  const head = onCircle(c, r, headAngle);
-  const strength = isDark ? 0.45 : 0.35;
-  const step = SWEEP_SPAN / SWEEP_STEPS;
-
+  const ringScale = useMemo(
+    () =>
+      motion.pulse.interpolate({ inputRange: [0, 1], outputRange: [pulseScale(0), pulseScale(1)] }),
+    [motion.pulse],
+  );
+  const layer = { position: 'absolute' as const, left: 0, top: 0, width: size, height: size };
   return (
-    <Svg width={size} height={size} testID="splash-radar">
-      <Defs>
-        <RadialGradient
-          id="splash-head-glow"
-          cx={head.x}
-          cy={head.y}
-          r={17}
-          gradientUnits="userSpaceOnUse"
-        >
-          <Stop offset="0" stopColor={stroke} stopOpacity={0.13} />
-          <Stop offset="0.35" stopColor={stroke} stopOpacity={0.09} />
-          <Stop offset="0.7" stopColor={stroke} stopOpacity={0.03} />
-          <Stop offset="1" stopColor={stroke} stopOpacity={0} />
-        </RadialGradient>
-      </Defs>
+    <View style={{ width: size, height: size }} testID="splash-radar">
+      <RadarMarks color={color} isDark={isDark} size={size} />
+      <Animated.View style={[layer, { transform: [{ scale: ringScale }] }]}>
+        <PulseRing color={color} isDark={isDark} size={size} />
+      </Animated.View>
+      <Animated.View style={[layer, { transform: [{ rotate: motion.sweepRotation }] }]}>
+        <Sweep color={color} isDark={isDark} size={size} />
+      </Animated.View>
+    </View>
+  );
+});
+
+interface LayerProps {
+  readonly color: Color;
+  readonly isDark: boolean;
+  readonly size: number;
+}
+
+function ringGeometry(size: number) {
+  return { c: { x: size / 2, y: size / 2 }, r: size / 2 - 8 };
+}
+
+/** The pulsing ring at its full radius; its layer scales it between 0.9 and 1.02. */
+function PulseRing({ color, isDark, size }: LayerProps) {
+  const { c, r } = ringGeometry(size);
+  return (
+    <Svg width={size} height={size}>
       <Circle
         cx={c.x}
         cy={c.y}
-        r={r * pulseScale}
-        stroke={stroke}
+        r={r}
+        stroke={solid(color)}
         strokeOpacity={isDark ? 0.12 : 0.08}
         strokeWidth={2}
         fill="none"
       />
+    </Svg>
+  );
+}
+
+/** The 14 dashes and the four ticks. */
+function RadarMarks({ color, isDark, size }: LayerProps) {
+  const { c, r } = ringGeometry(size);
+  const stroke = solid(color);
+  return (
+    <Svg width={size} height={size} style={{ position: 'absolute', left: 0, top: 0 }}>
       {dashArcs().map((dash) => (
         <Path
           key={dash.start}
@@ -159,13 +209,40 @@ export const _VectorRadarRingPainter = memo(function _VectorRadarRingPainter({
           />
         );
       })}
+    </Svg>
+  );
+}
+
+/** The sweep starting at angle 0, brightening towards its head; its layer turns it. */
+function Sweep({ color, isDark, size }: LayerProps) {
+  const { c, r } = ringGeometry(size);
+  const stroke = solid(color);
+  const head = onCircle(c, r, SWEEP_SPAN);
+  const strength = isDark ? 0.45 : 0.35;
+  const step = SWEEP_SPAN / SWEEP_STEPS;
+  return (
+    <Svg width={size} height={size}>
+      <Defs>
+        <RadialGradient
+          id="splash-head-glow"
+          cx={head.x}
+          cy={head.y}
+          r={17}
+          gradientUnits="userSpaceOnUse"
+        >
+          <Stop offset="0" stopColor={stroke} stopOpacity={0.13} />
+          <Stop offset="0.35" stopColor={stroke} stopOpacity={0.09} />
+          <Stop offset="0.7" stopColor={stroke} stopOpacity={0.03} />
+          <Stop offset="1" stopColor={stroke} stopOpacity={0} />
+        </RadialGradient>
+      </Defs>
       {Array.from({ length: SWEEP_STEPS }, (_, i) => {
         const opacity = sweepOpacity((i + 0.5) / SWEEP_STEPS, strength);
         if (opacity === 0) return null;
         return (
           <Path
             key={i}
-            d={arcPath(c, r, sweepAngle + i * step, step)}
+            d={arcPath(c, r, i * step, step)}
             stroke={stroke}
             strokeOpacity={opacity}
             strokeWidth={3}
@@ -186,4 +263,4 @@ export const _VectorRadarRingPainter = memo(function _VectorRadarRingPainter({
       />
     </Svg>
   );
-});
+}

@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { captureLog } from '#/core/log';
 import { AppRouter, routerProvider } from '#/core/routing';
@@ -161,6 +162,7 @@ describe('splash look', () => {
 
   it('never draws the progress fill narrower than 2 % of the track', () => {
     start();
-    expect(screen.getByTestId('splash-progress-fill').props.width).toBeCloseTo(3.6, 5);
+    const fill = StyleSheet.flatten(screen.getByTestId('splash-progress-fill').props.style);
+    expect(fill.width).toBeCloseTo(3.6, 5);
   });
 });

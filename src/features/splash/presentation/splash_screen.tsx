@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
@@ -14,80 +14,34 @@ import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { quintaroProfile, type Color } from '#/features/auth/tenant_branding';
 
-import {
-  MAIN_DURATION_MS,
-  PULSE_DURATION_MS,
-  SWEEP_DURATION_MS,
-  entranceAt,
-  progressFill,
-  pulseScale,
-} from './splash_animation';
+import { MAIN_DURATION_MS, entranceMotion, splashMotion } from './splash_animation';
 import { _VectorBackgroundPainter, _VectorRadarRingPainter } from './splash_painters';
 
 const EMBLEM = 200;
 const DISC = 130;
 const TRACK_WIDTH = 180;
 const DARK_DISC: Color = 0xff2a2a30;
+/** How long the clock runs on after the entrance: far longer than any splash stays. */
+const AFTER_ENTRANCE_MS = 24 * 60 * 60 * 1000;
 // The native driver cannot feed JS listeners, and the painters are drawn from JS.
 const USE_NATIVE_DRIVER = false;
 
-/** One animation value mirrored into React state, so painters redraw when it moves. */
-function useAnimatedNumber(value: Animated.Value): number {
-  const [current, setCurrent] = useState(0);
-  useEffect(() => {
-    const id = value.addListener(({ value: next }) => setCurrent(next));
-    return () => value.removeListener(id);
-  }, [value]);
-  return current;
-}
-
-function useControllers() {
-  const [_mainController] = useState(() => new Animated.Value(0));
-  const [_pulseController] = useState(() => new Animated.Value(0));
-  const [_sweepController] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const pulse = Animated.loop(
-      Animated.sequence([
-        Animated.timing(_pulseController, {
-          toValue: 1,
-          duration: PULSE_DURATION_MS,
-          easing: Easing.linear,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-        Animated.timing(_pulseController, {
-          toValue: 0,
-          duration: PULSE_DURATION_MS,
-          easing: Easing.linear,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-      ]),
-    );
-    const sweep = Animated.loop(
-      Animated.timing(_sweepController, {
-        toValue: 1,
-        duration: SWEEP_DURATION_MS,
-        easing: Easing.linear,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-    );
-    pulse.start();
-    sweep.start();
-    return () => {
-      pulse.stop();
-      sweep.stop();
-      _mainController.stopAnimation();
-    };
-  }, [_mainController, _pulseController, _sweepController]);
-
-  return { _mainController, _pulseController, _sweepController };
+/**
+ * The splash's one animated value: milliseconds since it was created. The entrance reads its
+ * first 750 ms; the pulse and the sweep read it for as long as the screen exists. Only the
+ * animated layers follow it, so no frame re-renders the screen or its painters.
+ */
+function useSplashClock() {
+  const [clock] = useState(() => new Animated.Value(0));
+  useEffect(() => () => clock.stopAnimation(), [clock]);
+  return clock;
 }
 
 /**
  * The hand-off: after the entrance, as soon as the session restore has finished, go to the shell
  * or the sign-in screen, once.
  */
-function useHandOff(mainController: Animated.Value) {
+function useHandOff(clock: Animated.Value) {
   const container = useContainer();
   const router = useRouter();
   const navigated = useRef(false);
@@ -119,8 +73,8 @@ function useHandOff(mainController: Animated.Value) {
       // goes through the new table.
       void Promise.resolve().then(_checkAuthAndNavigate);
     });
-    Animated.timing(mainController, {
-      toValue: 1,
+    Animated.timing(clock, {
+      toValue: MAIN_DURATION_MS,
       duration: MAIN_DURATION_MS,
       easing: Easing.linear,
       useNativeDriver: USE_NATIVE_DRIVER,
@@ -128,12 +82,19 @@ function useHandOff(mainController: Animated.Value) {
       if (!finished) return;
       entranceDone.current = true;
       _checkAuthAndNavigate();
+      // The pulse and the sweep go on from where the entrance left the clock.
+      Animated.timing(clock, {
+        toValue: MAIN_DURATION_MS + AFTER_ENTRANCE_MS,
+        duration: AFTER_ENTRANCE_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }).start();
     });
     return () => {
       onScreen.current = false;
       stopListening();
     };
-  }, [container, mainController, _checkAuthAndNavigate]);
+  }, [container, clock, _checkAuthAndNavigate]);
 }
 
 export function SplashScreen() {
@@ -143,12 +104,10 @@ export function SplashScreen() {
   const dark = themeMode === 'dark';
   const fleet = branding.primary;
 
-  const { _mainController, _pulseController, _sweepController } = useControllers();
-  useHandOff(_mainController);
-  const main = useAnimatedNumber(_mainController);
-  const pulse = useAnimatedNumber(_pulseController);
-  const sweep = useAnimatedNumber(_sweepController);
-  const entrance = entranceAt(main);
+  const clock = useSplashClock();
+  useHandOff(clock);
+  const entrance = useMemo(() => entranceMotion(clock), [clock]);
+  const motion = useMemo(() => splashMotion(clock), [clock]);
 
   const [canvas, setCanvas] = useState({ width: 0, height: 0 });
   const [titleHeight, setTitleHeight] = useState(0);
@@ -165,7 +124,7 @@ export function SplashScreen() {
       <View style={StyleSheet.absoluteFill} onLayout={onCanvasLayout} pointerEvents="none">
         <_VectorBackgroundPainter
           color={fleet}
-          pulse={pulse}
+          motion={motion}
           isDark={dark}
           width={canvas.width}
           height={canvas.height}
@@ -175,15 +134,9 @@ export function SplashScreen() {
         <View style={{ flex: 3 }} />
         <View style={styles.emblem}>
           <View style={StyleSheet.absoluteFill}>
-            <_VectorRadarRingPainter
-              color={fleet}
-              sweepAngle={sweep * 2 * Math.PI}
-              pulseScale={pulseScale(pulse)}
-              isDark={dark}
-              size={EMBLEM}
-            />
+            <_VectorRadarRingPainter color={fleet} motion={motion} isDark={dark} size={EMBLEM} />
           </View>
-          <View
+          <Animated.View
             testID="splash-logo-disc"
             style={[
               styles.disc,
@@ -198,16 +151,16 @@ export function SplashScreen() {
             <View style={styles.discClip}>
               <BrandedLogo tenantBranding={branding} size={90} fallbackIcon="local-taxi" />
             </View>
-          </View>
+          </Animated.View>
         </View>
-        <View
+        <Animated.View
           testID="splash-title"
           onLayout={(event) => setTitleHeight(event.nativeEvent.layout.height)}
           style={[
             styles.titleBlock,
             {
               opacity: entrance.textFade,
-              transform: [{ translateY: entrance.textSlide * titleHeight }],
+              transform: [{ translateY: Animated.multiply(entrance.textSlide, titleHeight) }],
             },
           ]}
         >
@@ -239,9 +192,9 @@ export function SplashScreen() {
               PROFESSIONAL DRIVER DISPATCH
             </AppText>
           </View>
-        </View>
+        </Animated.View>
         <View style={{ flex: 2 }} />
-        <ProgressBlock fleet={fleet} dark={dark} progress={entrance.progressValue} />
+        <ProgressBlock fleet={fleet} dark={dark} fill={entrance.progressFill} />
       </SafeAreaView>
     </View>
   );
@@ -250,13 +203,13 @@ export function SplashScreen() {
 function ProgressBlock({
   fleet,
   dark,
-  progress,
+  fill,
 }: {
   fleet: Color;
   dark: boolean;
-  progress: number;
+  fill: Animated.AnimatedInterpolation<number>;
 }) {
-  const width = TRACK_WIDTH * progressFill(progress);
+  const width = useMemo(() => Animated.multiply(fill, TRACK_WIDTH), [fill]);
   const muted = argbToCss(dark ? withOpacity(0xffffffff, 0.6) : withOpacity(0xff000000, 0.5));
   return (
     <View style={styles.progressBlock}>
@@ -266,15 +219,18 @@ function ProgressBlock({
           { backgroundColor: argbToCss(withOpacity(dark ? 0xffffffff : fleet, dark ? 0.1 : 0.12)) },
         ]}
       >
-        <Svg width={width} height={4} testID="splash-progress-fill">
-          <Defs>
-            <LinearGradient id="splash-progress" x1="0" y1="0" x2="1" y2="0">
-              <Stop offset="0" stopColor={argbToCss(withOpacity(fleet, 1))} stopOpacity={0.3} />
-              <Stop offset="1" stopColor={argbToCss(withOpacity(fleet, 1))} stopOpacity={1} />
-            </LinearGradient>
-          </Defs>
-          <Rect width={width} height={4} rx={2} fill="url(#splash-progress)" />
-        </Svg>
+        {/* Drawn once across the track; the fill's width uncovers it, deepening to its end. */}
+        <Animated.View style={[styles.fill, { width }]} testID="splash-progress-fill">
+          <Svg width="100%" height={4} viewBox="0 0 1 4" preserveAspectRatio="none">
+            <Defs>
+              <LinearGradient id="splash-progress" x1="0" y1="0" x2="1" y2="0">
+                <Stop offset="0" stopColor={argbToCss(withOpacity(fleet, 1))} stopOpacity={0.3} />
+                <Stop offset="1" stopColor={argbToCss(withOpacity(fleet, 1))} stopOpacity={1} />
+              </LinearGradient>
+            </Defs>
+            <Rect width={1} height={4} fill="url(#splash-progress)" />
+          </Svg>
+        </Animated.View>
       </View>
       <View style={styles.secureLine}>
         <MaterialIcons name="lock" size={12} color={muted} />
@@ -329,6 +285,7 @@ const styles = StyleSheet.create({
   pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
   progressBlock: { alignItems: 'center', marginBottom: 40 },
   track: { width: TRACK_WIDTH, height: 4, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2, overflow: 'hidden' },
   secureLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
   secureText: { fontSize: 11, fontWeight: '500', letterSpacing: 0.5 },
 });
