@@ -167,13 +167,18 @@ function webSizes(outDir: string): { firstLoad: number; total: number } {
   return { firstLoad, total };
 }
 
-/** Icon families the app's code imports, by their own entry (`@expo/vector-icons/MaterialIcons`). */
+/**
+ * Icon families the app's code imports: by their own entry (`@expo/vector-icons/MaterialIcons`)
+ * or by their font (`.../Fonts/MaterialIcons.ttf`, under an icon set of the app's own glyphs).
+ */
 function importedIconFamilies(): Set<string> {
   const families = new Set<string>();
+  const entries = [/@expo\/vector-icons\/(\w+)'/g, /@expo\/vector-icons\/\S*Fonts\/(\w+)\.ttf'/g];
   for (const file of filesUnder(join(REPO_ROOT, 'src'))) {
     if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
-    for (const match of readFileSync(file, 'utf8').matchAll(/@expo\/vector-icons\/(\w+)/g))
-      families.add(match[1] as string);
+    const text = readFileSync(file, 'utf8');
+    for (const entry of entries)
+      for (const match of text.matchAll(entry)) families.add(match[1] as string);
   }
   return families;
 }

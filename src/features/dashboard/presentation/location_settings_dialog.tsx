@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { LocationPermissionResult } from '#/core/location/location_service';

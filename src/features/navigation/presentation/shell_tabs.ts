@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { MaterialIcons } from '#/core/widgets/material_icons';
 
 type Icon = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 

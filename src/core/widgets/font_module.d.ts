@@ -1,0 +1,5 @@
+/** A font file bundled as an asset: Metro hands back its asset reference. */
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

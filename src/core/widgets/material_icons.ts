@@ -1,0 +1,71 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+
+/**
+ * The MaterialIcons glyphs the app draws, by name and code point. The family's full map
+ * (over 2,000 names) would ship in every bundle; only these do, over the family's font.
+ */
+const GLYPHS = {
+  'access-time': 57746,
+  'access-time-filled': 61398,
+  'add-circle': 57671,
+  'add-circle-outline': 57672,
+  'arrow-back': 58820,
+  'arrow-forward': 58824,
+  'bar-chart': 57963,
+  business: 57519,
+  'calendar-month': 60364,
+  'calendar-today': 59701,
+  'check-box': 59444,
+  'check-box-outline-blank': 59445,
+  'check-circle': 59500,
+  close: 58829,
+  'cloud-off': 58049,
+  'content-paste': 57679,
+  'dark-mode': 58652,
+  dashboard: 59505,
+  'directions-car': 58673,
+  'error-outline': 57345,
+  'event-available': 58900,
+  'flash-off': 58342,
+  'flash-on': 58343,
+  'flip-camera-android': 59959,
+  'format-size': 57925,
+  'grid-view': 59824,
+  'insert-chart': 57931,
+  link: 57687,
+  'local-taxi': 58713,
+  'location-off': 57543,
+  lock: 59543,
+  login: 60023,
+  logout: 59834,
+  menu: 58834,
+  'my-location': 58716,
+  'no-photography': 61864,
+  'notifications-active': 59383,
+  person: 59389,
+  'person-outline': 59391,
+  'play-arrow': 57399,
+  'power-settings-new': 59564,
+  'qr-code-scanner': 61958,
+  receipt: 59568,
+  'receipt-long': 61294,
+  refresh: 58837,
+  'schedule-send': 59914,
+  'screen-lock-portrait': 57791,
+  settings: 59576,
+  shield: 59872,
+  sms: 58917,
+  speed: 59876,
+  'swap-horiz': 59604,
+  verified: 61302,
+  'videocam-off': 57420,
+  visibility: 59636,
+  'visibility-off': 59637,
+  'vpn-key': 57562,
+  'wifi-off': 58952,
+} as const;
+
+/** MaterialIcons with the app's glyphs; a name outside the set does not type-check. */
+export const MaterialIcons = createIconSet(GLYPHS, 'material', font);
