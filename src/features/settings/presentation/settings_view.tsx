@@ -491,7 +491,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 4,
     paddingHorizontal: 10,
-    paddingVertical: 7,
+    minHeight: 48,
     borderRadius: 10,
     borderWidth: 1.5,
   },
