@@ -1,11 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '#/core/log';
+import { arrivedRequest } from '#/core/network/jobs_requests';
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxText } from '#/core/outbox/outbox_entry';
 import { routerProvider } from '#/core/routing';
 import { ProviderContainer, ProviderScope } from '#/core/state';
 import { fontSizeScaleProvider, FontSizeOption } from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
+import { tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 
@@ -137,6 +142,42 @@ describe('start-up sequence', () => {
     expect(log.lines).toContain(
       'Firebase initialization failed: push messaging is not configured in this build',
     );
+  });
+
+  it('reads the outbox a previous run left, and a sign-out drops the payload held for that driver', async () => {
+    const entry = {
+      id: 'e1',
+      jobId: '301',
+      action: 'arrived' as const,
+      request: arrivedRequest(301),
+      driver: 'org_velmora/1101',
+      token: 'tok-1',
+    };
+    const platform = createFakePlatform({
+      store: {
+        tenant_id: 'org_velmora',
+        tenant_key: 'k',
+        auth_token: 'tok-1',
+        outbox: outboxText([entry]),
+      },
+    });
+    const container = await main({ container: containerFor(platform), startUi: () => {} });
+    await container.read(outboxProvider).ready;
+    expect(container.read(outboxProvider).state.waiting).toEqual([
+      { jobId: '301', action: 'arrived' },
+    ]);
+
+    const handler = NotificationNavigationHandler.shared;
+    handler.handlePayload({ type: 'job_offer', bookingId: '7', guid: 'g-7' });
+    await container.read(authProvider).restored;
+    await container.read(authProvider).signOut();
+    handler.registerRef(container);
+    handler.unregisterRef();
+    expect(container.read(tripProvider).state.status).toBe('idle');
+    expect(log.lines).toContain(
+      'NotificationNavigationHandler: Dropping the pending payload of the previous session',
+    );
+    container.dispose();
   });
 
   it('after a failed start-up the splash still hands over', async () => {
