@@ -208,6 +208,12 @@ describe('QrScannerModal', () => {
     expect(screen.getByText(message)).toHaveStyle({ fontSize: 16 * 1.3 });
     expect(screen.getByText('Paste the fleet credentials, or pick a demo fleet below.')).toBeTruthy();
     expect(screen.getByText('Quintaro')).toBeTruthy();
+    for (const label of ['Torch on', 'Switch camera']) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      expect(screen.getByRole('button', { name: label })).toBeDisabled();
+    }
+    expect(controllerOf(platform).torchToggles + controllerOf(platform).cameraSwitches).toBe(0);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeEnabled();
 
     platform.clipboard.text = '{"id":"org_p","accessKey":"pk"}';
     fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
@@ -221,9 +227,9 @@ describe('QrScannerModal', () => {
     platform.clipboard.text = 'hello';
     fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
     await settle();
-    fireEvent.press(screen.getByLabelText('Torch on'));
-    await settle();
     expect(screen.getByText(INVALID_PASTE_MESSAGE)).toBeTruthy();
+    fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
+    await settle();
     expect(platform.camera.permissionPrompts).toBe(1);
 
     fireEvent.press(screen.getByLabelText('Close'));

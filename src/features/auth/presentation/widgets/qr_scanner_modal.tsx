@@ -242,8 +242,15 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
                 color={isTorchOn ? argbToCss(AMBER) : GREY}
                 label={isTorchOn ? 'Torch off' : 'Torch on'}
                 onPress={toggleTorch}
+                disabled={access !== 'granted'}
               />
-              <HeaderButton icon="flip-camera-android" color={GREY} label="Switch camera" onPress={switchCamera} />
+              <HeaderButton
+                icon="flip-camera-android"
+                color={GREY}
+                label="Switch camera"
+                onPress={switchCamera}
+                disabled={access !== 'granted'}
+              />
               <HeaderButton icon="close" color={GREY} label="Close" onPress={dismiss} />
             </View>
           </View>
@@ -359,19 +366,29 @@ QrScannerModal.show = function show(presenter: ModalPresenter): Promise<FleetCre
   return presenter.present<FleetCredentials>((close) => <QrScannerModal onClose={close} />);
 };
 
+/** An icon button of the header; the camera's own buttons are off while there is no camera picture. */
 function HeaderButton({
   icon,
   color,
   label,
   onPress,
+  disabled = false,
 }: {
   icon: MaterialIconName;
   color: string;
   label: string;
   onPress: () => void;
+  disabled?: boolean;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.iconButton}>
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.iconButton, disabled ? styles.iconButtonOff : null]}
+    >
       <MaterialIcons name={icon} size={24} color={color} />
     </Pressable>
   );
@@ -425,6 +442,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 17, fontWeight: '800' },
   subtitle: { fontSize: 12, marginTop: 2 },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconButtonOff: { opacity: 0.4 },
   divider: { height: StyleSheet.hairlineWidth },
   cameraArea: {
     flex: 1,
