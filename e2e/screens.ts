@@ -162,10 +162,7 @@ export async function tripEvents(control: SandboxControl): Promise<string[]> {
   return events.map((e) => e.event);
 }
 
-/**
- * Taps a button of a web page. It is brought to the middle of the view first: near the bottom
- * the app's floating tab bar lies over the page.
- */
+/** Taps a button of a web page, brought to the middle of its view first so that it is in sight. */
 export async function tapInPage(frame: Frame, label: string): Promise<void> {
   const button = frame.getByRole('button', { name: label, exact: true });
   await button.evaluate((el) => el.scrollIntoView({ block: 'center' }));
