@@ -402,12 +402,11 @@ function finish(response: Response, text: string, label: string): ApiResponse {
   try {
     return { status, data: decodeBody(text, json), headers };
   } catch (error) {
+    // The answer's status stays with the error: a 2xx means the server took the request.
     throw new ApiError(
       'other',
       `${label}: the JSON response could not be decoded: ${describeError(error)}`,
-      {
-        cause: error,
-      },
+      { cause: error, response: { status, data: text, headers } },
     );
   }
 }

@@ -126,6 +126,21 @@ describe('sending', () => {
     expect(sent()).toEqual([`${ARRIVED}?bookingId=301`, `${ARRIVED}?bookingId=302`]);
   });
 
+  it('takes a 2xx whose body cannot be read as heard, and does not send it again', async () => {
+    const { outbox, network } = start();
+    server.on('GET', ARRIVED, {
+      status: 200,
+      headers: { 'Content-Type': 'application/json' },
+      text: '{not json',
+    });
+    expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toMatchObject({
+      kind: 'confirmed',
+    });
+    network.comeOnline();
+    await outbox.submit('302', 'arrived', arrivedRequest(302));
+    expect(sent()).toEqual([`${ARRIVED}?bookingId=301`, `${ARRIVED}?bookingId=302`]);
+  });
+
   it.each<[number, string]>([
     [409, 'Job 50006 could not be accepted: the booking is no longer available.'],
     [404, 'Job 50006 could not be accepted: dispatch does not know this booking.'],

@@ -50,6 +50,11 @@ export function retryDelayMs(failures: number, random: number): number {
   return Math.round(full / 2 + (full / 2) * random);
 }
 
+/** A 2xx answer whose body could not be read still says dispatch took the step. */
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 /** Server trouble and lost connections pass; any other answer in the 400s is dispatch saying no. */
 function isPassing(status: number): boolean {
   return status >= 500 || status === 408 || status === 429;
@@ -212,6 +217,10 @@ export class Outbox extends StateNotifier<OutboxState> {
       log(`Sent ${entry.action} for job ${entry.jobId}`);
       return { kind: 'confirmed', response };
     } catch (error) {
+      if (isApiError(error) && error.response && isSuccess(error.response.status)) {
+        log(`Sent ${entry.action} for job ${entry.jobId}; its answer could not be read`);
+        return { kind: 'confirmed', response: error.response };
+      }
       const status = isApiError(error) && error.kind === 'badResponse' ? (error.status ?? 0) : 0;
       if (status === 0 || isPassing(status)) {
         log(`Keeping ${entry.action} for job ${entry.jobId}: ${describeError(error)}`);
