@@ -22,7 +22,6 @@ export function waitingText(state: OutboxState): string | null {
 /** What waits for dispatch and what dispatch turned down, on the shift panel. */
 export function DispatchSteps() {
   const state = useWatch(outboxProvider);
-  const outbox = useNotifier(outboxProvider);
   const waiting = waitingText(state);
   if (waiting === null && state.notices.length === 0) return null;
   return (
@@ -33,7 +32,18 @@ export function DispatchSteps() {
           <AppText style={[styles.text, { color: WAITING_AMBER }]}>{waiting}</AppText>
         </View>
       )}
-      {state.notices.map((notice) => (
+      <DispatchNotices />
+    </View>
+  );
+}
+
+/** Each message about a job the driver has to read, with its dismiss button. */
+export function DispatchNotices() {
+  const notices = useWatch(outboxProvider, (state) => state.notices);
+  const outbox = useNotifier(outboxProvider);
+  return (
+    <>
+      {notices.map((notice) => (
         <View
           key={notice.id}
           style={styles.row}
@@ -52,7 +62,7 @@ export function DispatchSteps() {
           </Pressable>
         </View>
       ))}
-    </View>
+    </>
   );
 }
 

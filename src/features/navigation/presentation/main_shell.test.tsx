@@ -10,6 +10,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
+import { outboxProvider } from '#/core/outbox/outbox';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import type { TripExtras } from '#/features/trip/trip_state';
 import { TripState } from '#/features/trip/trip_state';
@@ -200,6 +201,21 @@ describe('MainShell', () => {
     expect(offerProgress()).toBe(text);
   });
 
+  it('shows a message about a job over every face but the dashboard, which has its own', async () => {
+    const { container } = await setUp();
+    const outbox = container.read(outboxProvider);
+    await act(() => outbox.ready);
+    act(() =>
+      outbox.tell('50006', 'Job 50006 could not be accepted: the booking is no longer available.'),
+    );
+    expect(screen.queryByTestId('notice-strip')).toBeNull();
+    act(() => container.read(navigationProvider).setTabIndex(3));
+    expect(screen.getByTestId('notice-strip')).toBeTruthy();
+    act(() => container.read(navigationProvider).setTabIndex(0));
+    act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+    expect(screen.getByTestId('notice-strip')).toBeTruthy();
+  });
+
   it('shows no job-offer page for an offered state without details', async () => {
     const { container, mounted } = await setUp();
     const trip = container.read(tripProvider);
@@ -300,7 +316,9 @@ describe('MainShell', () => {
       const header = screen.getByText('JO.DRIVER', { includeHiddenElements: true });
       let node = header.parent;
       while (node && !StyleSheet.flatten(node.props.style)?.transform) node = node.parent;
-      const transform = StyleSheet.flatten(node?.props.style)?.transform as { translateX: number }[];
+      const transform = StyleSheet.flatten(node?.props.style)?.transform as {
+        translateX: number;
+      }[];
       return transform[0]!.translateX;
     };
     act(() => MainShell.scaffoldKey.openDrawer());

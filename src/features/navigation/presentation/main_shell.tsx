@@ -2,12 +2,14 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { outboxProvider } from '#/core/outbox/outbox';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
+import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_steps';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { SettingsView } from '#/features/settings/presentation/settings_view';
@@ -62,7 +64,20 @@ function MainShellView() {
           <JobOfferFace />
         </View>
       ) : null}
+      <NoticeStrip onDashboard={offer === null && !hasCustomRoute} />
       {exitHint.snackBar}
+    </View>
+  );
+}
+
+/** Messages about the driver's jobs, wherever the driver is; the dashboard shows them itself. */
+function NoticeStrip(props: { onDashboard: boolean }) {
+  const hasNotices = useWatch(outboxProvider, (state) => state.notices.length > 0);
+  const dashboardTab = useWatch(navigationProvider, (n) => n.selectedIndex === 0);
+  if (!hasNotices || (props.onDashboard && dashboardTab)) return null;
+  return (
+    <View style={styles.noticeStrip} testID="notice-strip">
+      <DispatchNotices />
     </View>
   );
 }
@@ -282,6 +297,21 @@ function SnackBar({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  noticeStrip: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 96,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: '#FFFFFF',
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.25,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
   offerProgress: {
     position: 'absolute',
     top: 12,
