@@ -35,4 +35,28 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // A leading underscore says "unused" and nothing else.
+      '@typescript-eslint/no-unused-vars': [
+        'warn',
+        {
+          argsIgnorePattern: '^_',
+          varsIgnorePattern: '^_',
+          caughtErrorsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          reportUsedIgnorePattern: true,
+        },
+      ],
+      '@typescript-eslint/naming-convention': [
+        'error',
+        { selector: 'default', format: null, leadingUnderscore: 'forbid' },
+        { selector: ['variable', 'parameter'], modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+        { selector: 'default', modifiers: ['requiresQuotes'], format: null },
+        // Names others chose: globals and markers of the runtime and of the browser tests.
+        { selector: 'default', filter: { regex: '^__', match: true }, format: null },
+      ],
+    },
+  },
 ]);

@@ -22,6 +22,8 @@ const STAND_INS: Record<string, unknown> = {
 };
 
 function installStandIns(): () => void {
+  // Node's own name for its module loader.
+  // eslint-disable-next-line @typescript-eslint/naming-convention
   const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
   const load = loader._load;
   loader._load = (request, ...rest) =>

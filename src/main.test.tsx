@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '#/core/log';
 import { arrivedRequest } from '#/core/network/jobs_requests';
+import { firebaseMessagingBackgroundHandler } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { outboxProvider } from '#/core/outbox/outbox';
 import { outboxText } from '#/core/outbox/outbox_entry';
@@ -14,7 +15,7 @@ import { tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 
-import { AppRoot, DriverApp, _appTitle, _firebaseMessagingBackgroundHandler, main } from './main';
+import { AppRoot, DriverApp, appTitle, main } from './main';
 
 type Recorded = 'push' | 'backgroundService' | 'localNotifications';
 
@@ -103,7 +104,7 @@ describe('start-up sequence', () => {
     const { platform, fake, calls } = recordingPlatform();
     void main({ container: containerFor(platform), startUi: () => {} });
     expect(calls).toContain('push.setBackgroundMessageHandler');
-    expect(fake.push.backgroundHandler).toBe(_firebaseMessagingBackgroundHandler);
+    expect(fake.push.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
   });
 
   it.each(STEPS.slice(1).map((step) => [step]))(
@@ -222,7 +223,7 @@ describe('DriverApp', () => {
         await auth.restored;
         auth.state = auth.state.copyWith({ tenantBranding: branding });
       });
-      expect(_appTitle(branding ?? profiles().velmora)).toBe(title);
+      expect(appTitle(branding ?? profiles().velmora)).toBe(title);
       expect(platform.appShell.taskDescription).toEqual({ label: title, color });
       expect(platform.appShell.calls).toContainEqual({ op: 'setLanguage', languageTag: 'en-US' });
     },

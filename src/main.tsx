@@ -12,7 +12,6 @@ import {
 import { debugLog, describeError } from '#/core/log';
 import {
   createNotificationChannel,
-  firebaseMessagingBackgroundHandler,
   initializeLocalNotifications,
   logPushToken,
   presentInForeground,
@@ -61,7 +60,7 @@ const SCREENS = {
   [Routes.login]: LoginScreen,
 };
 
-export function _appTitle(branding: TenantBranding): string {
+export function appTitle(branding: TenantBranding): string {
   return branding.name === '' ? DEFAULT_TITLE : `${branding.name} Driver`;
 }
 
@@ -72,7 +71,7 @@ export function DriverApp() {
   const branding = useWatch(authProvider, (session) => session.tenantBranding) ?? velmoraProfile();
   const appShell = useNotifier(platformServicesProvider).appShell;
   const signedIn = useWatch(authProvider, (session) => session.status === 'authenticated');
-  const title = _appTitle(branding);
+  const title = appTitle(branding);
 
   // On every rebuild, as the task switcher may have been given another fleet's entry meanwhile.
   useEffect(() => {
@@ -132,12 +131,6 @@ export function AppRoot() {
 }
 
 /**
- * Push messages that arrive while the app is in the background or not running; it only logs
- * (core/notifications/push_handlers).
- */
-export const _firebaseMessagingBackgroundHandler = firebaseMessagingBackgroundHandler;
-
-/**
  * A phone that has just booted runs the background location service with no screen, so its boot
  * handler is registered when the bundle loads. A failure is logged and start-up goes on.
  */
@@ -170,7 +163,7 @@ function bundledPlatform(): PlatformServices {
  * loads (index.ts): so the background message handler is registered at module load, as the push
  * library requires.
  */
-export async function _runGuardedStartup(
+export async function runGuardedStartup(
   platform: PlatformServices,
   holders: SessionReader,
 ): Promise<void> {
@@ -228,7 +221,7 @@ export async function main(options: MainOptions = {}): Promise<ProviderContainer
   const container = options.container ?? new ProviderContainer();
   const platform = container.read(platformServicesProvider);
   OfferNotifications.shared.attach(container, platform.localNotifications);
-  const startup = _runGuardedStartup(platform, container);
+  const startup = runGuardedStartup(platform, container);
   watchSessionEnd(container);
   // Steps kept from an earlier run go out now, not only when the driver next acts.
   container.read(outboxProvider);

@@ -7,9 +7,9 @@ import { FakeLocationPlatform, fakePosition } from '#/platform/location/fake';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 
 import {
-  _fleetNameFromBranding,
-  _parseStoredUserId,
-  _trackingNotification,
+  fleetNameFromBranding,
+  parseStoredUserId,
+  trackingNotification,
   initializeBackgroundLocationService,
   registerBootStart,
 } from './background_location_service';
@@ -388,7 +388,7 @@ describe('helpers', () => {
     ['{"name":"Other"}', 'Velmora'],
     ['{"name":"brellow"}', 'Velmora'],
   ])('fleet name of %p is %p', (stored, expected) => {
-    expect(_fleetNameFromBranding(stored)).toBe(expected);
+    expect(fleetNameFromBranding(stored)).toBe(expected);
   });
 
   it.each([
@@ -400,7 +400,7 @@ describe('helpers', () => {
     ['12abc', null],
     ['99999999999999999999', null],
   ])('stored user id %p reads as %p', (stored, expected) => {
-    expect(_parseStoredUserId(stored)).toBe(expected);
+    expect(parseStoredUserId(stored)).toBe(expected);
   });
 
   it.each([
@@ -408,7 +408,7 @@ describe('helpers', () => {
     [0, 'Live GPS Active • Lat: 51.5072, Lng: -0.1275 (Speed: 0.0 mph)'],
   ])('notification text at %p m/s', (speed, content) => {
     const position = fakePosition({ latitude: 51.50722, longitude: -0.1275, speed });
-    expect(_trackingNotification('Velmora', position)).toEqual({
+    expect(trackingNotification('Velmora', position)).toEqual({
       title: 'Velmora • Online & Tracking',
       content,
     });

@@ -214,7 +214,7 @@ export async function onBackgroundServiceStart(
       {
         onPosition: (position) => {
           afterBoot?.sawPosition();
-          void _processAndSendLocation(position, service, client);
+          void processAndSendLocation(position, service, client);
         },
         onError: (error) => log(`Position stream error: ${describeError(error)}`),
       },
@@ -232,7 +232,7 @@ export async function onBackgroundServiceStart(
       const position = await location.getCurrentPosition();
       if (heartbeat === null) return;
       afterBoot?.sawPosition();
-      await _processAndSendLocation(position, service, client);
+      await processAndSendLocation(position, service, client);
     } catch (error) {
       log(`Heartbeat GPS error: ${describeError(error)}`);
     }
@@ -241,7 +241,7 @@ export async function onBackgroundServiceStart(
 }
 
 /** At most one update per 4000 ms; the throttle counts attempts that later fail. */
-export async function _processAndSendLocation(
+export async function processAndSendLocation(
   position: Position,
   service: RunningService,
   client: ApiClient,
@@ -253,10 +253,10 @@ export async function _processAndSendLocation(
     const store = service.context.deviceStore;
     if ((await store.read(StoreKeys.shiftOnline)) !== 'true') return;
     const token = await store.read(StoreKeys.authToken);
-    const userId = _parseStoredUserId(await store.read(StoreKeys.authUserId));
-    const fleetName = _fleetNameFromBranding(await store.read(StoreKeys.tenantBranding));
+    const userId = parseStoredUserId(await store.read(StoreKeys.authUserId));
+    const fleetName = fleetNameFromBranding(await store.read(StoreKeys.tenantBranding));
     if (service.os === 'android' && (await service.isForegroundService())) {
-      await service.setNotificationInfo(_trackingNotification(fleetName, position));
+      await service.setNotificationInfo(trackingNotification(fleetName, position));
     }
     await sendUpdateGps(client, { userId, token, position });
     log(
@@ -273,7 +273,7 @@ export async function onIosBackground(_service: RunningService): Promise<boolean
 }
 
 /** 65 when nothing is stored; null when the stored text is no decimal integer. */
-export function _parseStoredUserId(stored: string | null): number | null {
+export function parseStoredUserId(stored: string | null): number | null {
   if (stored === null) return FALLBACK_USER_ID;
   if (!/^[+-]?\d+$/.test(stored)) return null;
   const value = Number(stored);
@@ -281,7 +281,7 @@ export function _parseStoredUserId(stored: string | null): number | null {
 }
 
 /** The stored branding is only searched as text here; the first name found wins, in this order. */
-export function _fleetNameFromBranding(stored: string | null): string {
+export function fleetNameFromBranding(stored: string | null): string {
   if (stored === null) return 'Velmora';
   for (const name of ['Brellow', 'Velmora', 'Quintaro']) {
     if (stored.includes(name)) return name;
@@ -289,7 +289,7 @@ export function _fleetNameFromBranding(stored: string | null): string {
   return 'Velmora';
 }
 
-export function _trackingNotification(
+export function trackingNotification(
   fleetName: string,
   position: Position,
 ): { title: string; content: string } {

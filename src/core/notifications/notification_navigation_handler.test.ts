@@ -476,7 +476,7 @@ describe('registration', () => {
     NotificationNavigationHandler.handlePayload('account');
     NotificationNavigationHandler.unregisterRef();
     expect(harness.navigation().selectedIndex).toBe(2);
-    expect(NotificationNavigationHandler._extractParams({ nav_id: 'x', a: 1 })).toEqual({ a: '1' });
+    expect(NotificationNavigationHandler.extractParams({ nav_id: 'x', a: 1 })).toEqual({ a: '1' });
   });
 });
 

@@ -273,7 +273,7 @@ export class NotificationNavigationHandler {
     return getLastGuid()?.guid ?? null;
   }
 
-  static _extractParams(map: PayloadMap): Record<string, string> {
+  static extractParams(map: PayloadMap): Record<string, string> {
     return extractParams(map);
   }
 

@@ -1,6 +1,6 @@
 import { StateNotifier } from '#/core/state';
 
-import { _redirect, type SessionStatus } from './routes';
+import { redirect, type SessionStatus } from './routes';
 
 export interface RouterLocation {
   /** Path of the screen on show. */
@@ -36,7 +36,7 @@ export class AppRouter extends StateNotifier<RouterLocation> {
   private resolve(location: string): string {
     let current = location;
     for (let hop = 0; hop < REDIRECT_LIMIT; hop++) {
-      const next = _redirect(current, this.status);
+      const next = redirect(current, this.status);
       if (next === null || next === current) return current;
       current = next;
     }

@@ -5,8 +5,8 @@ export { RouterView, useRouter, type Navigator, type RouterViewProps } from './r
 export {
   ROUTE_PATHS,
   Routes,
-  _initialLocation,
-  _redirect,
+  initialLocation,
+  redirect,
   type RoutePath,
   type SessionStatus,
 } from './routes';

@@ -3,7 +3,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { platformServicesProvider } from '#/platform/services';
 
 import { AppRouter } from './app_router';
-import { _initialLocation } from './routes';
+import { initialLocation } from './routes';
 
 /**
  * The route table, built anew from every replacement of the session record; each build starts
@@ -12,7 +12,7 @@ import { _initialLocation } from './routes';
 export const routerProvider = provider((ref) => {
   const session = ref.watch(authProvider);
   const launchRoute = ref.read(platformServicesProvider).appShell.launchRoute();
-  const router = new AppRouter(session.status, _initialLocation(launchRoute));
+  const router = new AppRouter(session.status, initialLocation(launchRoute));
   ref.onDispose(() => router.dispose());
   return router;
 }, 'routerProvider');

@@ -1,5 +1,5 @@
 import { AppRouter } from './app_router';
-import { _initialLocation, _redirect, type SessionStatus } from './routes';
+import { initialLocation, redirect, type SessionStatus } from './routes';
 
 describe('redirect rule', () => {
   it.each<[string, SessionStatus, string | null]>([
@@ -16,7 +16,7 @@ describe('redirect rule', () => {
     ['/', 'authenticated', null],
     ['/elsewhere', 'authenticated', null],
   ])('%s while %s goes to %s', (location, status, target) => {
-    expect(_redirect(location, status)).toBe(target);
+    expect(redirect(location, status)).toBe(target);
   });
 });
 
@@ -27,7 +27,7 @@ describe('initial location', () => {
     ['/login', '/login'],
     ['/splash', '/splash'],
   ])('launch route %j starts at %s', (launch, location) => {
-    expect(_initialLocation(launch)).toBe(location);
+    expect(initialLocation(launch)).toBe(location);
   });
 });
 

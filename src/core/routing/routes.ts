@@ -16,7 +16,7 @@ export type SessionStatus = 'authenticating' | 'authenticated' | 'unauthenticate
  * Where a navigation to `location` ends up instead, or null to stay. The splash is never
  * redirected, nor anything while the session is still being restored.
  */
-export function _redirect(location: string, status: SessionStatus): string | null {
+export function redirect(location: string, status: SessionStatus): string | null {
   if (location === Routes.splash) return null;
   if (status === 'authenticating') return null;
   if (status !== 'authenticated') return location === Routes.login ? null : Routes.login;
@@ -25,6 +25,6 @@ export function _redirect(location: string, status: SessionStatus): string | nul
 }
 
 /** The launch route replaces the initial "/splash" unless it is the default "/". */
-export function _initialLocation(launchRoute: string | null): string {
+export function initialLocation(launchRoute: string | null): string {
   return launchRoute === null || launchRoute === Routes.shell ? Routes.splash : launchRoute;
 }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { escapeStoreKey, unescapeStoreKey } from '#/platform/device_store/key_escape';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
-import { _rawWebStoreRecord, createWebDeviceStore } from '#/platform/device_store/index.web';
+import { rawWebStoreRecord, createWebDeviceStore } from '#/platform/device_store/index.web';
 
 import {
   DeviceStoreError,
@@ -62,7 +62,7 @@ describe('browser device store at rest', () => {
   it('stores ciphertext, not the value', async () => {
     const store = createWebDeviceStore();
     await store.write('auth_token', 'secret-token-value');
-    const raw = await _rawWebStoreRecord('auth_token');
+    const raw = await rawWebStoreRecord('auth_token');
     const bytes = new TextDecoder().decode(new Uint8Array(raw!.data));
     expect(bytes).not.toContain('secret-token-value');
   });
@@ -71,7 +71,7 @@ describe('browser device store at rest', () => {
     const store = createWebDeviceStore();
     await store.write('shift_online', 'true');
     await store.write('theme_mode', 'dark');
-    await _rawWebStoreRecord('shift_online', (sealed) => ({
+    await rawWebStoreRecord('shift_online', (sealed) => ({
       ...sealed,
       data: new Uint8Array(sealed.data.byteLength).buffer,
     }));

@@ -1,4 +1,4 @@
-import { _darkenColor, type Color } from '#/features/auth/tenant_branding';
+import { darkenColor, type Color } from '#/features/auth/tenant_branding';
 
 /** The contrast that small text needs against its background. */
 export const TEXT_CONTRAST = 4.5;
@@ -32,7 +32,7 @@ export function readableOn(color: Color, background: Color, minimum = TEXT_CONTR
   const step = luminance(background) > 0.18 ? STEP : -STEP;
   let result = color;
   for (let i = 0; i < 1 / STEP && contrastRatio(result, background) < minimum; i += 1) {
-    result = _darkenColor(result, step);
+    result = darkenColor(result, step);
   }
   return result;
 }

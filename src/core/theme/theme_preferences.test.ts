@@ -8,8 +8,8 @@ import { platformServicesProvider } from '#/platform/services';
 import {
   FONT_SIZE_OPTIONS,
   FontSizeOption,
-  _fontScaleText,
-  _parseFontSizeOption,
+  fontScaleText,
+  parseFontSizeOption,
   fontSizeScaleProvider,
   themeModeProvider,
 } from './theme_preferences';
@@ -49,7 +49,7 @@ describe('FontSizeOption', () => {
     [FontSizeOption.large, '1.15'],
     [FontSizeOption.extraLarge, '1.3'],
   ])('stores %o as %s', (option, text) => {
-    expect(_fontScaleText(option)).toBe(text);
+    expect(fontScaleText(option)).toBe(text);
   });
 });
 
@@ -73,14 +73,14 @@ describe('reading the stored text size', () => {
     ['huge', 'standard'],
     ['', 'standard'],
   ])('%j gives %s', (text, name) => {
-    expect(_parseFontSizeOption(text).name).toBe(name);
+    expect(parseFontSizeOption(text).name).toBe(name);
   });
 
   it('reads every number by the thresholds', () => {
     fc.assert(
       fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
         const expected = value >= 1.25 ? 'extraLarge' : value >= 1.1 ? 'large' : 'standard';
-        expect(_parseFontSizeOption(String(value)).name).toBe(expected);
+        expect(parseFontSizeOption(String(value)).name).toBe(expected);
       }),
     );
   });
@@ -88,7 +88,7 @@ describe('reading the stored text size', () => {
   it('never fails on any text', () => {
     fc.assert(
       fc.property(fc.string(), (text) => {
-        expect(FONT_SIZE_OPTIONS).toContain(_parseFontSizeOption(text));
+        expect(FONT_SIZE_OPTIONS).toContain(parseFontSizeOption(text));
       }),
     );
   });

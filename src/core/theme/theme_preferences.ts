@@ -47,14 +47,14 @@ export const FONT_SIZE_OPTIONS: readonly FontSizeOption[] = [
 ];
 
 /** Stored form of a text size: the decimal text of its scale, always with a fraction ("1.0"). */
-export function _fontScaleText(option: FontSizeOption): string {
+export function fontScaleText(option: FontSizeOption): string {
   return Number.isInteger(option.scale) ? option.scale.toFixed(1) : String(option.scale);
 }
 
 const REAL_NUMBER = /^\s*[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)\s*$/;
 
 /** Reads a stored text size: a number by thresholds, else a member name; anything else is standard. */
-export function _parseFontSizeOption(text: string): FontSizeOption {
+export function parseFontSizeOption(text: string): FontSizeOption {
   if (REAL_NUMBER.test(text)) {
     const value = Number(text);
     if (value >= 1.25) return FontSizeOption.extraLarge;
@@ -67,14 +67,14 @@ export function _parseFontSizeOption(text: string): FontSizeOption {
 }
 
 /** Only the exact word "dark" means dark. */
-export function _parseThemeMode(text: string | null): ThemeMode {
+export function parseThemeMode(text: string | null): ThemeMode {
   return text === 'dark' ? 'dark' : 'light';
 }
 
 export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
   constructor(private readonly ref: Ref) {
     super('light');
-    void this._loadTheme();
+    void this.loadTheme();
   }
 
   get isDark(): boolean {
@@ -90,9 +90,9 @@ export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
     }
   }
 
-  async _loadTheme(): Promise<void> {
+  async loadTheme(): Promise<void> {
     try {
-      this.state = _parseThemeMode(await this.deviceStore().read(StoreKeys.themeMode));
+      this.state = parseThemeMode(await this.deviceStore().read(StoreKeys.themeMode));
     } catch {
       // An unreadable store leaves the default.
     }
@@ -106,22 +106,22 @@ export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
 export class FontSizeScaleNotifier extends StateNotifier<FontSizeOption> {
   constructor(private readonly ref: Ref) {
     super(FontSizeOption.standard);
-    void this._loadFontSize();
+    void this.loadFontSize();
   }
 
   async setFontSize(option: FontSizeOption): Promise<void> {
     this.state = option;
     try {
-      await this.deviceStore().write(StoreKeys.fontScaleOption, _fontScaleText(option));
+      await this.deviceStore().write(StoreKeys.fontScaleOption, fontScaleText(option));
     } catch {
       // The choice stays for this run; losing it at the next start is acceptable.
     }
   }
 
-  async _loadFontSize(): Promise<void> {
+  async loadFontSize(): Promise<void> {
     try {
       const stored = await this.deviceStore().read(StoreKeys.fontScaleOption);
-      if (stored !== null) this.state = _parseFontSizeOption(stored);
+      if (stored !== null) this.state = parseFontSizeOption(stored);
     } catch {
       // An unreadable store leaves the default.
     }

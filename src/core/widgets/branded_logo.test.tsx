@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
 
-import { BrandedLogo, _logoAddress } from './branded_logo';
+import { BrandedLogo, logoAddress } from './branded_logo';
 
 type Logos = Pick<TenantBranding, 'logoLightUrl' | 'logoDarkUrl' | 'symbolUrl'>;
 
@@ -18,7 +18,7 @@ function branding(logos: Partial<Logos>): TenantBranding {
   });
 }
 
-describe('_logoAddress', () => {
+describe('logoAddress', () => {
   it.each<[string, Partial<Logos>, string | null]>([
     [
       'light logo',
@@ -48,7 +48,7 @@ describe('_logoAddress', () => {
     ['other scheme', { logoLightUrl: 'file:///sdcard/logo.png' }, null],
     ['capital scheme as stored', { logoLightUrl: 'HTTPS://cdn.example/l.png' }, null],
   ])('%s', (_, logos, expected) => {
-    expect(_logoAddress(branding(logos))).toBe(expected);
+    expect(logoAddress(branding(logos))).toBe(expected);
   });
 });
 

@@ -13,7 +13,7 @@ const BUILT_IN_LOGO = require('../../../assets/images/logo.png') as number;
  * The fleet's logo address: the light logo in both themes, else the dark one, else the symbol.
  * An empty text still ends the search. Only an http(s) address as stored is used, trimmed.
  */
-export function _logoAddress(branding: TenantBranding): string | null {
+export function logoAddress(branding: TenantBranding): string | null {
   const candidate = branding.logoLightUrl ?? branding.logoDarkUrl ?? branding.symbolUrl;
   if (candidate === null || candidate.trim() === '') return null;
   if (!candidate.startsWith('http://') && !candidate.startsWith('https://')) return null;
@@ -32,7 +32,7 @@ export interface BrandedLogoProps {
 }
 
 export function BrandedLogo(props: BrandedLogoProps) {
-  const address = _logoAddress(props.tenantBranding);
+  const address = logoAddress(props.tenantBranding);
   // A new address starts its own load and failure marks.
   return <LogoBox key={address ?? ''} address={address} {...props} />;
 }

@@ -1,5 +1,5 @@
 export { AppBar, type AppBarAction, type AppBarProps } from './app_bar';
-export { BrandedLogo, _logoAddress, type BrandedLogoProps, type IconName } from './branded_logo';
+export { BrandedLogo, logoAddress, type BrandedLogoProps, type IconName } from './branded_logo';
 export { CustomCard } from './custom_card';
 export { HeaderClipper, headerClipPath } from './header_clipper';
 export {

@@ -47,7 +47,7 @@ function useRetryLock(onRetry: () => unknown) {
     };
   }, []);
 
-  const _handleRetry = useCallback(() => {
+  const handleRetry = useCallback(() => {
     // A ref, not the state: two taps in one frame must not both get through.
     if (busy.current) return;
     busy.current = true;
@@ -61,7 +61,7 @@ function useRetryLock(onRetry: () => unknown) {
     }, RETRY_LOCK_MS);
   }, [onRetry]);
 
-  return { retrying, _handleRetry };
+  return { retrying, handleRetry };
 }
 
 /** The no-connection panel over a web page whose main document failed to load. */
@@ -71,7 +71,7 @@ export function OfflineErrorWidget({
   compact = false,
 }: OfflineErrorWidgetProps) {
   const { theme } = useAppTheme();
-  const { retrying, _handleRetry } = useRetryLock(onRetry);
+  const { retrying, handleRetry } = useRetryLock(onRetry);
   const size = compact ? SIZES.compact : SIZES.full;
   const onSurface = theme.colorScheme.onSurface;
   const button = theme.elevatedButtonTheme;
@@ -116,7 +116,7 @@ export function OfflineErrorWidget({
         accessibilityRole="button"
         accessibilityState={{ disabled: retrying }}
         disabled={retrying}
-        onPress={_handleRetry}
+        onPress={handleRetry}
         style={[
           styles.button,
           {

@@ -42,12 +42,12 @@ import {
   SignInException,
   TENANT_INFO_PATH,
   TOKEN_NOT_FOUND,
-  _parseUserIdFromJwt,
+  parseUserIdFromJwt,
 } from './sign_in';
-import { TenantBranding, _resolveDefaultBrandingForTenant } from './tenant_branding';
+import { TenantBranding, resolveDefaultBrandingForTenant } from './tenant_branding';
 
-export { _parseUserIdFromJwt } from './sign_in';
-export { _resolveDefaultBrandingForTenant } from './tenant_branding';
+export { parseUserIdFromJwt } from './sign_in';
+export { resolveDefaultBrandingForTenant } from './tenant_branding';
 
 const log = tagged('[Auth] ');
 
@@ -103,7 +103,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.push = dependencies.push;
     this.stopListening =
       dependencies.callOutcomes?.listen((outcome) => this.onCallEnded(outcome)) ?? null;
-    this.restored = this._tryAutoLogin();
+    this.restored = this.tryAutoLogin();
   }
 
   override dispose(): void {
@@ -126,7 +126,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     this.state = this.state.copyWith({ email, errorMessage: SESSION_EXPIRED_MESSAGE });
   }
 
-  async _tryAutoLogin(): Promise<void> {
+  async tryAutoLogin(): Promise<void> {
     try {
       this.state = await this.readStoredSession();
     } catch (error) {
@@ -144,7 +144,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const brandingText = await store.read(StoreKeys.tenantBranding);
     let tenantBranding = brandingFromStoredText(brandingText);
     if (tenantBranding === null && tenantId !== null) {
-      tenantBranding = _resolveDefaultBrandingForTenant(tenantId);
+      tenantBranding = resolveDefaultBrandingForTenant(tenantId);
     }
     const isTenantConfigured = tenantId !== null && tenantId !== '';
     const token = await store.read(StoreKeys.authToken);
@@ -234,7 +234,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     const resolved = await this.resolveRemotely(tenantId, tenantKey);
     if (resolved.branding !== null) return resolved.branding;
     if (info.notFound && resolved.notFound) return null;
-    return _resolveDefaultBrandingForTenant(tenantId);
+    return resolveDefaultBrandingForTenant(tenantId);
   }
 
   /**
@@ -309,7 +309,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     if (token === undefined) throw new SignInException(TOKEN_NOT_FOUND);
     if (typeof token !== 'string')
       throw new TypeError('The session token in the answer is not text');
-    const userId = bodyUserId ?? _parseUserIdFromJwt(token);
+    const userId = bodyUserId ?? parseUserIdFromJwt(token);
     await this.deviceStore.write(StoreKeys.authToken, token);
     await this.deviceStore.write(StoreKeys.authEmail, username);
     if (userId !== null) await this.deviceStore.write(StoreKeys.authUserId, String(userId));

@@ -2,9 +2,9 @@ import fc from 'fast-check';
 
 import { config } from '#/config';
 
-import { _parseBarcodeData, fleetPresets } from './fleet_credentials';
+import { parseBarcodeData, fleetPresets } from './fleet_credentials';
 
-describe('_parseBarcodeData', () => {
+describe('parseBarcodeData', () => {
   it.each([
     [
       'JSON with id and accessKey',
@@ -84,7 +84,7 @@ describe('_parseBarcodeData', () => {
     ['empty text is not recognised', '', null],
     ['a JSON list is not an object', '[1,2]', null],
   ])('%s', (_label, text, expected) => {
-    expect(_parseBarcodeData(text)).toEqual(expected);
+    expect(parseBarcodeData(text)).toEqual(expected);
   });
 
   it('never throws, and any result carries text id and key', () => {
@@ -99,7 +99,7 @@ describe('_parseBarcodeData', () => {
     );
     fc.assert(
       fc.property(shaped, (text) => {
-        const result = _parseBarcodeData(text);
+        const result = parseBarcodeData(text);
         if (result !== null) {
           expect(typeof result.tenantId).toBe('string');
           expect(typeof result.tenantKey).toBe('string');
@@ -111,7 +111,7 @@ describe('_parseBarcodeData', () => {
   it('reads back any JSON object with a tenant id', () => {
     fc.assert(
       fc.property(fc.string({ minLength: 1 }), fc.string(), (tenantId, tenantKey) => {
-        expect(_parseBarcodeData(JSON.stringify({ tenantId, tenantKey }))).toEqual({
+        expect(parseBarcodeData(JSON.stringify({ tenantId, tenantKey }))).toEqual({
           tenantId,
           tenantKey,
         });

@@ -196,7 +196,7 @@ function fromBareTenantId(text: string): FleetCredentials | null {
  * parameters, joined fields, or a bare "org_" id, tried in that order. Null when none fits.
  * Never throws, whatever the text.
  */
-export function _parseBarcodeData(text: string): FleetCredentials | null {
+export function parseBarcodeData(text: string): FleetCredentials | null {
   const trimmed = text.trim();
   return (
     fromJsonObject(trimmed) ??

@@ -69,7 +69,7 @@ describe('a 401 on a signed-in call', () => {
     expect(await shift.goOnline()).toBe('granted');
     expect(platform.location.openStreams).toHaveLength(1);
 
-    await shift._sendGpsUpdate(fakePosition());
+    await shift.sendGpsUpdate(fakePosition());
     const auth = container.read(authProvider);
     await waitUntil(() => auth.state.status === AuthStatus.unauthenticated);
     await waitUntil(() => !shift.state.isOnline);

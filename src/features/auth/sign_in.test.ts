@@ -18,7 +18,7 @@ import {
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
 
-import { authProvider, _parseUserIdFromJwt, type AuthNotifier } from './auth_notifier';
+import { authProvider, parseUserIdFromJwt, type AuthNotifier } from './auth_notifier';
 import { AuthStatus } from './auth_state';
 import { profiles, TenantBranding } from './tenant_branding';
 
@@ -593,7 +593,7 @@ describe('fleet resolution', () => {
   });
 });
 
-describe('_parseUserIdFromJwt', () => {
+describe('parseUserIdFromJwt', () => {
   const encode = (payload: unknown) => Buffer.from(JSON.stringify(payload)).toString('base64url');
 
   it.each<[string, string, number | null]>([
@@ -609,7 +609,7 @@ describe('_parseUserIdFromJwt', () => {
     ['padding kept', `h.${Buffer.from(JSON.stringify({ id: 5 })).toString('base64')}.s`, 5],
     ['bytes that are no UTF-8', `h.${Buffer.from([0xff, 0xfe]).toString('base64url')}.s`, null],
   ])('%s', (_case, token, expected) => {
-    expect(_parseUserIdFromJwt(token)).toBe(expected);
+    expect(parseUserIdFromJwt(token)).toBe(expected);
   });
 
   it('gives back any integer id, padded or not, and never throws on any text', () => {
@@ -619,12 +619,12 @@ describe('_parseUserIdFromJwt', () => {
         const part = padded
           ? json.toString('base64').replace(/\+/g, '-').replace(/\//g, '_')
           : json.toString('base64url');
-        expect(_parseUserIdFromJwt(`h.${part}.s`)).toBe(id);
+        expect(parseUserIdFromJwt(`h.${part}.s`)).toBe(id);
       }),
     );
     fc.assert(
       fc.property(fc.string(), (token) => {
-        const result = _parseUserIdFromJwt(token);
+        const result = parseUserIdFromJwt(token);
         expect(result === null || Number.isSafeInteger(result)).toBe(true);
       }),
     );

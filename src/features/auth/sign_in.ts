@@ -104,7 +104,7 @@ export function decodeBase64Url(text: string): Uint8Array {
 }
 
 /** The driver's user id from the session token's claims; null whenever it cannot be read. */
-export function _parseUserIdFromJwt(token: string): number | null {
+export function parseUserIdFromJwt(token: string): number | null {
   try {
     const parts = token.split('.');
     if (parts.length < 2) return null;

@@ -2,21 +2,21 @@ import fc from 'fast-check';
 
 import {
   TenantBranding,
-  _colorToHex,
-  _darkenColor,
-  _lightenColor,
-  _parseColor,
-  _resolveDefaultBrandingForTenant,
+  colorToHex,
+  darkenColor,
+  lightenColor,
+  parseColor,
+  resolveDefaultBrandingForTenant,
 } from './tenant_branding';
 
 const hex = (b: TenantBranding) => ({
-  primary: _colorToHex(b.primary),
-  primaryDark: _colorToHex(b.primaryDark),
-  primaryLight: _colorToHex(b.primaryLight),
-  accent: _colorToHex(b.accent),
-  gradientStart: _colorToHex(b.gradientStart),
-  gradientMid: _colorToHex(b.gradientMid),
-  gradientEnd: _colorToHex(b.gradientEnd),
+  primary: colorToHex(b.primary),
+  primaryDark: colorToHex(b.primaryDark),
+  primaryLight: colorToHex(b.primaryLight),
+  accent: colorToHex(b.accent),
+  gradientStart: colorToHex(b.gradientStart),
+  gradientMid: colorToHex(b.gradientMid),
+  gradientEnd: colorToHex(b.gradientEnd),
 });
 
 describe('TenantBranding.fromJson', () => {
@@ -80,20 +80,20 @@ describe('TenantBranding.fromJson', () => {
       '#D32F2F',
     ],
   ])('primary from %s', (_label, doc, expected) => {
-    expect(_colorToHex(TenantBranding.fromJson(doc).primary)).toBe(expected);
+    expect(colorToHex(TenantBranding.fromJson(doc).primary)).toBe(expected);
   });
 
   it('an unparseable primaryDark gives the darkened default, not the later key', () => {
     const b = TenantBranding.fromJson({
       data: { colors: { primaryDark: 'nope' }, primaryDarkColor: '#000000' },
     });
-    expect(_colorToHex(b.primaryDark)).toBe('#891D1D');
+    expect(colorToHex(b.primaryDark)).toBe('#891D1D');
   });
 
   it('derives the other defaults from the fleet primary', () => {
     const b = TenantBranding.fromJson({ primaryColor: '#000000' });
-    expect(_colorToHex(b.gradientStart)).toBe('#000000');
-    expect(_colorToHex(b.primaryLight)).toBe('#2E2E2E');
+    expect(colorToHex(b.gradientStart)).toBe('#000000');
+    expect(colorToHex(b.primaryLight)).toBe('#2E2E2E');
   });
 
   it('round-trips the stored form, legal name coming back as the name', () => {
@@ -155,22 +155,22 @@ describe('colours', () => {
     ['red', 1],
     ['', 1],
     ['   ', 1],
-  ])('_parseColor(%j)', (text, expected) => {
-    expect(_parseColor(text, 1)).toBe(expected);
+  ])('parseColor(%j)', (text, expected) => {
+    expect(parseColor(text, 1)).toBe(expected);
   });
 
   it.each([[42], [null], [true], [{}], [[]]])(
-    '_parseColor of a non-text %j gives the default',
+    'parseColor of a non-text %j gives the default',
     (v) => {
-      expect(_parseColor(v, 7)).toBe(7);
+      expect(parseColor(v, 7)).toBe(7);
     },
   );
 
   it('never throws on any JSON value', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.string(), (v, s) => {
-        const a = _parseColor(v, 3);
-        const b = _parseColor(s, 3);
+        const a = parseColor(v, 3);
+        const b = parseColor(s, 3);
         expect(Number.isInteger(a) && a >= 0 && a <= 0xffffffff).toBe(true);
         expect(Number.isInteger(b) && b >= 0).toBe(true);
       }),
@@ -181,14 +181,14 @@ describe('colours', () => {
     [0xff000000, '#000000'],
     [0x00abcdef, '#ABCDEF'],
     [0x5, '#000005'],
-  ])('_colorToHex(%d)', (c, text) => expect(_colorToHex(c)).toBe(text));
+  ])('colorToHex(%d)', (c, text) => expect(colorToHex(c)).toBe(text));
 
   it('lightens and darkens in HSL, keeping alpha and grey', () => {
-    expect(_colorToHex(_lightenColor(0xff000000))).toBe('#2E2E2E');
-    expect(_colorToHex(_darkenColor(0xffffffff, 0.18))).toBe('#D1D1D1');
-    expect(_darkenColor(0x40ffffff, 0.18) >>> 24).toBe(0x40);
-    expect(_colorToHex(_lightenColor(0xffffffff))).toBe('#FFFFFF');
-    expect(_colorToHex(_darkenColor(0xff101010, 1))).toBe('#000000');
+    expect(colorToHex(lightenColor(0xff000000))).toBe('#2E2E2E');
+    expect(colorToHex(darkenColor(0xffffffff, 0.18))).toBe('#D1D1D1');
+    expect(darkenColor(0x40ffffff, 0.18) >>> 24).toBe(0x40);
+    expect(colorToHex(lightenColor(0xffffffff))).toBe('#FFFFFF');
+    expect(colorToHex(darkenColor(0xff101010, 1))).toBe('#000000');
   });
 
   // Each source lands one channel on an exact half (133/2, 283/2, ...), which rounds up.
@@ -206,25 +206,25 @@ describe('colours', () => {
     ['darken', '#CDB741', 0.28, '#65591B'],
     ['darken', '#E09546', 0.28, '#824D16'],
   ])('%s %s by %d rounds exact halves away from zero', (way, source, amount, hex) => {
-    const color = _parseColor(source, 0);
-    const result = way === 'lighten' ? _lightenColor(color) : _darkenColor(color, amount);
-    expect(_colorToHex(result)).toBe(hex);
+    const color = parseColor(source, 0);
+    const result = way === 'lighten' ? lightenColor(color) : darkenColor(color, amount);
+    expect(colorToHex(result)).toBe(hex);
   });
 
   it('gives back every colour unchanged when the lightness does not move', () => {
     fc.assert(
       fc.property(fc.integer({ min: 0, max: 0xffffffff }), (color) => {
-        expect(_darkenColor(color, 0)).toBe(color >>> 0);
+        expect(darkenColor(color, 0)).toBe(color >>> 0);
       }),
     );
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])('refuses the amount %d', (amount) => {
-    expect(() => _darkenColor(0xff3a7bd5, amount)).toThrow(RangeError);
+    expect(() => darkenColor(0xff3a7bd5, amount)).toThrow(RangeError);
   });
 });
 
-describe('_resolveDefaultBrandingForTenant', () => {
+describe('resolveDefaultBrandingForTenant', () => {
   it.each([
     ['org_velmora', 'Velmora'],
     ['ORG_VELMORA_LIVE', 'Velmora'],
@@ -234,14 +234,14 @@ describe('_resolveDefaultBrandingForTenant', () => {
     ['', 'Quintaro'],
     ['org_other', 'Quintaro'],
   ])('%j picks %s', (id, name) => {
-    expect(_resolveDefaultBrandingForTenant(id).name).toBe(name);
+    expect(resolveDefaultBrandingForTenant(id).name).toBe(name);
   });
 
   it('profiles carry the configured keys and fixed colours', () => {
-    const q = _resolveDefaultBrandingForTenant('org_quintaro');
+    const q = resolveDefaultBrandingForTenant('org_quintaro');
     expect(q.tenantKey).toHaveLength(26);
     expect(q.primaryHex).toBe('#CD1A21');
-    expect(_resolveDefaultBrandingForTenant('velmora').tenantKey).toHaveLength(21);
-    expect(_resolveDefaultBrandingForTenant('brellow').tenantKey).toHaveLength(24);
+    expect(resolveDefaultBrandingForTenant('velmora').tenantKey).toHaveLength(21);
+    expect(resolveDefaultBrandingForTenant('brellow').tenantKey).toHaveLength(24);
   });
 });

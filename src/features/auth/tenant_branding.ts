@@ -55,11 +55,11 @@ export class TenantBranding implements TenantBrandingFields {
   }
 
   get primaryHex(): string {
-    return _colorToHex(this.primary);
+    return colorToHex(this.primary);
   }
 
   get primaryDarkHex(): string {
-    return _colorToHex(this.primaryDark);
+    return colorToHex(this.primaryDark);
   }
 
   copyWith(changes: { tenantId?: string; tenantKey?: string }): TenantBranding {
@@ -86,11 +86,11 @@ export class TenantBranding implements TenantBrandingFields {
         colors: {
           primary: this.primaryHex,
           primaryDark: this.primaryDarkHex,
-          primaryLight: _colorToHex(this.primaryLight),
-          accent: _colorToHex(this.accent),
-          gradientStart: _colorToHex(this.gradientStart),
-          gradientMid: _colorToHex(this.gradientMid),
-          gradientEnd: _colorToHex(this.gradientEnd),
+          primaryLight: colorToHex(this.primaryLight),
+          accent: colorToHex(this.accent),
+          gradientStart: colorToHex(this.gradientStart),
+          gradientMid: colorToHex(this.gradientMid),
+          gradientEnd: colorToHex(this.gradientEnd),
         },
         support: {
           dispatchPhone: this.dispatchPhone,
@@ -149,7 +149,7 @@ function textOrNull(lookups: readonly Lookup[]): string | null {
 
 function colorOr(lookups: readonly Lookup[], fallback: Color): Color {
   const value = firstPresent(lookups);
-  return value === undefined ? fallback : _parseColor(value, fallback);
+  return value === undefined ? fallback : parseColor(value, fallback);
 }
 
 function brandingFromJson(doc: JsonObject): TenantBranding {
@@ -225,14 +225,14 @@ function brandingFromJson(doc: JsonObject): TenantBranding {
         [colors, 'primaryDark'],
         [data, 'primaryDarkColor'],
       ],
-      _darkenColor(primary, 0.18),
+      darkenColor(primary, 0.18),
     ),
     primaryLight: colorOr(
       [
         [colors, 'primaryLight'],
         [data, 'primaryLightColor'],
       ],
-      _lightenColor(primary),
+      lightenColor(primary),
     ),
     accent: colorOr(
       [
@@ -253,14 +253,14 @@ function brandingFromJson(doc: JsonObject): TenantBranding {
         [colors, 'gradientMid'],
         [data, 'gradientMid'],
       ],
-      _darkenColor(primary, 0.12),
+      darkenColor(primary, 0.12),
     ),
     gradientEnd: colorOr(
       [
         [colors, 'gradientEnd'],
         [data, 'gradientEnd'],
       ],
-      _darkenColor(primary, 0.28),
+      darkenColor(primary, 0.28),
     ),
     dispatchPhone: textOrNull([
       [support, 'dispatchPhone'],
@@ -278,7 +278,7 @@ function brandingFromJson(doc: JsonObject): TenantBranding {
 }
 
 /** Colour from a JSON value: "#RRGGBB", "RRGGBB" or "AARRGGBB" text; anything else gives `fallback`. */
-export function _parseColor(value: Json, fallback: Color): Color {
+export function parseColor(value: Json, fallback: Color): Color {
   if (typeof value !== 'string' || value.trim() === '') return fallback;
   let hex = value.replace(/#/g, '').trim();
   if (hex.length === 6) hex = 'FF' + hex;
@@ -289,7 +289,7 @@ export function _parseColor(value: Json, fallback: Color): Color {
 }
 
 /** "#RRGGBB" in upper case; the alpha byte is not written. */
-export function _colorToHex(color: Color): string {
+export function colorToHex(color: Color): string {
   const argb = (color >>> 0).toString(16).padStart(8, '0');
   return '#' + argb.slice(2).toUpperCase();
 }
@@ -367,11 +367,11 @@ function withLightness(color: Color, delta: number): Color {
   return ((alpha << 24) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-export function _lightenColor(color: Color): Color {
+export function lightenColor(color: Color): Color {
   return withLightness(color, 0.18);
 }
 
-export function _darkenColor(color: Color, amount: number): Color {
+export function darkenColor(color: Color, amount: number): Color {
   return withLightness(color, -amount);
 }
 
@@ -481,7 +481,7 @@ export function quintaroProfile(): TenantBranding {
 }
 
 /** The built-in profile for a tenant id: Brellow is tested before Velmora; Quintaro otherwise. */
-export function _resolveDefaultBrandingForTenant(tenantId: string): TenantBranding {
+export function resolveDefaultBrandingForTenant(tenantId: string): TenantBranding {
   const id = tenantId.toLowerCase();
   if (id.includes('brellow')) return profiles().brellow;
   if (id.includes('velmora')) return profiles().velmora;

@@ -382,15 +382,15 @@ describe('foreground tracking', () => {
     [5000, 2],
   ])('two updates %i ms apart: %i sent', async (gap, expected) => {
     const { notifier } = await setup();
-    await notifier._sendGpsUpdate(position);
+    await notifier.sendGpsUpdate(position);
     await jest.advanceTimersByTimeAsync(gap);
-    await notifier._sendGpsUpdate(position);
+    await notifier.sendGpsUpdate(position);
     expect(gpsRequests()).toHaveLength(expected);
   });
 
   it('the first update is sent, reals as reals, "longtitude", the session user and token', async () => {
     const { notifier } = await setup();
-    await notifier._sendGpsUpdate(position);
+    await notifier.sendGpsUpdate(position);
     const [request] = gpsRequests();
     expect(request?.body).toBe(
       '{"userId":42,"latitude":51.5,"longtitude":-0.12,"heading":0.0,"speed":0.0}',
@@ -402,7 +402,7 @@ describe('foreground tracking', () => {
     const { notifier } = await setup({
       auth: new AuthState({ ...signedIn, token: null, userId: null }),
     });
-    await notifier._sendGpsUpdate(position);
+    await notifier.sendGpsUpdate(position);
     const [request] = gpsRequests();
     expect((jsonBody(request) as { userId: number }).userId).toBe(65);
     expect(request?.headers.authorization).toBeUndefined();
@@ -410,19 +410,19 @@ describe('foreground tracking', () => {
 
   it('the throttle survives a restart of tracking', async () => {
     const { notifier } = await setup();
-    await notifier._sendGpsUpdate(position);
-    notifier._stopLocationTracking();
-    notifier._startLocationTracking();
+    await notifier.sendGpsUpdate(position);
+    notifier.stopLocationTracking();
+    notifier.startLocationTracking();
     await jest.advanceTimersByTimeAsync(3000);
-    await notifier._sendGpsUpdate(position);
+    await notifier.sendGpsUpdate(position);
     expect(gpsRequests()).toHaveLength(1);
   });
 
   it('a failed update is logged and counts for the throttle', async () => {
     server.on('POST', UPDATE_GPS_PATH, { status: 500, text: 'no' });
     const { notifier } = await setup();
-    await notifier._sendGpsUpdate(position);
-    await notifier._sendGpsUpdate(position);
+    await notifier.sendGpsUpdate(position);
+    await notifier.sendGpsUpdate(position);
     expect(gpsRequests()).toHaveLength(1);
     expect(log.lines.filter((l) => l.includes('GPS'))).toEqual([
       '[ShiftNotifier] GPS update failed: ApiError: POST /api/DriverApp/UpdateGPS: the server answered with status 500',
@@ -443,7 +443,7 @@ describe('foreground tracking', () => {
 
   it('the heartbeat sends every 10 s, only while online', async () => {
     const { notifier, location } = await setup();
-    notifier._startLocationTracking();
+    notifier.startLocationTracking();
     await jest.advanceTimersByTimeAsync(10_000);
     expect(location.currentPositionCalls).toBe(0);
     await goOnlineFirst(notifier);
@@ -465,7 +465,7 @@ describe('foreground tracking', () => {
     const { notifier, location } = await setup({
       auth: signedIn.copyWith({ tenantBranding: branding }),
     });
-    notifier._startLocationTracking();
+    notifier.startLocationTracking();
     expect(location.openStreams[0]?.options.notification).toEqual({
       title,
       text: 'Streaming live GPS location to dispatch',
@@ -485,7 +485,7 @@ describe('foreground tracking', () => {
     await jest.advanceTimersByTimeAsync(10_000);
     await jest.advanceTimersByTimeAsync(10_000);
     await waitUntil(() => gpsRequests().length === 1);
-    notifier._startLocationTracking();
+    notifier.startLocationTracking();
     location.emitError(new Error('glitch'));
     expect(log.lines).toEqual(
       expect.arrayContaining([

@@ -19,7 +19,7 @@ import { platformServicesProvider } from '#/platform/services';
 
 import { LocationTracking } from './location_tracking';
 import { ShiftState } from './shift_state';
-import { _formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './shift_time';
+import { formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './shift_time';
 
 const log = tagged('[ShiftNotifier] ');
 
@@ -69,7 +69,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
       if (next.status === 'unauthenticated' || sessionChanged(previous, next))
         void this.resetToOffline();
     });
-    this.restored = this._restoreShiftState();
+    this.restored = this.restoreShiftState();
   }
 
   /** Anything but `granted` means the shift did not start; the caller shows why. */
@@ -82,7 +82,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
       if (result !== LocationPermissionResult.granted) return result;
       // The driver may have signed out while the permission prompt was open.
       if (!this.sessionStillIs(session)) return LocationPermissionResult.granted;
-      this._startLocationTracking();
+      this.startLocationTracking();
       const next = ShiftState.online(new Date());
       this.state = next;
       await this.storeShift('goOnline', next.shiftStartTime);
@@ -97,7 +97,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     if (this.state.isLoading) return;
     this.state = this.state.copyWith({ isLoading: true });
     try {
-      this._stopLocationTracking();
+      this.stopLocationTracking();
       this.state = ShiftState.offDuty;
       await this.storeShift('goOffline', null);
       void this.sendDriverShift(SHIFT_OFFLINE_CODE, 'GoOffline');
@@ -112,7 +112,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
    */
   async endShiftBeforeSignOut(): Promise<void> {
     const wasOnline = this.state.isOnline;
-    this._stopLocationTracking();
+    this.stopLocationTracking();
     if (wasOnline) void this.sendDriverShift(SHIFT_OFFLINE_CODE, 'SignOut');
     this.state = ShiftState.offDuty;
     await this.storeShift('signOut', null);
@@ -126,17 +126,17 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
 
   /** Off duty locally, without telling the server: the session it belonged to is gone. */
   async resetToOffline(): Promise<void> {
-    this._stopLocationTracking();
+    this.stopLocationTracking();
     this.state = ShiftState.offDuty;
     await this.storeShift('resetToOffline', null);
   }
 
   override dispose(): void {
-    this._stopLocationTracking();
+    this.stopLocationTracking();
     super.dispose();
   }
 
-  async _restoreShiftState(): Promise<void> {
+  async restoreShiftState(): Promise<void> {
     try {
       const auth = this.auth();
       if (auth.status !== 'authenticated' || !auth.token) {
@@ -155,7 +155,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
       // The permission prompt may have stayed open while the driver went off duty or signed out.
       if (!this.state.isOnline || !this.mounted || !this.sessionStillIs(auth)) return;
       if (permission === LocationPermissionResult.granted) {
-        this._startLocationTracking();
+        this.startLocationTracking();
         return;
       }
       await this.endRestoredShift(permission);
@@ -178,15 +178,15 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     return now.status === earlier.status && now.token === earlier.token;
   }
 
-  _startLocationTracking(): void {
+  startLocationTracking(): void {
     this.tracking.start();
   }
 
-  _stopLocationTracking(): void {
+  stopLocationTracking(): void {
     this.tracking.stop();
   }
 
-  _sendGpsUpdate(position: Position): Promise<void> {
+  sendGpsUpdate(position: Position): Promise<void> {
     return this.tracking.sendGpsUpdate(position);
   }
 
@@ -222,7 +222,7 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     const request = driverShiftRequest(
       auth.userId ?? FALLBACK_USER_ID,
       status,
-      _formatDateTime(new Date()),
+      formatDateTime(new Date()),
     );
     return this.api.dispatch(request, auth.token).then(
       () => log(`${label} API success`),

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 
-import { _formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './shift_time';
+import { formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './shift_time';
 
 it.each([
   [new Date(2024, 2, 5, 14, 7, 9), '2024-03-05 14:07:09'],
   [new Date(2025, 1, 1, 9, 3, 7, 999), '2025-02-01 09:03:07'],
-])('_formatDateTime(%p) is %p', (date, text) => {
-  expect(_formatDateTime(date)).toBe(text);
+])('formatDateTime(%p) is %p', (date, text) => {
+  expect(formatDateTime(date)).toBe(text);
 });
 
 it('the stored form carries milliseconds', () => {

@@ -7,7 +7,7 @@ function formatYear(year: number): string {
 }
 
 /** The "shiftDate" form: local time, 24-hour clock, no fraction, no zone: 2024-03-05 14:07:09. */
-export function _formatDateTime(date: Date): string {
+export function formatDateTime(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 
 import {
-  _mapJobToDetails,
-  _parseJobsList,
+  mapJobToDetails,
+  parseJobsList,
   parseFare,
   simulatedCardBooking,
   simulatedCashBooking,
@@ -11,9 +11,9 @@ import {
 } from './trip_details';
 
 const map = (job: Record<string, unknown>, fallbackGuid?: string) =>
-  _mapJobToDetails(job, 'fallback-id', fallbackGuid === undefined ? {} : { fallbackGuid });
+  mapJobToDetails(job, 'fallback-id', fallbackGuid === undefined ? {} : { fallbackGuid });
 
-describe('_mapJobToDetails', () => {
+describe('mapJobToDetails', () => {
   it('maps an empty object to the defaults', () => {
     expect({ ...map({}, 'fallback-guid') }).toEqual({
       jobId: 'fallback-id',
@@ -167,7 +167,7 @@ describe('_mapJobToDetails', () => {
       .map((o) => JSON.parse(JSON.stringify(o)));
     fc.assert(
       fc.property(jobs, fc.string(), (job, fallbackId) => {
-        const details = _mapJobToDetails(job, fallbackId);
+        const details = mapJobToDetails(job, fallbackId);
         expect(typeof details.jobId).toBe('string');
         expect(Number.isFinite(details.fare)).toBe(true);
         expect(details.vias.every((v) => typeof v === 'string' && v !== '')).toBe(true);
@@ -192,7 +192,7 @@ describe('_mapJobToDetails', () => {
       'pickupAddress',
     );
     const job = fc.dictionary(keys, fc.oneof(fc.jsonValue(), fc.dictionary(keys, fc.jsonValue())));
-    fc.assert(fc.property(job, (value) => void _mapJobToDetails(value, 'id')));
+    fc.assert(fc.property(job, (value) => void mapJobToDetails(value, 'id')));
   });
 });
 
@@ -206,7 +206,7 @@ describe('parseFare', () => {
   });
 });
 
-describe('_parseJobsList', () => {
+describe('parseJobsList', () => {
   const a = { id: 1 };
   const b = { id: 2 };
 
@@ -228,11 +228,11 @@ describe('_parseJobsList', () => {
     ['text', 'text', []],
     ['a number', 5, []],
   ])('%s', (_name, decoded, expected) => {
-    expect(_parseJobsList(decoded)).toEqual(expected);
+    expect(parseJobsList(decoded)).toEqual(expected);
   });
 
   it('never fails on any JSON value', () => {
-    fc.assert(fc.property(fc.jsonValue(), (value) => Array.isArray(_parseJobsList(value))));
+    fc.assert(fc.property(fc.jsonValue(), (value) => Array.isArray(parseJobsList(value))));
   });
 });
 

@@ -246,7 +246,7 @@ function resolveVias(job: JsonObject, nested: JsonObject): string[] {
 }
 
 /** Maps one job object of any known shape; never fails on decoded JSON. */
-export function _mapJobToDetails(
+export function mapJobToDetails(
   job: JsonObject,
   fallbackJobId: string,
   { fallbackGuid = '' }: { fallbackGuid?: string } = {},
@@ -329,7 +329,7 @@ const LIST_KEYS = ['value', 'data', 'jobs', 'offers'];
 const SINGLE_JOB_ID_KEYS = ['bookingNo', 'bookingId', 'id'];
 
 /** The offers in a GetJobOffers answer: a bare list, a list under a known key, or one job. */
-export function _parseJobsList(decoded: unknown): readonly unknown[] {
+export function parseJobsList(decoded: unknown): readonly unknown[] {
   if (Array.isArray(decoded)) return decoded;
   if (!isJsonObject(decoded)) return [];
   for (const key of LIST_KEYS) {

@@ -26,8 +26,8 @@ import { platformServicesProvider } from '#/platform/services';
 
 import { getLastGuid, guidFor, readStoredGuid } from './last_guid';
 import {
-  _mapJobToDetails,
-  _parseJobsList,
+  mapJobToDetails,
+  parseJobsList,
   firstNonNull,
   isJsonObject,
   jsonToText,
@@ -194,7 +194,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const waiting = this.state.waitingAnswer;
     this.state = new TripState(
       TripStatus.offered,
-      _mapJobToDetails(job.object, job.jobId, { fallbackGuid: resolvedGuid }),
+      mapJobToDetails(job.object, job.jobId, { fallbackGuid: resolvedGuid }),
       { held: this.state.held, queued: this.state.queued },
     );
     if (waiting === 'accept') await this.acceptJob();
@@ -544,7 +544,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     token: string,
   ): Promise<JobObject | null> {
     const response = await this.api.dispatch(getJobOffersRequest(), token);
-    const offers = _parseJobsList(decodeAnswer(response.data));
+    const offers = parseJobsList(decodeAnswer(response.data));
     return offers.length === 0 ? null : matchingOffer(offers, jobId, guid);
   }
 
@@ -559,7 +559,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (job === null) job = await this.findActiveJobDetails(id, token);
     if (job === null) return;
 
-    const details = _mapJobToDetails(job, id, { fallbackGuid: '' });
+    const details = mapJobToDetails(job, id, { fallbackGuid: '' });
     const serverCode = parseWholeNumber(textOf(firstNonNull(job, ['status', 'Status'])));
     const status = restoredStatus(await this.readProgress(id), serverCode);
     // An offer that arrived while the server was asked stays on screen.

@@ -1,6 +1,6 @@
-import { _routeFromPath } from './launch_route';
+import { routeFromPath } from './launch_route';
 
-describe('_routeFromPath', () => {
+describe('routeFromPath', () => {
   it.each([
     ['/', undefined, '/'],
     ['/login', undefined, '/login'],
@@ -15,6 +15,6 @@ describe('_routeFromPath', () => {
     ['/app/index.html', '/app', '/'],
     ['/index.html', undefined, '/'],
   ])('%s under %j is %s', (pathname, base, route) => {
-    expect(_routeFromPath(pathname, base)).toBe(route);
+    expect(routeFromPath(pathname, base)).toBe(route);
   });
 });

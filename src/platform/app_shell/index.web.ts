@@ -1,5 +1,5 @@
 import { pageHidden } from '../background_service/hidden_page_location';
-import { _routeFromPath } from './launch_route';
+import { routeFromPath } from './launch_route';
 import type { AppShellPlatform } from './types';
 
 function cssHex(color: number): string {
@@ -27,7 +27,7 @@ export const appShellPlatform = {
     // A browser lets a page close only windows it opened itself; the tab stays, as browsers expect.
   },
   launchRoute() {
-    const route = _routeFromPath(window.location.pathname, process.env.EXPO_BASE_URL);
+    const route = routeFromPath(window.location.pathname, process.env.EXPO_BASE_URL);
     return route === '/' ? null : route;
   },
   isInForeground() {

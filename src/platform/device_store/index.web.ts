@@ -131,7 +131,7 @@ export function createWebDeviceStore(): DeviceStore {
 export const deviceStore = createWebDeviceStore() satisfies DeviceStore;
 
 /** For tests: the raw record under a key, to tamper with. */
-export async function _rawWebStoreRecord(
+export async function rawWebStoreRecord(
   key: string,
   replace?: (sealed: SealedValue) => SealedValue,
 ): Promise<SealedValue | undefined> {

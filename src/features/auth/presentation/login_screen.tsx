@@ -92,7 +92,7 @@ export function LoginScreen() {
   const branding = auth.tenantBranding ?? quintaroProfile();
   const showOverlay = auth.status === AuthStatus.authenticating || isConnectingFleet;
 
-  const _submitTenantConfig = useCallback(
+  const submitTenantConfig = useCallback(
     async (values: { tenantId: string; tenantKey: string }) => {
       Keyboard.dismiss();
       const id = values.tenantId.trim();
@@ -120,16 +120,16 @@ export function LoginScreen() {
     [notifier, snackBar],
   );
 
-  const _scanQrCode = useCallback(async () => {
+  const scanQrCode = useCallback(async () => {
     const result = await QrScannerModal.show(presenter);
     if (!result || !mounted.current) return;
     const scanned = { tenantId: result.tenantId ?? '', tenantKey: result.tenantKey ?? '' };
     setTenantId(scanned.tenantId);
     setTenantKey(scanned.tenantKey);
-    if (scanned.tenantId !== '') void _submitTenantConfig(scanned);
-  }, [presenter, _submitTenantConfig, setTenantId]);
+    if (scanned.tenantId !== '') void submitTenantConfig(scanned);
+  }, [presenter, submitTenantConfig, setTenantId]);
 
-  const _submitLogin = useCallback(() => {
+  const submitLogin = useCallback(() => {
     Keyboard.dismiss();
     const errors = {
       username: username.trim() === '' ? 'Please enter your username' : null,
@@ -140,7 +140,7 @@ export function LoginScreen() {
     void notifier.signIn(username.trim(), password);
   }, [notifier, username, password]);
 
-  const _showSwitchFleetDialog = useCallback(async () => {
+  const showSwitchFleetDialog = useCallback(async () => {
     const current = auth.tenantBranding?.name ?? auth.tenantId ?? 'Current Fleet';
     const confirmed = await showFleetDialog(presenter, {
       title: 'Switch Fleet',
@@ -189,8 +189,8 @@ export function LoginScreen() {
               rememberMe={rememberMe}
               onToggleRememberMe={toggleRememberMe}
               errors={loginErrors}
-              onSubmit={_submitLogin}
-              onSwitchFleet={() => void _showSwitchFleetDialog()}
+              onSubmit={submitLogin}
+              onSwitchFleet={() => void showSwitchFleetDialog()}
             />
           ) : (
             <TenantSetupForm
@@ -202,8 +202,8 @@ export function LoginScreen() {
               obscureTenantKey={obscureTenantKey}
               onToggleObscureTenantKey={() => setObscureTenantKey((on) => !on)}
               isConnectingFleet={isConnectingFleet}
-              onScan={() => void _scanQrCode()}
-              onConnect={() => void _submitTenantConfig({ tenantId, tenantKey })}
+              onScan={() => void scanQrCode()}
+              onConnect={() => void submitTenantConfig({ tenantId, tenantKey })}
             />
           )}
         </View>

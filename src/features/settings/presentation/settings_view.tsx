@@ -80,7 +80,7 @@ export function SettingsView() {
   useEffect(() => {
     mounted.current = true;
     const store = platform.deviceStore;
-    const _loadSettings = async () => {
+    const loadSettings = async () => {
       const loaded: Record<string, boolean> = {};
       try {
         for (const key of SWITCH_KEYS) {
@@ -96,7 +96,7 @@ export function SettingsView() {
       setSwitches(loaded as Switches);
       setLoading(false);
     };
-    void _loadSettings();
+    void loadSettings();
     return () => {
       mounted.current = false;
     };
@@ -111,7 +111,7 @@ export function SettingsView() {
     [platform],
   );
 
-  const _handleChangeFleet = useCallback(async () => {
+  const handleChangeFleet = useCallback(async () => {
     const result = await QrScannerModal.show(presenter);
     if (!result || !mounted.current) return;
     const tenantId = result.tenantId ?? '';
@@ -153,7 +153,7 @@ export function SettingsView() {
         <ProfileBanner branding={branding} driverName={driverName} driverId={driverId} />
 
         <SectionTitle>{'FLEET & ORGANIZATION'}</SectionTitle>
-        <FleetCard branding={branding} fleetId={fleetId} onSwitch={() => void _handleChangeFleet()} />
+        <FleetCard branding={branding} fleetId={fleetId} onSwitch={() => void handleChangeFleet()} />
 
         <SectionTitle>PREFERENCES</SectionTitle>
         <Card>

@@ -67,7 +67,7 @@ const GLOW_PULSE = 0.08;
  * The breathing glow behind the splash, drawn once at its base radius and scaled around its
  * centre with the pulse, so no frame redraws it.
  */
-export const _VectorBackgroundPainter = memo(function VectorBackgroundPainter({
+export const VectorBackgroundPainter = memo(function VectorBackgroundPainter({
   color,
   motion,
   isDark,
@@ -123,7 +123,7 @@ export interface RadarRingPainterProps {
  * The radar ring around the logo: dashes and ticks stand still; the pulsing ring is scaled and
  * the sweep with its head turned around the centre, each drawn once.
  */
-export const _VectorRadarRingPainter = memo(function VectorRadarRingPainter({
+export const VectorRadarRingPainter = memo(function VectorRadarRingPainter({
   color,
   motion,
   isDark,

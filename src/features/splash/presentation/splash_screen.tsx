@@ -15,7 +15,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { quintaroProfile, type Color } from '#/features/auth/tenant_branding';
 
 import { MAIN_DURATION_MS, entranceMotion, splashMotion } from './splash_animation';
-import { _VectorBackgroundPainter, _VectorRadarRingPainter } from './splash_painters';
+import { VectorBackgroundPainter, VectorRadarRingPainter } from './splash_painters';
 
 const EMBLEM = 200;
 const DISC = 130;
@@ -48,7 +48,7 @@ function useHandOff(clock: Animated.Value) {
   const onScreen = useRef(true);
   const entranceDone = useRef(false);
 
-  const _navigateToNextScreen = useCallback(
+  const navigateToNextScreen = useCallback(
     (status: SessionStatus) => {
       if (navigated.current || !onScreen.current) return;
       navigated.current = true;
@@ -57,13 +57,13 @@ function useHandOff(clock: Animated.Value) {
     [router],
   );
 
-  const _checkAuthAndNavigate = useCallback(() => {
+  const checkAuthAndNavigate = useCallback(() => {
     if (navigated.current || !onScreen.current) return;
     const status: SessionStatus = container.read(authProvider).state.status;
     // Still restoring: the session listener calls again when it is done.
     if (status === 'authenticating') return;
-    _navigateToNextScreen(status);
-  }, [container, _navigateToNextScreen]);
+    navigateToNextScreen(status);
+  }, [container, navigateToNextScreen]);
 
   useEffect(() => {
     onScreen.current = true;
@@ -71,7 +71,7 @@ function useHandOff(clock: Animated.Value) {
       if (!entranceDone.current || next.status === 'authenticating') return;
       // After the route table has been rebuilt for this same replacement, so the hand-off
       // goes through the new table.
-      void Promise.resolve().then(_checkAuthAndNavigate);
+      void Promise.resolve().then(checkAuthAndNavigate);
     });
     Animated.timing(clock, {
       toValue: MAIN_DURATION_MS,
@@ -81,7 +81,7 @@ function useHandOff(clock: Animated.Value) {
     }).start(({ finished }) => {
       if (!finished) return;
       entranceDone.current = true;
-      _checkAuthAndNavigate();
+      checkAuthAndNavigate();
       // The pulse and the sweep go on from where the entrance left the clock.
       Animated.timing(clock, {
         toValue: MAIN_DURATION_MS + AFTER_ENTRANCE_MS,
@@ -94,7 +94,7 @@ function useHandOff(clock: Animated.Value) {
       onScreen.current = false;
       stopListening();
     };
-  }, [container, clock, _checkAuthAndNavigate]);
+  }, [container, clock, checkAuthAndNavigate]);
 }
 
 export function SplashScreen() {
@@ -122,7 +122,7 @@ export function SplashScreen() {
       testID="splash-screen"
     >
       <View style={StyleSheet.absoluteFill} onLayout={onCanvasLayout} pointerEvents="none">
-        <_VectorBackgroundPainter
+        <VectorBackgroundPainter
           color={fleet}
           motion={motion}
           isDark={dark}
@@ -134,7 +134,7 @@ export function SplashScreen() {
         <View style={{ flex: 3 }} />
         <View style={styles.emblem}>
           <View style={StyleSheet.absoluteFill}>
-            <_VectorRadarRingPainter color={fleet} motion={motion} isDark={dark} size={EMBLEM} />
+            <VectorRadarRingPainter color={fleet} motion={motion} isDark={dark} size={EMBLEM} />
           </View>
           <Animated.View
             testID="splash-logo-disc"

@@ -16,7 +16,7 @@ import { describeError, tagged } from '#/core/log';
 import { useNotifier } from '#/core/state';
 import { AppText, argbToCss, compositeOver, readableOn, useAppTheme, withOpacity } from '#/core/theme';
 import {
-  _parseBarcodeData,
+  parseBarcodeData,
   fleetPresets,
   type FleetCredentials,
   type FleetPresetId,
@@ -111,13 +111,13 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
   }, [controller, laser]);
 
   // The host settles a sheet once: a second close (a flick during a scan) is ignored.
-  const _onDetect = useCallback(
+  const onDetect = useCallback(
     (capture: BarcodeCapture) => {
       if (hasScannedRef.current) return;
       for (const barcode of capture) {
         const raw = barcode.rawValue;
         if (raw === null || raw === '') continue;
-        const result = _parseBarcodeData(raw);
+        const result = parseBarcodeData(raw);
         if (result === null) {
           setScanError(UNRECOGNIZED_CODE_MESSAGE);
           continue;
@@ -132,7 +132,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
     [platform, onClose],
   );
 
-  const _pasteFromClipboard = useCallback(async () => {
+  const pasteFromClipboard = useCallback(async () => {
     let text: string | null;
     try {
       text = await platform.clipboard.readText();
@@ -142,7 +142,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
       return;
     }
     if (!text || !shownRef.current) return;
-    const result = _parseBarcodeData(text);
+    const result = parseBarcodeData(text);
     if (result === null) {
       setScanError(INVALID_PASTE_MESSAGE);
       return;
@@ -151,7 +151,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
     onClose(result);
   }, [platform, onClose]);
 
-  const _selectPreset = useCallback(
+  const selectPreset = useCallback(
     (tenantId: string, tenantKey: string) => {
       giveHaptic(platform.haptics.selectionClick());
       onClose({ tenantId, tenantKey });
@@ -260,12 +260,12 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
             {access === 'granted' ? (
               <ScannerView
                 controller={controller}
-                onDetect={hasScanned ? undefined : _onDetect}
+                onDetect={hasScanned ? undefined : onDetect}
                 style={StyleSheet.absoluteFill}
               />
             ) : null}
             {access === 'denied' || access === 'unavailable' ? (
-              <CameraBlocked access={access} onPaste={_pasteFromClipboard} primary={primaryCss} />
+              <CameraBlocked access={access} onPaste={pasteFromClipboard} primary={primaryCss} />
             ) : null}
             <View style={[styles.frameLayer, access === 'granted' ? null : styles.hidden]} pointerEvents="none">
               <View style={[styles.frame, { borderColor: primaryCss }]} testID="qr-aiming-frame">
@@ -291,7 +291,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
               <AppText style={[styles.caption, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
                 DEMO FLEET PRESETS / TEST SHORTCUTS
               </AppText>
-              <Pressable onPress={_pasteFromClipboard} style={styles.paste} accessibilityRole="button">
+              <Pressable onPress={pasteFromClipboard} style={styles.paste} accessibilityRole="button">
                 <MaterialIcons name="content-paste" size={16} color={primaryText} />
                 <AppText style={[styles.pasteText, { color: primaryText }]}>Paste Code</AppText>
               </Pressable>
@@ -303,7 +303,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
                   colour={CHIP_STYLES[preset.id].colour}
                   icon={CHIP_STYLES[preset.id].icon}
                   label={preset.label}
-                  onPress={() => _selectPreset(preset.tenantId, preset.tenantKey)}
+                  onPress={() => selectPreset(preset.tenantId, preset.tenantKey)}
                 />
               ))}
             </ScrollView>
