@@ -3,14 +3,13 @@ module.exports = {
   forbidden: [
     {
       name: 'no-feature-presentation-from-outside',
-      comment:
-        'A feature exposes its model files; its presentation/ is its own. The fleet QR sheet and its dialog are shared: settings switches fleets with them.',
+      comment: 'A feature exposes its model files; its presentation/ is its own. Shared widgets live in core/widgets.',
       severity: 'error',
       // The main shell composes the tab pages of other features.
       from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/navigation/presentation/main_shell\\.tsx$' },
       to: {
         path: '^src/features/([^/]+)/presentation/',
-        pathNot: '^src/features/($1/|auth/presentation/widgets/(qr_scanner_modal|modal_host|fleet_dialog)\\.tsx$)',
+        pathNot: '^src/features/$1/',
       },
     },
     {

@@ -21,10 +21,10 @@ import { signInDraftProvider } from '#/features/auth/sign_in_draft';
 import { quintaroProfile, type TenantBranding } from '#/features/auth/tenant_branding';
 import { platformServicesProvider } from '#/platform/services';
 
-import { FLEET_ACCENT, showFleetDialog } from './widgets/fleet_dialog';
+import { FLEET_ACCENT, showFleetDialog } from '#/core/widgets/fleet_dialog';
 import { LoginField } from './widgets/login_field';
-import { useModalHost } from './widgets/modal_host';
-import { QrScannerModal } from './widgets/qr_scanner_modal';
+import { useModalHost } from '#/core/widgets/modal_host';
+import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
 import { useSnackBar } from './widgets/snack_bar';
 
 export const HEADER_HEIGHT = 270;

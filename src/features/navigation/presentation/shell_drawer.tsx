@@ -20,8 +20,8 @@ import { compositeOver, readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { APP_BAR_HEIGHT } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
-import { confirmSignOut } from '#/features/auth/presentation/widgets/fleet_dialog';
-import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
+import { confirmSignOut } from '#/core/widgets/fleet_dialog';
+import { useModalHost } from '#/core/widgets/modal_host';
 import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 

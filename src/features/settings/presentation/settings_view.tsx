@@ -19,9 +19,9 @@ import {
 } from '#/core/theme';
 import { AppBar, BrandedLogo } from '#/core/widgets';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { showFleetDialog } from '#/features/auth/presentation/widgets/fleet_dialog';
-import { useModalHost } from '#/features/auth/presentation/widgets/modal_host';
-import { QrScannerModal } from '#/features/auth/presentation/widgets/qr_scanner_modal';
+import { showFleetDialog } from '#/core/widgets/fleet_dialog';
+import { useModalHost } from '#/core/widgets/modal_host';
+import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
 import { quintaroProfile, type TenantBranding } from '#/features/auth/tenant_branding';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';

@@ -1,4 +1,5 @@
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 /** Opens sheets and dialogs over the screen that owns the host, each giving a result or none. */
 export interface ModalPresenter {
@@ -56,4 +57,17 @@ export function useModalHost(): readonly [ModalPresenter, ReactNode] {
 
   const host = entries.map((entry) => <Fragment key={entry.id}>{entry.element}</Fragment>);
   return [presenter, host] as const;
+}
+
+/** The dimmed space around a sheet or dialog: a tap there dismisses it. */
+export function ModalBarrier({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={StyleSheet.absoluteFill}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+    />
+  );
 }

@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, argbToCss, useAppTheme } from '#/core/theme';
 
-import type { ModalPresenter } from './modal_host';
+import { ModalBarrier, type ModalPresenter } from './modal_host';
 
 /** Fleet-independent elements keep one colour whatever fleet is attached. */
 export const FLEET_ACCENT = 0xffcd1a21;
@@ -25,13 +25,7 @@ export function FleetDialog({ icon = 'swap-horiz', title, message, confirmLabel,
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={title}>
       <View style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Close dialog"
-          testID="dialog-barrier"
-        />
+        <ModalBarrier label="Close dialog" testID="dialog-barrier" onPress={dismiss} />
         <View
           style={[styles.card, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}
           accessibilityRole="alert"

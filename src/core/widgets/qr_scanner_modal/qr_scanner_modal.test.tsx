@@ -11,7 +11,7 @@ import type { CameraAccess } from '#/platform/camera/types';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 
-import { useModalHost } from './modal_host';
+import { useModalHost } from '#/core/widgets/modal_host';
 import {
   CAMERA_DENIED_MESSAGE,
   INVALID_PASTE_MESSAGE,
@@ -19,7 +19,7 @@ import {
   QrScannerModal,
   SHEET_HEIGHT_FRACTION,
   UNRECOGNIZED_CODE_MESSAGE,
-} from './qr_scanner_modal';
+} from '.';
 
 function Opener({ onResult }: { onResult: (result: FleetCredentials | null) => void }) {
   const [presenter, host] = useModalHost();

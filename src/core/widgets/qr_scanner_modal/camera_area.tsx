@@ -1,0 +1,96 @@
+import { Animated, StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
+import { useNotifier } from '#/core/state';
+import { platformServicesProvider } from '#/platform/services';
+
+import { CameraBlocked } from './camera_blocked';
+
+const FRAME_SIZE = 230;
+const LASER_TRAVEL = 210;
+
+interface CameraAreaProps {
+  readonly access: CameraAccess | 'asking';
+  readonly controller: ScannerController;
+  /** Unset once a code was taken, so the camera stops delivering. */
+  readonly onDetect: ((capture: BarcodeCapture) => void) | undefined;
+  readonly onPaste: () => void;
+  readonly laser: Animated.Value;
+  readonly scanError: string | null;
+}
+
+/** The camera picture with its aiming frame, or why there is none; the last error over it. */
+export function CameraArea({ access, controller, onDetect, onPaste, laser, scanError }: CameraAreaProps) {
+  const platform = useNotifier(platformServicesProvider);
+  const { theme } = useAppTheme();
+  const primaryCss = argbToCss(theme.colorScheme.primary);
+  const laserOffset = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LASER_TRAVEL] });
+  const ScannerView = platform.camera.ScannerView;
+  return (
+    <View style={styles.cameraArea}>
+      {access === 'granted' ? (
+        <ScannerView controller={controller} onDetect={onDetect} style={StyleSheet.absoluteFill} />
+      ) : null}
+      {access === 'denied' || access === 'unavailable' ? (
+        <CameraBlocked access={access} onPaste={onPaste} primary={primaryCss} />
+      ) : null}
+      <View style={[styles.frameLayer, access === 'granted' ? null : styles.hidden]} pointerEvents="none">
+        <View style={[styles.frame, { borderColor: primaryCss }]} testID="qr-aiming-frame">
+          <Animated.View
+            testID="qr-scan-line"
+            style={[
+              styles.laser,
+              { backgroundColor: primaryCss, shadowColor: primaryCss, transform: [{ translateY: laserOffset }] },
+            ]}
+          />
+        </View>
+      </View>
+      {scanError ? (
+        <View style={[styles.errorBox, { backgroundColor: argbToCss(withOpacity(theme.colorScheme.error, 0.92)) }]}>
+          <MaterialIcons name="error-outline" size={18} color={argbToCss(theme.colorScheme.onError)} />
+          <AppText style={[styles.errorText, { color: argbToCss(theme.colorScheme.onError) }]}>{scanError}</AppText>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cameraArea: {
+    flex: 1,
+    margin: 16,
+    borderRadius: 20,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  frameLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 2.5, borderRadius: 18, overflow: 'hidden' },
+  laser: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 3,
+    borderRadius: 2,
+    shadowOpacity: 0.9,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  hidden: { display: 'none' },
+  errorBox: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderRadius: 12,
+  },
+  errorText: { flex: 1, fontSize: 13, fontWeight: '600' },
+});

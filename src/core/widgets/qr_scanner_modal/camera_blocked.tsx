@@ -1,0 +1,59 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/core/theme';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+
+import { CAMERA_DENIED_MESSAGE, CAMERA_FALLBACK_HINT, NO_CAMERA_MESSAGE } from './scanner_messages';
+
+/** Why there is no camera picture, and the ways in that remain. */
+export function CameraBlocked({
+  access,
+  onPaste,
+  primary,
+}: {
+  access: 'denied' | 'unavailable';
+  onPaste: () => void;
+  primary: string;
+}) {
+  return (
+    <View style={styles.blocked} testID="camera-blocked">
+      <MaterialIcons name={access === 'denied' ? 'no-photography' : 'videocam-off'} size={40} color="#BDBDBD" />
+      <AppText style={styles.blockedTitle}>{access === 'denied' ? CAMERA_DENIED_MESSAGE : NO_CAMERA_MESSAGE}</AppText>
+      <AppText style={styles.blockedHint}>{CAMERA_FALLBACK_HINT}</AppText>
+      <Pressable
+        onPress={onPaste}
+        accessibilityRole="button"
+        accessibilityLabel="Paste Code"
+        style={[styles.blockedPaste, { backgroundColor: primary }]}
+      >
+        <MaterialIcons name="content-paste" size={18} color="#FFFFFF" />
+        <AppText style={styles.blockedPasteText}>Paste Code</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  blocked: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 12,
+  },
+  blockedTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+  blockedHint: { color: '#E0E0E0', fontSize: 14, textAlign: 'center' },
+  blockedPaste: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 20,
+    borderRadius: 24,
+  },
+  blockedPasteText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+});

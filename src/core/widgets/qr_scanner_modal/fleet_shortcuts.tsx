@@ -1,0 +1,106 @@
+import type { ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss, compositeOver, readableOn, useAppTheme, withOpacity } from '#/core/theme';
+import type { Color } from '#/features/auth/tenant_branding';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import { fleetPresets, type FleetPresetId } from '#/features/auth/fleet_credentials';
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface ChipStyle {
+  readonly colour: Color;
+  readonly icon: MaterialIconName;
+}
+
+/** Chip looks; the ids and keys come from the build settings. */
+const CHIP_STYLES: Readonly<Record<FleetPresetId, ChipStyle>> = {
+  pandelle: { colour: 0xff6366f1, icon: 'business' },
+  velmora: { colour: 0xffd32f2f, icon: 'directions-car' },
+  brellow: { colour: 0xffe53935, icon: 'speed' },
+  quintaro: { colour: 0xffcd1a21, icon: 'local-taxi' },
+};
+
+interface FleetShortcutsProps {
+  readonly onPaste: () => void;
+  readonly onSelectPreset: (tenantId: string, tenantKey: string) => void;
+}
+
+/** Below the camera: the paste button and the demo fleets as chips. */
+export function FleetShortcuts({ onPaste, onSelectPreset }: FleetShortcutsProps) {
+  const { theme } = useAppTheme();
+  const primaryText = argbToCss(readableOn(theme.colorScheme.primary, theme.colorScheme.surface));
+  return (
+    <View style={styles.bottom}>
+      <View style={styles.bottomRow}>
+        <AppText style={[styles.caption, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+          DEMO FLEET PRESETS / TEST SHORTCUTS
+        </AppText>
+        <Pressable onPress={onPaste} style={styles.paste} accessibilityRole="button">
+          <MaterialIcons name="content-paste" size={16} color={primaryText} />
+          <AppText style={[styles.pasteText, { color: primaryText }]}>Paste Code</AppText>
+        </Pressable>
+      </View>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {fleetPresets().map((preset) => (
+          <PresetChip
+            key={preset.id}
+            colour={CHIP_STYLES[preset.id].colour}
+            icon={CHIP_STYLES[preset.id].icon}
+            label={preset.label}
+            onPress={() => onSelectPreset(preset.tenantId, preset.tenantKey)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A rounded chip tinted in its colour. */
+function PresetChip({
+  colour,
+  icon,
+  label,
+  onPress,
+}: {
+  colour: Color;
+  icon: MaterialIconName;
+  label: string;
+  onPress: () => void;
+}) {
+  const { theme } = useAppTheme();
+  const tint = compositeOver(colour, 0.1, theme.colorScheme.surface);
+  const css = argbToCss(readableOn(colour, tint));
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={[
+        styles.chip,
+        { backgroundColor: argbToCss(tint), borderColor: argbToCss(withOpacity(colour, 0.35)) },
+      ]}
+    >
+      <MaterialIcons name={icon} size={16} color={css} />
+      <AppText style={[styles.chipText, { color: css }]}>{label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bottom: { paddingHorizontal: 16, paddingBottom: 24 },
+  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
+  caption: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, flexShrink: 1 },
+  paste: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, paddingHorizontal: 8 },
+  pasteText: { fontSize: 13, fontWeight: '700' },
+  chips: { gap: 8, paddingRight: 16 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    minHeight: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+  },
+  chipText: { fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,105 @@
+import { useCallback } from 'react';
+import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { argbToCss, useAppTheme } from '#/core/theme';
+import { ModalBarrier, type ModalPresenter } from '#/core/widgets/modal_host';
+import type { FleetCredentials } from '#/features/auth/fleet_credentials';
+
+import { CameraArea } from './camera_area';
+import { FleetShortcuts } from './fleet_shortcuts';
+import {
+  useCameraAccess,
+  useDragToDismiss,
+  useFleetCapture,
+  useLaserSweep,
+  useScannerController,
+  useShownRef,
+  useTorch,
+} from './scanner_hooks';
+import { SheetHeader } from './sheet_header';
+
+export const SHEET_HEIGHT_FRACTION = 0.88;
+
+/**
+ * The fleet QR scanner sheet. Open it with `QrScannerModal.show(presenter)`; it gives the fleet
+ * credentials, or null when dismissed.
+ */
+export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials | null) => void }) {
+  const { theme } = useAppTheme();
+  const { height } = useWindowDimensions();
+  const shownRef = useShownRef();
+  const controller = useScannerController();
+  const laser = useLaserSweep();
+  const access = useCameraAccess();
+  const { isTorchOn, toggleTorch, switchCamera } = useTorch(controller, shownRef);
+  const { hasScanned, scanError, onDetect, pasteFromClipboard, selectPreset } = useFleetCapture(onClose, shownRef);
+  const dismiss = useCallback(() => onClose(null), [onClose]);
+  const { drag, panResponder } = useDragToDismiss(dismiss);
+
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={dismiss}
+      statusBarTranslucent
+      aria-label="Scan Fleet QR Code"
+    >
+      <View style={styles.root}>
+        <ModalBarrier label="Close scanner" testID="qr-sheet-barrier" onPress={dismiss} />
+        <Animated.View
+          testID="qr-sheet"
+          style={[
+            styles.panel,
+            {
+              height: height * SHEET_HEIGHT_FRACTION,
+              backgroundColor: argbToCss(theme.colorScheme.surface),
+              transform: [{ translateY: drag }],
+            },
+          ]}
+        >
+          <View {...panResponder.panHandlers} testID="qr-sheet-drag-area">
+            <View style={styles.handle} />
+            <SheetHeader
+              isTorchOn={isTorchOn}
+              cameraOn={access === 'granted'}
+              onToggleTorch={toggleTorch}
+              onSwitchCamera={switchCamera}
+              onClose={dismiss}
+            />
+          </View>
+          <View style={[styles.divider, { backgroundColor: argbToCss(theme.colorScheme.outlineVariant) }]} />
+          <CameraArea
+            access={access}
+            controller={controller}
+            onDetect={hasScanned ? undefined : onDetect}
+            onPaste={pasteFromClipboard}
+            laser={laser}
+            scanError={scanError}
+          />
+          <FleetShortcuts onPaste={pasteFromClipboard} onSelectPreset={selectPreset} />
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+/** Presents the sheet over the presenter's screen; the fleet credentials, or null when dismissed. */
+QrScannerModal.show = function show(presenter: ModalPresenter): Promise<FleetCredentials | null> {
+  return presenter.present<FleetCredentials>((close) => <QrScannerModal onClose={close} />);
+};
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  handle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    marginTop: 10,
+    marginBottom: 6,
+    backgroundColor: '#BDBDBD',
+  },
+  divider: { height: StyleSheet.hairlineWidth },
+});

@@ -1,0 +1,91 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import type { Color } from '#/features/auth/tenant_branding';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+
+const GREY = '#9E9E9E';
+const AMBER: Color = 0xffffc107;
+
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface SheetHeaderProps {
+  readonly isTorchOn: boolean;
+  /** The camera's own buttons are off while there is no camera picture. */
+  readonly cameraOn: boolean;
+  readonly onToggleTorch: () => void;
+  readonly onSwitchCamera: () => void;
+  readonly onClose: () => void;
+}
+
+/** The sheet's title with the torch, camera-switch and close buttons. */
+export function SheetHeader({ isTorchOn, cameraOn, onToggleTorch, onSwitchCamera, onClose }: SheetHeaderProps) {
+  const { theme } = useAppTheme();
+  const primary = theme.colorScheme.primary;
+  return (
+    <View style={styles.header}>
+      <View style={[styles.badge, { backgroundColor: argbToCss(withOpacity(primary, 0.12)) }]}>
+        <MaterialIcons name="qr-code-scanner" size={24} color={argbToCss(primary)} />
+      </View>
+      <View style={styles.titles}>
+        <AppText style={styles.title}>Scan Fleet QR Code</AppText>
+        <AppText style={[styles.subtitle, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+          Point camera at your fleet activation QR
+        </AppText>
+      </View>
+      <HeaderButton
+        icon={isTorchOn ? 'flash-on' : 'flash-off'}
+        color={isTorchOn ? argbToCss(AMBER) : GREY}
+        label={isTorchOn ? 'Torch off' : 'Torch on'}
+        onPress={onToggleTorch}
+        disabled={!cameraOn}
+      />
+      <HeaderButton
+        icon="flip-camera-android"
+        color={GREY}
+        label="Switch camera"
+        onPress={onSwitchCamera}
+        disabled={!cameraOn}
+      />
+      <HeaderButton icon="close" color={GREY} label="Close" onPress={onClose} />
+    </View>
+  );
+}
+
+function HeaderButton({
+  icon,
+  color,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: MaterialIconName;
+  color: string;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={[styles.iconButton, disabled ? styles.iconButtonOff : null]}
+    >
+      <MaterialIcons name={icon} size={24} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  titles: { flex: 1, marginHorizontal: 6 },
+  title: { fontSize: 17, fontWeight: '800' },
+  subtitle: { fontSize: 12, marginTop: 2 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  iconButtonOff: { opacity: 0.4 },
+});
