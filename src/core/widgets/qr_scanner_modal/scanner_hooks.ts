@@ -40,18 +40,6 @@ export function useScannerController(): ScannerController {
   return controller;
 }
 
-/** False once the sheet has left the screen, so late answers change nothing. */
-export function useShownRef() {
-  const shownRef = useRef(true);
-  useEffect(
-    () => () => {
-      shownRef.current = false;
-    },
-    [],
-  );
-  return shownRef;
-}
-
 /** The laser line's position, sweeping down and up for as long as the sheet is open. */
 export function useLaserSweep(): Animated.Value {
   const [laser] = useState(() => new Animated.Value(0));

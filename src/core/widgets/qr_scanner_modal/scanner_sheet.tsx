@@ -3,6 +3,7 @@ import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-na
 
 import { argbToCss, useAppTheme } from '#/core/theme';
 import { ModalBarrier, type ModalPresenter } from '#/core/widgets/modal_host';
+import { useMountedRef } from '#/core/widgets/screen_hooks';
 import type { FleetCredentials } from '#/features/auth/fleet_credentials';
 
 import { CameraArea } from './camera_area';
@@ -13,7 +14,6 @@ import {
   useFleetCapture,
   useLaserSweep,
   useScannerController,
-  useShownRef,
   useTorch,
 } from './scanner_hooks';
 import { SheetHeader } from './sheet_header';
@@ -27,7 +27,7 @@ export const SHEET_HEIGHT_FRACTION = 0.88;
 export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials | null) => void }) {
   const { theme } = useAppTheme();
   const { height } = useWindowDimensions();
-  const shownRef = useShownRef();
+  const shownRef = useMountedRef();
   const controller = useScannerController();
   const laser = useLaserSweep();
   const access = useCameraAccess();

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,6 +22,7 @@ import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { CustomCard } from '#/core/widgets/custom_card';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
+import { usePageFlags } from '#/core/widgets/screen_hooks';
 import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { confirmSignOut } from '#/core/widgets/fleet_dialog';
@@ -59,30 +60,6 @@ function dashboardAddress(container: ProviderContainer): string {
   const token = container.read(authProvider).state.token ?? '';
   const status = container.read(shiftProvider).state.status;
   return WebAppUrls.dashboardUrl(token, container.read(themeModeProvider).state, status);
-}
-
-function usePageFlags() {
-  const [isLoading, setLoading] = useState(true);
-  const [hasError, setError] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const whileMounted = useCallback((action: () => void) => {
-    if (mounted.current) action();
-  }, []);
-  const set = useCallback(
-    (loading: boolean, error?: boolean) =>
-      whileMounted(() => {
-        setLoading(loading);
-        if (error !== undefined) setError(error);
-      }),
-    [whileMounted],
-  );
-  return { isLoading, hasError, set, whileMounted };
 }
 
 /** The first tab: the duty panel above the web app's dashboard page. */

@@ -18,6 +18,7 @@ import {
 } from '#/core/theme/theme_preferences';
 import { AppBar } from '#/core/widgets/app_bar';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
+import { usePageFlags } from '#/core/widgets/screen_hooks';
 import { platformServicesProvider } from '#/platform/services';
 import type {
   ChannelMessage,
@@ -57,25 +58,6 @@ function useWebViewController() {
   const platform = useNotifier(platformServicesProvider);
   const [controller] = useState(() => platform.webview.createController());
   return { controller, platform };
-}
-
-/** Loading and error flags that hooks change only while the screen is on screen. */
-function usePageFlags() {
-  const [isLoading, setLoading] = useState(true);
-  const [hasError, setError] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const set = useCallback((loading: boolean, error?: boolean) => {
-    if (!mounted.current) return;
-    setLoading(loading);
-    if (error !== undefined) setError(error);
-  }, []);
-  return { isLoading, hasError, set };
 }
 
 /** One page of the driver web app in its own web view, with the page rules of the bridge. */
