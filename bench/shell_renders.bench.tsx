@@ -15,7 +15,7 @@ import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripState } from '#/features/trip/trip_state';
-import { screenContainer } from '#/features/webview/test_helpers/screen_container';
+import { screenContainer } from '#/test_helpers/screen_container';
 import type { HostWebViewProps } from '#/platform/webview/types';
 
 /**

@@ -3,7 +3,8 @@ import vm from 'node:vm';
 // Under jest's fake timers Date.now is faked; the host's own clock measures real waits.
 const realNow = vm.runInThisContext('Date.now') as () => number;
 
-function nextTurn(): Promise<void> {
+/** Lets real I/O and the callbacks already queued run once. */
+export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 

@@ -19,6 +19,7 @@ import {
   setUpNotifications,
   type PayloadRouter,
 } from './push_handlers';
+import { nextTurn } from '#/test_helpers/real_io';
 
 const PUSH_TOKEN = 'fcm-SECRET-push-token-4f1c9a7e2b';
 const SESSION_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.SECRET-session.sig';
@@ -81,11 +82,9 @@ beforeEach(() => {
 
 afterEach(() => h.log.stop());
 
-const flush = () => new Promise((resolve) => setImmediate(resolve));
-
 async function startedAndRegistered() {
   await setUpNotifications(h.platform, h.router);
-  await flush();
+  await nextTurn();
   h.handler.registerRef(h.container);
 }
 
@@ -223,7 +222,7 @@ describe('foreground messages', () => {
     expect(() =>
       handleForegroundMessage(message(), h.platform.localNotifications, h.router),
     ).not.toThrow();
-    await flush();
+    await nextTurn();
     expect(h.navigation().selectedIndex).toBe(1);
   });
 
@@ -260,7 +259,7 @@ describe('taps, opened and initial messages', () => {
   it('routes the initial message after start, held until the shell registers', async () => {
     h.platform.push.initialMessage = message({ data: { type: 'reports' } });
     await setUpNotifications(h.platform, h.router);
-    await flush();
+    await nextTurn();
     expect(h.log.lines).toContain('FCM initial message on startup: keys [type]');
     expect(h.log.lines).toContain(
       'NotificationNavigationHandler: UI ref not ready yet, queuing pending payload',
@@ -271,14 +270,14 @@ describe('taps, opened and initial messages', () => {
 
   it('no initial message: nothing happens', async () => {
     await setUpNotifications(h.platform, h.router);
-    await flush();
+    await nextTurn();
     expect(h.events).toEqual([]);
   });
 
   it('a failing initial-message request is logged and start-up is not held', async () => {
     h.platform.push.failOn('getInitialMessage');
     await expect(setUpNotifications(h.platform, h.router)).resolves.toBeUndefined();
-    await flush();
+    await nextTurn();
     expect(h.log.lines.some((l) => l.startsWith('FCM initial message failed: '))).toBe(true);
   });
 
@@ -328,14 +327,14 @@ describe('secrets', () => {
     await initializeFirebase(h.platform.push);
     registerBackgroundHandler(h.platform.push);
     await setUpNotifications(h.platform, h.router);
-    await flush();
+    await nextTurn();
     h.handler.registerRef(h.container);
     h.platform.push.deliver(message({ data: { bookingId: '1', guid: 'g' } }));
     h.platform.push.deliver(message({ notification: null, data: { type: '4' } }));
     h.platform.push.open(message({ data: { route: '#/news' } }));
     h.platform.localNotifications.tap(h.platform.localNotifications.shown[0]!.payload);
     await firebaseMessagingBackgroundHandler(message());
-    await flush();
+    await nextTurn();
 
     expect(h.log.lines.length).toBeGreaterThan(20);
     for (const line of h.log.lines) {

@@ -13,6 +13,7 @@ import {
   fontSizeScaleProvider,
   themeModeProvider,
 } from './theme_preferences';
+import { nextTurn } from '#/test_helpers/real_io';
 
 function setUp(store: Record<string, string> = {}) {
   const platform = createFakePlatform({ store });
@@ -22,14 +23,12 @@ function setUp(store: Record<string, string> = {}) {
   return { platform, container };
 }
 
-const settle = () => new Promise((resolve) => setImmediate(resolve));
-
 /** A container whose holders have finished their start-up load. */
 async function loaded(store: Record<string, string> = {}) {
   const setup = setUp(store);
   setup.container.read(themeModeProvider);
   setup.container.read(fontSizeScaleProvider);
-  await settle();
+  await nextTurn();
   return setup;
 }
 
@@ -105,7 +104,7 @@ describe('ThemeModeNotifier', () => {
   ])('loads stored %j as %s', async (stored, mode) => {
     const { container } = setUp(stored === undefined ? {} : { [StoreKeys.themeMode]: stored });
     expect(container.read(themeModeProvider).state).toBe('light');
-    await settle();
+    await nextTurn();
     expect(container.read(themeModeProvider).state).toBe(mode);
   });
 
@@ -113,7 +112,7 @@ describe('ThemeModeNotifier', () => {
     const { platform, container } = setUp({ [StoreKeys.themeMode]: 'dark' });
     platform.deviceStore.failOn('read');
     container.read(themeModeProvider);
-    await settle();
+    await nextTurn();
     expect(container.read(themeModeProvider).state).toBe('light');
   });
 
@@ -150,7 +149,7 @@ describe('FontSizeScaleNotifier', () => {
       stored === undefined ? {} : { [StoreKeys.fontScaleOption]: stored },
     );
     expect(container.read(fontSizeScaleProvider).state).toBe(FontSizeOption.standard);
-    await settle();
+    await nextTurn();
     expect(container.read(fontSizeScaleProvider).state.name).toBe(name);
   });
 
@@ -158,7 +157,7 @@ describe('FontSizeScaleNotifier', () => {
     const { platform, container } = setUp({ [StoreKeys.fontScaleOption]: '1.3' });
     platform.deviceStore.undecryptable.add(StoreKeys.fontScaleOption);
     container.read(fontSizeScaleProvider);
-    await settle();
+    await nextTurn();
     expect(container.read(fontSizeScaleProvider).state).toBe(FontSizeOption.standard);
   });
 
@@ -169,7 +168,7 @@ describe('FontSizeScaleNotifier', () => {
 
     const second = setUp(first.platform.deviceStore.snapshot());
     second.container.read(fontSizeScaleProvider);
-    await settle();
+    await nextTurn();
     expect(second.container.read(fontSizeScaleProvider).state).toBe(FontSizeOption.extraLarge);
   });
 

@@ -1,7 +1,7 @@
 import { simulatedCashBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripState, TripStatus } from '#/features/trip/trip_state';
-import { screenContainer } from '#/features/webview/test_helpers/screen_container';
+import { screenContainer } from '#/test_helpers/screen_container';
 
 import { shiftProvider } from './shift_notifier';
 import { ShiftState } from './shift_state';

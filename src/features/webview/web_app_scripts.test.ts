@@ -23,7 +23,7 @@ function runInPage(
 ) {
   const output = execFileSync(
     process.execPath,
-    [path.join(__dirname, 'dom_probe.test_helper.cjs')],
+    [path.join(__dirname, '../../test_helpers/dom_probe.cjs')],
     {
       input: JSON.stringify({ url: PAGE, scripts, ...options }),
     },

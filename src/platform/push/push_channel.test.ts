@@ -4,6 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { PushChannel, pushChannelAddress, type ChannelSocket } from './push_channel';
 import type { PushMessage } from './types';
+import { waitUntil } from '#/test_helpers/real_io';
 
 let server: WebSocketServer;
 let port: number;
@@ -23,18 +24,6 @@ afterEach(async () => {
   for (const client of server.clients) client.terminate();
   await new Promise((resolve) => server.close(resolve));
 });
-
-function until(check: () => boolean, timeoutMs = 2000): Promise<void> {
-  const started = Date.now();
-  return new Promise((resolve, reject) => {
-    const poll = () => {
-      if (check()) return resolve();
-      if (Date.now() - started > timeoutMs) return reject(new Error('condition not met in time'));
-      setTimeout(poll, 5);
-    };
-    poll();
-  });
-}
 
 /** A channel whose driver is signed in already. */
 function channel(token: string | null, badFrames: number[] = []) {
@@ -60,13 +49,13 @@ describe('PushChannel', () => {
     const received: PushMessage[] = [];
     const badFrames: number[] = [];
     const stop = channel('web-0123456789abcdef', badFrames).subscribe((m) => received.push(m));
-    await until(() => connections.length === 1);
+    await waitUntil(() => connections.length === 1);
     expect(connections[0]!.url).toBe('/sandbox/push?deviceToken=web-0123456789abcdef');
 
     connections[0]!.socket.send(JSON.stringify(offer));
     connections[0]!.socket.send('not json');
     connections[0]!.socket.send(JSON.stringify({ messageId: 'm-2', data: {} }));
-    await until(() => received.length === 2);
+    await waitUntil(() => received.length === 2);
     expect(received).toEqual([offer, { messageId: 'm-2', notification: null, data: {} }]);
     expect(badFrames).toEqual([1]);
     stop();
@@ -75,17 +64,17 @@ describe('PushChannel', () => {
   it('opens the socket again after the server drops it', async () => {
     const received: PushMessage[] = [];
     const stop = channel('web-0123456789abcdef').subscribe((m) => received.push(m));
-    await until(() => connections.length === 1);
+    await waitUntil(() => connections.length === 1);
     connections[0]!.socket.terminate();
-    await until(() => connections.length === 2);
+    await waitUntil(() => connections.length === 2);
     connections[1]!.socket.send(JSON.stringify(offer));
-    await until(() => received.length === 1);
+    await waitUntil(() => received.length === 1);
     stop();
   });
 
   it('closes the socket when the last listener leaves, and does not come back', async () => {
     const stop = channel('web-0123456789abcdef').subscribe(() => undefined);
-    await until(() => connections.length === 1);
+    await waitUntil(() => connections.length === 1);
     const closed = new Promise((resolve) => connections[0]!.socket.once('close', resolve));
     stop();
     await closed;

@@ -20,6 +20,7 @@ import {
   SHEET_HEIGHT_FRACTION,
   UNRECOGNIZED_CODE_MESSAGE,
 } from '.';
+import { flushInAct } from '#/test_helpers/render_screen';
 
 function Opener({ onResult }: { onResult: (result: FleetCredentials | null) => void }) {
   const [presenter, host] = useModalHost();
@@ -45,15 +46,8 @@ async function openSheet(options: { access?: CameraAccess; textScale?: number } 
     </ProviderScope>,
   );
   fireEvent.press(screen.getByText('Open scanner'));
-  // The icon font loads asynchronously.
-  await settle();
+  await flushInAct();
   return { platform, results };
-}
-
-async function settle() {
-  await act(async () => {
-    await Promise.resolve();
-  });
 }
 
 function controllerOf(platform: FakePlatform) {
@@ -88,7 +82,7 @@ describe('QrScannerModal', () => {
     act(() => {
       platform.camera.feed(null, '', 'just words', 'org_x|k|Fleet Name');
     });
-    await settle();
+    await flushInAct();
     expect(results).toEqual([{ tenantId: 'org_x', tenantKey: 'k', companyName: 'Fleet Name' }]);
     expect(platform.haptics.calls).toEqual(['impactMedium']);
     expect(screen.queryByTestId('qr-sheet')).toBeNull();
@@ -102,7 +96,7 @@ describe('QrScannerModal', () => {
       platform.camera.feed('org_first');
       platform.camera.feed('org_second');
     });
-    await settle();
+    await flushInAct();
     expect(results).toEqual([{ tenantId: 'org_first', tenantKey: '' }]);
     expect(platform.haptics.calls).toEqual(['impactMedium']);
   });
@@ -117,7 +111,7 @@ describe('QrScannerModal', () => {
 
     platform.clipboard.text = '{"id":"org_p","accessKey":"pk"}';
     fireEvent.press(screen.getByText('Paste Code'));
-    await settle();
+    await flushInAct();
     expect(results).toEqual([{ tenantId: 'org_p', tenantKey: 'pk' }]);
     expect(platform.haptics.calls).toEqual(['impactMedium']);
   });
@@ -130,7 +124,7 @@ describe('QrScannerModal', () => {
     const { platform, results } = await openSheet();
     prepare(platform);
     fireEvent.press(screen.getByText('Paste Code'));
-    await settle();
+    await flushInAct();
     expect(platform.clipboard.reads).toBe(1);
     expect(results).toEqual([]);
     expect(screen.getByTestId('qr-sheet')).toBeTruthy();
@@ -143,10 +137,10 @@ describe('QrScannerModal', () => {
     const { platform } = await openSheet();
     expect(screen.UNSAFE_getByProps({ name: 'flash-off' })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Torch on'));
-    await settle();
+    await flushInAct();
     expect(screen.UNSAFE_getByProps({ name: 'flash-on' })).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Torch off'));
-    await settle();
+    await flushInAct();
     expect(screen.UNSAFE_getByProps({ name: 'flash-off' })).toBeTruthy();
     expect(controllerOf(platform).torchToggles).toBe(2);
   });
@@ -155,7 +149,7 @@ describe('QrScannerModal', () => {
     const { platform } = await openSheet();
     controllerOf(platform).torchFails = true;
     fireEvent.press(screen.getByLabelText('Torch on'));
-    await settle();
+    await flushInAct();
     expect(screen.UNSAFE_getByProps({ name: 'flash-off' })).toBeTruthy();
     expect(logged.lines).toEqual(['[QrScanner] Torch toggle failed: Error: Fake camera: torch unavailable']);
   });
@@ -173,7 +167,7 @@ describe('QrScannerModal', () => {
   ])('dismissal by %s gives nothing', async (_label, dismiss) => {
     const { platform, results } = await openSheet();
     dismiss();
-    await settle();
+    await flushInAct();
     expect(results).toEqual([null]);
     expect(controllerOf(platform).disposed).toBe(true);
     expect(platform.haptics.calls).toEqual([]);
@@ -182,7 +176,7 @@ describe('QrScannerModal', () => {
   it('a preset chip gives its fleet with a selection click', async () => {
     const { platform, results } = await openSheet();
     fireEvent.press(screen.getByText('Velmora (Live)'));
-    await settle();
+    await flushInAct();
     expect(results).toEqual([{ tenantId: 'org_velmora', tenantKey: config().fleets.velmora.tenantKey }]);
     expect(platform.haptics.calls).toEqual(['selectionClick']);
   });
@@ -217,7 +211,7 @@ describe('QrScannerModal', () => {
 
     platform.clipboard.text = '{"id":"org_p","accessKey":"pk"}';
     fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
-    await settle();
+    await flushInAct();
     expect(results).toEqual([{ tenantId: 'org_p', tenantKey: 'pk' }]);
   });
 
@@ -226,17 +220,17 @@ describe('QrScannerModal', () => {
     expect(platform.camera.permissionPrompts).toBe(1);
     platform.clipboard.text = 'hello';
     fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
-    await settle();
+    await flushInAct();
     expect(screen.getByText(INVALID_PASTE_MESSAGE)).toBeTruthy();
     fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
-    await settle();
+    await flushInAct();
     expect(platform.camera.permissionPrompts).toBe(1);
 
     fireEvent.press(screen.getByLabelText('Close'));
-    await settle();
+    await flushInAct();
     platform.camera.access = 'granted';
     fireEvent.press(screen.getByText('Open scanner'));
-    await settle();
+    await flushInAct();
     expect(results).toEqual([null]);
     expect(platform.camera.permissionPrompts).toBe(2);
     expect(platform.camera.scanning).toBe(true);

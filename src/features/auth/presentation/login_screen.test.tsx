@@ -15,6 +15,7 @@ import { platformServicesProvider } from '#/platform/services';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 
 import { LoginScreen } from './login_screen';
+import { renderScreen } from '#/test_helpers/render_screen';
 
 const TENANT_INFO = '/api/v2/public/tenant-info';
 const RESOLVE = '/api/Tenant/Resolve';
@@ -52,14 +53,12 @@ async function showLogin(store: Record<string, string> = {}): Promise<FakePlatfo
   });
   const auth = container.read(authProvider);
   await auth.restored;
-  render(
+  await renderScreen(
     <ProviderScope container={container}>
       <LoginScreen />
     </ProviderScope>,
   );
   fireEvent(screen.getByTestId('login-header'), 'layout', { nativeEvent: { layout: { width: 400, height: 270 } } });
-  // The icon font loads asynchronously.
-  await act(async () => {});
   return platform;
 }
 

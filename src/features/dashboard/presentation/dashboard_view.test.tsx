@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { captureLog } from '#/core/log';
@@ -17,11 +17,12 @@ import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
-import { screenContainer } from '#/features/webview/test_helpers/screen_container';
+import { screenContainer } from '#/test_helpers/screen_container';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import type { FakePlatform } from '#/platform/fake';
 
 import { DriverDashboardView } from './dashboard_view';
+import { renderScreen } from '#/test_helpers/render_screen';
 
 const BASE = 'http://127.0.0.1:8787';
 const offlineUrl = (token = '') =>
@@ -29,13 +30,11 @@ const offlineUrl = (token = '') =>
 
 async function setUp() {
   const { platform, container } = screenContainer();
-  const view = render(
+  const view = await renderScreen(
     <ProviderScope container={container}>
       <DriverDashboardView />
     </ProviderScope>,
   );
-  // Let the holders finish restoring from the (empty) store.
-  await act(async () => {});
   const controller = platform.webview.controllers[0]!;
   return { platform, container, view, controller };
 }

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { outboxProvider } from '#/core/outbox/outbox';
 import { OutboxState } from '#/core/outbox/outbox_state';
 import { ProviderScope } from '#/core/state';
-import { screenContainer } from '#/features/webview/test_helpers/screen_container';
+import { screenContainer } from '#/test_helpers/screen_container';
 
 import { DispatchSteps, waitingText } from './dispatch_steps';
 

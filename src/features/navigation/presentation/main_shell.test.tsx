@@ -1,5 +1,5 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,13 +14,14 @@ import { outboxProvider } from '#/core/outbox/outbox';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import type { TripExtras } from '#/features/trip/trip_state';
 import { TripState } from '#/features/trip/trip_state';
-import { screenContainer } from '#/features/webview/test_helpers/screen_container';
+import { screenContainer } from '#/test_helpers/screen_container';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import type { FakeWebViewController } from '#/platform/webview/fake';
 
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
 import { DRAWER_SLIDE_MS } from './shell_drawer';
+import { renderScreen } from '#/test_helpers/render_screen';
 
 const BASE = 'http://127.0.0.1:8787';
 
@@ -44,14 +45,13 @@ async function setUp(options: { email?: string | null; bottomInset?: number } = 
     frame: { x: 0, y: 0, width: 360, height: 640 },
     insets: { top: 0, left: 0, right: 0, bottom: options.bottomInset ?? 0 },
   };
-  const view = render(
+  const view = await renderScreen(
     <SafeAreaProvider initialMetrics={metrics}>
       <ProviderScope container={container}>
         <MainShell />
       </ProviderScope>
     </SafeAreaProvider>,
   );
-  await act(async () => {});
   const back = async () => {
     await act(async () => {
       backHandler?.();

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { ProviderScope } from '#/core/state';
 import { AppTheme, contrastRatio, ThemeProvider } from '#/core/theme';
 import { profiles } from '#/features/auth/tenant_branding';
-import { screenContainer } from '#/features/webview/test_helpers/screen_container';
+import { screenContainer } from '#/test_helpers/screen_container';
 
 import { ShellTabBar } from './shell_tab_bar';
 

@@ -12,6 +12,7 @@ import { DriverApp } from '#/main';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
+import { flushInAct } from '#/test_helpers/render_screen';
 
 /** A store whose reads wait until `open()`: the session restore stays `authenticating`. */
 class GatedStore extends FakeDeviceStore {
@@ -52,13 +53,6 @@ function start(store: Record<string, string> = {}) {
   };
 }
 
-/** Lets awaited store reads and queued hand-offs run. */
-async function flush() {
-  await act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-}
-
 async function advance(ms: number) {
   await act(async () => {
     jest.advanceTimersByTime(ms);
@@ -81,7 +75,7 @@ describe('splash hand-off', () => {
   it('first launch: splash for 750 ms, then the sign-in screen', async () => {
     const app = start();
     app.deviceStore.open();
-    await flush();
+    await flushInAct();
     expect(app.container.read(authProvider).state.status).toBe(AuthStatus.unauthenticated);
     await advance(740);
     expect(app.location()).toBe('/splash');
@@ -92,7 +86,7 @@ describe('splash hand-off', () => {
   it('stored session: splash for 750 ms, then the shell', async () => {
     const app = start(SIGNED_IN);
     app.deviceStore.open();
-    await flush();
+    await flushInAct();
     await advance(740);
     expect(app.location()).toBe('/splash');
     await advance(30);
@@ -106,7 +100,7 @@ describe('splash hand-off', () => {
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     app.deviceStore.open();
     await act(() => app.container.read(authProvider).restored);
-    await flush();
+    await flushInAct();
     expect(app.location()).toBe('/');
   });
 
@@ -120,7 +114,7 @@ describe('splash hand-off', () => {
       auth.state = auth.state.copyWith({ errorMessage: 'x' });
       auth.state = auth.state.copyWith({ errorMessage: null });
     });
-    await flush();
+    await flushInAct();
     await advance(1000);
     expect(go).toHaveBeenCalledTimes(1);
     expect(go).toHaveBeenCalledWith('/login');
@@ -130,7 +124,7 @@ describe('splash hand-off', () => {
   it('a sign-out from the shell shows the splash again, which hands over to sign-in', async () => {
     const app = start(SIGNED_IN);
     app.deviceStore.open();
-    await flush();
+    await flushInAct();
     await advance(800);
     expect(app.location()).toBe('/');
     await act(() => app.container.read(authProvider).signOut());

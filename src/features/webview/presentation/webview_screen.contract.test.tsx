@@ -1,10 +1,11 @@
-import { act, render } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, ProviderScope } from '#/core/state';
 import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { callsOf, stubBridgeModule, stubExpoModule } from '#/test_helpers/native_stubs';
+import { renderScreen } from '#/test_helpers/render_screen';
 
 const webViewModule = stubBridgeModule('RNCWebViewModule', {
   isFileUploadSupported: async () => true,
@@ -47,13 +48,11 @@ async function showScreen() {
     ],
   });
   containers.push(container);
-  const view = render(
+  const view = await renderScreen(
     <ProviderScope container={container}>
       <DriverWebviewScreen url={PAGE} title="My Bookings" />
     </ProviderScope>,
   );
-  // The app bar's icon font finishes loading after the first render.
-  await act(async () => {});
   const [found] = view.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView');
   if (!found) throw new Error('No native web view rendered');
   return { platform, view, host: found as unknown as NativeView };

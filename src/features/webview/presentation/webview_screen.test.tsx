@@ -12,7 +12,7 @@ import {
 } from '#/core/theme/theme_preferences';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 
-import { screenContainer } from '../test_helpers/screen_container';
+import { screenContainer } from '#/test_helpers/screen_container';
 import { WebAppScripts } from '../web_app_scripts';
 import { WebviewRegistry } from '../webview_registry';
 import { DriverWebviewScreen, type DriverWebviewScreenProps } from './webview_screen';

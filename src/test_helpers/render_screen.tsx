@@ -1,0 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+// Enough promise hand-offs for store reads and the holders' restores, none of which waits on a
+// timer, so fake and real clocks alike stand still meanwhile.
+const HAND_OFFS = 20;
+
+/** Lets awaited store reads and queued hand-offs run, with their renders inside act. */
+export async function flushInAct(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < HAND_OFFS; i++) await Promise.resolve();
+  });
+}
+
+/** Renders `ui` as a driver first sees it: the icon font drawn and the first effects settled. */
+export async function renderScreen(ui: ReactElement, options?: RenderOptions) {
+  const view = render(ui, options);
+  await act(() => MaterialIcons.loadFont());
+  await flushInAct();
+  return view;
+}
