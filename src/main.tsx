@@ -33,7 +33,8 @@ import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_pre
 import { ThemeTransition } from '#/core/theme/theme_transition';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { LoginScreen } from '#/features/auth/presentation/login_screen';
-import { velmoraProfile, type TenantBranding } from '#/features/auth/tenant_branding';
+import type { TenantBranding } from '#/features/auth/tenant_branding';
+import { useBranding } from '#/features/auth/use_branding';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
 import { preloadShell, ShellScreen } from '#/shell_screen';
@@ -68,7 +69,7 @@ export function DriverApp() {
   useWatch(routerProvider);
   const themeMode = useWatch(themeModeProvider);
   const fontSize = useWatch(fontSizeScaleProvider);
-  const branding = useWatch(authProvider, (session) => session.tenantBranding) ?? velmoraProfile();
+  const branding = useBranding('velmora');
   const appShell = useNotifier(platformServicesProvider).appShell;
   const signedIn = useWatch(authProvider, (session) => session.status === 'authenticated');
   const title = appTitle(branding);

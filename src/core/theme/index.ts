@@ -12,3 +12,4 @@ export {
 } from './theme_preferences';
 export { THEME_CHANGE_MS, ThemeTransition } from './theme_transition';
 export { compositeOver, contrastRatio, readableOn, TEXT_CONTRAST } from './contrast';
+export { FLEET_ACCENT } from './palette';

@@ -1,12 +1,9 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+import { AppText, FLEET_ACCENT, argbToCss, useAppTheme } from '#/core/theme';
 
 import { ModalBarrier, type ModalPresenter } from './modal_host';
-
-/** Fleet-independent elements keep one colour whatever fleet is attached. */
-export const FLEET_ACCENT = 0xffcd1a21;
 
 interface FleetDialogProps {
   /** A swap icon unless named. */

@@ -4,10 +4,10 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 import { useAppTheme } from '#/core/theme/theme_context';
 
 /** Fleet-independent accent. */
-const ACCENT = 0xffcd1a21;
 export const RETRY_LOCK_MS = 1200;
 
 export interface OfflineErrorWidgetProps {
@@ -91,12 +91,12 @@ export function OfflineErrorWidget({
             width: size.badge,
             height: size.badge,
             borderRadius: size.badge / 2,
-            backgroundColor: argbToCss(withOpacity(ACCENT, 0.1)),
+            backgroundColor: argbToCss(withOpacity(FLEET_ACCENT, 0.1)),
           },
           compact ? null : styles.glow,
         ]}
       >
-        <MaterialIcons name="wifi-off" size={size.icon} color={argbToCss(ACCENT)} />
+        <MaterialIcons name="wifi-off" size={size.icon} color={argbToCss(FLEET_ACCENT)} />
       </View>
       <AppText style={[styles.heading, { fontSize: size.heading, color: argbToCss(onSurface) }]}>
         No Internet Connection
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: { alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
   glow: {
-    shadowColor: argbToCss(ACCENT),
+    shadowColor: argbToCss(FLEET_ACCENT),
     shadowOpacity: 0.35,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 0 },

@@ -21,7 +21,8 @@ import { signInDraftProvider } from '#/features/auth/sign_in_draft';
 import { quintaroProfile, type TenantBranding } from '#/features/auth/tenant_branding';
 import { platformServicesProvider } from '#/platform/services';
 
-import { FLEET_ACCENT, showFleetDialog } from '#/core/widgets/fleet_dialog';
+import { FLEET_ACCENT } from '#/core/theme/palette';
+import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import { LoginField } from './widgets/login_field';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';

@@ -15,6 +15,7 @@ import { debugLog, describeError, tagged } from '#/core/log';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 import { readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
@@ -27,7 +28,8 @@ import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { confirmSignOut } from '#/core/widgets/fleet_dialog';
 import { useModalHost } from '#/core/widgets/modal_host';
-import { velmoraProfile, type Color, type TenantBranding } from '#/features/auth/tenant_branding';
+import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
+import { useBranding } from '#/features/auth/use_branding';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { bridgeScreenFor } from '#/features/webview/bridge_screen';
@@ -50,7 +52,6 @@ import { dialogTexts, LocationSettingsDialog } from './location_settings_dialog'
 import { usePermissionPoll } from './permission_poll';
 
 const log = tagged('[Dashboard] ');
-const ACCENT = 0xffcd1a21;
 const DARK_GREY = 0xff424242;
 const ONLINE_GREEN: Color = 0xff2e7d32;
 const OFFLINE_GREY: Color = 0xff9e9e9e;
@@ -191,7 +192,7 @@ function DashboardDialog(props: {
   onClose: () => void;
   onMain: (opens: 'location' | 'app') => void;
 }) {
-  const fleetName = useWatch(authProvider, (a) => a.tenantBranding?.name ?? 'Velmora');
+  const fleetName = useBranding('velmora').name;
   const texts = dialogTexts(props.result, fleetName);
   return (
     <LocationSettingsDialog
@@ -221,7 +222,7 @@ export const NOT_CONNECTED_TEXT = 'Not connected to dispatch. You may not receiv
 /** Stands while dispatch calls keep failing; in the fleet's colours, in both themes. */
 function ConnectionBanner() {
   const reachable = useWatch(dispatchConnectionProvider, (c) => c.reachable);
-  const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
+  const branding = useBranding('velmora');
   const dark = useWatch(themeModeProvider, (mode) => mode === 'dark');
   if (reachable) return null;
   return (
@@ -244,7 +245,7 @@ function bannerColours(branding: TenantBranding, dark: boolean) {
 
 function DashboardAppBar() {
   const container = useContainer();
-  const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
+  const branding = useBranding('velmora');
   const [presenter, modalHost] = useModalHost();
   const signOut = useCallback(async () => {
     if (!(await confirmSignOut(presenter, signOutWarning(container)))) return;
@@ -293,7 +294,7 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
       if (result !== LocationPermissionResult.granted) props.onPermissionProblem(result);
     });
   };
-  const base = online ? DARK_GREY : ACCENT;
+  const base = online ? DARK_GREY : FLEET_ACCENT;
   const textColor = argbToCss(theme.colorScheme.onSurface);
   const statusColour = online ? ONLINE_GREEN : OFFLINE_GREY;
   const statusText = readableOn(statusColour, theme.colorScheme.surface);
@@ -345,7 +346,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, padding: 12, gap: 12 },
   page: { flex: 1, minHeight: 320 },
   hidden: { opacity: 0 },
-  progressBar: { height: 3, backgroundColor: argbToCss(ACCENT) },
+  progressBar: { height: 3, backgroundColor: argbToCss(FLEET_ACCENT) },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statusLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },

@@ -4,9 +4,10 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { LocationPermissionResult } from '#/core/location/location_service';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 import { useAppTheme } from '#/core/theme/theme_context';
 
-const ACCENT = argbToCss(0xffcd1a21);
+const ACCENT_CSS = argbToCss(FLEET_ACCENT);
 
 export interface DialogTexts {
   readonly title: string;
@@ -47,7 +48,7 @@ export function LocationSettingsDialog(props: {
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>
           <View style={styles.titleRow}>
-            <MaterialIcons name="location-off" size={24} color={ACCENT} />
+            <MaterialIcons name="location-off" size={24} color={ACCENT_CSS} />
             <AppText style={[styles.title, { color: argbToCss(theme.colorScheme.onSurface) }]}>
               {texts.title}
             </AppText>
@@ -88,6 +89,6 @@ const styles = StyleSheet.create({
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   action: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center', borderRadius: 10 },
   cancel: { color: '#757575', fontWeight: '600' },
-  main: { backgroundColor: ACCENT },
+  main: { backgroundColor: ACCENT_CSS },
   mainText: { color: '#FFFFFF', fontWeight: '700' },
 });

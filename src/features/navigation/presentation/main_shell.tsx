@@ -11,7 +11,7 @@ import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_pre
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
 import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_steps';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { velmoraProfile } from '#/features/auth/tenant_branding';
+import { useBranding } from '#/features/auth/use_branding';
 import { SettingsView } from '#/features/settings/presentation/settings_view';
 import type { TripState } from '#/features/trip/trip_state';
 import { tripProvider } from '#/features/trip/trip_notifier';
@@ -151,7 +151,7 @@ function CustomPageFace() {
  */
 const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
-  const branding = useWatch(authProvider, (a) => a.tenantBranding) ?? velmoraProfile();
+  const branding = useBranding('velmora');
   const email = useWatch(authProvider, (a) => a.email);
   const { token, theme, scale } = useAddressParts();
   const { theme: appTheme } = useAppTheme();
@@ -252,7 +252,7 @@ function useSystemBack(container: ProviderContainer, exit: ExitRule) {
 /** "Press back again to exit" for 2 s; skipped once the shell has left the screen. */
 function useExitHint() {
   const platform = useNotifier(platformServicesProvider);
-  const fleetName = useWatch(authProvider, (a) => (a.tenantBranding ?? velmoraProfile()).name);
+  const fleetName = useBranding('velmora').name;
   const [hint, setHint] = useState<{ text: string; key: number } | null>(null);
   const mounted = useRef(true);
   const fleetNameRef = useRef(fleetName);

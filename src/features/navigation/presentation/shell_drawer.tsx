@@ -16,6 +16,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useContainer, useNotifier } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { APP_BAR_HEIGHT } from '#/core/widgets/app_bar';
@@ -29,7 +30,6 @@ import { navigationProvider } from '../navigation_notifier';
 import { useTabBarClearance } from './shell_tab_bar';
 import { driverNames, SHELL_TABS } from './shell_tabs';
 
-const ACCENT: Color = 0xffcd1a21;
 const WARNING: Color = 0xffc62828;
 const SELECTED_TINT = 0.08;
 const SIGN_OUT_TINT = 0.1;
@@ -129,8 +129,8 @@ function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
   const onSurface = argbToCss(theme.colorScheme.onSurface);
   const surface = theme.colorScheme.surface;
   // Accent and warning keep their hue; on the dark panel they are lightened until they read.
-  const selectedBackground = compositeOver(ACCENT, SELECTED_TINT, surface);
-  const accent = readableOn(ACCENT, selectedBackground);
+  const selectedBackground = compositeOver(FLEET_ACCENT, SELECTED_TINT, surface);
+  const accent = readableOn(FLEET_ACCENT, selectedBackground);
   const signOutBackground = compositeOver(WARNING, SIGN_OUT_TINT, surface);
   const warning = argbToCss(readableOn(WARNING, signOutBackground));
   const select = (index: number) => {

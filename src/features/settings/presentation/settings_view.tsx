@@ -22,7 +22,8 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
-import { quintaroProfile, type TenantBranding } from '#/features/auth/tenant_branding';
+import type { TenantBranding } from '#/features/auth/tenant_branding';
+import { useBranding } from '#/features/auth/use_branding';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { platformServicesProvider } from '#/platform/services';
@@ -72,7 +73,7 @@ export function SettingsView() {
   const [loading, setLoading] = useState(true);
   const mounted = useRef(true);
 
-  const branding = auth.tenantBranding ?? quintaroProfile();
+  const branding = useBranding('quintaro');
   const driverName = auth.email ?? 'Driver';
   const driverId = auth.userId === null ? 'No ID' : String(auth.userId);
   const fleetId = auth.tenantId ?? branding.tenantId;

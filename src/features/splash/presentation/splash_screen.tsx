@@ -12,7 +12,8 @@ import { useAppTheme } from '#/core/theme/theme_context';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { quintaroProfile, type Color } from '#/features/auth/tenant_branding';
+import type { Color } from '#/features/auth/tenant_branding';
+import { useBranding } from '#/features/auth/use_branding';
 
 import { MAIN_DURATION_MS, entranceMotion, splashMotion } from './splash_animation';
 import { VectorBackgroundPainter, VectorRadarRingPainter } from './splash_painters';
@@ -100,7 +101,7 @@ function useHandOff(clock: Animated.Value) {
 export function SplashScreen() {
   const { theme } = useAppTheme();
   const themeMode = useWatch(themeModeProvider);
-  const branding = useWatch(authProvider, (auth) => auth.tenantBranding) ?? quintaroProfile();
+  const branding = useBranding('quintaro');
   const dark = themeMode === 'dark';
   const fleet = branding.primary;
 

@@ -11,6 +11,7 @@ import { config } from '#/config';
 import { debugLog, describeError, tagged } from '#/core/log';
 import { useContainer, useNotifier, useWatch } from '#/core/state';
 import { argbToCss } from '#/core/theme/app_theme';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 import {
   fontSizeScaleProvider,
   themeModeProvider,
@@ -37,7 +38,7 @@ import { WebAppScripts } from '../web_app_scripts';
 import { WebviewRegistry } from '../webview_registry';
 
 const log = tagged('[WebviewScreen] ');
-const ACCENT = argbToCss(0xffcd1a21);
+const ACCENT_CSS = argbToCss(FLEET_ACCENT);
 const DARK_FILL = argbToCss(0xff121214);
 const LIGHT_BACKGROUND = argbToCss(0xfff8f9fa);
 
@@ -174,7 +175,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
             testID="loading-cover"
             style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: fill }]}
           >
-            <ActivityIndicator color={ACCENT} size="large" />
+            <ActivityIndicator color={ACCENT_CSS} size="large" />
           </View>
         ) : null}
       </ScrollView>

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { AppText, AppTextInput, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
 
-import { FLEET_ACCENT } from '#/core/widgets/fleet_dialog';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
