@@ -6,6 +6,8 @@ const testTimeout = 30_000;
 
 module.exports = {
   testTimeout,
+  // A passing run prints the summary alone; a failing one adds each failure in full.
+  reporters: [['summary', { summaryThreshold: 0 }]],
   projects: [
     {
       displayName: 'app',
