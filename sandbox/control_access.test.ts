@@ -45,10 +45,25 @@ describe('control API access', () => {
   it.each([
     ['no origin (a script)', {}],
     ['a loopback origin', { origin: 'http://localhost:19006' }],
-    ['its own origin', { origin: 'http://sandbox.lan:8787', host: 'sandbox.lan:8787' }],
+    ['its own origin', { origin: 'http://192.168.1.20:8787', host: '192.168.1.20:8787' }],
+    ['a listed origin\'s host', { origin: 'https://ops.example.test', host: 'ops.example.test' }],
     ['a listed origin', { origin: 'https://ops.example.test' }],
   ])('answers a call with the control header from %s', async (_case, headers) => {
     expect((await controlInject(app, { url: '/sandbox/bookings', headers })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['without an origin', {}],
+    ['from its own origin', { origin: 'http://rebound.example.test:8787' }],
+  ])('refuses a page whose DNS name was pointed at the sandbox, %s', async (_case, headers) => {
+    const res = await controlInject(app, {
+      url: '/sandbox/requests',
+      headers: { host: 'rebound.example.test:8787', ...headers },
+    });
+    expect([res.statusCode, res.json().error]).toEqual([
+      403,
+      'the control API answers only to localhost, address literals and listed hosts',
+    ]);
   });
 
   it('grants no preflight for the control header', async () => {

@@ -9,6 +9,7 @@ export const CONTROL_HEADER = 'X-Sandbox-Control';
 export const CONTROL_HEADERS: Readonly<Record<string, string>> = { [CONTROL_HEADER]: '1' };
 
 const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
 // The demo driver web app's own calls live under /sandbox/driver/ and carry the driver's token.
 const WEB_APP_API = '/sandbox/driver/';
 
@@ -35,8 +36,34 @@ export function isControlPath(path: string): boolean {
   return path === '/sandbox' || path.startsWith('/sandbox/');
 }
 
+export type HostRule = (host: string | undefined) => boolean;
+
+function hostNameOf(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : (host.split(':')[0] ?? '');
+  return name.toLowerCase();
+}
+
+/**
+ * A page that re-points its own DNS name at the sandbox is same-origin with it, so neither the
+ * origin rule nor the header stops it; its Host header still names the page's host. Control calls
+ * therefore take only localhost, address literals and the listed origins' hosts.
+ */
+export function hostRule(extraOrigins: readonly string[] = []): HostRule {
+  const listed = new Set(extraOrigins.map((origin) => hostNameOf(new URL(origin).host)));
+  return (host) => {
+    if (host === undefined) return false;
+    const name = hostNameOf(host);
+    return name === 'localhost' || IP_LITERAL.test(name) || listed.has(name);
+  };
+}
+
 /** Why a control call is refused, or null when it may go on. */
-export function controlRefusal(headers: IncomingHttpHeaders, allowed: OriginRule): string | null {
+export function controlRefusal(
+  headers: IncomingHttpHeaders,
+  allowed: OriginRule,
+  allowedHost: HostRule,
+): string | null {
+  if (!allowedHost(headers.host)) return 'the control API answers only to localhost, address literals and listed hosts';
   if (!originAllowed(headers, allowed)) return 'the control API takes no calls from other origins';
   if (headers[CONTROL_HEADER.toLowerCase()] !== '1') return `the control API needs the header "${CONTROL_HEADER}: 1"`;
   return null;

@@ -11,7 +11,7 @@ import { HttpError, maskAuthorization, maskSecret } from './input';
 import { OfferExpiry } from './offer_expiry';
 import { PushHub } from './push';
 import { TokenService } from './tokens';
-import { controlRefusal, isControlPath, originRule, type OriginRule } from './control_access';
+import { controlRefusal, hostRule, isControlPath, originRule, type OriginRule } from './control_access';
 import { registerControlRoutes } from './control_routes';
 import { registerWebApi } from './web_api';
 import { World, type WorldOptions } from './world';
@@ -160,9 +160,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   });
 
   const allowedOrigin = originRule(options.corsOrigins);
+  const allowedHost = hostRule(options.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
     if (isControlPath(pathOf(request))) {
-      const refusal = controlRefusal(request.headers, allowedOrigin);
+      const refusal = controlRefusal(request.headers, allowedOrigin, allowedHost);
       if (refusal !== null) return reply.code(403).send({ error: refusal, statusCode: 403 });
     }
     const cors = allowCors(allowedOrigin, request, reply);
