@@ -1,4 +1,5 @@
 import { describeError, tagged } from '#/core/log';
+import { firstPresent, jsonText } from '#/core/json/json_reader';
 import type { Provider } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
@@ -11,7 +12,7 @@ import {
   storedGuidText,
   type RememberedGuid,
 } from '#/features/trip/last_guid';
-import { firstNonNull, jsonToText, parseFare, TripDetails } from '#/features/trip/trip_details';
+import { parseFare, TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { platformServicesProvider } from '#/platform/services';
 
@@ -215,8 +216,8 @@ function normaliseRoute(route: string): string {
 }
 
 function routeOf(map: PayloadMap): string {
-  const value = firstNonNull(map, ROUTE_KEYS);
-  return value === undefined ? '' : jsonToText(value).trim();
+  const value = firstPresent(map, ROUTE_KEYS);
+  return value === undefined ? '' : jsonText(value).trim();
 }
 
 function placeholderTrip(map: PayloadMap, fields: PayloadFields): TripDetails {
@@ -225,7 +226,7 @@ function placeholderTrip(map: PayloadMap, fields: PayloadFields): TripDetails {
     guid: fields.guid,
     pickup: readRaw(map, ['pickupAddress', 'pickup', 'from'], 'Pickup address'),
     dropoff: readRaw(map, ['dropoffAddress', 'dropoff', 'to'], 'Dropoff destination'),
-    vias: parseVias(firstNonNull(map, VIA_KEYS)),
+    vias: parseVias(firstPresent(map, VIA_KEYS)),
     fare: parseFare(readRaw(map, ['fare', 'price'], '0.0')),
     paymentType: readRaw(map, ['paymentType', 'payment'], 'Cash'),
     vehicleType: readRaw(map, ['vehicleType', 'vehicle'], 'Standard Saloon'),
@@ -390,10 +391,10 @@ export class NotificationNavigationHandler {
   }
 
   private openRoute(navigation: NavigationNotifier, map: PayloadMap, route: string): void {
-    const title = firstNonNull(map, ['title']);
+    const title = firstPresent(map, ['title']);
     navigation.openCustomWebView(
       normaliseRoute(route),
-      title === undefined ? 'Details' : jsonToText(title),
+      title === undefined ? 'Details' : jsonText(title),
       extractParams(map),
     );
   }

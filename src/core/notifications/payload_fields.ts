@@ -2,13 +2,8 @@
  * Reading notification payloads. Senders differ in key names and value types, so every field is
  * read from a chain of keys and every value through its text form, as job records are.
  */
-import {
-  firstNonNull,
-  isJsonObject,
-  jsonToText,
-  viaStopsFrom,
-  type ViaObjectKeys,
-} from '#/features/trip/trip_details';
+import { firstPresent, isJsonObject, jsonText } from '#/core/json/json_reader';
+import { viaStopsFrom, type ViaObjectKeys } from '#/features/trip/trip_details';
 
 export type PayloadMap = Readonly<Record<string, unknown>>;
 
@@ -38,14 +33,14 @@ export function readPayload(payload: unknown): PayloadReading {
 
 /** The first present value as trimmed text, or `fallback`. */
 export function readTrimmed(map: PayloadMap, keys: readonly string[], fallback = ''): string {
-  const value = firstNonNull(map, keys);
-  return value === undefined ? fallback : jsonToText(value).trim();
+  const value = firstPresent(map, keys);
+  return value === undefined ? fallback : jsonText(value).trim();
 }
 
 /** The first present value as text, untrimmed, or `fallback`. */
 export function readRaw(map: PayloadMap, keys: readonly string[], fallback: string): string {
-  const value = firstNonNull(map, keys);
-  return value === undefined ? fallback : jsonToText(value);
+  const value = firstPresent(map, keys);
+  return value === undefined ? fallback : jsonText(value);
 }
 
 const PAYLOAD_VIA_OBJECT_KEYS: ViaObjectKeys = {
@@ -60,16 +55,16 @@ export function parseVias(value: unknown): string[] {
 
 const NAVIGATION_KEYS = new Set(['nav_id', 'navId', 'page', 'target', 'route']);
 
-/** Every non-null entry except the navigation keys, as text, in the map's order. */
 /** The payload's page parameters in the payload's order, integer-like keys included. */
 export function extractParamPairs(map: PayloadMap): Map<string, string> {
   return new Map(
     Object.entries(map)
       .filter(([key, value]) => value !== null && value !== undefined && !NAVIGATION_KEYS.has(key))
-      .map(([key, value]) => [key, jsonToText(value)]),
+      .map(([key, value]) => [key, jsonText(value)]),
   );
 }
 
+/** Every non-null entry except the navigation keys, as text, in the map's order. */
 export function extractParams(map: PayloadMap): Record<string, string> {
   return Object.fromEntries(extractParamPairs(map));
 }

@@ -1,4 +1,5 @@
 import { config } from '#/config';
+import { isJsonObject } from '#/core/json/json_reader';
 import { describeError, maskSecret, tagged } from '#/core/log';
 import { ApiError, dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import {
@@ -31,7 +32,6 @@ import {
   findToken,
   findUserId,
   invalidAnswerMessage,
-  isJsonObject,
   isTenantInfoRefusal,
   jsonObjectOf,
   LOGIN_PATH,

@@ -1,4 +1,5 @@
 import { config } from '#/config';
+import { firstPresentText, isJsonObject } from '#/core/json/json_reader';
 
 /**
  * What a fleet QR code, pasted text or preset gives: always a tenant id and key (the key may be
@@ -68,23 +69,6 @@ function credentialsFrom(fields: Fields): FleetCredentials | null {
   };
 }
 
-function textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function firstPresent(
-  object: Record<string, unknown>,
-  keys: readonly string[],
-): string | undefined {
-  for (const key of keys) {
-    const value = object[key];
-    if (value !== undefined && value !== null) return textForm(value);
-  }
-  return undefined;
-}
-
 function fromJsonObject(text: string): FleetCredentials | null {
   if (!text.startsWith('{') || !text.endsWith('}')) return null;
   let decoded: unknown;
@@ -94,13 +78,12 @@ function fromJsonObject(text: string): FleetCredentials | null {
     // Not JSON after all: the next shapes may still read it.
     return null;
   }
-  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
-  const object = decoded as Record<string, unknown>;
+  if (!isJsonObject(decoded)) return null;
   return credentialsFrom({
-    tenantId: firstPresent(object, ['tenantId', 'id', 'orgId']),
-    tenantKey: firstPresent(object, ['tenantKey', 'key', 'accessKey', 'tenant_key']),
-    companyName: firstPresent(object, ['companyName', 'name', 'displayName']),
-    primaryColour: firstPresent(object, ['primaryColour', 'primaryColor']),
+    tenantId: firstPresentText(decoded, ['tenantId', 'id', 'orgId']),
+    tenantKey: firstPresentText(decoded, ['tenantKey', 'key', 'accessKey', 'tenant_key']),
+    companyName: firstPresentText(decoded, ['companyName', 'name', 'displayName']),
+    primaryColour: firstPresentText(decoded, ['primaryColour', 'primaryColor']),
   });
 }
 

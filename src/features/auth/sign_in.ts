@@ -1,4 +1,11 @@
 import { ApiError } from '#/core/network/api_client';
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  objectAt,
+  type JsonObject,
+} from '#/core/json/json_reader';
 import { describeError } from '#/core/log';
 
 import { TenantBranding } from './tenant_branding';
@@ -25,23 +32,8 @@ export function noFleetMessage(tenantId: string): string {
 const NAME_IDENTIFIER_CLAIM =
   'http://schemas.xmlsoap.org/ws/2005/05/identity/claims/nameidentifier';
 
-type JsonObject = Record<string, unknown>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-/** The first value present (not absent, not null) under `keys` of `source`. */
-function firstPresent(source: JsonObject | undefined, keys: readonly string[]): unknown {
-  if (source === undefined) return undefined;
-  for (const key of keys) {
-    if (isPresent(source[key])) return source[key];
-  }
-  return undefined;
 }
 
 /** A failure whose text is shown to the driver as it is, e.g. "Exception: …". */
@@ -72,13 +64,9 @@ export function parseDecimalInteger(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : (JSON.stringify(value) ?? '');
-}
-
 function userIdOf(value: unknown): number | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
-  return parseDecimalInteger(textForm(value));
+  return parseDecimalInteger(jsonText(value));
 }
 
 const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -121,14 +109,12 @@ export function parseUserIdFromJwt(token: string): number | null {
 
 /** "token", else "jwt", else "value"."token"; undefined when none is present. */
 export function findToken(body: JsonObject): unknown {
-  const value = isJsonObject(body.value) ? body.value : undefined;
-  return firstPresent(body, ['token', 'jwt']) ?? firstPresent(value, ['token']);
+  return firstPresent(body, ['token', 'jwt']) ?? firstPresent(objectAt(body, 'value'), ['token']);
 }
 
 /** "userId", else "value"."userId"; null when absent or not a decimal integer. */
 export function findUserId(body: JsonObject): number | null {
-  const value = isJsonObject(body.value) ? body.value : undefined;
-  const found = firstPresent(body, ['userId']) ?? firstPresent(value, ['userId']);
+  const found = firstPresent(body, ['userId']) ?? firstPresent(objectAt(body, 'value'), ['userId']);
   return found === undefined ? null : userIdOf(found);
 }
 

@@ -1,10 +1,17 @@
 import { config, type BuildSettings } from '#/config';
+import {
+  firstPresentAlong,
+  isJsonObject,
+  jsonText,
+  objectAt,
+  type JsonLookup,
+  type JsonObject,
+} from '#/core/json/json_reader';
 
 /** 32-bit ARGB colour, e.g. 0xFFD32F2F. */
 export type Color = number;
 
 type Json = unknown;
-type JsonObject = Record<string, Json>;
 
 export interface TenantBrandingFields {
   readonly tenantId: string;
@@ -71,7 +78,7 @@ export class TenantBranding implements TenantBrandingFields {
   }
 
   /** The stored form written under "tenant_branding"; key order matters to readers of the raw text. */
-  toJson(): JsonObject {
+  toJson(): Record<string, Json> {
     return {
       tenantId: this.tenantId,
       tenantKey: this.tenantKey,
@@ -107,48 +114,22 @@ export class TenantBranding implements TenantBrandingFields {
 
   /** Reads a fleet from any of the shapes the dispatch API or the stored form deliver. Never throws. */
   static fromJson(document: Json): TenantBranding {
-    return brandingFromJson(isObject(document) ? document : {});
+    return brandingFromJson(isJsonObject(document) ? document : {});
   }
 }
 
-function isObject(value: Json): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+function textOr(lookups: readonly JsonLookup[], fallback: string): string {
+  const value = firstPresentAlong(lookups);
+  return value === undefined ? fallback : jsonText(value);
 }
 
-function objectAt(source: JsonObject, key: string): JsonObject | undefined {
-  const value = source[key];
-  return isObject(value) ? value : undefined;
+function textOrNull(lookups: readonly JsonLookup[]): string | null {
+  const value = firstPresentAlong(lookups);
+  return value === undefined ? null : jsonText(value);
 }
 
-type Lookup = readonly [JsonObject, string];
-
-/** The first value that is present (key exists, not null); later keys are not consulted. */
-function firstPresent(lookups: readonly Lookup[]): Json | undefined {
-  for (const [source, key] of lookups) {
-    const value = source[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-function asText(value: Json): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function textOr(lookups: readonly Lookup[], fallback: string): string {
-  const value = firstPresent(lookups);
-  return value === undefined ? fallback : asText(value);
-}
-
-function textOrNull(lookups: readonly Lookup[]): string | null {
-  const value = firstPresent(lookups);
-  return value === undefined ? null : asText(value);
-}
-
-function colorOr(lookups: readonly Lookup[], fallback: Color): Color {
-  const value = firstPresent(lookups);
+function colorOr(lookups: readonly JsonLookup[], fallback: Color): Color {
+  const value = firstPresentAlong(lookups);
   return value === undefined ? fallback : parseColor(value, fallback);
 }
 

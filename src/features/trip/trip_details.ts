@@ -3,7 +3,13 @@
  * shapes (camel or Pascal case, flat or wrapped in "data", vias as list, JSON text or delimited
  * text) into it.
  */
-type JsonObject = Readonly<Record<string, unknown>>;
+import {
+  firstPresent,
+  isJsonObject,
+  jsonText,
+  ownMember,
+  type JsonObject,
+} from '#/core/json/json_reader';
 
 export interface TripDetailsFields {
   readonly jobId: string;
@@ -69,35 +75,6 @@ export const simulatedCardBooking = new TripDetails({
   notes: '',
 });
 
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Own members only: a job key such as "constructor" must not reach the prototype. */
-function member(object: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
-}
-
-/** The first value that is present and not null, searching `object` by `keys` in order. */
-export function firstNonNull(object: JsonObject, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const value = member(object, key);
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-/** Text form of a decoded JSON value: numbers as their decimal text, records as JSON text. */
-export function jsonToText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
 const REAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /**
@@ -123,9 +100,9 @@ export function parseWholeNumber(text: string): number {
 }
 
 function nestedObjectOf(job: JsonObject): JsonObject {
-  const data = member(job, 'data');
+  const data = ownMember(job, 'data');
   if (isJsonObject(data)) return data;
-  const pascalData = member(job, 'Data');
+  const pascalData = ownMember(job, 'Data');
   if (isJsonObject(pascalData)) return pascalData;
   return {};
 }
@@ -138,8 +115,8 @@ function chainText(
   nestedKeys: readonly string[],
   fallback: string,
 ): string {
-  const value = firstNonNull(job, keys) ?? firstNonNull(nested, nestedKeys);
-  return value === undefined ? fallback : jsonToText(value);
+  const value = firstPresent(job, keys) ?? firstPresent(nested, nestedKeys);
+  return value === undefined ? fallback : jsonText(value);
 }
 
 function paymentTypeFromScope(scope: number): string {
@@ -157,9 +134,9 @@ function paymentTypeFromScope(scope: number): string {
 
 function resolvePaymentType(job: JsonObject, nested: JsonObject, fromChain: string): string {
   if (fromChain !== '') return fromChain;
-  const scope = firstNonNull(job, ['scope', 'Scope']) ?? firstNonNull(nested, ['scope']);
+  const scope = firstPresent(job, ['scope', 'Scope']) ?? firstPresent(nested, ['scope']);
   if (scope === undefined) return 'Cash';
-  return paymentTypeFromScope(parseWholeNumber(jsonToText(scope)));
+  return paymentTypeFromScope(parseWholeNumber(jsonText(scope)));
 }
 
 /** Keys that name a via stop's address inside an object element, in order of preference. */
@@ -190,7 +167,7 @@ function viaStopsFromList(items: readonly unknown[], objectKeys: readonly string
       const trimmed = item.trim();
       if (trimmed !== '') stops.push(trimmed);
     } else if (isJsonObject(item)) {
-      const address = jsonToText(firstNonNull(item, objectKeys) ?? '');
+      const address = jsonText(firstPresent(item, objectKeys) ?? '');
       if (address !== '') stops.push(address);
     }
   }
@@ -234,13 +211,13 @@ function addNumberedViaStops(stops: string[], nested: JsonObject): void {
   for (const [key, value] of Object.entries(nested)) {
     const lower = key.toLowerCase();
     if (!lower.startsWith('via-') && !lower.startsWith('via_')) continue;
-    const stop = value === null ? '' : jsonToText(value).trim();
+    const stop = value === null ? '' : jsonText(value).trim();
     if (stop !== '' && !stops.includes(stop)) stops.push(stop);
   }
 }
 
 function resolveVias(job: JsonObject, nested: JsonObject): string[] {
-  const stops = viaStopsFrom(firstNonNull(job, VIA_KEYS), JOB_VIA_OBJECT_KEYS);
+  const stops = viaStopsFrom(firstPresent(job, VIA_KEYS), JOB_VIA_OBJECT_KEYS);
   addNumberedViaStops(stops, nested);
   return stops;
 }
@@ -333,8 +310,8 @@ export function parseJobsList(decoded: unknown): readonly unknown[] {
   if (Array.isArray(decoded)) return decoded;
   if (!isJsonObject(decoded)) return [];
   for (const key of LIST_KEYS) {
-    const value = member(decoded, key);
+    const value = ownMember(decoded, key);
     if (Array.isArray(value)) return value;
   }
-  return firstNonNull(decoded, SINGLE_JOB_ID_KEYS) === undefined ? [] : [decoded];
+  return firstPresent(decoded, SINGLE_JOB_ID_KEYS) === undefined ? [] : [decoded];
 }

@@ -1,4 +1,5 @@
 import { describeError, tagged } from '#/core/log';
+import { firstPresent, isJsonObject, jsonText } from '#/core/json/json_reader';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
@@ -25,15 +26,7 @@ import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
 
 import { getLastGuid, guidFor, readStoredGuid } from './last_guid';
-import {
-  mapJobToDetails,
-  parseJobsList,
-  firstNonNull,
-  isJsonObject,
-  jsonToText,
-  parseWholeNumber,
-  type TripDetails,
-} from './trip_details';
+import { mapJobToDetails, parseJobsList, parseWholeNumber, type TripDetails } from './trip_details';
 import { isRunning, TripState, TripStatus, tripStatusText, type HeldTrip } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
@@ -71,14 +64,14 @@ function isEmptyAnswer(data: unknown): boolean {
 }
 
 function textOf(value: unknown): string {
-  return value === undefined ? '' : jsonToText(value);
+  return value === undefined ? '' : jsonText(value);
 }
 
 /** The id RetrieveJobOffer names: its own "bookingId"/"BookingId", else the one inside "data". */
 function offeredJobIdOf(job: JobObject): string {
-  const own = firstNonNull(job, ['bookingId', 'BookingId']);
+  const own = firstPresent(job, ['bookingId', 'BookingId']);
   if (own !== undefined) return textOf(own);
-  return isJsonObject(job.data) ? textOf(firstNonNull(job.data, ['bookingId'])) : '';
+  return isJsonObject(job.data) ? textOf(firstPresent(job.data, ['bookingId'])) : '';
 }
 
 /** The id of a job fetched for a push that carried none: as an offer names it, else as a job does. */
@@ -89,7 +82,7 @@ function fetchedJobIdOf(job: JobObject): string {
 
 function activeJobIdOf(job: JobObject): string {
   return textOf(
-    firstNonNull(job, ['bookingId', 'BookingId', 'bookingNo', 'BookingNo', 'id', 'Id']),
+    firstPresent(job, ['bookingId', 'BookingId', 'bookingNo', 'BookingNo', 'id', 'Id']),
   );
 }
 
@@ -97,9 +90,9 @@ function activeJobIdOf(job: JobObject): string {
 function matchingOffer(offers: readonly unknown[], jobId: string, guid: string): JobObject {
   for (const offer of offers) {
     if (!isJsonObject(offer))
-      throw new TypeError(`Job offer is not an object: ${jsonToText(offer)}`);
-    const offerId = textOf(firstNonNull(offer, ['bookingNo', 'bookingId', 'id']));
-    const offerGuid = textOf(firstNonNull(offer, ['guid', 'Guid']));
+      throw new TypeError(`Job offer is not an object: ${jsonText(offer)}`);
+    const offerId = textOf(firstPresent(offer, ['bookingNo', 'bookingId', 'id']));
+    const offerGuid = textOf(firstPresent(offer, ['guid', 'Guid']));
     if (offerId === jobId || offerGuid === guid) return { ...offer };
   }
   return { ...(offers[0] as JobObject) };
@@ -534,7 +527,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   ): Promise<JobObject | null> {
     const booking = await this.fetchObject(findByIdRequest(jobId), token);
     if (booking === null) return null;
-    const offeredGuid = offered === null ? undefined : firstNonNull(offered, ['guid', 'Guid']);
+    const offeredGuid = offered === null ? undefined : firstPresent(offered, ['guid', 'Guid']);
     return { ...booking, guid: guid !== '' ? guid : (offeredGuid ?? '') };
   }
 
@@ -560,7 +553,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (job === null) return;
 
     const details = mapJobToDetails(job, id, { fallbackGuid: '' });
-    const serverCode = parseWholeNumber(textOf(firstNonNull(job, ['status', 'Status'])));
+    const serverCode = parseWholeNumber(textOf(firstPresent(job, ['status', 'Status'])));
     const status = restoredStatus(await this.readProgress(id), serverCode);
     // An offer that arrived while the server was asked stays on screen.
     if (this.state.status !== TripStatus.idle) return;

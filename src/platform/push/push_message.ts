@@ -1,8 +1,6 @@
-import type { PushMessage, PushNotificationPart } from './types';
+import { isJsonObject, jsonText } from '#/core/json/json_reader';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import type { PushMessage, PushNotificationPart } from './types';
 
 function optionalText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
@@ -10,16 +8,16 @@ function optionalText(value: unknown): string | null {
 
 /** Data values are text; a platform that hands over a nested value gets its JSON text. */
 function dataOf(value: unknown): Record<string, string> {
-  if (!isObject(value)) return {};
+  if (!isJsonObject(value)) return {};
   return Object.fromEntries(
     Object.entries(value)
       .filter(([, item]) => item !== null && item !== undefined)
-      .map(([key, item]) => [key, typeof item === 'string' ? item : JSON.stringify(item)]),
+      .map(([key, item]) => [key, jsonText(item)]),
   );
 }
 
 function notificationOf(value: unknown): PushNotificationPart | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   return { title: optionalText(value.title), body: optionalText(value.body) };
 }
 
@@ -29,7 +27,7 @@ function notificationOf(value: unknown): PushNotificationPart | null {
  * message object.
  */
 export function readPushMessage(value: unknown): PushMessage | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   return {
     messageId: optionalText(value.messageId),
     notification: notificationOf(value.notification),
