@@ -13,7 +13,8 @@ import {
   initializeBackgroundLocationService,
   registerBootStart,
 } from './background_location_service';
-import { UPDATE_GPS_PATH } from './update_gps';
+
+const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';
 
 let server: RecordingServer;
 let store: FakeDeviceStore;

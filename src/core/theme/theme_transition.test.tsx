@@ -5,7 +5,9 @@ import { profiles } from '#/features/auth/tenant_branding';
 
 import { AppTheme } from './app_theme';
 import { ThemeProvider } from './theme_context';
-import { THEME_CHANGE_MS, ThemeTransition } from './theme_transition';
+import { ThemeTransition } from './theme_transition';
+
+const THEME_CHANGE_MS = 200;
 
 function App({ dark }: { dark: boolean }) {
   const branding = profiles().velmora;

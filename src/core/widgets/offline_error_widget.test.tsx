@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OfflineErrorWidget, RETRY_LOCK_MS } from './offline_error_widget';
+import { OfflineErrorWidget } from './offline_error_widget';
+
+const RETRY_LOCK_MS = 1200;
 
 describe('OfflineErrorWidget', () => {
   beforeEach(() => jest.useFakeTimers());

@@ -1,11 +1,7 @@
 import { captureLog } from '#/core/log';
 import { apiClientFactoryProvider, dispatchClientFor } from '#/core/network/api_client';
-import { LOGIN_PATH, signInRequest } from '#/core/network/session_requests';
-import {
-  DRIVER_SHIFT_PATH,
-  UPDATE_GPS_PATH,
-  updateGpsRequest,
-} from '#/core/network/shift_requests';
+import { signInRequest } from '#/core/network/session_requests';
+import { updateGpsRequest } from '#/core/network/shift_requests';
 import { ProviderContainer } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import { shiftProvider } from '#/features/shift/shift_notifier';
@@ -15,8 +11,13 @@ import { platformServicesProvider } from '#/platform/services';
 import { RecordingServer } from '#/test_helpers/recording_server';
 import { waitUntil } from '#/test_helpers/real_io';
 
-import { authProvider, SESSION_EXPIRED_MESSAGE } from './auth_notifier';
+import { authProvider } from './auth_notifier';
 import { AuthStatus } from './auth_state';
+
+const LOGIN_PATH = '/api/UserProfile/Login';
+const DRIVER_SHIFT_PATH = '/api/DriverApp/DriverShift';
+const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';
+const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 
 const TOKEN = 'session-token-abcdef0123456789';
 

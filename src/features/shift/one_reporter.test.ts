@@ -1,5 +1,4 @@
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
-import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
 import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, StateNotifier } from '#/core/state';
@@ -13,6 +12,8 @@ import { settle, waitUntil } from '#/test_helpers/real_io';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 
 import { shiftProvider } from './shift_notifier';
+
+const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';
 
 // The app's and the service's requests told apart by the user id each sends: the app's from the
 // session, the service's from the store.

@@ -1,5 +1,4 @@
 import { settle, waitUntil } from '#/test_helpers/real_io';
-import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
 import { captureLog } from '#/core/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, StateNotifier } from '#/core/state';
@@ -14,6 +13,7 @@ import { shiftProvider, type ShiftNotifier } from './shift_notifier';
 import { ShiftState, ShiftStatus, shiftStatusText } from './shift_state';
 
 const DRIVER_SHIFT_PATH = '/api/DriverApp/DriverShift';
+const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';
 
 /** The session holder's record, changed at will; the shift only reads and listens to it. */
 class Session extends StateNotifier<AuthState> {

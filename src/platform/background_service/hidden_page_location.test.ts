@@ -1,6 +1,5 @@
 import { settle } from '#/test_helpers/real_io';
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
-import { UPDATE_GPS_PATH } from '#/core/location/update_gps';
 import { captureLog } from '#/core/log';
 import { nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 
@@ -8,6 +7,8 @@ import { FakeDeviceStore } from '../device_store/fake';
 import { FakeLocationPlatform } from '../location/fake';
 import { FakeBackgroundServicePlatform } from './fake';
 import { locationWhileHidden } from './hidden_page_location';
+
+const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';
 
 let server: RecordingServer;
 let store: FakeDeviceStore;

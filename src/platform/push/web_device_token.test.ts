@@ -1,4 +1,6 @@
-import { pushMessaging, WEB_PUSH_TOKEN_KEY } from './index.web';
+import { pushMessaging } from './index.web';
+
+const WEB_PUSH_TOKEN_KEY = 'web_push_device_token';
 
 class MemoryStorage {
   readonly values = new Map<string, string>();

@@ -12,15 +12,14 @@ import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 
 import { useModalHost } from '#/core/widgets/modal_host';
-import {
-  CAMERA_DENIED_MESSAGE,
-  INVALID_PASTE_MESSAGE,
-  NO_CAMERA_MESSAGE,
-  QrScannerModal,
-  SHEET_HEIGHT_FRACTION,
-  UNRECOGNIZED_CODE_MESSAGE,
-} from '.';
+import { QrScannerModal } from '.';
 import { flushInAct } from '#/test_helpers/render_screen';
+
+const CAMERA_DENIED_MESSAGE = 'Camera access was refused, so the scanner cannot see the code.';
+const INVALID_PASTE_MESSAGE = 'Pasted text does not contain valid fleet credentials.';
+const NO_CAMERA_MESSAGE = 'No camera was found on this device.';
+const SHEET_HEIGHT_FRACTION = 0.88;
+const UNRECOGNIZED_CODE_MESSAGE = 'Unrecognized QR code format. Please use a fleet QR.';
 
 function Opener({ onResult }: { onResult: (result: FleetCredentials | null) => void }) {
   const [presenter, host] = useModalHost();

@@ -20,8 +20,9 @@ import type { FakeWebViewController } from '#/platform/webview/fake';
 
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
-import { DRAWER_SLIDE_MS } from './shell_drawer';
 import { renderScreen } from '#/test_helpers/render_screen';
+
+const DRAWER_SLIDE_MS = 250;
 
 const BASE = 'http://127.0.0.1:8787';
 

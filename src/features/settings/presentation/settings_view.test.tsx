@@ -11,7 +11,9 @@ import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { RecordingServer } from '#/test_helpers/recording_server';
 
-import { PREVIEW_LINE, SettingsView } from './settings_view';
+import { SettingsView } from './settings_view';
+
+const PREVIEW_LINE = 'Live: 42 High St \u2022 Saloon \u2022 \u00a314.50';
 
 const SESSION = {
   [StoreKeys.tenantId]: 'org_velmora',
