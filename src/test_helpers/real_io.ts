@@ -8,11 +8,15 @@ export function nextTurn(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Lets real I/O run until `predicate` holds; fails after `timeoutMs` of real time. */
-export async function waitUntil(predicate: () => boolean, timeoutMs = 2000): Promise<void> {
+/** Lets real I/O run until `predicate` holds; fails, naming `what`, after `timeoutMs` of real time. */
+export async function waitUntil(
+  predicate: () => boolean,
+  what = 'condition',
+  timeoutMs = 3000,
+): Promise<void> {
   const end = realNow() + timeoutMs;
   while (!predicate()) {
-    if (realNow() > end) throw new Error('condition not met in time');
+    if (realNow() > end) throw new Error(`Timed out waiting for ${what}`);
     await nextTurn();
   }
 }

@@ -5,6 +5,7 @@ import { StoreKeys } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
+import { settle } from '#/test_helpers/real_io';
 import { RecordingServer } from '#/test_helpers/recording_server';
 
 import type { AppRouter } from './app_router';
@@ -34,7 +35,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   // The push-token upload after a sign-in is not awaited by anyone; let it finish.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await settle(50);
   log.stop();
 });
 

@@ -7,6 +7,7 @@ import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifi
 import { ShiftState } from '#/features/shift/shift_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
+import { settle, waitUntil } from '#/test_helpers/real_io';
 import {
   nodeFetch,
   RecordingServer,
@@ -119,15 +120,6 @@ function clientFactory(onRequest: (() => void) | undefined) {
 
 function tripLines(): string[] {
   return log.lines.filter((line) => line.startsWith('[TripNotifier]'));
-}
-
-/** Detached requests finish on their own; poll for their effect. */
-async function until(condition: () => boolean, what = 'condition'): Promise<void> {
-  const deadline = Date.now() + 3000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
 }
 
 function gate(): { opened: Promise<void>; open: () => void } {
@@ -488,7 +480,7 @@ describe('fetchAndOfferJob', () => {
     const held = gate();
     on(P.findById, heldReply(held.opened, { json: { bookingId: 101 } }));
     const fetching = trip.fetchAndOfferJob('101', placeholder('101'), '');
-    await until(() => find(P.findById) !== undefined, 'FindById');
+    await waitUntil(() => find(P.findById) !== undefined, 'FindById');
     await trip.rejectJob();
     held.open();
     await fetching;
@@ -544,7 +536,7 @@ describe('answering an offer', () => {
     const { trip } = await setUp({ token: null });
     trip.offerJob(placeholder('101'));
     await trip.acceptJob();
-    await until(() => server.requests.length > 0, 'SetActiveJob');
+    await waitUntil(() => server.requests.length > 0, 'SetActiveJob');
     expect(authorizationOf(find(P.setActiveJob))).toBeUndefined();
   });
 
@@ -592,7 +584,7 @@ describe('answering an offer', () => {
       trip.offerJob(placeholder(jobId, 'g-1'));
       await trip.rejectJob();
       expect(trip.state).toBe(TripState.idle);
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      await settle(30);
       expect(server.requests).toEqual([]);
     },
   );
@@ -745,7 +737,7 @@ describe('checkActiveJob', () => {
   it('runs at creation while the shift is online', async () => {
     on(P.getActiveJob, { json: { id: 301 } });
     const { trip } = await setUp({ online: true });
-    await until(() => trip.state.status !== TripStatus.idle, 'restore');
+    await waitUntil(() => trip.state.status !== TripStatus.idle, 'restore');
     expect(trip.state.status).toBe(TripStatus.enRouteToPickup);
   });
 
@@ -753,12 +745,12 @@ describe('checkActiveJob', () => {
     const { trip, shift } = await setUp();
     expect(server.requests).toEqual([]);
     shift.set(ShiftState.online(new Date()));
-    await until(() => server.requests.length === 1, 'GetActiveJob');
+    await waitUntil(() => server.requests.length === 1, 'GetActiveJob');
     shift.set(shift.state.copyWith({ isLoading: true }));
     shift.set(ShiftState.offDuty);
     shift.set(ShiftState.online(new Date()));
-    await until(() => server.requests.length === 2, 'second GetActiveJob');
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await waitUntil(() => server.requests.length === 2, 'second GetActiveJob');
+    await settle(30);
     expect(paths()).toEqual([P.getActiveJob, P.getActiveJob]);
     expect(trip.state).toBe(TripState.idle);
   });
@@ -768,7 +760,7 @@ describe('checkActiveJob', () => {
     const held = gate();
     on(P.getActiveJob, heldReply(held.opened, { json: { id: 301 } }));
     const checking = trip.checkActiveJob();
-    await until(() => server.requests.length === 1, 'GetActiveJob');
+    await waitUntil(() => server.requests.length === 1, 'GetActiveJob');
     trip.offerJob(simulatedCashBooking);
     held.open();
     await checking;
@@ -783,7 +775,7 @@ describe('trip steps', () => {
     const held = gate();
     on(P.arrived, heldReply(held.opened));
     const arriving = harness.trip.markArrived();
-    await until(() => server.requests.length === 1, 'Arrived');
+    await waitUntil(() => server.requests.length === 1, 'Arrived');
     expect(tripStoreCalls(harness.platform)).toEqual([
       { op: 'write', key: 'active_trip_status_301', value: 'arrived' },
     ]);
@@ -825,7 +817,7 @@ describe('trip steps', () => {
     const held = gate();
     on(P.completeJob, heldReply(held.opened));
     const completing = harness.trip.completeTrip();
-    await until(() => server.requests.length === 1, 'CompleteJob');
+    await waitUntil(() => server.requests.length === 1, 'CompleteJob');
     expect(harness.trip.state.status).toBe(TripStatus.onTrip);
     held.open();
     await completing;
@@ -859,7 +851,7 @@ describe('trip steps', () => {
     const harness = await setUp();
     await runningJob(harness, { bookingId: 301, price: '28.5', status: 3 });
     await harness.trip.completeTrip();
-    await until(() => server.requests.length === 2, 'both requests');
+    await waitUntil(() => server.requests.length === 2, 'both requests');
     expect(find(P.completeJob)?.body).toContain('"driverPrice":28.5,"DriverPrice":28.5,');
   });
 
@@ -874,7 +866,7 @@ describe('trip steps', () => {
     expect(harness.trip.state.status).toBe(TripStatus.onTrip);
     await harness.trip.completeTrip();
     expect(harness.trip.state.status).toBe(TripStatus.complete);
-    await until(() => tripLines().length > 0, 'SetActiveJob log');
+    await waitUntil(() => tripLines().length > 0, 'SetActiveJob log');
     expect(tripLines()).toEqual([expect.stringMatching(/^\[TripNotifier\] SetActiveJob error: /)]);
   });
 
@@ -890,7 +882,7 @@ describe('trip steps', () => {
       'write onTrip',
       'delete ',
     ]);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await settle(30);
     expect(server.requests).toEqual([]);
   });
 
@@ -923,7 +915,7 @@ describe('trip steps', () => {
     await runningJob(harness, job);
     if (completeFirst) {
       await harness.trip.completeTrip();
-      await until(() => server.requests.length === 2, 'completion');
+      await waitUntil(() => server.requests.length === 2, 'completion');
       server.reset();
       harness.platform.deviceStore.calls.length = 0;
     }
@@ -951,7 +943,7 @@ describe('trip steps', () => {
     const held = gate();
     on(P.arrived, heldReply(held.opened));
     const arriving = harness.trip.markArrived();
-    await until(() => server.requests.length === 1, 'Arrived');
+    await waitUntil(() => server.requests.length === 1, 'Arrived');
     harness.trip.offerJob(simulatedCashBooking);
     held.open();
     await arriving;
@@ -1086,7 +1078,7 @@ describe('an offer during a running trip', () => {
     const held = gate();
     on(P.completeJob, heldReply(held.opened));
     const completing = harness.trip.completeTrip();
-    await until(() => find(P.completeJob) !== undefined, 'CompleteJob');
+    await waitUntil(() => find(P.completeJob) !== undefined, 'CompleteJob');
     harness.trip.offerJob(placeholder('401'));
     held.open();
     await completing;
@@ -1127,7 +1119,7 @@ describe('an answer on a placeholder without a booking id', () => {
     );
     on(P.findById, { json: { bookingId: 501, pickupAddress: 'Mill Lane' } });
     const fetching = trip.fetchAndOfferJob('', placeholder('', 'g-5'), 'g-5');
-    await until(() => find(P.retrieveJobOffer) !== undefined, 'RetrieveJobOffer');
+    await waitUntil(() => find(P.retrieveJobOffer) !== undefined, 'RetrieveJobOffer');
     expect(trip.state).toMatchObject({ status: TripStatus.offered, loading: true });
     await trip[answer]();
     expect(trip.state).toMatchObject({
@@ -1163,7 +1155,7 @@ describe('an answer on a placeholder without a booking id', () => {
     );
     on(P.getJobOffers, FAIL);
     const fetching = trip.fetchAndOfferJob('', placeholder('', 'g-6'), 'g-6');
-    await until(() => find(P.retrieveJobOffer) !== undefined, 'RetrieveJobOffer');
+    await waitUntil(() => find(P.retrieveJobOffer) !== undefined, 'RetrieveJobOffer');
     await trip.acceptJob();
     held.open();
     await fetching;

@@ -4,7 +4,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import { PushChannel, pushChannelAddress, type ChannelSocket } from './push_channel';
 import type { PushMessage } from './types';
-import { waitUntil } from '#/test_helpers/real_io';
+import { settle, waitUntil } from '#/test_helpers/real_io';
 
 let server: WebSocketServer;
 let port: number;
@@ -78,13 +78,13 @@ describe('PushChannel', () => {
     const closed = new Promise((resolve) => connections[0]!.socket.once('close', resolve));
     stop();
     await closed;
-    await new Promise((resolve) => setTimeout(resolve, 60));
+    await settle(60);
     expect(connections).toHaveLength(1);
   });
 
   it('does not connect without a device token', async () => {
     const stop = channel(null).subscribe(() => undefined);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await settle(50);
     expect(connections).toHaveLength(0);
     stop();
   });
