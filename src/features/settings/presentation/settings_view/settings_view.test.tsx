@@ -11,7 +11,7 @@ import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { RecordingServer } from '#/test_helpers/recording_server';
 
-import { SettingsView } from './settings_view';
+import { SettingsView } from '.';
 
 const PREVIEW_LINE = 'Live: 42 High St \u2022 Saloon \u2022 \u00a314.50';
 

@@ -1,0 +1,96 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import { useContainer, useNotifier } from '#/core/state';
+import { StoreKeys } from '#/core/storage/device_store';
+import { showFleetDialog } from '#/core/widgets/fleet_dialog';
+import type { ModalPresenter } from '#/core/widgets/modal_host';
+import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
+import { useMountedRef } from '#/core/widgets/screen_hooks';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
+import { platformServicesProvider } from '#/platform/services';
+
+export type SwitchKey =
+  | typeof StoreKeys.settingsPush
+  | typeof StoreKeys.settingsGps
+  | typeof StoreKeys.settingsSms
+  | typeof StoreKeys.settingsScreen;
+
+export type Switches = Readonly<Record<SwitchKey, boolean>>;
+
+/** Before and without stored values: everything on but the SMS alerts. */
+const INITIAL_SWITCHES: Switches = {
+  [StoreKeys.settingsPush]: true,
+  [StoreKeys.settingsGps]: true,
+  [StoreKeys.settingsSms]: false,
+  [StoreKeys.settingsScreen]: true,
+};
+
+const SWITCH_KEYS = Object.keys(INITIAL_SWITCHES) as SwitchKey[];
+
+/** The stored switches, loading until the store has answered; a change is written at once. */
+export function useStoredSwitches() {
+  const platform = useNotifier(platformServicesProvider);
+  const mounted = useMountedRef();
+  const [switches, setSwitches] = useState<Switches>(INITIAL_SWITCHES);
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    const store = platform.deviceStore;
+    const loadSettings = async () => {
+      const loaded: Record<string, boolean> = {};
+      try {
+        for (const key of SWITCH_KEYS) {
+          const stored = (await store.read(key)) ?? String(INITIAL_SWITCHES[key]);
+          loaded[key] = stored === 'true';
+        }
+      } catch {
+        // An unreadable store leaves the switches at their initial positions.
+        if (mounted.current) setLoading(false);
+        return;
+      }
+      if (!mounted.current) return;
+      setSwitches(loaded as Switches);
+      setLoading(false);
+    };
+    void loadSettings();
+  }, [platform, mounted]);
+
+  const changeSwitch = useCallback(
+    (key: SwitchKey, value: boolean) => {
+      setSwitches((current) => ({ ...current, [key]: value }));
+      // A failed write is of no consequence to the driver; the switch keeps its place.
+      platform.deviceStore.write(key, value ? 'true' : 'false').catch(() => {});
+    },
+    [platform],
+  );
+
+  return { switches, loading, changeSwitch };
+}
+
+/** Scan another fleet's code, confirm, save it and sign out so the driver signs in to it. */
+export function useFleetSwitch(presenter: ModalPresenter) {
+  const authNotifier = useNotifier(authProvider);
+  const container = useContainer();
+  const mounted = useMountedRef();
+  return useCallback(async () => {
+    const result = await QrScannerModal.show(presenter);
+    if (!result || !mounted.current) return;
+    const tenantId = result.tenantId ?? '';
+    const tenantKey = result.tenantKey ?? '';
+    if (tenantId === '') return;
+    const warning = signOutWarning(container);
+    const confirmed = await showFleetDialog(presenter, {
+      title: 'Confirm Fleet Switch',
+      message:
+        `Switching to fleet "${tenantId}" will save the new fleet credentials and sign you out.\n\n` +
+        (warning === null ? '' : `${warning}\n\n`) +
+        'Do you want to proceed?',
+      confirmLabel: 'Switch Fleet',
+    });
+    if (!confirmed) return;
+    // A fleet dispatch does not know leaves the driver signed in to the one attached.
+    if (!(await authNotifier.resolveAndSaveTenant(tenantId, tenantKey))) return;
+    await signOutOfDispatch(container);
+  }, [presenter, authNotifier, container, mounted]);
+}

@@ -1,0 +1,124 @@
+import type { ComponentProps } from 'react';
+import { Platform, StyleSheet, Switch, View } from 'react-native';
+
+import { StoreKeys } from '#/core/storage/device_store';
+import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import type { Color } from '#/features/auth/tenant_branding';
+
+import { rowStyles } from './row_styles';
+import { SettingsCard } from './settings_cards';
+import type { SwitchKey } from './settings_hooks';
+
+/** A stored switch, or the theme, which its own holder keeps. */
+export type SwitchId = SwitchKey | 'darkTheme';
+
+interface SwitchRowEntry {
+  readonly id: SwitchId;
+  readonly icon: ComponentProps<typeof MaterialIcons>['name'];
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+export const PREFERENCE_ROWS: readonly SwitchRowEntry[] = [
+  { id: 'darkTheme', icon: 'dark-mode', title: 'Dark Theme', subtitle: 'Toggle dark mode appearance' },
+  {
+    id: StoreKeys.settingsPush,
+    icon: 'notifications-active',
+    title: 'Push Notifications',
+    subtitle: 'Job offers & booking status alerts',
+  },
+  {
+    id: StoreKeys.settingsSms,
+    icon: 'sms',
+    title: 'SMS Dispatch Alerts',
+    subtitle: 'Direct SMS job dispatch notifications',
+  },
+];
+
+export const DEVICE_ROWS: readonly SwitchRowEntry[] = [
+  {
+    id: StoreKeys.settingsGps,
+    icon: 'my-location',
+    title: 'Background GPS',
+    subtitle: 'Continuous location streaming on duty',
+  },
+  {
+    id: StoreKeys.settingsScreen,
+    icon: 'screen-lock-portrait',
+    title: 'Keep Screen Awake',
+    subtitle: 'Prevent screen timeout during active shifts',
+  },
+];
+
+const WHITE = '#FFFFFF';
+
+// The browser switch has its own teal thumb when on; keep it white like the phone's.
+const WEB_SWITCH_THUMB: object = Platform.OS === 'web' ? { activeThumbColor: WHITE } : {};
+
+interface SwitchCardProps {
+  readonly rows: readonly SwitchRowEntry[];
+  readonly values: Readonly<Record<SwitchId, boolean>>;
+  readonly onChange: (id: SwitchId, value: boolean) => void;
+  readonly primary: Color;
+}
+
+/** A card of switch rows, divided by hairlines. */
+export function SwitchCard({ rows, values, onChange, primary }: SwitchCardProps) {
+  return (
+    <SettingsCard>
+      {rows.map((row, index) => (
+        <SwitchRow
+          key={row.id}
+          row={row}
+          value={values[row.id]}
+          onChange={(value) => onChange(row.id, value)}
+          primary={primary}
+          last={index === rows.length - 1}
+        />
+      ))}
+    </SettingsCard>
+  );
+}
+
+interface SwitchRowProps {
+  readonly row: SwitchRowEntry;
+  readonly value: boolean;
+  readonly onChange: (value: boolean) => void;
+  readonly primary: Color;
+  readonly last: boolean;
+}
+
+function SwitchRow({ row, value, onChange, primary, last }: SwitchRowProps) {
+  const { theme } = useAppTheme();
+  return (
+    <View
+      style={[
+        styles.row,
+        last ? null : { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: argbToCss(theme.colorScheme.outlineVariant) },
+      ]}
+    >
+      <View style={[rowStyles.rowIcon, { backgroundColor: argbToCss(withOpacity(primary, 0.1)) }]}>
+        <MaterialIcons name={row.icon} size={20} color={argbToCss(primary)} />
+      </View>
+      <View style={rowStyles.flex}>
+        <AppText style={rowStyles.rowTitle}>{row.title}</AppText>
+        <AppText style={[rowStyles.rowSubtitle, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+          {row.subtitle}
+        </AppText>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessibilityLabel={row.title}
+        trackColor={{ true: argbToCss(primary), false: argbToCss(withOpacity(theme.colorScheme.outline, 0.4)) }}
+        thumbColor={Platform.OS === 'android' ? WHITE : undefined}
+        {...WEB_SWITCH_THUMB}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+});

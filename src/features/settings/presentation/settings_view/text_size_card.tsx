@@ -1,0 +1,121 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, FONT_SIZE_OPTIONS, argbToCss, useAppTheme, withOpacity, type FontSizeOption } from '#/core/theme';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import type { TenantBranding } from '#/features/auth/tenant_branding';
+
+import { rowStyles } from './row_styles';
+import { SettingsCard } from './settings_cards';
+
+export const SELECTION_ANIMATION_MS = 220;
+export const PREVIEW_LINE = 'Live: 42 High St \u2022 Saloon \u2022 \u00a314.50';
+const WHITE = '#FFFFFF';
+
+/** The text-size choice, a button a size, above a line drawn in the chosen size. */
+export function TextSizeCard({
+  branding,
+  current,
+  onSelect,
+}: {
+  branding: TenantBranding;
+  current: FontSizeOption;
+  onSelect: (option: FontSizeOption) => void;
+}) {
+  const { theme } = useAppTheme();
+  const muted = argbToCss(theme.colorScheme.onSurfaceVariant);
+  return (
+    <SettingsCard>
+      <View style={styles.textSizeHeader}>
+        <View style={[rowStyles.rowIcon, { backgroundColor: argbToCss(withOpacity(branding.primary, 0.1)) }]}>
+          <MaterialIcons name="format-size" size={20} color={argbToCss(branding.primary)} />
+        </View>
+        <View style={rowStyles.flex}>
+          <AppText style={rowStyles.rowTitle}>Font Size Scaling</AppText>
+          <AppText style={[rowStyles.rowSubtitle, { color: muted }]}>{current.description}</AppText>
+        </View>
+      </View>
+      <View style={styles.sizeButtons}>
+        {FONT_SIZE_OPTIONS.map((option, index) => (
+          <SizeButton
+            key={option.name}
+            option={option}
+            markSize={16 + index * 4}
+            selected={option.name === current.name}
+            branding={branding}
+            onPress={() => onSelect(option)}
+          />
+        ))}
+      </View>
+      <View style={[styles.preview, { borderColor: argbToCss(theme.colorScheme.outlineVariant) }]}>
+        <AppText style={styles.previewText} testID="text-size-preview">
+          {PREVIEW_LINE}
+        </AppText>
+      </View>
+    </SettingsCard>
+  );
+}
+
+function SizeButton({
+  option,
+  markSize,
+  selected,
+  branding,
+  onPress,
+}: {
+  option: FontSizeOption;
+  markSize: number;
+  selected: boolean;
+  branding: TenantBranding;
+  onPress: () => void;
+}) {
+  const { theme } = useAppTheme();
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(fill, {
+      toValue: selected ? 1 : 0,
+      duration: SELECTION_ANIMATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [fill, selected]);
+  const textColor = selected ? WHITE : argbToCss(theme.colorScheme.onSurface);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      style={[styles.sizeButton, { borderColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.3)) }]}
+      testID={`font-size-${option.name}`}
+    >
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]} pointerEvents="none">
+        <LinearGradient
+          colors={[argbToCss(branding.primary), argbToCss(branding.primaryDark)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <AppText style={[styles.sizeMark, { fontSize: markSize, color: textColor }]}>{option.shortLabel}</AppText>
+      <AppText style={[styles.sizeLabel, { color: textColor }]}>{option.label}</AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  textSizeHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 14 },
+  sizeButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  sizeButton: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  sizeMark: { fontWeight: '900' },
+  sizeLabel: { fontSize: 12, fontWeight: '600', marginTop: 4 },
+  preview: { marginTop: 14, marginBottom: 14, padding: 12, borderRadius: 12, borderWidth: 1, borderStyle: 'dashed' },
+  previewText: { fontSize: 14, fontWeight: '600' },
+});
