@@ -14,23 +14,21 @@ import { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useNotifier, useWatch } from '#/core/state';
 import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 import { BrandedLogo, HeaderClipper } from '#/core/widgets';
+import { backToExit, useExitOnDoubleBack } from '#/core/widgets/exit_on_double_back';
+import { showFleetDialog } from '#/core/widgets/fleet_dialog';
+import { useModalHost } from '#/core/widgets/modal_host';
+import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
+import { useSnackBar } from '#/core/widgets/snack_bar';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { signInDraftProvider } from '#/features/auth/sign_in_draft';
 import { quintaroProfile, type TenantBranding } from '#/features/auth/tenant_branding';
-import { platformServicesProvider } from '#/platform/services';
 
-import { FLEET_ACCENT } from '#/core/theme/palette';
-import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import { LoginField } from './widgets/login_field';
-import { useModalHost } from '#/core/widgets/modal_host';
-import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
-import { useSnackBar } from './widgets/snack_bar';
 
 export const HEADER_HEIGHT = 270;
-/** A second back press within this closes the app. */
-export const EXIT_WINDOW_MS = 2000;
 const SUCCESS_GREEN = 0xff2e7d32;
 // An invented key: the hint shows the shape of a key, never a configured one.
 const EXAMPLE_TENANT_KEY_START = 'tk_live_7f3a9c';
@@ -41,7 +39,6 @@ const WHITE = '#FFFFFF';
 export function LoginScreen() {
   const auth = useWatch(authProvider);
   const notifier = useNotifier(authProvider);
-  const platform = useNotifier(platformServicesProvider);
   const { theme } = useAppTheme();
   const [presenter, modalHost] = useModalHost();
   const [snackBar, snackBarElement] = useSnackBar();
@@ -81,7 +78,6 @@ export function LoginScreen() {
     });
   }, [draft]);
   const mounted = useRef(true);
-  const lastBackPress = useRef<number | null>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -153,24 +149,15 @@ export function LoginScreen() {
     if (confirmed) void notifier.switchTenant();
   }, [auth.tenantBranding, auth.tenantId, presenter, notifier]);
 
-  const fleetName = branding.name;
+  const exitRule = useExitOnDoubleBack(branding.name, snackBar);
   useEffect(() => {
-    const onBackPress = () => {
-      const now = Date.now();
-      const last = lastBackPress.current;
-      if (last === null || now - last > EXIT_WINDOW_MS) {
-        lastBackPress.current = now;
-        snackBar.hide();
-        snackBar.show({ text: `Press back again to exit ${fleetName}`, durationMs: EXIT_WINDOW_MS });
-      } else {
-        platform.appShell.exitApp();
-      }
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      backToExit(exitRule);
       // The sign-in screen is never left by going back.
       return true;
-    };
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBackPress);
+    });
     return () => subscription.remove();
-  }, [fleetName, platform, snackBar]);
+  }, [exitRule]);
 
   return (
     <View style={[styles.page, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]}>

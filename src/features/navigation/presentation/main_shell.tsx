@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
@@ -8,6 +8,8 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
+import { useExitOnDoubleBack, type ExitRule } from '#/core/widgets/exit_on_double_back';
+import { useSnackBar } from '#/core/widgets/snack_bar';
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
 import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_steps';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -18,10 +20,9 @@ import { tripProvider } from '#/features/trip/trip_notifier';
 import { DriverWebviewScreen } from '#/features/webview/presentation/webview_screen';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
-import { platformServicesProvider } from '#/platform/services';
 
 import { navigationProvider } from '../navigation_notifier';
-import { customPageBack, EXIT_WINDOW_MS, handleShellBack, type ExitRule } from './shell_back';
+import { customPageBack, handleShellBack } from './shell_back';
 import { DrawerEdgeSwipe, ShellDrawer } from './shell_drawer';
 import { ShellTabBar, useTabBarClearance } from './shell_tab_bar';
 import { SHELL_TABS } from './shell_tabs';
@@ -47,9 +48,11 @@ function MainShellView() {
   const container = useContainer();
   const offer = useWatch(tripProvider, offeredDetails);
   const hasCustomRoute = useWatch(navigationProvider, (n) => n.hasCustomRoute);
-  const exitHint = useExitHint();
+  // Above the tab bar.
+  const [snackBar, snackBarElement] = useSnackBar(96);
+  const exitRule = useExitOnDoubleBack(useBranding('velmora').name, snackBar);
   useNotificationRegistration(container);
-  useSystemBack(container, exitHint.rule);
+  useSystemBack(container, exitRule);
 
   return (
     <View style={styles.screen}>
@@ -65,7 +68,7 @@ function MainShellView() {
         </View>
       ) : null}
       <NoticeStrip onDashboard={offer === null && !hasCustomRoute} />
-      {exitHint.snackBar}
+      {snackBarElement}
     </View>
   );
 }
@@ -249,52 +252,6 @@ function useSystemBack(container: ProviderContainer, exit: ExitRule) {
   }, [container, exit]);
 }
 
-/** "Press back again to exit" for 2 s; skipped once the shell has left the screen. */
-function useExitHint() {
-  const platform = useNotifier(platformServicesProvider);
-  const fleetName = useBranding('velmora').name;
-  const [hint, setHint] = useState<{ text: string; key: number } | null>(null);
-  const mounted = useRef(true);
-  const fleetNameRef = useRef(fleetName);
-  useEffect(() => {
-    fleetNameRef.current = fleetName;
-  }, [fleetName]);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  useEffect(() => {
-    if (!hint) return;
-    const timer = setTimeout(() => setHint(null), EXIT_WINDOW_MS);
-    return () => clearTimeout(timer);
-  }, [hint]);
-
-  const rule = useMemo<ExitRule>(
-    () => ({
-      lastBackPress: null,
-      now: () => Date.now(),
-      showExitHint: () => {
-        if (!mounted.current) return;
-        setHint({ text: `Press back again to exit ${fleetNameRef.current}`, key: Date.now() });
-      },
-      exitApp: () => platform.appShell.exitApp(),
-    }),
-    [platform],
-  );
-  const snackBar = hint ? <SnackBar key={hint.key} text={hint.text} /> : null;
-  return { rule, snackBar };
-}
-
-function SnackBar({ text }: { text: string }) {
-  return (
-    <View pointerEvents="none" style={styles.snackBar}>
-      <AppText style={styles.snackText}>{text}</AppText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   noticeStrip: {
@@ -324,15 +281,4 @@ const styles = StyleSheet.create({
   },
   offerProgressText: { color: '#FFFFFF', textAlign: 'center' },
   hidden: { display: 'none' },
-  snackBar: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 96,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    backgroundColor: '#323232',
-  },
-  snackText: { fontSize: 14, color: '#FFFFFF' },
 });

@@ -1,19 +1,10 @@
 import type { HolderReader } from '#/core/notifications/notification_navigation_handler';
+import { backToExit, type ExitRule } from '#/core/widgets/exit_on_double_back';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 
 import { navigationProvider } from '../navigation_notifier';
-
-export const EXIT_WINDOW_MS = 2000;
-
-export interface ExitRule {
-  /** The time of the last back action that showed the exit hint, or null. */
-  lastBackPress: number | null;
-  now(): number;
-  showExitHint(): void;
-  exitApp(): void;
-}
 
 /** Back on the custom page: its own history first, then the page closes. */
 export async function customPageBack(container: HolderReader): Promise<void> {
@@ -42,13 +33,7 @@ async function tabsBack(container: HolderReader, exit: ExitRule): Promise<void> 
     navigation.setTabIndex(0);
     return;
   }
-  const now = exit.now();
-  if (exit.lastBackPress !== null && now - exit.lastBackPress <= EXIT_WINDOW_MS) {
-    exit.exitApp();
-    return;
-  }
-  exit.lastBackPress = now;
-  exit.showExitHint();
+  backToExit(exit);
 }
 
 /**

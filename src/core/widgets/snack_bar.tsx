@@ -20,8 +20,8 @@ export interface SnackBarController {
 
 const DEFAULT_BACKGROUND: Color = 0xff323232;
 
-/** A screen's snack bar: render the element at the end of the screen. */
-export function useSnackBar(): readonly [SnackBarController, ReactNode] {
+/** A screen's snack bar, `bottom` points above the screen's foot: render the element at the end of the screen. */
+export function useSnackBar(bottom = 24): readonly [SnackBarController, ReactNode] {
   const [message, setMessage] = useState<SnackBarMessage | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -46,7 +46,7 @@ export function useSnackBar(): readonly [SnackBarController, ReactNode] {
     <View
       pointerEvents="none"
       testID="snack-bar"
-      style={[styles.bar, { backgroundColor: argbToCss(message.background ?? DEFAULT_BACKGROUND) }]}
+      style={[styles.bar, { bottom, backgroundColor: argbToCss(message.background ?? DEFAULT_BACKGROUND) }]}
     >
       {message.icon ? <MaterialIcons name={message.icon} size={20} color="#FFFFFF" /> : null}
       <AppText style={styles.text}>{message.text}</AppText>
@@ -60,7 +60,6 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 16,
     right: 16,
-    bottom: 24,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
