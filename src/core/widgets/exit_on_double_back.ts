@@ -6,7 +6,7 @@ import { platformServicesProvider } from '#/platform/services';
 import { useMountedRef } from './screen_hooks';
 import type { SnackBarController } from './snack_bar';
 
-export const EXIT_WINDOW_MS = 2000;
+const EXIT_WINDOW_MS = 2000;
 
 export interface ExitRule {
   /** The time of the last back action that showed the exit hint, or null. */

@@ -18,7 +18,7 @@ import {
 } from './scanner_hooks';
 import { SheetHeader } from './sheet_header';
 
-export const SHEET_HEIGHT_FRACTION = 0.88;
+const SHEET_HEIGHT_FRACTION = 0.88;
 
 /**
  * The fleet QR scanner sheet. Open it with `QrScannerModal.show(presenter)`; it gives the fleet

@@ -9,8 +9,8 @@ import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { rowStyles } from './row_styles';
 import { SettingsCard } from './settings_cards';
 
-export const SELECTION_ANIMATION_MS = 220;
-export const PREVIEW_LINE = 'Live: 42 High St \u2022 Saloon \u2022 \u00a314.50';
+const SELECTION_ANIMATION_MS = 220;
+const PREVIEW_LINE = 'Live: 42 High St \u2022 Saloon \u2022 \u00a314.50';
 const WHITE = '#FFFFFF';
 
 /** The text-size choice, a button a size, above a line drawn in the chosen size. */
