@@ -38,17 +38,27 @@ export class RecordingServer {
   readonly requests: RecordedRequest[] = [];
   private readonly script = new Map<string, ScriptedReply[]>();
 
-  private constructor(
-    private readonly server: http.Server,
-    readonly port: number,
-  ) {}
+  private readonly server = http.createServer((req, res) => this.handle(req, res));
+
+  private constructor() {}
 
   static async start(): Promise<RecordingServer> {
-    let instance: RecordingServer | undefined;
-    const server = http.createServer((req, res) => instance?.handle(req, res));
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    instance = new RecordingServer(server, (server.address() as AddressInfo).port);
+    const instance = new RecordingServer();
+    await instance.listen();
     return instance;
+  }
+
+  /** A server for all tests of a file: listening, emptied before each test, closed at the end. */
+  static forEachTest(): RecordingServer {
+    const instance = new RecordingServer();
+    beforeAll(() => instance.listen());
+    beforeEach(() => instance.reset());
+    afterAll(() => instance.close());
+    return instance;
+  }
+
+  get port(): number {
+    return (this.server.address() as AddressInfo).port;
   }
 
   get baseUrl(): string {
@@ -78,6 +88,10 @@ export class RecordingServer {
   /** For `apiClientFactoryProvider.overrideWithValue(...)`. */
   clientFactory(options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}) {
     return (_owner: string) => this.client(options);
+  }
+
+  private listen(): Promise<void> {
+    return new Promise((resolve) => this.server.listen(0, '127.0.0.1', resolve));
   }
 
   async close(): Promise<void> {

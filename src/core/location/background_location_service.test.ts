@@ -16,20 +16,14 @@ import {
 
 const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let store: FakeDeviceStore;
 let location: FakeLocationPlatform;
 let runner: FakeBackgroundServicePlatform;
 let log: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  server.reset();
   server.on('POST', UPDATE_GPS_PATH, { json: { ok: true } });
   store = new FakeDeviceStore({
     shift_online: 'true',

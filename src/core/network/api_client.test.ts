@@ -7,13 +7,7 @@ import { waitUntil } from '#/test_helpers/real_io';
 import { ApiClient, ApiError, getRequest, postRequest, real } from './api_client';
 import type { CallOutcome } from './call_outcomes';
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = RecordingServer.forEachTest();
 
 async function failureOf(call: Promise<unknown>): Promise<ApiError> {
   try {

@@ -20,7 +20,7 @@ const FIND_BY_ID = '/api/Bookings/FindById';
 const FETCHES = [RETRIEVE_JOB_OFFER, FIND_BY_ID];
 const ANSWER_TAPPED = 'The tapped notification is of an offer already answered: nothing to open';
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let container: ProviderContainer | null = null;
 let log: ReturnType<typeof captureLog>;
 
@@ -85,13 +85,7 @@ function fetchCount(): number {
   return server.requests.filter((request) => FETCHES.includes(request.path)).length;
 }
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
   scriptDispatch();
   setLastGuid(null);
   log = captureLog();

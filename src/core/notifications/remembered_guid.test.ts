@@ -16,7 +16,7 @@ const RETRIEVE_JOB_OFFER = '/api/DriverApp/RetrieveJobOffer';
 const FIND_BY_ID = '/api/Bookings/FindById';
 const JOB_OFFER_REPLY = '/api/DriverApp/JobOfferReply';
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let container: ProviderContainer | null = null;
 let log: ReturnType<typeof captureLog>;
 
@@ -51,13 +51,7 @@ async function signedIn(store: Record<string, string> = {}) {
   return { trip: container.read(tripProvider), handler };
 }
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
   scriptDispatch();
   setLastGuid(null);
   log = captureLog();

@@ -17,16 +17,11 @@ const ARRIVED = '/api/DriverApp/Arrived';
 const COMPLETE = '/api/DriverApp/CompleteJob';
 const OK: ScriptedReply = { status: 200, text: '' };
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let outbox: Outbox | null = null;
 let log: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   log = captureLog();
 });
 afterEach(() => {

@@ -16,14 +16,9 @@ const SESSION_TOKEN = 'session-token-abcdef0123456789';
 const PUSH_TOKEN = 'push-token-fedcba9876543210';
 const UPDATE_FCM = '/api/DriverApp/UpdateFCM';
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let containers: ProviderContainer[] = [];
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 afterEach(() => {
   for (const container of containers) container.dispose();
   containers = [];

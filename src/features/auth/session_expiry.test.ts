@@ -29,16 +29,11 @@ const signedInStore = {
   [StoreKeys.authUserId]: '42',
 };
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let container: ProviderContainer | undefined;
 let log: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   server.on('GET', DRIVER_SHIFT_PATH, { json: {} });
   log = captureLog();
 });

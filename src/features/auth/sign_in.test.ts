@@ -45,14 +45,9 @@ function signedJwt(claims: Record<string, unknown>): string {
   );
 }
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let containers: ProviderContainer[] = [];
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
 afterEach(() => {
   for (const container of containers) container.dispose();
   containers = [];

@@ -26,7 +26,7 @@ class Session extends StateNotifier<AuthState> {
   }
 }
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let inFlight = 0;
 
 /** Node's fetch, counted, so that fake time moves on only once each request has arrived. */
@@ -41,14 +41,8 @@ const countedFetch: typeof nodeFetch = async (url, init) => {
 let containers: ProviderContainer[] = [];
 let log: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  server.reset();
   server.on('POST', '/api/DriverApp/DriverShift', { json: {} });
   server.on('GET', '/api/DriverApp/DriverShift', { json: {} });
   server.on('POST', UPDATE_GPS_PATH, { json: {} });

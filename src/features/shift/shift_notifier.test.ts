@@ -32,19 +32,13 @@ const signedIn = AuthState.initial.copyWith({
   userId: 42,
 });
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let log: ReturnType<typeof captureLog>;
 let containers: ProviderContainer[] = [];
-
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   jest.setSystemTime(new Date(2025, 1, 1, 9, 3, 7));
-  server.reset();
   server.on('GET', DRIVER_SHIFT_PATH, { json: {} });
   server.on('POST', UPDATE_GPS_PATH, { json: {} });
   log = captureLog();

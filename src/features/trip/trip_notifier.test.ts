@@ -66,7 +66,7 @@ interface Harness {
   readonly shift: TestShift;
 }
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let container: ProviderContainer | null = null;
 let log: ReturnType<typeof captureLog>;
 
@@ -192,13 +192,7 @@ function authorizationOf(request: RecordedRequest | undefined): unknown {
   return request?.headers.authorization;
 }
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
   scriptIgnoredAnswers();
   setLastGuid(null);
   log = captureLog();

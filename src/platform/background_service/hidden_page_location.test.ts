@@ -10,21 +10,15 @@ import { locationWhileHidden } from './hidden_page_location';
 
 const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let store: FakeDeviceStore;
 let location: FakeLocationPlatform;
 let runner: FakeBackgroundServicePlatform;
 let hidden: boolean;
 let log: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  server.reset();
   server.on('POST', UPDATE_GPS_PATH, { json: { ok: true } });
   store = new FakeDeviceStore({ shift_online: 'true', auth_token: 'tok-1', auth_user_id: '42' });
   location = new FakeLocationPlatform();

@@ -22,16 +22,11 @@ const RESOLVE = '/api/Tenant/Resolve';
 const LOGIN = '/api/UserProfile/Login';
 const QUINTARO_FLEET = { [StoreKeys.tenantId]: 'org_quintaro', [StoreKeys.tenantKey]: 'qnt-key' };
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let container: ProviderContainer | undefined;
 let logged: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   // Fleet endpoints that fail without saying the fleet is unknown: the built-in profiles answer.
   server.on('GET', TENANT_INFO, { status: 503, text: 'busy' });
   server.on('POST', RESOLVE, { status: 503, text: 'busy' });

@@ -23,16 +23,11 @@ const SESSION = {
   [StoreKeys.authUserId]: '42',
 };
 
-let server: RecordingServer;
+const server = RecordingServer.forEachTest();
 let container: ProviderContainer | undefined;
 let logged: ReturnType<typeof captureLog>;
 
-beforeAll(async () => {
-  server = await RecordingServer.start();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   logged = captureLog();
 });
 afterEach(() => {
