@@ -59,4 +59,15 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A screen or holder past this wants to be a folder of its parts.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
+  },
+  {
+    // Still over the limit.
+    files: ['src/features/auth/presentation/login_screen.tsx', 'src/features/trip/trip_notifier.ts'],
+    rules: { 'max-lines': 'off' },
+  },
 ]);
