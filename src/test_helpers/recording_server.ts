@@ -29,6 +29,15 @@ export type ScriptedReply =
   | 'destroy'
   | ((request: RecordedRequest, res: http.ServerResponse) => void);
 
+/** An address on 127.0.0.1 where nothing listens any more, so a connection is refused at once. */
+export async function refusingAddress(): Promise<string> {
+  const probe = http.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
 /**
  * A small HTTP server on 127.0.0.1 for tests: records every request and answers from a script
  * of replies per method and path (a list is used up in order, its last entry then repeats).

@@ -1,7 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { nodeFetch, RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
+import {
+  nodeFetch,
+  RecordingServer,
+  refusingAddress,
+  type ScriptedReply,
+} from '#/test_helpers/recording_server';
 import { waitUntil } from '#/test_helpers/real_io';
 
 import { ApiClient, ApiError, getRequest, postRequest, real } from './api_client';
@@ -17,14 +19,6 @@ async function failureOf(call: Promise<unknown>): Promise<ApiError> {
     throw error;
   }
   throw new Error('the call succeeded');
-}
-
-async function closedPort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
 }
 
 describe('requests as sent', () => {
@@ -191,7 +185,7 @@ describe('redirects', () => {
 describe('failures', () => {
   it('a refused port is a connection error', async () => {
     const client = new ApiClient({
-      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      baseUrl: await refusingAddress(),
       fetch: nodeFetch,
     });
     const error = await failureOf(client.get('/anything'));

@@ -1,6 +1,4 @@
 import { execFileSync } from 'node:child_process';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import fc from 'fast-check';
 
@@ -15,6 +13,7 @@ import {
   jsonBody,
   nodeFetch,
   RecordingServer,
+  refusingAddress,
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
 
@@ -52,14 +51,6 @@ afterEach(() => {
   for (const container of containers) container.dispose();
   containers = [];
 });
-
-async function closedPort(): Promise<number> {
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
 
 async function session(
   store: Record<string, string> = {},
@@ -328,7 +319,7 @@ describe('signIn', () => {
 
     it('an unreachable server gives the connection message', async () => {
       const client = new ApiClient({
-        baseUrl: `http://127.0.0.1:${await closedPort()}`,
+        baseUrl: await refusingAddress(),
         fetch: nodeFetch,
       });
       const { auth } = await session(quintaroFleet, { client });
@@ -501,7 +492,7 @@ describe('fleet resolution', () => {
 
   it('with both endpoints unreachable attaches the built-in profile for the id', async () => {
     const client = new ApiClient({
-      baseUrl: `http://127.0.0.1:${await closedPort()}`,
+      baseUrl: await refusingAddress(),
       fetch: nodeFetch,
     });
     const { auth } = await session({}, { client });
