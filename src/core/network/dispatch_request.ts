@@ -1,3 +1,5 @@
+import { isJsonObject } from '#/core/json/json_reader';
+
 import { encodeJsonBody } from './json_body';
 
 /**
@@ -68,8 +70,8 @@ export function requestTarget(request: DispatchRequest): string {
 
 /** Tells stored requests from anything else read back from the device store. */
 export function isDispatchRequest(value: unknown): value is DispatchRequest {
-  if (value === null || typeof value !== 'object') return false;
-  const r = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return false;
+  const r = value;
   return (
     (r.method === 'GET' || r.method === 'POST') &&
     typeof r.path === 'string' &&
@@ -88,6 +90,6 @@ export function isDispatchRequest(value: unknown): value is DispatchRequest {
 }
 
 function isTextRecord(value: unknown): boolean {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  if (!isJsonObject(value)) return false;
   return Object.values(value).every((item) => typeof item === 'string');
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '#/core/json/json_reader';
 import { isDispatchRequest, type DispatchRequest } from '#/core/network/dispatch_request';
 
 /** The driver's steps that must reach dispatch, by what the driver did. */
@@ -29,8 +30,8 @@ const ACTIONS = new Set<string>(Object.values(OutboxAction));
 export const OUTBOX_FORMAT = 1;
 
 function isEntry(value: unknown): value is OutboxEntry {
-  if (value === null || typeof value !== 'object') return false;
-  const e = value as Record<string, unknown>;
+  if (!isJsonObject(value)) return false;
+  const e = value;
   return (
     typeof e.id === 'string' &&
     typeof e.jobId === 'string' &&

@@ -4,6 +4,8 @@
  * outlives the process); a job-offer fetch without a guid of its own borrows it, but only for
  * that same booking: another booking's guid would fetch, show and answer the other booking.
  */
+import { isJsonObject } from '#/core/json/json_reader';
+
 export interface RememberedGuid {
   readonly guid: string;
   /** Empty when the payload named no booking: such a guid is lent to no offer. */
@@ -46,8 +48,8 @@ function parseStoredRecord(text: string): RememberedGuid | null {
   if (!text.startsWith('{')) return null;
   try {
     const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null) return null;
-    const { guid, bookingId } = value as Record<string, unknown>;
+    if (!isJsonObject(value)) return null;
+    const { guid, bookingId } = value;
     if (typeof guid !== 'string' || typeof bookingId !== 'string' || guid === '') return null;
     return { guid, bookingId };
   } catch {
