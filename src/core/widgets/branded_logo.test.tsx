@@ -99,7 +99,7 @@ describe('BrandedLogo', () => {
         />,
       );
       fireEvent(screen.getByTestId('branded-logo-built-in'), 'error');
-      // The icon font loads asynchronously, so read what the logo asked the icon for.
+      // What the logo asks of the icon: the glyph, its size and its colour.
       expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
         name: 'local-taxi',
         size: size * 0.65,
