@@ -483,7 +483,7 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 18,
     borderRadius: 18,
-    shadowColor: '#CD1A21',
+    shadowColor: ACCENT_CSS,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
