@@ -1,5 +1,5 @@
 import { describeError, tagged } from '#/core/log';
-import { firstPresent, jsonText } from '#/core/json/json_reader';
+import { firstPresent } from '#/core/json/json_reader';
 import type { Provider } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
@@ -216,8 +216,7 @@ function normaliseRoute(route: string): string {
 }
 
 function routeOf(map: PayloadMap): string {
-  const value = firstPresent(map, ROUTE_KEYS);
-  return value === undefined ? '' : jsonText(value).trim();
+  return readTrimmed(map, ROUTE_KEYS);
 }
 
 function placeholderTrip(map: PayloadMap, fields: PayloadFields): TripDetails {
@@ -391,10 +390,9 @@ export class NotificationNavigationHandler {
   }
 
   private openRoute(navigation: NavigationNotifier, map: PayloadMap, route: string): void {
-    const title = firstPresent(map, ['title']);
     navigation.openCustomWebView(
       normaliseRoute(route),
-      title === undefined ? 'Details' : jsonText(title),
+      readRaw(map, ['title'], 'Details'),
       extractParams(map),
     );
   }

@@ -2,7 +2,7 @@
  * Reading notification payloads. Senders differ in key names and value types, so every field is
  * read from a chain of keys and every value through its text form, as job records are.
  */
-import { firstPresent, isJsonObject, jsonText } from '#/core/json/json_reader';
+import { firstPresentText, isJsonObject, jsonText } from '#/core/json/json_reader';
 import { viaStopsFrom, type ViaObjectKeys } from '#/features/trip/trip_details';
 
 export type PayloadMap = Readonly<Record<string, unknown>>;
@@ -33,14 +33,12 @@ export function readPayload(payload: unknown): PayloadReading {
 
 /** The first present value as trimmed text, or `fallback`. */
 export function readTrimmed(map: PayloadMap, keys: readonly string[], fallback = ''): string {
-  const value = firstPresent(map, keys);
-  return value === undefined ? fallback : jsonText(value).trim();
+  return firstPresentText(map, keys)?.trim() ?? fallback;
 }
 
 /** The first present value as text, untrimmed, or `fallback`. */
 export function readRaw(map: PayloadMap, keys: readonly string[], fallback: string): string {
-  const value = firstPresent(map, keys);
-  return value === undefined ? fallback : jsonText(value);
+  return firstPresentText(map, keys) ?? fallback;
 }
 
 const PAYLOAD_VIA_OBJECT_KEYS: ViaObjectKeys = {

@@ -1,5 +1,11 @@
 import { describeError, tagged } from '#/core/log';
-import { firstPresent, isJsonObject, jsonText } from '#/core/json/json_reader';
+import {
+  firstPresent,
+  firstPresentText,
+  isJsonObject,
+  jsonText,
+  objectAt,
+} from '#/core/json/json_reader';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
@@ -63,15 +69,11 @@ function isEmptyAnswer(data: unknown): boolean {
   return data === null || data === undefined || (typeof data === 'string' && data.trim() === '');
 }
 
-function textOf(value: unknown): string {
-  return value === undefined ? '' : jsonText(value);
-}
-
 /** The id RetrieveJobOffer names: its own "bookingId"/"BookingId", else the one inside "data". */
 function offeredJobIdOf(job: JobObject): string {
-  const own = firstPresent(job, ['bookingId', 'BookingId']);
-  if (own !== undefined) return textOf(own);
-  return isJsonObject(job.data) ? textOf(firstPresent(job.data, ['bookingId'])) : '';
+  const own = firstPresentText(job, ['bookingId', 'BookingId']);
+  if (own !== undefined) return own;
+  return firstPresentText(objectAt(job, 'data'), ['bookingId']) ?? '';
 }
 
 /** The id of a job fetched for a push that carried none: as an offer names it, else as a job does. */
@@ -81,18 +83,17 @@ function fetchedJobIdOf(job: JobObject): string {
 }
 
 function activeJobIdOf(job: JobObject): string {
-  return textOf(
-    firstPresent(job, ['bookingId', 'BookingId', 'bookingNo', 'BookingNo', 'id', 'Id']),
+  return (
+    firstPresentText(job, ['bookingId', 'BookingId', 'bookingNo', 'BookingNo', 'id', 'Id']) ?? ''
   );
 }
 
 /** The offer naming this job or this guid, else the first; an offer that is no object fails. */
 function matchingOffer(offers: readonly unknown[], jobId: string, guid: string): JobObject {
   for (const offer of offers) {
-    if (!isJsonObject(offer))
-      throw new TypeError(`Job offer is not an object: ${jsonText(offer)}`);
-    const offerId = textOf(firstPresent(offer, ['bookingNo', 'bookingId', 'id']));
-    const offerGuid = textOf(firstPresent(offer, ['guid', 'Guid']));
+    if (!isJsonObject(offer)) throw new TypeError(`Job offer is not an object: ${jsonText(offer)}`);
+    const offerId = firstPresentText(offer, ['bookingNo', 'bookingId', 'id']) ?? '';
+    const offerGuid = firstPresentText(offer, ['guid', 'Guid']) ?? '';
     if (offerId === jobId || offerGuid === guid) return { ...offer };
   }
   return { ...(offers[0] as JobObject) };
@@ -553,7 +554,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (job === null) return;
 
     const details = mapJobToDetails(job, id, { fallbackGuid: '' });
-    const serverCode = parseWholeNumber(textOf(firstPresent(job, ['status', 'Status'])));
+    const serverCode = parseWholeNumber(firstPresentText(job, ['status', 'Status']) ?? '');
     const status = restoredStatus(await this.readProgress(id), serverCode);
     // An offer that arrived while the server was asked stays on screen.
     if (this.state.status !== TripStatus.idle) return;
