@@ -119,14 +119,13 @@ export class TenantBranding implements TenantBrandingFields {
   }
 }
 
-function textOr(lookups: readonly JsonLookup[], fallback: string): string {
-  const value = firstPresentAlong(lookups);
-  return value === undefined ? fallback : jsonText(value);
-}
-
 function textOrNull(lookups: readonly JsonLookup[]): string | null {
   const value = firstPresentAlong(lookups);
   return value === undefined ? null : jsonText(value);
+}
+
+function textOr(lookups: readonly JsonLookup[], fallback: string): string {
+  return textOrNull(lookups) ?? fallback;
 }
 
 function colorOr(lookups: readonly JsonLookup[], fallback: Color): Color {

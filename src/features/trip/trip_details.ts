@@ -5,6 +5,7 @@
  */
 import {
   firstPresent,
+  firstPresentText,
   isJsonObject,
   jsonText,
   ownMember,
@@ -115,8 +116,7 @@ function chainText(
   nestedKeys: readonly string[],
   fallback: string,
 ): string {
-  const value = firstPresent(job, keys) ?? firstPresent(nested, nestedKeys);
-  return value === undefined ? fallback : jsonText(value);
+  return firstPresentText(job, keys) ?? firstPresentText(nested, nestedKeys) ?? fallback;
 }
 
 function paymentTypeFromScope(scope: number): string {
