@@ -66,8 +66,8 @@ module.exports = defineConfig([
     rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
   },
   {
-    // Still over the limit.
-    files: ['src/features/auth/presentation/login_screen.tsx', 'src/features/trip/trip_notifier.ts'],
+    // The sign-in screen is still over it.
+    files: ['src/features/auth/presentation/login_screen.tsx'],
     rules: { 'max-lines': 'off' },
   },
 ]);

@@ -1,49 +1,39 @@
 import { describeError, tagged } from '#/core/log';
-import {
-  firstPresent,
-  firstPresentText,
-  isJsonObject,
-  jsonText,
-  objectAt,
-} from '#/core/json/json_reader';
+import { firstPresentText } from '#/core/json/json_reader';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,
   completeJobRequest,
   declineOfferRequest,
-  findByIdRequest,
-  getActiveJobRequest,
-  getJobOffersRequest,
-  retrieveJobOfferRequest,
   setActiveJobRequest,
-  TRIP_STARTED,
   tripStartedRequest,
 } from '#/core/network/jobs_requests';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import { outboxProvider, type Outbox, type StepOutcome } from '#/core/outbox/outbox';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { StateNotifier, provider, type Ref } from '#/core/state';
-import { activeTripStatusKey, StoreKeys, type DeviceStore } from '#/core/storage/device_store';
+import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
 
+import { fetchActiveJob, fetchOfferedJob } from './job_lookup';
 import { getLastGuid, guidFor, readStoredGuid } from './last_guid';
-import { mapJobToDetails, parseJobsList, parseWholeNumber, type TripDetails } from './trip_details';
+import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
+import {
+  clearProgress,
+  readProgress,
+  restoredStatus,
+  STORED_ARRIVED,
+  STORED_ON_TRIP,
+  storeProgress,
+} from './trip_progress';
 import { isRunning, TripState, TripStatus, tripStatusText, type HeldTrip } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
-
-type JobObject = Record<string, unknown>;
-
-/** Status codes of a job whose driver is at the pickup. */
-const AT_PICKUP_CODES = [3, 3005];
-
-const STORED_ARRIVED = 'arrived';
-const STORED_ON_TRIP = 'onTrip';
 
 /** Simulated bookings run through every step locally; the dispatch API never hears of them. */
 function isSimulated(jobId: string): boolean {
@@ -53,64 +43,6 @@ function isSimulated(jobId: string): boolean {
 /** The job's id as the dispatch API's integer job number; 0 when the id is no number. */
 function jobNumberOf(jobId: string): number {
   return parseWholeNumber(jobId);
-}
-
-/** Answers not marked as JSON arrive as text; decode them where an object or number is wanted. */
-function decodeAnswer(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  try {
-    return JSON.parse(data);
-  } catch {
-    return data;
-  }
-}
-
-function isEmptyAnswer(data: unknown): boolean {
-  return data === null || data === undefined || (typeof data === 'string' && data.trim() === '');
-}
-
-/** The id RetrieveJobOffer names: its own "bookingId"/"BookingId", else the one inside "data". */
-function offeredJobIdOf(job: JobObject): string {
-  const own = firstPresentText(job, ['bookingId', 'BookingId']);
-  if (own !== undefined) return own;
-  return firstPresentText(objectAt(job, 'data'), ['bookingId']) ?? '';
-}
-
-/** The id of a job fetched for a push that carried none: as an offer names it, else as a job does. */
-function fetchedJobIdOf(job: JobObject): string {
-  const offered = offeredJobIdOf(job);
-  return offered !== '' ? offered : activeJobIdOf(job);
-}
-
-function activeJobIdOf(job: JobObject): string {
-  return (
-    firstPresentText(job, ['bookingId', 'BookingId', 'bookingNo', 'BookingNo', 'id', 'Id']) ?? ''
-  );
-}
-
-/** The offer naming this job or this guid, else the first; an offer that is no object fails. */
-function matchingOffer(offers: readonly unknown[], jobId: string, guid: string): JobObject {
-  for (const offer of offers) {
-    if (!isJsonObject(offer)) throw new TypeError(`Job offer is not an object: ${jsonText(offer)}`);
-    const offerId = firstPresentText(offer, ['bookingNo', 'bookingId', 'id']) ?? '';
-    const offerGuid = firstPresentText(offer, ['guid', 'Guid']) ?? '';
-    if (offerId === jobId || offerGuid === guid) return { ...offer };
-  }
-  return { ...(offers[0] as JobObject) };
-}
-
-function storedProgress(value: string | null): TripStatus {
-  if (value === STORED_ARRIVED) return TripStatus.arrived;
-  if (value === STORED_ON_TRIP) return TripStatus.onTrip;
-  return TripStatus.enRouteToPickup;
-}
-
-/** The stored step wins; the server's code only moves a trip that is still en route. */
-function restoredStatus(stored: TripStatus, serverCode: number): TripStatus {
-  if (stored !== TripStatus.enRouteToPickup) return stored;
-  if (AT_PICKUP_CODES.includes(serverCode)) return TripStatus.arrived;
-  if (serverCode === TRIP_STARTED) return TripStatus.onTrip;
-  return stored;
 }
 
 /** The driver behind a session, to notice a sign-out or another driver signing in. */
@@ -173,7 +105,7 @@ export class TripNotifier extends StateNotifier<TripState> {
       guid !== '' ? guid : (this.rememberedGuid(jobId) ?? (await this.storedGuid(jobId)));
     const token = this.token();
     // Started first, so the job request leaves before the render the placeholder schedules.
-    const fetching = token === null ? null : this.fetchOfferedJob(jobId, resolvedGuid, token);
+    const fetching = token === null ? null : fetchOfferedJob(this.api, jobId, resolvedGuid, token);
     this.showOffer(placeholder.copyWith({ guid: resolvedGuid }), fetching !== null);
     const serial = this.offerSerial;
     if (fetching === null) return;
@@ -250,11 +182,11 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     if (status === TripStatus.offered && held?.details.jobId === jobId) {
       this.state = this.state.copyWith({ held: null, queued: rest });
-      void this.clearProgress(jobId);
+      void clearProgress(this.deviceStore(), jobId);
       return;
     }
     if (isRunning(status) && details?.jobId === jobId) {
-      void this.clearProgress(jobId);
+      void clearProgress(this.deviceStore(), jobId);
       this.state = this.nextQueued(rest);
       return;
     }
@@ -282,7 +214,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const { status, details } = this.state;
     if (details === null) return;
     if (status !== TripStatus.enRouteToPickup && status !== TripStatus.idle) return;
-    await this.storeProgress(details.jobId, STORED_ARRIVED);
+    await storeProgress(this.deviceStore(), details.jobId, STORED_ARRIVED);
     if (await this.reportStep(details, OutboxAction.arrived, arrivedRequest)) {
       this.advance(details, TripStatus.arrived);
     }
@@ -298,7 +230,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     ) {
       return;
     }
-    await this.storeProgress(details.jobId, STORED_ON_TRIP);
+    await storeProgress(this.deviceStore(), details.jobId, STORED_ON_TRIP);
     if (await this.reportStep(details, OutboxAction.start, tripStartedRequest)) {
       this.advance(details, TripStatus.onTrip);
     }
@@ -308,7 +240,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const { status, details } = this.state;
     if (details === null) return;
     if (status !== TripStatus.onTrip && status !== TripStatus.arrived) return;
-    await this.clearProgress(details.jobId);
+    await clearProgress(this.deviceStore(), details.jobId);
     if (isSimulated(details.jobId)) {
       this.finishTrip(details);
       return;
@@ -381,7 +313,7 @@ export class TripNotifier extends StateNotifier<TripState> {
       await this.keepRunningTripActive(held.details);
       return;
     }
-    const status = await this.readProgress(details.jobId);
+    const status = await readProgress(this.deviceStore(), details.jobId);
     if (this.state.details !== details) return;
     this.offerSerial += 1;
     this.state = new TripState(status, details, { queued });
@@ -477,124 +409,17 @@ export class TripNotifier extends StateNotifier<TripState> {
     log('Session changed: the trip, offers and queued jobs of the previous driver are dropped');
   }
 
-  private async fetchOfferedJob(
-    offeredJobId: string,
-    guid: string,
-    token: string,
-  ): Promise<{ object: JobObject; jobId: string } | null> {
-    let jobId = offeredJobId;
-    let offered: JobObject | null = null;
-    if (guid !== '') {
-      try {
-        offered = await this.fetchObject(retrieveJobOfferRequest(guid), token);
-        const namedId = offered === null ? '' : offeredJobIdOf(offered);
-        if (namedId !== '' && namedId !== '0') jobId = namedId;
-      } catch (error) {
-        log(`RetrieveJobOffer error: ${describeError(error)}`);
-      }
-    }
-    let job = offered;
-    if (jobId !== '') {
-      try {
-        job = (await this.findBookingForOffer(jobId, guid, offered, token)) ?? job;
-      } catch (error) {
-        log(`FindById error: ${describeError(error)}`);
-      }
-    }
-    if (job === null) {
-      try {
-        job = await this.findInJobOffers(jobId, guid, token);
-      } catch (error) {
-        log(`GetJobOffers error: ${describeError(error)}`);
-      }
-    }
-    if (job === null) return null;
-    // A push that carried only a guid gets its booking id from what was fetched.
-    return { object: job, jobId: jobId !== '' ? jobId : fetchedJobIdOf(job) };
-  }
-
-  private async fetchObject(request: DispatchRequest, token: string): Promise<JobObject | null> {
-    const response = await this.api.dispatch(request, token);
-    const answer = decodeAnswer(response.data);
-    return isJsonObject(answer) ? { ...answer } : null;
-  }
-
-  /** The booking carries no offer guid of its own, so it gets the one the offer was made with. */
-  private async findBookingForOffer(
-    jobId: string,
-    guid: string,
-    offered: JobObject | null,
-    token: string,
-  ): Promise<JobObject | null> {
-    const booking = await this.fetchObject(findByIdRequest(jobId), token);
-    if (booking === null) return null;
-    const offeredGuid = offered === null ? undefined : firstPresent(offered, ['guid', 'Guid']);
-    return { ...booking, guid: guid !== '' ? guid : (offeredGuid ?? '') };
-  }
-
-  private async findInJobOffers(
-    jobId: string,
-    guid: string,
-    token: string,
-  ): Promise<JobObject | null> {
-    const response = await this.api.dispatch(getJobOffersRequest(), token);
-    const offers = parseJobsList(decodeAnswer(response.data));
-    return offers.length === 0 ? null : matchingOffer(offers, jobId, guid);
-  }
-
   private async restoreActiveJob(token: string): Promise<void> {
-    const response = await this.api.dispatch(getActiveJobRequest(), token);
-    const answer = decodeAnswer(response.data);
-    if (isEmptyAnswer(answer)) return;
-
-    let job: JobObject | null = isJsonObject(answer) ? { ...answer } : null;
-    const id = job !== null ? activeJobIdOf(job) : bareJobIdOf(answer);
-    if (id === '' || id === '0') return;
-    if (job === null) job = await this.findActiveJobDetails(id, token);
-    if (job === null) return;
-
+    const active = await fetchActiveJob(this.api, token);
+    if (active === null) return;
+    const { job, id } = active;
     const details = mapJobToDetails(job, id, { fallbackGuid: '' });
     const serverCode = parseWholeNumber(firstPresentText(job, ['status', 'Status']) ?? '');
-    const status = restoredStatus(await this.readProgress(id), serverCode);
+    const status = restoredStatus(await readProgress(this.deviceStore(), id), serverCode);
     // An offer that arrived while the server was asked stays on screen.
     if (this.state.status !== TripStatus.idle) return;
     this.state = new TripState(status, details);
     log(`Restored active trip: ${details.jobId} status: ${tripStatusText(status)}`);
-  }
-
-  private async findActiveJobDetails(id: string, token: string): Promise<JobObject | null> {
-    try {
-      return await this.fetchObject(findByIdRequest(id), token);
-    } catch (error) {
-      log(`Fetch active job details error: ${describeError(error)}`);
-      return null;
-    }
-  }
-
-  /** Trip progress is a convenience for restarts: a store failure must not hold up the trip. */
-  private async storeProgress(jobId: string, step: string): Promise<void> {
-    try {
-      await this.deviceStore().write(activeTripStatusKey(jobId), step);
-    } catch {
-      // Ignored: the step is still reported and shown; only a restart would lose it.
-    }
-  }
-
-  private async clearProgress(jobId: string): Promise<void> {
-    try {
-      await this.deviceStore().delete(activeTripStatusKey(jobId));
-    } catch {
-      // Ignored: a leftover step is only read for a job the server still calls active.
-    }
-  }
-
-  private async readProgress(jobId: string): Promise<TripStatus> {
-    try {
-      return storedProgress(await this.deviceStore().read(activeTripStatusKey(jobId)));
-    } catch {
-      // Unreadable progress: the server's code decides instead.
-      return TripStatus.enRouteToPickup;
-    }
   }
 
   /** A step answered late must not move an offer or job that has taken the stepped job's place. */
@@ -637,13 +462,6 @@ export class TripNotifier extends StateNotifier<TripState> {
   private deviceStore(): DeviceStore {
     return this.ref.read(platformServicesProvider).deviceStore;
   }
-}
-
-/** GetActiveJob may answer with the id alone, as a number or a text. */
-function bareJobIdOf(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  if (typeof answer === 'number' && Number.isInteger(answer)) return String(answer);
-  return '';
 }
 
 export const tripProvider = provider((ref) => new TripNotifier(ref), 'tripProvider');

@@ -1,0 +1,129 @@
+import { describeError, tagged } from '#/core/log';
+import { firstPresent, isJsonObject } from '#/core/json/json_reader';
+import type { ApiClient } from '#/core/network/api_client';
+import type { DispatchRequest } from '#/core/network/dispatch_request';
+import {
+  findByIdRequest,
+  getActiveJobRequest,
+  getJobOffersRequest,
+  retrieveJobOfferRequest,
+} from '#/core/network/jobs_requests';
+
+import {
+  activeJobIdOf,
+  bareJobIdOf,
+  decodeAnswer,
+  fetchedJobIdOf,
+  isEmptyAnswer,
+  matchingOffer,
+  offeredJobIdOf,
+  type JobObject,
+} from './job_answers';
+import { parseJobsList } from './trip_details';
+
+const log = tagged('[TripNotifier] ');
+
+/** The driver's active job as dispatch names it, with its id; null when there is none. */
+export async function fetchActiveJob(
+  api: ApiClient,
+  token: string,
+): Promise<{ job: JobObject; id: string } | null> {
+  const response = await api.dispatch(getActiveJobRequest(), token);
+  const answer = decodeAnswer(response.data);
+  if (isEmptyAnswer(answer)) return null;
+
+  let job: JobObject | null = isJsonObject(answer) ? { ...answer } : null;
+  const id = job !== null ? activeJobIdOf(job) : bareJobIdOf(answer);
+  if (id === '' || id === '0') return null;
+  if (job === null) job = await findActiveJobDetails(api, id, token);
+  return job === null ? null : { job, id };
+}
+
+/**
+ * The offered job for a push: as RetrieveJobOffer names it by its guid, as FindById knows the
+ * booking, else among GetJobOffers; null when none of them answers with it.
+ */
+export async function fetchOfferedJob(
+  api: ApiClient,
+  offeredJobId: string,
+  guid: string,
+  token: string,
+): Promise<{ object: JobObject; jobId: string } | null> {
+  let jobId = offeredJobId;
+  let offered: JobObject | null = null;
+  if (guid !== '') {
+    try {
+      offered = await fetchObject(api, retrieveJobOfferRequest(guid), token);
+      const namedId = offered === null ? '' : offeredJobIdOf(offered);
+      if (namedId !== '' && namedId !== '0') jobId = namedId;
+    } catch (error) {
+      log(`RetrieveJobOffer error: ${describeError(error)}`);
+    }
+  }
+  let job = offered;
+  if (jobId !== '') {
+    try {
+      job = (await findBookingForOffer(api, jobId, guid, offered, token)) ?? job;
+    } catch (error) {
+      log(`FindById error: ${describeError(error)}`);
+    }
+  }
+  if (job === null) {
+    try {
+      job = await findInJobOffers(api, jobId, guid, token);
+    } catch (error) {
+      log(`GetJobOffers error: ${describeError(error)}`);
+    }
+  }
+  if (job === null) return null;
+  // A push that carried only a guid gets its booking id from what was fetched.
+  return { object: job, jobId: jobId !== '' ? jobId : fetchedJobIdOf(job) };
+}
+
+async function fetchObject(
+  api: ApiClient,
+  request: DispatchRequest,
+  token: string,
+): Promise<JobObject | null> {
+  const response = await api.dispatch(request, token);
+  const answer = decodeAnswer(response.data);
+  return isJsonObject(answer) ? { ...answer } : null;
+}
+
+/** The booking carries no offer guid of its own, so it gets the one the offer was made with. */
+async function findBookingForOffer(
+  api: ApiClient,
+  jobId: string,
+  guid: string,
+  offered: JobObject | null,
+  token: string,
+): Promise<JobObject | null> {
+  const booking = await fetchObject(api, findByIdRequest(jobId), token);
+  if (booking === null) return null;
+  const offeredGuid = offered === null ? undefined : firstPresent(offered, ['guid', 'Guid']);
+  return { ...booking, guid: guid !== '' ? guid : (offeredGuid ?? '') };
+}
+
+async function findInJobOffers(
+  api: ApiClient,
+  jobId: string,
+  guid: string,
+  token: string,
+): Promise<JobObject | null> {
+  const response = await api.dispatch(getJobOffersRequest(), token);
+  const offers = parseJobsList(decodeAnswer(response.data));
+  return offers.length === 0 ? null : matchingOffer(offers, jobId, guid);
+}
+
+async function findActiveJobDetails(
+  api: ApiClient,
+  id: string,
+  token: string,
+): Promise<JobObject | null> {
+  try {
+    return await fetchObject(api, findByIdRequest(id), token);
+  } catch (error) {
+    log(`Fetch active job details error: ${describeError(error)}`);
+    return null;
+  }
+}
