@@ -238,17 +238,36 @@ export class AuthNotifier extends StateNotifier<AuthState> {
   }
 
   /**
+   * The fleet as dispatch knows it, or null when it does not; the session is not touched, so a
+   * screen that must stay on show (a fleet switch while signed in) can ask first: any change of
+   * the record rebuilds the routes.
+   */
+  async findTenant(tenantId: string, tenantKey: string): Promise<TenantBranding | null> {
+    const found = await this.findFleet(tenantId, tenantKey);
+    if (found === null) log(`No fleet found for ${tenantId}`);
+    return found;
+  }
+
+  /**
    * Attaches the fleet: tenant information, else the resolver, else the built-in profile. Fails
    * when both endpoints say the fleet does not exist, or when the device store fails.
    */
   async resolveAndSaveTenant(tenantId: string, tenantKey: string): Promise<boolean> {
     try {
-      const found = await this.findFleet(tenantId, tenantKey);
+      const found = await this.findTenant(tenantId, tenantKey);
       if (found === null) {
-        log(`No fleet found for ${tenantId}`);
         this.state = this.state.copyWith({ errorMessage: noFleetMessage(tenantId) });
         return false;
       }
+      return await this.attachTenant(tenantId, tenantKey, found);
+    } catch (error) {
+      return this.failedToAttach(error);
+    }
+  }
+
+  /** Stores a fleet already found and makes it the session's. */
+  async attachTenant(tenantId: string, tenantKey: string, found: TenantBranding): Promise<boolean> {
+    try {
       const branding = found.copyWith({ tenantId, tenantKey });
       await this.deviceStore.write(StoreKeys.tenantId, tenantId);
       await this.deviceStore.write(StoreKeys.tenantKey, tenantKey);
@@ -262,12 +281,16 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       });
       return true;
     } catch (error) {
-      log(`Failed to resolve tenant: ${describeError(error)}`);
-      this.state = this.state.copyWith({
-        errorMessage: `Failed to configure fleet: ${describeError(error)}`,
-      });
-      return false;
+      return this.failedToAttach(error);
     }
+  }
+
+  private failedToAttach(error: unknown): false {
+    log(`Failed to resolve tenant: ${describeError(error)}`);
+    this.state = this.state.copyWith({
+      errorMessage: `Failed to configure fleet: ${describeError(error)}`,
+    });
+    return false;
   }
 
   /** Signs the driver in; the outcome is the record: authenticated, or an error message. */

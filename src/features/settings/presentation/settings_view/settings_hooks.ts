@@ -7,6 +7,7 @@ import type { ModalPresenter } from '#/core/widgets/modal_host';
 import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
 import { useMountedRef } from '#/core/widgets/screen_hooks';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { noFleetMessage } from '#/features/auth/sign_in';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { platformServicesProvider } from '#/platform/services';
 
@@ -68,29 +69,53 @@ export function useStoredSwitches() {
   return { switches, loading, changeSwitch };
 }
 
+interface FleetChoice {
+  readonly tenantId: string;
+  readonly tenantKey: string;
+}
+
+/** The fleet the driver scanned and confirmed switching to, or null when they stopped. */
+async function chooseFleet(presenter: ModalPresenter, warning: string | null): Promise<FleetChoice | null> {
+  const result = await QrScannerModal.show(presenter);
+  if (!result) return null;
+  const tenantId = result.tenantId ?? '';
+  const tenantKey = result.tenantKey ?? '';
+  if (tenantId === '') return null;
+  const confirmed = await showFleetDialog(presenter, {
+    title: 'Confirm Fleet Switch',
+    message:
+      `Switching to fleet "${tenantId}" will save the new fleet credentials and sign you out.\n\n` +
+      (warning === null ? '' : `${warning}\n\n`) +
+      'Do you want to proceed?',
+    confirmLabel: 'Switch Fleet',
+  });
+  return confirmed ? { tenantId, tenantKey } : null;
+}
+
 /** Scan another fleet's code, confirm, save it and sign out so the driver signs in to it. */
 export function useFleetSwitch(presenter: ModalPresenter) {
   const authNotifier = useNotifier(authProvider);
   const container = useContainer();
   const mounted = useMountedRef();
   return useCallback(async () => {
-    const result = await QrScannerModal.show(presenter);
-    if (!result || !mounted.current) return;
-    const tenantId = result.tenantId ?? '';
-    const tenantKey = result.tenantKey ?? '';
-    if (tenantId === '') return;
-    const warning = signOutWarning(container);
-    const confirmed = await showFleetDialog(presenter, {
-      title: 'Confirm Fleet Switch',
-      message:
-        `Switching to fleet "${tenantId}" will save the new fleet credentials and sign you out.\n\n` +
-        (warning === null ? '' : `${warning}\n\n`) +
-        'Do you want to proceed?',
-      confirmLabel: 'Switch Fleet',
-    });
-    if (!confirmed) return;
-    // A fleet dispatch does not know leaves the driver signed in to the one attached.
-    if (!(await authNotifier.resolveAndSaveTenant(tenantId, tenantKey))) return;
-    await signOutOfDispatch(container);
+    for (;;) {
+      const choice = await chooseFleet(presenter, signOutWarning(container));
+      if (choice === null || !mounted.current) return;
+      // Asked before anything changes: a fleet dispatch does not know leaves the driver signed in
+      // to the one attached, and this screen, still on show, says so.
+      const found = await authNotifier.findTenant(choice.tenantId, choice.tenantKey);
+      if (found !== null) {
+        if (!(await authNotifier.attachTenant(choice.tenantId, choice.tenantKey, found))) return;
+        await signOutOfDispatch(container);
+        return;
+      }
+      if (!mounted.current) return;
+      const again = await showFleetDialog(presenter, {
+        title: 'Fleet Not Found',
+        message: noFleetMessage(choice.tenantId),
+        confirmLabel: 'Scan Again',
+      });
+      if (!again || !mounted.current) return;
+    }
   }, [presenter, authNotifier, container, mounted]);
 }

@@ -215,4 +215,31 @@ describe('SettingsView', () => {
     expect(stored[StoreKeys.authToken]).toBeUndefined();
     expect(container?.read(authProvider).state.tenantBranding?.name).toBe('Brellow');
   });
+
+  it('a fleet dispatch does not know is said on this screen, and the driver stays signed in', async () => {
+    server.on('GET', '/api/v2/public/tenant-info', { status: 404, json: { success: false } });
+    server.on('POST', '/api/Tenant/Resolve', { status: 404, text: 'no such tenant' });
+    const platform = await showSettings(SESSION);
+    const scanAndConfirm = async () => {
+      await act(async () => {});
+      act(() => {
+        expect(platform.camera.feed('org_nonexistent:new-key')).toBe(true);
+      });
+      fireEvent.press(await screen.findByText('Switch Fleet'));
+    };
+    fireEvent.press(screen.getByText('Switch'));
+    await scanAndConfirm();
+    expect(await screen.findByText('No fleet found for "org_nonexistent". Check the tenant ID.')).toBeTruthy();
+    expect(platform.deviceStore.snapshot()).toEqual(SESSION);
+    expect(container?.read(authProvider).state.status).toBe(AuthStatus.authenticated);
+
+    fireEvent.press(screen.getByText('Scan Again'));
+    await scanAndConfirm();
+    expect(await screen.findByText('Fleet Not Found')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await act(async () => {});
+    expect(screen.queryByTestId('fleet-dialog')).toBeNull();
+    expect(platform.deviceStore.snapshot()).toEqual(SESSION);
+    expect(server.requestsTo('/api/v2/public/tenant-info')).toHaveLength(2);
+  });
 });
