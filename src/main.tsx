@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
   SafeAreaProvider,
   initialWindowMetrics,
@@ -85,10 +85,14 @@ export function DriverApp() {
     if (signedIn) preloadShell();
   }, [signedIn]);
 
-  const theme =
-    themeMode === 'dark'
-      ? AppTheme.getDynamicDarkTheme(branding)
-      : AppTheme.getDynamicLightTheme(branding);
+  // One theme object per mode and fleet: the screens' themed styles are kept per theme object.
+  const theme = useMemo(
+    () =>
+      themeMode === 'dark'
+        ? AppTheme.getDynamicDarkTheme(branding)
+        : AppTheme.getDynamicLightTheme(branding),
+    [themeMode, branding],
+  );
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>

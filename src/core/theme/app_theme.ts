@@ -139,7 +139,7 @@ function buildTheme(brightness: ThemeMode, branding: TenantBranding, d: Defaults
   };
 }
 
-/** Light and dark themes from a fleet's branding; pure, so the root rebuilds them on every redraw. */
+/** Light and dark themes from a fleet's branding; pure, so the root builds one per mode and fleet. */
 export const AppTheme = {
   getDynamicLightTheme(branding: TenantBranding): AppThemeData {
     return buildTheme('light', branding, LIGHT_DEFAULTS);

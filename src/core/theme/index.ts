@@ -12,4 +12,5 @@ export {
 } from './theme_preferences';
 export { THEME_CHANGE_MS, ThemeTransition } from './theme_transition';
 export { compositeOver, contrastRatio, readableOn, TEXT_CONTRAST } from './contrast';
-export { FLEET_ACCENT } from './palette';
+export { FLEET_ACCENT, FLEET_ACCENT_CSS } from './palette';
+export { createThemedStyles, cssColorScheme, useCssColors, type CssColorScheme } from './themed_styles';
