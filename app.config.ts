@@ -19,6 +19,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/icon.png',
       backgroundColor: '#CD1A21',
     },
+    // Brought in by the template and expo-camera's defaults; nothing in the app uses them.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
     ...(process.env.GOOGLE_SERVICES_JSON
       ? { googleServicesFile: process.env.GOOGLE_SERVICES_JSON }
       : {}),
@@ -47,6 +53,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { isAndroidBackgroundLocationEnabled: false, isAndroidForegroundServiceEnabled: true },
     ],
     './plugins/with_location_service',
+    './plugins/with_download_permission',
   ],
   extra: {
     settings,

@@ -142,11 +142,29 @@ describe('expo prebuild --platform android', () => {
 
   it('produces a manifest with exactly the tracking permissions', () => {
     expect(granted(manifest)).toEqual(EXPECTED);
-    expect(removed(manifest)).toEqual(['android.permission.ACCESS_BACKGROUND_LOCATION']);
+    expect(removed(manifest)).toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
     checkComponents(manifest);
     expect(
       fs.existsSync(inCopy('android/app/src/main/java/app/fleetdriver/boot/BootReceiver.java')),
     ).toBe(true);
+  });
+
+  it('removes the permissions the template and the libraries bring that the app never uses', () => {
+    expect(removed(manifest).sort()).toEqual([
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ]);
+    const asked = (manifest.manifest['uses-permission'] ?? []).map((entry) => entry.$);
+    expect(asked.filter((entry) => entry['android:name'].includes('STORAGE'))).toEqual([
+      { 'android:name': 'android.permission.READ_EXTERNAL_STORAGE', 'tools:node': 'remove' },
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
   });
 
   it('types both location services as location foreground services', async () => {
