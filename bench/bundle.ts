@@ -20,6 +20,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { replaceReadmeBlock } from './readme_block';
+import { runWhenMain } from './when_main';
 
 const REPO_ROOT = join(__dirname, '..');
 const WORK_DIR = join(REPO_ROOT, 'dist', 'bench-bundle');
@@ -258,12 +259,4 @@ export async function runBench(): Promise<boolean> {
 
 export { runBench as run };
 
-if (require.main === module) {
-  runBench().then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(module, runBench);

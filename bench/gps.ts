@@ -6,6 +6,7 @@
  * npx tsx bench/gps.ts
  */
 import Module from 'node:module';
+import { runWhenMain } from './when_main';
 
 const POSITIONS_PER_SECOND = 50;
 const HOUR_MS = 3_600_000;
@@ -22,6 +23,9 @@ const STAND_INS: Record<string, unknown> = {
 };
 
 function installStandIns(): () => void {
+  // Metro defines the development flag for the app; here the code runs as a release build.
+  const globals = globalThis as { __DEV__?: boolean };
+  globals.__DEV__ ??= false;
   // Node's own name for its module loader.
   // eslint-disable-next-line @typescript-eslint/naming-convention
   const loader = Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown };
@@ -143,27 +147,18 @@ async function loadTrackingModules() {
 
 export async function run(): Promise<boolean> {
   const removeStandIns = installStandIns();
-  const {
-    setLogSinks,
-    ApiClient,
-    LocationService,
-    initializeBackgroundLocationService,
-    LocationTracking,
-    FakeBackgroundServicePlatform,
-    FakeDeviceStore,
-    FakeLocationPlatform,
-  } = await loadTrackingModules().finally(removeStandIns);
+  const app = await loadTrackingModules().finally(removeStandIns);
 
   const clock = new FakeClock();
   clock.install();
-  const restoreLog = setLogSinks([]);
+  const restoreLog = app.setLogSinks([]);
   try {
     // One location feed, as on the phone: both streams see every position.
-    const location = new FakeLocationPlatform();
+    const location = new app.FakeLocationPlatform();
     const foregroundApi = countingFetch();
     const backgroundApi = countingFetch();
-    const runner = new FakeBackgroundServicePlatform({
-      deviceStore: new FakeDeviceStore({
+    const runner = new app.FakeBackgroundServicePlatform({
+      deviceStore: new app.FakeDeviceStore({
         shift_online: 'true',
         auth_token: 'bench-token',
         auth_user_id: '7',
@@ -172,11 +167,11 @@ export async function run(): Promise<boolean> {
       apiBaseUrl: 'http://dispatch.bench',
       fetch: backgroundApi.fetch,
     });
-    await initializeBackgroundLocationService(runner);
-    const tracking = new LocationTracking({
-      locationService: new LocationService(location),
+    await app.initializeBackgroundLocationService(runner);
+    const tracking = new app.LocationTracking({
+      locationService: new app.LocationService(location),
       backgroundService: runner,
-      api: new ApiClient({ baseUrl: 'http://dispatch.bench', fetch: foregroundApi.fetch }),
+      api: new app.ApiClient({ baseUrl: 'http://dispatch.bench', fetch: foregroundApi.fetch }),
       session: () => ({ token: 'bench-token', userId: 7, fleetName: 'Velmora' }),
       isOnline: () => true,
       // Both throttles at once: the service here gets the feed ungated by the app's view.
@@ -214,12 +209,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  run().then(
-    (pass) => process.exit(pass ? 0 : 1),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(module, run);

@@ -22,6 +22,7 @@ import {
 } from '../e2e/screens';
 
 import { replaceReadmeBlock } from './readme_block';
+import { runWhenMain } from './when_main';
 
 const OFFERS = 7;
 const PLACEHOLDER_GOAL_MS = 16;
@@ -313,12 +314,4 @@ export async function run(): Promise<boolean> {
   return ok;
 }
 
-if (require.main === module) {
-  run().then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(module, run);

@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 
 import { CONTROL_HEADERS } from '../sandbox/control_access';
+import { runWhenMain } from './when_main';
 
 const DRIVERS = Number(process.env.BENCH_DRIVERS ?? 2000);
 const INTERVAL_MS = 4000;
@@ -191,12 +192,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  run().then(
-    (pass) => process.exit(pass ? 0 : 1),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(module, run);

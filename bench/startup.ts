@@ -6,9 +6,7 @@
  *    dispatch API (the push carries only the booking id, so the pickup can come from nowhere else).
  * Writes both into the README's performance section. `npm run bench startup`.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
-import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -26,14 +24,13 @@ import {
 } from '../e2e/harness';
 import { connectDemoFleet, dashboardFrame, submitSignIn, tapInPage } from '../e2e/screens';
 import { startSandbox } from '../sandbox/server';
-import { REPO_ROOT } from '../scripts/web_build';
+
+import { replaceReadmeBlock } from './readme_block';
+import { runWhenMain } from './when_main';
 
 const STARTUP_RUNS = 7;
 const OFFER_RUNS = 7;
 const SPLASH_FLOOR_MS = 750;
-const README = join(REPO_ROOT, 'README.md');
-const BEGIN = '<!-- startup-bench:begin -->';
-const END = '<!-- startup-bench:end -->';
 
 // Stamps, in page time (ms since navigation), the first moment the sign-in screen's first field
 // is in the page and visible.
@@ -160,7 +157,6 @@ function ms(value: number): string {
 function section(startup: Stats, offers: Stats, where: string): string {
   const ratio = (startup.median / SPLASH_FLOOR_MS).toFixed(2);
   return [
-    BEGIN,
     `Browser start-up and offer latency (\`npm run bench startup\`, \`bench/startup.ts\`): the web build`,
     `served by the sandbox on loopback, ${new Date().toISOString().slice(0, 10)}, on this machine:`,
     `${where}.`,
@@ -172,20 +168,7 @@ function section(startup: Stats, offers: Stats, where: string): string {
     '',
     'The splash holds for its 750 ms entrance whatever the machine, so the start-up figure cannot go',
     'below it; what lies above it is loading and starting the bundle and restoring the (empty) session.',
-    END,
   ].join('\n');
-}
-
-function writeReadme(text: string): void {
-  const readme = readFileSync(README, 'utf8');
-  const start = readme.indexOf(BEGIN);
-  const end = readme.indexOf(END);
-  if (start === -1 || end === -1) {
-    console.log(`README has no ${BEGIN} block; figures not written.`);
-    return;
-  }
-  writeFileSync(README, readme.slice(0, start) + text + readme.slice(end + END.length));
-  console.log('Figures written to README.md (Performance).');
 }
 
 export async function run(): Promise<boolean> {
@@ -210,7 +193,7 @@ export async function run(): Promise<boolean> {
     console.log(`offer push to fetched pickup on screen: ${offerTimes.map(ms).join(', ')}`);
     const text = section(startup, offers, machine(browser.version()));
     console.log(`\n${text}\n`);
-    writeReadme(text);
+    replaceReadmeBlock('startup-bench', text);
     return true;
   } finally {
     await browser.close();
@@ -218,12 +201,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-if (require.main === module) {
-  run().then(
-    (ok) => process.exit(ok ? 0 : 1),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-}
+runWhenMain(module, run);
