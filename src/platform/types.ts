@@ -13,9 +13,9 @@ import type { NetworkStatePlatform } from './network_state/types';
 import type { WebViewPlatform } from './webview/types';
 
 /**
- * Every phone service the app calls, behind our own interfaces. The phone bundle
- * (bundle.ts), the browser bundle (bundle.web.ts) and the test fakes (fake.ts) each
- * provide all of them.
+ * Every phone service the app calls, behind our own interfaces. The bundle (bundle.ts, whose
+ * service folders resolve to index.ts on the phone and index.web.ts in the browser) and the
+ * test fakes (fake.ts) each provide all of them.
  */
 export interface PlatformServices {
   readonly deviceStore: DeviceStore;
