@@ -1,6 +1,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { withDangerousMod } = require('expo/config-plugins');
+
 /**
  * Copies a module's Java files from `sourceDir` into the app project under `javaPackage`;
  * returns the files written. Prebuild makes the android folder anew, so this runs every time.
@@ -25,4 +27,35 @@ function copyJavaSources(sourceDir, platformProjectRoot, javaPackage) {
     });
 }
 
-module.exports = { copyJavaSources };
+/**
+ * The copier of one of our modules (modules/`moduleName`): it writes the module's Java files of
+ * `javaPackage` into an app project and returns the files written.
+ */
+function javaSourcesOf(moduleName, javaPackage) {
+  const packagePath = javaPackage.split('.');
+  const sourceDir = path.join(
+    __dirname,
+    '..',
+    'modules',
+    moduleName,
+    'android',
+    'src',
+    'main',
+    'java',
+    ...packagePath,
+  );
+  return (platformProjectRoot) => copyJavaSources(sourceDir, platformProjectRoot, javaPackage);
+}
+
+/** The config with `copy` run on the Android project at every prebuild. */
+function withJavaSources(config, copy) {
+  return withDangerousMod(config, [
+    'android',
+    (modConfig) => {
+      copy(modConfig.modRequest.platformProjectRoot);
+      return modConfig;
+    },
+  ]);
+}
+
+module.exports = { javaSourcesOf, withJavaSources };

@@ -1,9 +1,7 @@
 // Android manifest needs of shift tracking: the location and service permissions, the
 // background-actions service typed as a location service, and modules/boot_receiver.
-const path = require('node:path');
-
-const { copyJavaSources } = require('./copy_java_sources');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const { javaSourcesOf, withJavaSources } = require('./copy_java_sources');
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const PERMISSIONS = [
   'android.permission.ACCESS_FINE_LOCATION',
@@ -22,17 +20,6 @@ const BACKGROUND_ACTIONS_SERVICE = 'com.asterinet.react.bgactions.RNBackgroundAc
 const BOOT_PACKAGE = 'app.fleetdriver.boot';
 const BOOT_RECEIVER = `${BOOT_PACKAGE}.BootReceiver`;
 const BOOT_TASK_SERVICE = `${BOOT_PACKAGE}.BootTaskService`;
-const SOURCE_DIR = path.join(
-  __dirname,
-  '..',
-  'modules',
-  'boot_receiver',
-  'android',
-  'src',
-  'main',
-  'java',
-  ...BOOT_PACKAGE.split('.'),
-);
 
 function setPermissions(manifest) {
   const entries = (manifest.manifest['uses-permission'] ??= []);
@@ -84,18 +71,10 @@ function applyLocationServiceManifest(manifest) {
 }
 
 /** Copies the boot receiver's Java files into the app project; returns the files written. */
-function copyBootReceiverSources(platformProjectRoot) {
-  return copyJavaSources(SOURCE_DIR, platformProjectRoot, BOOT_PACKAGE);
-}
+const copyBootReceiverSources = javaSourcesOf('boot_receiver', BOOT_PACKAGE);
 
 function withLocationService(config) {
-  const copied = withDangerousMod(config, [
-    'android',
-    (modConfig) => {
-      copyBootReceiverSources(modConfig.modRequest.platformProjectRoot);
-      return modConfig;
-    },
-  ]);
+  const copied = withJavaSources(config, copyBootReceiverSources);
   return withAndroidManifest(copied, (modConfig) => {
     modConfig.modResults = applyLocationServiceManifest(modConfig.modResults);
     return modConfig;

@@ -1,21 +1,8 @@
 // Adds modules/app_shell (the task-switcher label and colour) to the Android build at prebuild.
-const path = require('node:path');
-
-const { copyJavaSources } = require('./copy_java_sources');
-const { withDangerousMod, withMainApplication } = require('expo/config-plugins');
+const { javaSourcesOf, withJavaSources } = require('./copy_java_sources');
+const { withMainApplication } = require('expo/config-plugins');
 
 const JAVA_PACKAGE = 'app.fleetdriver.appshell';
-const SOURCE_DIR = path.join(
-  __dirname,
-  '..',
-  'modules',
-  'app_shell',
-  'android',
-  'src',
-  'main',
-  'java',
-  ...JAVA_PACKAGE.split('.'),
-);
 
 const KOTLIN_LIST = 'PackageList(this).packages.apply {';
 const JAVA_LIST = /List<ReactPackage> (\w+) = new PackageList\(this\)\.getPackages\(\);/;
@@ -51,18 +38,10 @@ function addImport(source, line) {
 }
 
 /** Copies the module's Java files into the app project; returns the files written. */
-function copyAppShellSources(platformProjectRoot) {
-  return copyJavaSources(SOURCE_DIR, platformProjectRoot, JAVA_PACKAGE);
-}
+const copyAppShellSources = javaSourcesOf('app_shell', JAVA_PACKAGE);
 
 function withTaskDescription(config) {
-  const copied = withDangerousMod(config, [
-    'android',
-    (modConfig) => {
-      copyAppShellSources(modConfig.modRequest.platformProjectRoot);
-      return modConfig;
-    },
-  ]);
+  const copied = withJavaSources(config, copyAppShellSources);
   return withMainApplication(copied, (modConfig) => {
     modConfig.modResults.contents = addAppShellPackage(
       modConfig.modResults.contents,
