@@ -89,6 +89,17 @@ function openMap(message: string, screen: BridgeScreen): void {
   if (place !== '') void screen.openExternalMap(place);
 }
 
+const TRIP_AND_DUTY: readonly Literal[] = [
+  'arrived_at_pickup',
+  'start_trip',
+  'complete_trip',
+  'go_online',
+  'go_offline',
+  'pull_refresh',
+  'open_complete_job:',
+  'open_map:',
+];
+const OFFER_REPLIES: readonly Literal[] = ['job_accepted', 'job_rejected'];
 const CLOSING: readonly Literal[] = [
   'close_complete_job',
   'close_custom_webview',
@@ -109,36 +120,13 @@ const RULE_SETS: Record<BridgeRules, readonly Rule[]> = {
     [
       'simulate_cash_booking',
       'simulate_card_booking',
-      'arrived_at_pickup',
-      'start_trip',
-      'complete_trip',
-      'go_online',
-      'go_offline',
-      'pull_refresh',
-      'open_complete_job:',
-      'open_map:',
-      'job_accepted',
-      'job_rejected',
+      ...TRIP_AND_DUTY,
+      ...OFFER_REPLIES,
       ...CLOSING,
     ],
     new Set([...PREFIXED, 'arrived_at_pickup', 'start_trip', 'complete_trip']),
   ),
-  page: rules(
-    [
-      'job_accepted',
-      'job_rejected',
-      'arrived_at_pickup',
-      'start_trip',
-      'complete_trip',
-      'go_online',
-      'go_offline',
-      'pull_refresh',
-      'open_complete_job:',
-      'open_map:',
-      ...CLOSING,
-    ],
-    PREFIXED,
-  ),
+  page: rules([...OFFER_REPLIES, ...TRIP_AND_DUTY, ...CLOSING], PREFIXED),
 };
 
 const RECEIPT: Record<BridgeRules, string> = {
