@@ -65,9 +65,4 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: { 'max-lines': ['error', { max: 400, skipBlankLines: true, skipComments: true }] },
   },
-  {
-    // The sign-in screen is still over it.
-    files: ['src/features/auth/presentation/login_screen.tsx'],
-    rules: { 'max-lines': 'off' },
-  },
 ]);

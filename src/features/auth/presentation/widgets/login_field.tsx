@@ -22,6 +22,12 @@ export interface LoginFieldProps {
   readonly inputProps?: TextInputProps;
 }
 
+/** What a field holds and does, apart from its fixed texts: a screen's hooks hand it over whole. */
+export type LoginFieldState = Pick<
+  LoginFieldProps,
+  'value' | 'onChangeText' | 'obscured' | 'onToggleObscured' | 'error'
+>;
+
 /**
  * One look for every field of the sign-in screen: filled, rounded, an
  * icon in front, an accent border while focused.

@@ -14,7 +14,7 @@ import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 
-import { LoginScreen } from './login_screen';
+import { LoginScreen } from '.';
 import { renderScreen } from '#/test_helpers/render_screen';
 
 const TENANT_INFO = '/api/v2/public/tenant-info';

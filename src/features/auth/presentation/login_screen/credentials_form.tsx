@@ -1,0 +1,135 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+import { BrandedLogo } from '#/core/widgets';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import type { TenantBranding } from '#/features/auth/tenant_branding';
+import { useBranding } from '#/features/auth/use_branding';
+
+import { LoginField } from '../widgets/login_field';
+import { ErrorBox } from './error_box';
+import type { CredentialsModel } from './login_hooks';
+import { formStyles, WHITE } from './login_styles';
+
+/** The sign-in form: the active fleet, the error box, the two fields and "Sign In", in the fleet's colour. */
+export function CredentialsForm({ model, onSwitchFleet }: { model: CredentialsModel; onSwitchFleet: () => void }) {
+  const branding = useBranding('quintaro');
+  const { theme } = useAppTheme();
+  const primary = argbToCss(branding.primary);
+  const muted = argbToCss(theme.colorScheme.onSurfaceVariant);
+  return (
+    <View>
+      <ActiveFleetCard branding={branding} onSwitchFleet={onSwitchFleet} />
+      <ErrorBox />
+      <LoginField
+        label="Driver Username / ID"
+        hint="Enter your driver username or ID"
+        icon="person"
+        testID="username-field"
+        {...model.username}
+      />
+      <LoginField label="Password" hint="Enter your password" icon="lock" testID="password-field" {...model.password} />
+      <Pressable
+        onPress={model.toggleRememberMe}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: model.rememberMe }}
+        aria-checked={model.rememberMe}
+        style={styles.remember}
+      >
+        <MaterialIcons
+          name={model.rememberMe ? 'check-box' : 'check-box-outline-blank'}
+          size={22}
+          color={model.rememberMe ? primary : muted}
+        />
+        <AppText style={styles.rememberText}>Remember my login on this device</AppText>
+      </Pressable>
+      <Pressable
+        onPress={model.submit}
+        accessibilityRole="button"
+        style={[formStyles.button, { backgroundColor: primary }]}
+        testID="sign-in-button"
+      >
+        <MaterialIcons name="login" size={20} color={WHITE} />
+        <AppText style={formStyles.buttonText}>Sign In</AppText>
+      </Pressable>
+      <View style={styles.footer}>
+        <MaterialIcons name="shield" size={14} color={muted} />
+        <AppText style={[styles.footerText, { color: muted }]}>256-Bit Encrypted Driver Gateway</AppText>
+      </View>
+    </View>
+  );
+}
+
+function ActiveFleetCard(props: { branding: TenantBranding; onSwitchFleet: () => void }) {
+  return (
+    <View style={[styles.fleetCard, { backgroundColor: argbToCss(props.branding.primary) }]} testID="active-fleet-card">
+      <View style={styles.fleetLogo}>
+        <BrandedLogo
+          tenantBranding={props.branding}
+          size={20}
+          shape="rectangle"
+          fallbackIcon="business"
+          iconColor={props.branding.primary}
+        />
+      </View>
+      <View style={formStyles.flex}>
+        <AppText style={styles.fleetCaption}>Active Fleet</AppText>
+        <AppText style={styles.fleetName} numberOfLines={1}>
+          {props.branding.name}
+        </AppText>
+      </View>
+      <Pressable onPress={props.onSwitchFleet} accessibilityRole="button" style={styles.switchButton}>
+        <MaterialIcons name="swap-horiz" size={16} color={WHITE} />
+        <AppText style={styles.switchText}>Switch</AppText>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fleetCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    marginBottom: 20,
+  },
+  fleetLogo: {
+    width: 36,
+    height: 36,
+    borderRadius: 10,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  fleetCaption: { color: WHITE, fontSize: 11, fontWeight: '600' },
+  fleetName: { color: WHITE, fontSize: 16, fontWeight: '800' },
+  switchButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    minHeight: 48,
+    borderRadius: 10,
+    // A darker veil keeps white text readable on light fleet colours too.
+    backgroundColor: 'rgba(0, 0, 0, 0.18)',
+  },
+  switchText: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  remember: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginBottom: 12,
+    alignSelf: 'flex-start',
+  },
+  rememberText: { fontSize: 14 },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    marginTop: 20,
+  },
+  footerText: { fontSize: 11, fontWeight: '600' },
+});

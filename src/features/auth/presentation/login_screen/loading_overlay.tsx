@@ -1,0 +1,43 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+import type { TenantBranding } from '#/features/auth/tenant_branding';
+
+/** Dims and blocks the whole screen while a sign-in or fleet set-up runs. */
+export function LoadingOverlay({ branding }: { branding: TenantBranding }) {
+  const { theme } = useAppTheme();
+  return (
+    <View style={styles.overlay} testID="loading-overlay">
+      <View style={[styles.overlayCard, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>
+        <ActivityIndicator size="large" color={argbToCss(branding.primary)} />
+        <AppText style={styles.overlayTitle}>Connecting...</AppText>
+        <AppText style={[styles.overlayText, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+          {`Authenticating with ${branding.name} secure server`}
+        </AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+  },
+  overlayCard: {
+    alignItems: 'center',
+    borderRadius: 20,
+    paddingHorizontal: 28,
+    paddingVertical: 26,
+    maxWidth: 340,
+  },
+  overlayTitle: { fontSize: 18, fontWeight: '800', marginTop: 16 },
+  overlayText: { fontSize: 13, marginTop: 6, textAlign: 'center' },
+});

@@ -1,0 +1,67 @@
+import { useId, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { AppText, argbToCss } from '#/core/theme';
+import { BrandedLogo, HeaderClipper } from '#/core/widgets';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import type { TenantBranding } from '#/features/auth/tenant_branding';
+
+import { ACCENT_CSS, WHITE } from './login_styles';
+
+const HEADER_HEIGHT = 270;
+
+/** The fleet gradient under a curved bottom edge, with the logo and titles. */
+export function LoginHeader({ branding, configured }: { branding: TenantBranding; configured: boolean }) {
+  const [width, setWidth] = useState(0);
+  const gradientId = `login-header-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
+  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  return (
+    <View style={styles.header} onLayout={onLayout} testID="login-header">
+      {width > 0 ? (
+        <HeaderClipper width={width} height={HEADER_HEIGHT} style={StyleSheet.absoluteFill}>
+          <Defs>
+            <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+              <Stop offset="0" stopColor={argbToCss(branding.gradientStart)} />
+              <Stop offset="0.5" stopColor={argbToCss(branding.gradientMid)} />
+              <Stop offset="1" stopColor={argbToCss(branding.gradientEnd)} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width={width} height={HEADER_HEIGHT} fill={`url(#${gradientId})`} />
+        </HeaderClipper>
+      ) : null}
+      <View style={styles.headerContent}>
+        <View style={styles.logoCircle}>
+          {configured ? (
+            <BrandedLogo tenantBranding={branding} size={54} shape="rectangle" fallbackIcon="local-taxi" />
+          ) : (
+            <MaterialIcons name="business" size={44} color={ACCENT_CSS} />
+          )}
+        </View>
+        <AppText style={styles.headerTitle}>{configured ? branding.name.toUpperCase() : 'FLEET ONBOARDING'}</AppText>
+        <AppText style={styles.headerSubtitle}>{configured ? 'Driver Portal' : 'Fleet Activation & QR Setup'}</AppText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { height: HEADER_HEIGHT, width: '100%' },
+  headerContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 36 },
+  logoCircle: {
+    width: 90,
+    height: 90,
+    borderRadius: 45,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  headerTitle: { color: WHITE, fontSize: 24, fontWeight: '900', letterSpacing: 1.2 },
+  headerSubtitle: { color: WHITE, fontSize: 14, marginTop: 4, fontWeight: '500' },
+});

@@ -1,0 +1,56 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useWatch } from '#/core/state';
+import { argbToCss, useAppTheme } from '#/core/theme';
+import { useModalHost } from '#/core/widgets/modal_host';
+import { useSnackBar } from '#/core/widgets/snack_bar';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { AuthStatus } from '#/features/auth/auth_state';
+import { useBranding } from '#/features/auth/use_branding';
+
+import { CredentialsForm } from './credentials_form';
+import { LoadingOverlay } from './loading_overlay';
+import { LoginHeader } from './login_header';
+import { useBackLeavesApp, useCredentials, useSwitchFleet, useTenantSetup } from './login_hooks';
+import { TenantSetupForm } from './tenant_setup_form';
+
+/**
+ * Fleet set-up until a fleet is attached, then sign-in for it. The screen never navigates: the
+ * session's record decides where the app goes.
+ */
+export function LoginScreen() {
+  const auth = useWatch(authProvider);
+  const branding = useBranding('quintaro');
+  const { theme } = useAppTheme();
+  const [presenter, modalHost] = useModalHost();
+  const [snackBar, snackBarElement] = useSnackBar();
+  const tenantSetup = useTenantSetup(presenter, snackBar);
+  const credentials = useCredentials();
+  const switchFleet = useSwitchFleet(presenter);
+  useBackLeavesApp(branding.name, snackBar);
+
+  const showOverlay = auth.status === AuthStatus.authenticating || tenantSetup.isConnectingFleet;
+  return (
+    <View style={[styles.page, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <LoginHeader branding={branding} configured={auth.isTenantConfigured} />
+        <View style={styles.body}>
+          {auth.isTenantConfigured ? (
+            <CredentialsForm model={credentials} onSwitchFleet={switchFleet} />
+          ) : (
+            <TenantSetupForm model={tenantSetup} />
+          )}
+        </View>
+      </ScrollView>
+      {showOverlay ? <LoadingOverlay branding={branding} /> : null}
+      {snackBarElement}
+      {modalHost}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, paddingBottom: 32 },
+  body: { paddingHorizontal: 24, paddingTop: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
+});

@@ -1,0 +1,120 @@
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+
+import { LoginField } from '../widgets/login_field';
+import { ErrorBox } from './error_box';
+import type { TenantSetupModel } from './login_hooks';
+import { ACCENT_CSS, formStyles, WHITE } from './login_styles';
+
+// An invented key: the hint shows the shape of a key, never a configured one.
+const EXAMPLE_TENANT_KEY_START = 'tk_live_7f3a9c';
+
+/** The fleet set-up form: the QR card, then the two fields; they are never validated. */
+export function TenantSetupForm({ model }: { model: TenantSetupModel }) {
+  return (
+    <View>
+      <ScanCard onScan={model.scan} />
+      <ManualDivider />
+      <ErrorBox />
+      <LoginField
+        label="Tenant ID / Organization Slug"
+        hint="e.g. org_velmora"
+        icon="business"
+        testID="tenant-id-field"
+        {...model.tenantId}
+      />
+      <LoginField
+        label="Tenant Access Key"
+        hint={`e.g. ${EXAMPLE_TENANT_KEY_START}...`}
+        icon="vpn-key"
+        testID="tenant-key-field"
+        {...model.tenantKey}
+      />
+      <ConnectButton connecting={model.isConnectingFleet} onConnect={model.connect} />
+    </View>
+  );
+}
+
+function ScanCard({ onScan }: { onScan: () => void }) {
+  return (
+    <Pressable onPress={onScan} accessibilityRole="button" style={[styles.scanCard, { backgroundColor: ACCENT_CSS }]}>
+      <View style={styles.scanIcon}>
+        <MaterialIcons name="qr-code-scanner" size={30} color={WHITE} />
+      </View>
+      <View style={formStyles.flex}>
+        <AppText style={styles.scanTitle}>Scan Fleet QR Code</AppText>
+        <AppText style={styles.scanSubtitle}>1-tap instant fleet activation</AppText>
+      </View>
+      <MaterialIcons name="arrow-forward" size={24} color={WHITE} />
+    </Pressable>
+  );
+}
+
+function ManualDivider() {
+  const { theme } = useAppTheme();
+  const line = [styles.dividerLine, { backgroundColor: argbToCss(theme.colorScheme.outlineVariant) }];
+  return (
+    <View style={styles.dividerRow}>
+      <View style={line} />
+      <AppText style={[styles.dividerText, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
+        OR ENTER MANUALLY
+      </AppText>
+      <View style={line} />
+    </View>
+  );
+}
+
+/** Disabled while the fleet submit runs, with a small progress circle in place of its label. */
+function ConnectButton({ connecting, onConnect }: { connecting: boolean; onConnect: () => void }) {
+  return (
+    <Pressable
+      onPress={onConnect}
+      disabled={connecting}
+      accessibilityRole="button"
+      accessibilityLabel="Connect Fleet"
+      accessibilityState={{ disabled: connecting }}
+      style={[formStyles.button, { backgroundColor: ACCENT_CSS }, connecting ? styles.disabled : null]}
+      testID="connect-fleet-button"
+    >
+      {connecting ? (
+        <ActivityIndicator size="small" color={WHITE} testID="connect-fleet-progress" />
+      ) : (
+        <>
+          <MaterialIcons name="link" size={20} color={WHITE} />
+          <AppText style={formStyles.buttonText}>Connect Fleet</AppText>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scanCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 18,
+    shadowColor: ACCENT_CSS,
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 6,
+  },
+  scanIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  scanTitle: { color: WHITE, fontSize: 17, fontWeight: '800' },
+  scanSubtitle: { color: WHITE, fontSize: 13, marginTop: 2 },
+  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
+  dividerLine: { flex: 1, height: 1 },
+  dividerText: { fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  disabled: { opacity: 0.7 },
+});
