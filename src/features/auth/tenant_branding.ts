@@ -14,14 +14,8 @@ export { colorToHex, darkenColor, lightenColor, parseColor, type Color } from '.
 
 type Json = unknown;
 
-export interface TenantBrandingFields {
-  readonly tenantId: string;
-  readonly tenantKey: string;
-  readonly name: string;
-  readonly legalName: string;
-  readonly logoLightUrl: string | null;
-  readonly logoDarkUrl: string | null;
-  readonly symbolUrl: string | null;
+/** A fleet's seven brand colours. */
+interface BrandColors {
   readonly primary: Color;
   readonly primaryDark: Color;
   readonly primaryLight: Color;
@@ -29,6 +23,16 @@ export interface TenantBrandingFields {
   readonly gradientStart: Color;
   readonly gradientMid: Color;
   readonly gradientEnd: Color;
+}
+
+export interface TenantBrandingFields extends BrandColors {
+  readonly tenantId: string;
+  readonly tenantKey: string;
+  readonly name: string;
+  readonly legalName: string;
+  readonly logoLightUrl: string | null;
+  readonly logoDarkUrl: string | null;
+  readonly symbolUrl: string | null;
   readonly dispatchPhone: string | null;
   readonly supportEmail: string | null;
 }
@@ -258,21 +262,11 @@ function brandingFromJson(doc: JsonObject): TenantBranding {
   });
 }
 
-interface ProfileColors {
-  readonly primary: Color;
-  readonly primaryDark: Color;
-  readonly primaryLight: Color;
-  readonly accent: Color;
-  readonly gradientStart: Color;
-  readonly gradientMid: Color;
-  readonly gradientEnd: Color;
-}
-
 function profile(
   tenantId: string,
   name: string,
   legalName: string,
-  colors: ProfileColors,
+  colors: BrandColors,
   settings: BuildSettings['fleets'][keyof BuildSettings['fleets']],
 ): TenantBranding {
   return new TenantBranding({
