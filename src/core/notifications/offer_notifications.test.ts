@@ -1,15 +1,12 @@
 import { captureLog } from '#/core/log';
-import { apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer } from '#/core/state';
-import { authProvider } from '#/features/auth/auth_notifier';
 import { setLastGuid } from '#/features/trip/last_guid';
 import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
-import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import type { FakePlatform } from '#/platform/fake';
 import type { PushMessage } from '#/platform/push/types';
-import { platformServicesProvider } from '#/platform/services';
 import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { settle, waitUntil } from '#/test_helpers/real_io';
+import { signedInContainer } from '#/test_helpers/test_container';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 import { OfferNotifications } from './offer_notifications';
@@ -21,7 +18,6 @@ const FETCHES = [RETRIEVE_JOB_OFFER, FIND_BY_ID];
 const ANSWER_TAPPED = 'The tapped notification is of an offer already answered: nothing to open';
 
 const server = RecordingServer.forEachTest();
-let container: ProviderContainer | null = null;
 let log: ReturnType<typeof captureLog>;
 
 interface Harness {
@@ -48,16 +44,7 @@ function scriptDispatch(): void {
 }
 
 async function started(): Promise<Harness> {
-  const platform = createFakePlatform({
-    store: { tenant_id: 'org_velmora', tenant_key: 'key', auth_token: 'tok-1' },
-  });
-  container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
-    ],
-  });
-  await container.read(authProvider).restored;
+  const { platform, container } = await signedInContainer(server);
   const router = new NotificationNavigationHandler();
   router.registerRef(container);
   const offers = new OfferNotifications();
@@ -93,8 +80,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.stop();
-  container?.dispose();
-  container = null;
 });
 
 type Answer = (h: Harness) => Promise<void>;

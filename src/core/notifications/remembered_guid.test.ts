@@ -1,14 +1,10 @@
 import { captureLog } from '#/core/log';
-import { apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer } from '#/core/state';
-import { authProvider } from '#/features/auth/auth_notifier';
 import { setLastGuid } from '#/features/trip/last_guid';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
-import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
 import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { waitUntil } from '#/test_helpers/real_io';
+import { signedInContainer } from '#/test_helpers/test_container';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 
@@ -17,7 +13,6 @@ const FIND_BY_ID = '/api/Bookings/FindById';
 const JOB_OFFER_REPLY = '/api/DriverApp/JobOfferReply';
 
 const server = RecordingServer.forEachTest();
-let container: ProviderContainer | null = null;
 let log: ReturnType<typeof captureLog>;
 
 /** Dispatch knows two bookings: the guid of 111 and either id each fetch the booking named. */
@@ -36,16 +31,7 @@ function scriptDispatch(): void {
 }
 
 async function signedIn(store: Record<string, string> = {}) {
-  const platform = createFakePlatform({
-    store: { tenant_id: 'org_velmora', tenant_key: 'key', auth_token: 'tok-1', ...store },
-  });
-  container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
-    ],
-  });
-  await container.read(authProvider).restored;
+  const { container } = await signedInContainer(server, store);
   const handler = new NotificationNavigationHandler();
   handler.registerRef(container);
   return { trip: container.read(tripProvider), handler };
@@ -59,8 +45,6 @@ beforeEach(() => {
 
 afterEach(() => {
   log.stop();
-  container?.dispose();
-  container = null;
 });
 
 describe('a guid remembered from an earlier payload', () => {

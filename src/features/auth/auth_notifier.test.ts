@@ -1,12 +1,10 @@
 import { waitFor } from '@testing-library/react-native';
 
 import { captureLog } from '#/core/log';
-import { apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
+import { serverContainer } from '#/test_helpers/test_container';
 
 import { authProvider, type AuthNotifier } from './auth_notifier';
 import { AuthState, AuthStatus } from './auth_state';
@@ -17,12 +15,6 @@ const PUSH_TOKEN = 'push-token-fedcba9876543210';
 const UPDATE_FCM = '/api/DriverApp/UpdateFCM';
 
 const server = RecordingServer.forEachTest();
-let containers: ProviderContainer[] = [];
-
-afterEach(() => {
-  for (const container of containers) container.dispose();
-  containers = [];
-});
 
 async function restore(
   store: Record<string, string> = {},
@@ -32,13 +24,7 @@ async function restore(
   // A restored session starts an upload; only the tests about it give the device a token.
   platform.push.token = null;
   prepare(platform);
-  const container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
-    ],
-  });
-  containers.push(container);
+  const { container } = serverContainer(server, platform);
   const auth = container.read(authProvider);
   await auth.restored;
   return { auth, platform };

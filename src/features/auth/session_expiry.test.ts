@@ -1,5 +1,5 @@
 import { captureLog } from '#/core/log';
-import { apiClientFactoryProvider, dispatchClientFor } from '#/core/network/api_client';
+import { dispatchClientFor } from '#/core/network/api_client';
 import { signInRequest } from '#/core/network/session_requests';
 import { updateGpsRequest } from '#/core/network/shift_requests';
 import { ProviderContainer } from '#/core/state';
@@ -7,9 +7,9 @@ import { StoreKeys } from '#/core/storage/device_store';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { fakePosition } from '#/platform/location/fake';
-import { platformServicesProvider } from '#/platform/services';
 import { RecordingServer } from '#/test_helpers/recording_server';
 import { waitUntil } from '#/test_helpers/real_io';
+import { serverContainer } from '#/test_helpers/test_container';
 
 import { authProvider } from './auth_notifier';
 import { AuthStatus } from './auth_state';
@@ -30,7 +30,6 @@ const signedInStore = {
 };
 
 const server = RecordingServer.forEachTest();
-let container: ProviderContainer | undefined;
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
@@ -38,20 +37,13 @@ beforeEach(() => {
   log = captureLog();
 });
 afterEach(() => {
-  container?.dispose();
-  container = undefined;
   log.stop();
 });
 
 async function signedInApp(): Promise<{ container: ProviderContainer; platform: FakePlatform }> {
   const platform = createFakePlatform({ store: signedInStore });
   platform.push.token = null;
-  container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
-    ],
-  });
+  const { container } = serverContainer(server, platform);
   await container.read(authProvider).restored;
   await container.read(shiftProvider).restored;
   return { container, platform };

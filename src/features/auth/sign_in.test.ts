@@ -5,7 +5,6 @@ import fc from 'fast-check';
 import { config } from '#/config';
 import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
@@ -16,6 +15,7 @@ import {
   refusingAddress,
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
+import { testContainer } from '#/test_helpers/test_container';
 
 import { authProvider, parseUserIdFromJwt, type AuthNotifier } from './auth_notifier';
 import { AuthStatus } from './auth_state';
@@ -45,12 +45,6 @@ function signedJwt(claims: Record<string, unknown>): string {
 }
 
 const server = RecordingServer.forEachTest();
-let containers: ProviderContainer[] = [];
-
-afterEach(() => {
-  for (const container of containers) container.dispose();
-  containers = [];
-});
 
 async function session(
   store: Record<string, string> = {},
@@ -61,13 +55,10 @@ async function session(
   platform.push.token = null;
   options.prepare?.(platform);
   const client = options.client ?? server.client({ connectTimeoutMs: 200, receiveTimeoutMs: 200 });
-  const container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(() => client),
-    ],
-  });
-  containers.push(container);
+  const container = testContainer([
+    platformServicesProvider.overrideWithValue(platform),
+    apiClientFactoryProvider.overrideWithValue(() => client),
+  ]);
   const auth = container.read(authProvider);
   await auth.restored;
   platform.deviceStore.calls.length = 0;

@@ -1,7 +1,7 @@
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
 import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer, StateNotifier } from '#/core/state';
+import { StateNotifier } from '#/core/state';
 import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
@@ -10,6 +10,7 @@ import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+import { testContainer } from '#/test_helpers/test_container';
 
 import { shiftProvider } from './shift_notifier';
 
@@ -38,7 +39,6 @@ const countedFetch: typeof nodeFetch = async (url, init) => {
     inFlight -= 1;
   }
 };
-let containers: ProviderContainer[] = [];
 let log: ReturnType<typeof captureLog>;
 
 beforeEach(() => {
@@ -50,8 +50,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const container of containers) container.dispose();
-  containers = [];
   await settle();
   log.stop();
   jest.useRealTimers();
@@ -76,16 +74,13 @@ async function onDutyWithService() {
       userId: APP_USER_ID,
     }),
   );
-  const container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue({ ...platform, backgroundService: runner }),
-      apiClientFactoryProvider.overrideWithValue(
-        () => new ApiClient({ baseUrl: server.baseUrl, fetch: countedFetch }),
-      ),
-      authProvider.overrideWith(() => session as unknown as AuthNotifier),
-    ],
-  });
-  containers.push(container);
+  const container = testContainer([
+    platformServicesProvider.overrideWithValue({ ...platform, backgroundService: runner }),
+    apiClientFactoryProvider.overrideWithValue(
+      () => new ApiClient({ baseUrl: server.baseUrl, fetch: countedFetch }),
+    ),
+    authProvider.overrideWith(() => session as unknown as AuthNotifier),
+  ]);
   const shift = container.read(shiftProvider);
   await shift.restored;
   expect(await shift.goOnline()).toBe('granted');

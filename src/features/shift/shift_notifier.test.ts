@@ -1,13 +1,12 @@
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { captureLog } from '#/core/log';
-import { apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer, StateNotifier } from '#/core/state';
+import { StateNotifier } from '#/core/state';
 import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
+import { serverContainer } from '#/test_helpers/test_container';
 
 import { shiftProvider, type ShiftNotifier } from './shift_notifier';
 import { ShiftState, ShiftStatus, shiftStatusText } from './shift_state';
@@ -34,7 +33,6 @@ const signedIn = AuthState.initial.copyWith({
 
 const server = RecordingServer.forEachTest();
 let log: ReturnType<typeof captureLog>;
-let containers: ProviderContainer[] = [];
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -45,8 +43,6 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  for (const container of containers) container.dispose();
-  containers = [];
   await settle();
   log.stop();
   jest.useRealTimers();
@@ -63,14 +59,9 @@ async function setup(
   const platform = createFakePlatform({ store: options.store });
   options.prepare?.(platform);
   const session = new Session(options.auth ?? signedIn);
-  const container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
-      authProvider.overrideWith(() => session as unknown as AuthNotifier),
-    ],
-  });
-  containers.push(container);
+  const { container } = serverContainer(server, platform, [
+    authProvider.overrideWith(() => session as unknown as AuthNotifier),
+  ]);
   const notifier = container.read(shiftProvider);
   if (options.awaitRestore !== false) await notifier.restored;
   return { platform, session, notifier, store: platform.deviceStore, location: platform.location };

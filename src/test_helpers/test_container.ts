@@ -1,0 +1,52 @@
+import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { ProviderContainer, type ProviderOverride } from '#/core/state';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+
+import type { RecordingServer } from './recording_server';
+
+const made: ProviderContainer[] = [];
+
+// Disposed when their test ends, before the test file's own clean-up, so no holder outlives its
+// test (an on-duty shift's GPS heartbeat would go on reporting after the last test).
+afterEach(() => {
+  for (const container of made.splice(0)) container.dispose();
+});
+
+/** A container over these overrides, disposed when its test ends. */
+export function testContainer(overrides: readonly ProviderOverride[]): ProviderContainer {
+  const container = new ProviderContainer({ overrides });
+  made.push(container);
+  return container;
+}
+
+/**
+ * A container over platform fakes with the recording server as the dispatch API, disposed when
+ * its test ends; `overrides` come on top.
+ */
+export function serverContainer(
+  server: RecordingServer,
+  platform: FakePlatform = createFakePlatform(),
+  overrides: readonly ProviderOverride[] = [],
+): { platform: FakePlatform; container: ProviderContainer } {
+  const container = testContainer([
+    platformServicesProvider.overrideWithValue(platform),
+    apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
+    ...overrides,
+  ]);
+  return { platform, container };
+}
+
+/** A server container with a driver of the Velmora fleet signed in, its session restored. */
+export async function signedInContainer(
+  server: RecordingServer,
+  store: Record<string, string> = {},
+): Promise<{ platform: FakePlatform; container: ProviderContainer }> {
+  const platform = createFakePlatform({
+    store: { tenant_id: 'org_velmora', tenant_key: 'key', auth_token: 'tok-1', ...store },
+  });
+  const made = serverContainer(server, platform);
+  await made.container.read(authProvider).restored;
+  return made;
+}
