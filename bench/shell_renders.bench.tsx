@@ -14,7 +14,7 @@ import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import { TripState } from '#/features/trip/trip_state';
+import { RunningTrip, TripState } from '#/features/trip/trip_state';
 import { screenContainer } from '#/test_helpers/screen_container';
 import type { HostWebViewProps } from '#/platform/webview/types';
 
@@ -92,7 +92,7 @@ const CHANGES: [string, Change, ((env: Env) => Promise<void>)?][] = [
     (env, round) => {
       const trip = env.container.read(tripProvider);
       trip.state =
-        round % 2 === 0 ? new TripState('enRouteToPickup', simulatedCashBooking) : TripState.idle;
+        round % 2 === 0 ? new RunningTrip('enRouteToPickup', simulatedCashBooking) : TripState.idle;
     },
   ],
   ['tab switch', (env, round) => env.container.read(navigationProvider).setTabIndex(round % 8)],

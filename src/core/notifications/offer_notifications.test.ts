@@ -4,6 +4,7 @@ import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
 import type { FakePlatform } from '#/platform/fake';
 import type { PushMessage } from '#/platform/push/types';
+import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { signedInContainer } from '#/test_helpers/test_container';
@@ -64,7 +65,7 @@ function offerPush(data: Record<string, string>): PushMessage {
 /** The offer arrives in front, is fetched, and its notification is up. */
 async function offered(h: Harness, data: Record<string, string>, bookingId: string) {
   h.platform.push.deliver(offerPush(data));
-  await waitUntil(() => h.trip.state.details?.pickup === `Pickup of ${bookingId}`);
+  await waitUntil(() => jobOnHand(h.trip.state)?.pickup === `Pickup of ${bookingId}`);
   return h.platform.localNotifications.shown.at(-1)!;
 }
 
@@ -148,14 +149,14 @@ describe('offer notifications', () => {
     expect(h.platform.localNotifications.cancelled).toEqual([first.id]);
     expect(h.platform.localNotifications.showing).toEqual([second]);
     h.platform.localNotifications.tap(second.payload);
-    await waitUntil(() => h.trip.state.details?.pickup === 'Pickup of 50007');
+    await waitUntil(() => jobOnHand(h.trip.state)?.pickup === 'Pickup of 50007');
     expect(h.trip.state.status).toBe(TripStatus.offered);
   });
 
   it("the fetched job taking its placeholder's place leaves the notification up", async () => {
     const h = await started();
     await offered(h, { guid: 'g-50006' }, '50006');
-    expect(h.trip.state.details?.jobId).toBe('50006');
+    expect(jobOnHand(h.trip.state)?.jobId).toBe('50006');
     expect(h.platform.localNotifications.cancelled).toEqual([]);
   });
 

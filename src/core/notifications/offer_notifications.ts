@@ -33,12 +33,9 @@ function keyOf(details: TripDetails): OfferKey {
  * cancelled. The fetched job taking its placeholder's place is the same offer, still open.
  */
 function answeredOffer(previous: TripState, next: TripState): OfferKey | null {
-  if (previous.status !== TripStatus.offered || previous.details === null) return null;
+  if (previous.status !== TripStatus.offered) return null;
   const offer = keyOf(previous.details);
-  const stillOpen =
-    next.status === TripStatus.offered &&
-    next.details !== null &&
-    sameOffer(offer, keyOf(next.details));
+  const stillOpen = next.status === TripStatus.offered && sameOffer(offer, keyOf(next.details));
   return stillOpen ? null : offer;
 }
 

@@ -2,6 +2,7 @@ import { captureLog } from '#/core/log';
 import { setLastGuid } from '#/features/trip/last_guid';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
+import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { waitUntil } from '#/test_helpers/real_io';
 import { signedInContainer } from '#/test_helpers/test_container';
@@ -52,10 +53,10 @@ describe('a guid remembered from an earlier payload', () => {
     const { trip, handler } = await signedIn();
     handler.handlePayload({ type: 'cancelled', bookingId: '111', guid: 'g-111' });
     handler.handlePayload({ bookingId: '222' });
-    await waitUntil(() => trip.state.details?.pickup === 'Pickup of 222');
+    await waitUntil(() => jobOnHand(trip.state)?.pickup === 'Pickup of 222');
 
     expect(trip.state.status).toBe(TripStatus.offered);
-    expect(trip.state.details).toMatchObject({ jobId: '222', guid: '' });
+    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '222', guid: '' });
     expect(server.requestsTo(RETRIEVE_JOB_OFFER)).toEqual([]);
 
     await trip.rejectJob();
@@ -68,8 +69,8 @@ describe('a guid remembered from an earlier payload', () => {
     const { trip, handler } = await signedIn();
     handler.handlePayload({ type: 'bookings', bookingId: '111', guid: 'g-111' });
     handler.handlePayload({ bookingId: '111' });
-    await waitUntil(() => trip.state.details?.pickup === 'Pickup of 111');
-    expect(trip.state.details).toMatchObject({ jobId: '111', guid: 'g-111' });
+    await waitUntil(() => jobOnHand(trip.state)?.pickup === 'Pickup of 111');
+    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '111', guid: 'g-111' });
     expect(server.requestsTo(RETRIEVE_JOB_OFFER).map((r) => r.query.guid)).toEqual(['g-111']);
   });
 
@@ -79,8 +80,8 @@ describe('a guid remembered from an earlier payload', () => {
   ])('after a restart, a guid %s is not lent to booking 222', async (_name, stored) => {
     const { trip, handler } = await signedIn({ last_guid: stored });
     handler.handlePayload({ bookingId: '222' });
-    await waitUntil(() => trip.state.details?.pickup === 'Pickup of 222');
-    expect(trip.state.details).toMatchObject({ jobId: '222', guid: '' });
+    await waitUntil(() => jobOnHand(trip.state)?.pickup === 'Pickup of 222');
+    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '222', guid: '' });
     expect(server.requestsTo(RETRIEVE_JOB_OFFER)).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import { simulatedCashBooking } from '#/features/trip/trip_details';
+import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import { TripState, TripStatus } from '#/features/trip/trip_state';
+import { OfferedTrip, RunningTrip, TripState, TripStatus } from '#/features/trip/trip_state';
 import { screenContainer } from '#/test_helpers/screen_container';
 
 import { shiftProvider } from './shift_notifier';
@@ -17,21 +17,26 @@ const held = { status: TripStatus.enRouteToPickup, details: simulatedCashBooking
 describe('signOutWarning', () => {
   it.each<[string, boolean, TripState, string | null]>([
     ['off duty, no job', false, TripState.idle, null],
-    [
-      'off duty, an offer on screen',
-      false,
-      new TripState(TripStatus.offered, simulatedCashBooking),
-      null,
-    ],
+    ['off duty, an offer on screen', false, new OfferedTrip(simulatedCashBooking), null],
     ['on duty', true, TripState.idle, ON_DUTY],
-    ['on duty, on a trip', true, new TripState(TripStatus.onTrip, simulatedCashBooking), ON_A_JOB],
+    [
+      'on duty, on a trip',
+      true,
+      new RunningTrip(TripStatus.onTrip, simulatedCashBooking),
+      ON_A_JOB,
+    ],
     [
       'off duty, arrived at the pickup',
       false,
-      new TripState(TripStatus.arrived, simulatedCashBooking),
+      new RunningTrip(TripStatus.arrived, simulatedCashBooking),
       ON_A_JOB,
     ],
-    ['off duty, an accepted job held', false, TripState.idle.copyWith({ held }), ON_A_JOB],
+    [
+      'off duty, an offer over an accepted job',
+      false,
+      new OfferedTrip(simulatedCardBooking, { held }),
+      ON_A_JOB,
+    ],
   ])('%s', async (_case, online, trip, expected) => {
     const { container } = screenContainer();
     await container.read(shiftProvider).restored;

@@ -1,7 +1,7 @@
 import type { Ref } from '#/core/state';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import { TripStatus } from '#/features/trip/trip_state';
+import { isRunning, TripStatus } from '#/features/trip/trip_state';
 
 import { shiftProvider } from './shift_notifier';
 
@@ -10,16 +10,11 @@ type Reader = Pick<Ref, 'read'>;
 const TAKES_YOU_OFFLINE =
   'Signing out takes you offline at dispatch, and no more jobs will be offered to you.';
 
-const JOB_ON_HAND: ReadonlySet<TripStatus> = new Set([
-  TripStatus.enRouteToPickup,
-  TripStatus.arrived,
-  TripStatus.onTrip,
-]);
-
 /** Why signing out now needs the driver's confirmation, or null when it needs none. */
 export function signOutWarning(ref: Reader): string | null {
   const trip = ref.read(tripProvider).state;
-  if (JOB_ON_HAND.has(trip.status) || trip.held !== null) {
+  const heldUnderOffer = trip.status === TripStatus.offered && trip.held !== null;
+  if (isRunning(trip.status) || heldUnderOffer) {
     return `You have a job in progress. ${TAKES_YOU_OFFLINE}`;
   }
   if (ref.read(shiftProvider).state.isOnline) return `You are on duty. ${TAKES_YOU_OFFLINE}`;

@@ -1,12 +1,14 @@
 import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { outboxProvider } from '#/core/outbox/outbox';
+import { activeTripStatusKey } from '#/core/storage/device_store';
 import { ProviderContainer, StateNotifier } from '#/core/state';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
+import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import {
   nodeFetch,
@@ -214,7 +216,11 @@ describe('fetchAndOfferJob', () => {
 
     const done = trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(trip.state.status).toBe(TripStatus.offered);
-    expect(trip.state.details).toMatchObject({ jobId: '101', guid: 'g-1', pickup: 'Push pickup' });
+    expect(jobOnHand(trip.state)).toMatchObject({
+      jobId: '101',
+      guid: 'g-1',
+      pickup: 'Push pickup',
+    });
     await done;
 
     expect(paths()).toEqual([P.retrieveJobOffer, P.findById]);
@@ -228,7 +234,7 @@ describe('fetchAndOfferJob', () => {
       headers: expect.objectContaining({ authorization: 'Bearer tok-1' }),
     });
     expect(trip.state.status).toBe(TripStatus.offered);
-    expect(trip.state.details).toMatchObject({
+    expect(jobOnHand(trip.state)).toMatchObject({
       jobId: '202',
       guid: 'g-1',
       pickup: 'Fetched pickup',
@@ -259,7 +265,7 @@ describe('fetchAndOfferJob', () => {
     await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(paths()).toEqual([P.retrieveJobOffer, P.findById, P.getJobOffers]);
     expect(authorizationOf(find(P.getJobOffers))).toBe('Bearer tok-1');
-    expect(trip.state.details).toMatchObject({ jobId: '101', guid: 'g-1', dropoff: 'Listed' });
+    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '101', guid: 'g-1', dropoff: 'Listed' });
   });
 
   it('decodes a job sent as plain text', async () => {
@@ -268,7 +274,7 @@ describe('fetchAndOfferJob', () => {
     on(P.findById, FAIL);
     await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(find(P.findById)?.query).toEqual({ bookingId: '55' });
-    expect(trip.state.details).toMatchObject({ jobId: '55', passenger: 'Text' });
+    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '55', passenger: 'Text' });
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -350,7 +356,7 @@ describe('fetchAndOfferJob', () => {
     );
     expect(tripLines().every((line) => !line.endsWith(': '))).toBe(true);
     expect(trip.state.status).toBe(TripStatus.offered);
-    expect(trip.state.details).toMatchObject(expected);
+    expect(jobOnHand(trip.state)).toMatchObject(expected);
   });
 
   it.each<[string, unknown[], string, string]>([
@@ -364,7 +370,7 @@ describe('fetchAndOfferJob', () => {
     on(P.findById, FAIL);
     on(P.getJobOffers, { json: offers });
     await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
-    expect(trip.state.details?.notes).toBe(notes);
+    expect(jobOnHand(trip.state)?.notes).toBe(notes);
   });
 
   it('without a guid asks FindById and sets an empty guid on the booking', async () => {
@@ -372,7 +378,7 @@ describe('fetchAndOfferJob', () => {
     on(P.findById, { json: { bookingId: 101, guid: 'server-guid' } });
     await trip.fetchAndOfferJob('101', placeholder('101'), '');
     expect(paths()).toEqual([P.findById]);
-    expect(trip.state.details?.guid).toBe('');
+    expect(jobOnHand(trip.state)?.guid).toBe('');
   });
 
   it('without a guid matches an offer that has none', async () => {
@@ -386,7 +392,7 @@ describe('fetchAndOfferJob', () => {
     });
     await trip.fetchAndOfferJob('', placeholder(''), '');
     expect(paths()).toEqual([P.getJobOffers]);
-    expect(trip.state.details).toMatchObject({ jobId: '2', notes: 'no guid' });
+    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '2', notes: 'no guid' });
   });
 
   const storedFor = (bookingId: string) => ({
@@ -419,7 +425,7 @@ describe('fetchAndOfferJob', () => {
     on(P.retrieveJobOffer, FAIL);
     on(P.findById, FAIL);
     await harness.trip.fetchAndOfferJob('101', placeholder('101'), '');
-    expect(harness.trip.state.details?.guid).toBe(expected);
+    expect(jobOnHand(harness.trip.state)?.guid).toBe(expected);
     expect(find(P.retrieveJobOffer)?.query.guid).toBe(expected === '' ? undefined : expected);
     const storeRead = harness.platform.deviceStore.calls.some((c) => c.key === 'last_guid');
     expect(storeRead).toBe(remembered === null);
@@ -429,14 +435,14 @@ describe('fetchAndOfferJob', () => {
     const { trip } = await setUp({ token: null });
     await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(server.requests).toEqual([]);
-    expect(trip.state.details).toMatchObject({ pickup: 'Push pickup', guid: 'g-1' });
+    expect(jobOnHand(trip.state)).toMatchObject({ pickup: 'Push pickup', guid: 'g-1' });
   });
 
   it('ignores a second offer while one is on screen', async () => {
     const { trip } = await setUp();
     trip.offerJob(simulatedCashBooking);
     await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
-    expect(trip.state.details).toBe(simulatedCashBooking);
+    expect(jobOnHand(trip.state)).toBe(simulatedCashBooking);
     expect(server.requests).toEqual([]);
     expect(tripLines()).toEqual([
       '[TripNotifier] Ignoring job offer because an offer is already active on screen',
@@ -454,7 +460,7 @@ describe('fetchAndOfferJob', () => {
     expect(
       server.requests.every((r) => r.query.guid !== 'g-2' && r.query.bookingId !== '102'),
     ).toBe(true);
-    expect(trip.state.details?.jobId).toBe('101');
+    expect(jobOnHand(trip.state)?.jobId).toBe('101');
   });
 
   it('replaces a running job with the pushed offer', async () => {
@@ -640,7 +646,11 @@ describe('checkActiveJob', () => {
     expect(paths()).toEqual([P.getActiveJob]);
     expect(authorizationOf(find(P.getActiveJob))).toBe('Bearer tok-1');
     expect(trip.state.status).toBe(status);
-    expect(trip.state.details).toMatchObject({ jobId: '301', pickup: 'Active pickup', guid: '' });
+    expect(jobOnHand(trip.state)).toMatchObject({
+      jobId: '301',
+      pickup: 'Active pickup',
+      guid: '',
+    });
     expect(tripLines()).toEqual([
       `[TripNotifier] Restored active trip: 301 status: TripStatus.${status}`,
     ]);
@@ -931,6 +941,14 @@ describe('trip steps', () => {
     expect(platform.deviceStore.calls).toEqual([]);
   });
 
+  it('a start that ends after the completion leaves the trip complete', async () => {
+    const harness = await setUp();
+    await runningJob(harness, { bookingId: 'sim-cash-booking', status: 3 });
+    expect(harness.trip.state.status).toBe(TripStatus.arrived);
+    await Promise.all([harness.trip.startTrip(), harness.trip.completeTrip()]);
+    expect(harness.trip.state.status).toBe(TripStatus.complete);
+  });
+
   it('does not turn an offer that arrived during a report into the stepped job', async () => {
     const harness = await setUp();
     await runningJob(harness);
@@ -1086,6 +1104,34 @@ describe('an offer during a running trip', () => {
       'bookingId=0',
       'bookingId=401',
     ]);
+  });
+
+  it('a queued job closed while an accepted job reads its stored step stays closed', async () => {
+    const harness = await setUp();
+    const queued = await offerDuringTrip(harness);
+    await harness.trip.acceptJob();
+    harness.trip.offerJob(placeholder('402', 'g-5'));
+    harness.trip.bookingClosed('301');
+    const held = gate();
+    const store = harness.platform.deviceStore;
+    const read = store.read.bind(store);
+    let readingStep = false;
+    jest.spyOn(store, 'read').mockImplementation(async (key) => {
+      if (key !== activeTripStatusKey('402')) return read(key);
+      readingStep = true;
+      await held.opened;
+      return read(key);
+    });
+    const accepting = harness.trip.acceptJob();
+    await waitUntil(() => readingStep, 'the stored step of the accepted job');
+    harness.trip.bookingClosed(queued.jobId);
+    held.open();
+    await accepting;
+    expect(harness.trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: { jobId: '402' },
+      queued: [],
+    });
   });
 
   it('a cancellation of the running trip drops it and drives the queued job', async () => {

@@ -31,7 +31,17 @@ import {
   STORED_ON_TRIP,
   storeProgress,
 } from './trip_progress';
-import { isRunning, TripState, TripStatus, tripStatusText, type HeldTrip } from './trip_state';
+import {
+  CompletedTrip,
+  isRunningTrip,
+  OfferedTrip,
+  RunningTrip,
+  TripState,
+  TripStatus,
+  tripStatusText,
+  type HeldTrip,
+  type RunningStatus,
+} from './trip_state';
 
 const log = tagged('[TripNotifier] ');
 
@@ -54,6 +64,10 @@ function driverOf(auth: AuthState): string | null {
 /** Whether the driver can answer this offer with dispatch: it names a real booking. */
 function isDispatchJob(jobId: string): boolean {
   return !isSimulated(jobId) && jobNumberOf(jobId) > 0;
+}
+
+function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripDetails[] {
+  return jobs.filter((job) => job.jobId !== jobId);
 }
 
 /**
@@ -112,57 +126,58 @@ export class TripNotifier extends StateNotifier<TripState> {
     const job = await fetching;
     // The driver may have answered the placeholder meanwhile, or the booking been cancelled: an
     // answered offer must not come back on screen.
-    if (!this.stillOffered(serial)) return;
+    const offer = this.offerUnder(serial);
+    if (offer === null) return;
     if (job === null) {
-      this.offerNotLoaded(jobId);
+      this.offerNotLoaded(offer, jobId);
       return;
     }
-    const waiting = this.state.waitingAnswer;
-    this.state = new TripState(
-      TripStatus.offered,
+    const waiting = offer.waitingAnswer;
+    this.state = new OfferedTrip(
       mapJobToDetails(job.object, job.jobId, { fallbackGuid: resolvedGuid }),
-      { held: this.state.held, queued: this.state.queued },
+      { held: offer.held, queued: offer.queued },
     );
     if (waiting === 'accept') await this.acceptJob();
     if (waiting === 'decline') await this.rejectJob();
   }
 
   async acceptJob(): Promise<void> {
-    const { status, details } = this.state;
-    if (status !== TripStatus.offered || details === null || this.state.waitingAnswer !== null)
-      return;
+    const offer = this.state;
+    if (offer.status !== TripStatus.offered || offer.waitingAnswer !== null) return;
+    const { details } = offer;
     if (!isDispatchJob(details.jobId)) {
-      this.answerLocally('accept');
+      this.answerLocally(offer, 'accept');
       return;
     }
     const serial = this.offerSerial;
-    this.state = this.state.copyWith({ waitingAnswer: 'accept' });
+    this.state = offer.copyWith({ waitingAnswer: 'accept' });
     const jobNumber = jobNumberOf(details.jobId);
     const outcome = await this.send(
       details.jobId,
       OutboxAction.accept,
       setActiveJobRequest(jobNumber),
     );
-    if (serial !== this.offerSerial) return;
+    const answered = this.offerUnder(serial);
+    if (answered === null) return;
     if (outcome.kind === 'refused') {
-      this.leaveOffer();
+      this.leaveOffer(answered);
       return;
     }
     log(
       `SetActiveJob ${outcome.kind === 'confirmed' ? 'success' : 'kept for sending again'}: ${jobNumber}`,
     );
-    await this.takeAcceptedJob(details);
+    await this.takeAcceptedJob(answered, details);
   }
 
   async rejectJob(): Promise<void> {
-    const { status, details } = this.state;
-    if (status !== TripStatus.offered || details === null) return;
-    if (this.state.waitingAnswer === 'accept') return;
+    const offer = this.state;
+    if (offer.status !== TripStatus.offered || offer.waitingAnswer === 'accept') return;
+    const { details } = offer;
     if (!isDispatchJob(details.jobId)) {
-      this.answerLocally('decline');
+      this.answerLocally(offer, 'decline');
       return;
     }
-    this.leaveOffer();
+    this.leaveOffer(offer);
     const outcome = await this.send(
       details.jobId,
       OutboxAction.decline,
@@ -173,30 +188,16 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   /** Dispatch closed the booking (cancelled, unallocated): it leaves the screen and the queue, unanswered. */
   bookingClosed(jobId: string): void {
-    const { status, details, held, queued } = this.state;
-    const rest = queued.filter((job) => job.jobId !== jobId);
-    if (status === TripStatus.offered && (jobId === '' || details?.jobId === jobId)) {
-      this.offerSerial += 1;
-      this.state = this.backToHeld(held, rest);
-      return;
-    }
-    if (status === TripStatus.offered && held?.details.jobId === jobId) {
-      this.state = this.state.copyWith({ held: null, queued: rest });
-      void clearProgress(this.deviceStore(), jobId);
-      return;
-    }
-    if (isRunning(status) && details?.jobId === jobId) {
-      void clearProgress(this.deviceStore(), jobId);
-      this.state = this.nextQueued(rest);
-      return;
-    }
-    if (rest.length !== queued.length) this.state = this.state.copyWith({ queued: rest });
+    const trip = this.state;
+    if (trip.status === TripStatus.offered) this.closeUnderOffer(trip, jobId);
+    else if (isRunningTrip(trip)) this.closeUnderTrip(trip, jobId);
   }
 
   /** A status page takes the screen: an offer on it goes, unanswered; a trip behind it stays. */
   dismissOffer(): void {
-    if (this.state.status !== TripStatus.offered) return;
-    this.leaveOffer();
+    const offer = this.state;
+    if (offer.status !== TripStatus.offered) return;
+    this.leaveOffer(offer);
   }
 
   async checkActiveJob(): Promise<void> {
@@ -211,9 +212,9 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   async markArrived(): Promise<void> {
-    const { status, details } = this.state;
-    if (details === null) return;
-    if (status !== TripStatus.enRouteToPickup && status !== TripStatus.idle) return;
+    const trip = this.state;
+    if (trip.status !== TripStatus.enRouteToPickup) return;
+    const { details } = trip;
     await storeProgress(this.deviceStore(), details.jobId, STORED_ARRIVED);
     if (await this.reportStep(details, OutboxAction.arrived, arrivedRequest)) {
       this.advance(details, TripStatus.arrived);
@@ -221,15 +222,9 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   async startTrip(): Promise<void> {
-    const { status, details } = this.state;
-    if (details === null) return;
-    if (
-      status !== TripStatus.arrived &&
-      status !== TripStatus.enRouteToPickup &&
-      status !== TripStatus.idle
-    ) {
-      return;
-    }
+    const trip = this.state;
+    if (trip.status !== TripStatus.arrived && trip.status !== TripStatus.enRouteToPickup) return;
+    const { details } = trip;
     await storeProgress(this.deviceStore(), details.jobId, STORED_ON_TRIP);
     if (await this.reportStep(details, OutboxAction.start, tripStartedRequest)) {
       this.advance(details, TripStatus.onTrip);
@@ -237,9 +232,9 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   async completeTrip(): Promise<void> {
-    const { status, details } = this.state;
-    if (details === null) return;
-    if (status !== TripStatus.onTrip && status !== TripStatus.arrived) return;
+    const trip = this.state;
+    if (trip.status !== TripStatus.onTrip && trip.status !== TripStatus.arrived) return;
+    const { details } = trip;
     await clearProgress(this.deviceStore(), details.jobId);
     if (isSimulated(details.jobId)) {
       this.finishTrip(details);
@@ -258,17 +253,18 @@ export class TripNotifier extends StateNotifier<TripState> {
    * the next accepted job, if any, is the one driven now. Returns that job.
    */
   private finishTrip(completed: TripDetails): TripDetails | null {
-    const { status, details, held, queued } = this.state;
-    const [next, ...rest] = queued;
-    if (details === completed) {
-      if (next === undefined) this.state = this.state.copyWith({ status: TripStatus.complete });
-      else this.state = new TripState(TripStatus.enRouteToPickup, next, { queued: rest });
+    const trip = this.state;
+    if (isRunningTrip(trip) && trip.details === completed) {
+      const [next, ...rest] = trip.queued;
+      if (next === undefined) this.state = new CompletedTrip(completed);
+      else this.state = new RunningTrip(TripStatus.enRouteToPickup, next, rest);
       return next ?? null;
     }
-    if (status !== TripStatus.offered || held?.details !== completed) return null;
+    if (trip.status !== TripStatus.offered || trip.held?.details !== completed) return null;
+    const [next, ...rest] = trip.queued;
     const nextHeld =
       next === undefined ? null : { status: TripStatus.enRouteToPickup, details: next };
-    this.state = this.state.copyWith({ held: nextHeld, queued: rest });
+    this.state = trip.copyWith({ held: nextHeld, queued: rest });
     return next ?? null;
   }
 
@@ -305,32 +301,59 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   /** An accepted job is the driver's at once, or after the running trip when one is on. */
-  private async takeAcceptedJob(details: TripDetails): Promise<void> {
-    const { held, queued } = this.state;
+  private async takeAcceptedJob(offer: OfferedTrip, details: TripDetails): Promise<void> {
+    const { held, queued } = offer;
     if (held !== null) {
       this.offerSerial += 1;
-      this.state = new TripState(held.status, held.details, { queued: [...queued, details] });
+      this.state = new RunningTrip(held.status, held.details, [...queued, details]);
       await this.keepRunningTripActive(held.details);
       return;
     }
     const status = await readProgress(this.deviceStore(), details.jobId);
-    if (this.state.details !== details) return;
+    const stillOffered = this.state;
+    if (stillOffered.status !== TripStatus.offered || stillOffered.details !== details) return;
     this.offerSerial += 1;
-    this.state = new TripState(status, details, { queued });
+    this.state = new RunningTrip(status, details, stillOffered.queued);
   }
 
-  /** The offer shown under this serial is still on screen, unanswered. */
-  private stillOffered(serial: number): boolean {
-    return serial === this.offerSerial && this.state.status === TripStatus.offered;
+  /** The offer shown under this serial while it is still on screen, unanswered; else null. */
+  private offerUnder(serial: number): OfferedTrip | null {
+    const trip = this.state;
+    return serial === this.offerSerial && trip.status === TripStatus.offered ? trip : null;
   }
 
   private showOffer(details: TripDetails, loading: boolean): void {
     this.offerSerial += 1;
-    this.state = new TripState(TripStatus.offered, details, {
+    this.state = new OfferedTrip(details, {
       held: this.runningTrip(),
-      queued: this.state.queued,
+      queued: TripState.queuedJobs(this.state),
       loading,
     });
+  }
+
+  private closeUnderOffer(offer: OfferedTrip, jobId: string): void {
+    const rest = withoutJob(offer.queued, jobId);
+    if (jobId === '' || offer.details.jobId === jobId) {
+      this.offerSerial += 1;
+      this.state = TripState.backToHeld(offer.held, rest);
+      return;
+    }
+    if (offer.held?.details.jobId === jobId) {
+      this.state = offer.copyWith({ held: null, queued: rest });
+      void clearProgress(this.deviceStore(), jobId);
+      return;
+    }
+    if (rest.length !== offer.queued.length) this.state = offer.copyWith({ queued: rest });
+  }
+
+  private closeUnderTrip(trip: RunningTrip, jobId: string): void {
+    const rest = withoutJob(trip.queued, jobId);
+    if (trip.details.jobId === jobId) {
+      void clearProgress(this.deviceStore(), jobId);
+      this.state = TripState.nextQueued(rest);
+      return;
+    }
+    if (rest.length !== trip.queued.length) this.state = trip.copyWith({ queued: rest });
   }
 
   /** Accepting named the new job; the trip under way is named again, as it is what the driver drives. */
@@ -342,16 +365,16 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   /** Simulated and unnumbered offers: the answer stays on the phone, or waits for the booking id. */
-  private answerLocally(answer: 'accept' | 'decline'): void {
-    if (this.state.loading) {
-      this.state = this.state.copyWith({ waitingAnswer: answer });
+  private answerLocally(offer: OfferedTrip, answer: 'accept' | 'decline'): void {
+    if (offer.loading) {
+      this.state = offer.copyWith({ waitingAnswer: answer });
       return;
     }
-    this.leaveOffer();
+    this.leaveOffer(offer);
   }
 
-  private offerNotLoaded(jobId: string): void {
-    const waiting = this.state.waitingAnswer;
+  private offerNotLoaded(offer: OfferedTrip, jobId: string): void {
+    const waiting = offer.waitingAnswer;
     const named = jobId === '' ? 'A job offer' : `Job ${jobId}`;
     if (waiting !== null && !isDispatchJob(jobId)) {
       const answer = waiting === 'accept' ? 'accepted' : 'declined';
@@ -359,36 +382,25 @@ export class TripNotifier extends StateNotifier<TripState> {
         jobId,
         `${named} could not be loaded from dispatch, so it was not ${answer}.`,
       );
-      this.leaveOffer();
+      this.leaveOffer(offer);
       return;
     }
     this.outbox().tell(
       jobId,
       `${named} could not be loaded from dispatch; the offer shows what its message carried.`,
     );
-    this.state = this.state.copyWith({ loading: false });
+    this.state = offer.copyWith({ loading: false });
   }
 
-  private leaveOffer(): void {
+  private leaveOffer(offer: OfferedTrip): void {
     this.offerSerial += 1;
-    this.state = this.backToHeld(this.state.held, this.state.queued);
-  }
-
-  private backToHeld(held: HeldTrip | null, queued: readonly TripDetails[]): TripState {
-    if (held !== null) return new TripState(held.status, held.details, { queued });
-    return this.nextQueued(queued);
-  }
-
-  private nextQueued(queued: readonly TripDetails[]): TripState {
-    const [next, ...rest] = queued;
-    if (next === undefined) return TripState.idle;
-    return new TripState(TripStatus.enRouteToPickup, next, { queued: rest });
+    this.state = TripState.backToHeld(offer.held, offer.queued);
   }
 
   private runningTrip(): HeldTrip | null {
-    const { status, details, held } = this.state;
-    if (status === TripStatus.offered) return held;
-    return isRunning(status) && details !== null ? { status, details } : null;
+    const trip = this.state;
+    if (trip.status === TripStatus.offered) return trip.held;
+    return isRunningTrip(trip) ? { status: trip.status, details: trip.details } : null;
   }
 
   /** Dispatch turned down an acceptance kept earlier: the job is not the driver's after all. */
@@ -396,8 +408,8 @@ export class TripNotifier extends StateNotifier<TripState> {
     const seen = new Set(previous?.notices.map((notice) => notice.id));
     for (const notice of next.notices) {
       if (seen.has(notice.id) || notice.action !== OutboxAction.accept) continue;
-      if (this.state.status === TripStatus.offered && this.state.details?.jobId === notice.jobId)
-        continue;
+      const trip = this.state;
+      if (trip.status === TripStatus.offered && trip.details.jobId === notice.jobId) continue;
       this.bookingClosed(notice.jobId);
     }
   }
@@ -418,19 +430,20 @@ export class TripNotifier extends StateNotifier<TripState> {
     const status = restoredStatus(await readProgress(this.deviceStore(), id), serverCode);
     // An offer that arrived while the server was asked stays on screen.
     if (this.state.status !== TripStatus.idle) return;
-    this.state = new TripState(status, details);
+    this.state = new RunningTrip(status, details);
     log(`Restored active trip: ${details.jobId} status: ${tripStatusText(status)}`);
   }
 
   /** A step answered late must not move an offer or job that has taken the stepped job's place. */
-  private advance(stepped: TripDetails, status: TripStatus): void {
-    if (this.state.details === stepped) {
-      this.state = this.state.copyWith({ status });
+  private advance(stepped: TripDetails, status: RunningStatus): void {
+    const trip = this.state;
+    if (isRunningTrip(trip) && trip.details === stepped) {
+      this.state = trip.copyWith({ status });
       return;
     }
     // An offer that arrived during the step covers the trip: the trip underneath moves on.
-    if (this.state.status === TripStatus.offered && this.state.held?.details === stepped) {
-      this.state = this.state.copyWith({ held: { status, details: stepped } });
+    if (trip.status === TripStatus.offered && trip.held?.details === stepped) {
+      this.state = trip.copyWith({ held: { status, details: stepped } });
     }
   }
 

@@ -1,7 +1,7 @@
 import { TRIP_STARTED } from '#/core/network/jobs_requests';
 import { activeTripStatusKey, type DeviceStore } from '#/core/storage/device_store';
 
-import { TripStatus } from './trip_state';
+import { TripStatus, type RunningStatus } from './trip_state';
 
 /** Status codes of a job whose driver is at the pickup. */
 const AT_PICKUP_CODES = [3, 3005];
@@ -9,14 +9,14 @@ const AT_PICKUP_CODES = [3, 3005];
 export const STORED_ARRIVED = 'arrived';
 export const STORED_ON_TRIP = 'onTrip';
 
-function storedProgress(value: string | null): TripStatus {
+function storedProgress(value: string | null): RunningStatus {
   if (value === STORED_ARRIVED) return TripStatus.arrived;
   if (value === STORED_ON_TRIP) return TripStatus.onTrip;
   return TripStatus.enRouteToPickup;
 }
 
 /** The stored step wins; the server's code only moves a trip that is still en route. */
-export function restoredStatus(stored: TripStatus, serverCode: number): TripStatus {
+export function restoredStatus(stored: RunningStatus, serverCode: number): RunningStatus {
   if (stored !== TripStatus.enRouteToPickup) return stored;
   if (AT_PICKUP_CODES.includes(serverCode)) return TripStatus.arrived;
   if (serverCode === TRIP_STARTED) return TripStatus.onTrip;
@@ -44,7 +44,7 @@ export async function clearProgress(store: DeviceStore, jobId: string): Promise<
   }
 }
 
-export async function readProgress(store: DeviceStore, jobId: string): Promise<TripStatus> {
+export async function readProgress(store: DeviceStore, jobId: string): Promise<RunningStatus> {
   try {
     return storedProgress(await store.read(activeTripStatusKey(jobId)));
   } catch {

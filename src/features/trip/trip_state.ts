@@ -11,13 +11,19 @@ export const TripStatus = {
 
 export type TripStatus = (typeof TripStatus)[keyof typeof TripStatus];
 
+/** The steps of a trip under way: driving to the pickup, at it, or carrying the passenger. */
+export type RunningStatus =
+  | typeof TripStatus.enRouteToPickup
+  | typeof TripStatus.arrived
+  | typeof TripStatus.onTrip;
+
 /** The text form used in log lines, e.g. "TripStatus.onTrip". */
 export function tripStatusText(status: TripStatus): string {
   return `TripStatus.${status}`;
 }
 
 /** A trip under way: driving to the pickup, at it, or carrying the passenger. */
-export function isRunning(status: TripStatus): boolean {
+export function isRunning(status: TripStatus): status is RunningStatus {
   return (
     status === TripStatus.enRouteToPickup ||
     status === TripStatus.arrived ||
@@ -27,14 +33,19 @@ export function isRunning(status: TripStatus): boolean {
 
 /** The running trip an offer covers while the driver looks at it. */
 export interface HeldTrip {
-  readonly status: TripStatus;
+  readonly status: RunningStatus;
   readonly details: TripDetails;
 }
 
 /** The driver's answer to an offer that waits for the booking id its fetch brings. */
 export type WaitingAnswer = 'accept' | 'decline';
 
-export interface TripExtras {
+/** No offer and no job on hand; `TripState.idle` is its one value. */
+export interface IdleTrip {
+  readonly status: typeof TripStatus.idle;
+}
+
+export interface OfferExtras {
   readonly held?: HeldTrip | null;
   /** Jobs accepted during a trip, driven in turn once it is done. */
   readonly queued?: readonly TripDetails[];
@@ -43,19 +54,17 @@ export interface TripExtras {
   readonly waitingAnswer?: WaitingAnswer | null;
 }
 
-/** The offer or job on hand. Immutable; `TripState.idle` is the one shared idle value. */
-export class TripState {
-  static readonly idle = new TripState(TripStatus.idle, null);
-
+/** An offer on screen, over the trip it covers, if any. Immutable. */
+export class OfferedTrip {
+  readonly status = TripStatus.offered;
   readonly held: HeldTrip | null;
   readonly queued: readonly TripDetails[];
   readonly loading: boolean;
   readonly waitingAnswer: WaitingAnswer | null;
 
   constructor(
-    readonly status: TripStatus,
-    readonly details: TripDetails | null,
-    extras: TripExtras = {},
+    readonly details: TripDetails,
+    extras: OfferExtras = {},
   ) {
     this.held = extras.held ?? null;
     this.queued = extras.queued ?? [];
@@ -64,9 +73,9 @@ export class TripState {
     Object.freeze(this);
   }
 
-  /** Moves the job on hand to another step or changes what waits; the details stay. */
-  copyWith(changes: { status?: TripStatus } & TripExtras = {}): TripState {
-    return new TripState(changes.status ?? this.status, this.details, {
+  /** Changes what the offer covers or waits for; the offered job stays. */
+  copyWith(changes: OfferExtras): OfferedTrip {
+    return new OfferedTrip(this.details, {
       held: changes.held === undefined ? this.held : changes.held,
       queued: changes.queued ?? this.queued,
       loading: changes.loading ?? this.loading,
@@ -74,4 +83,63 @@ export class TripState {
         changes.waitingAnswer === undefined ? this.waitingAnswer : changes.waitingAnswer,
     });
   }
+}
+
+/** The job being driven, with the jobs accepted to follow it. Immutable. */
+export class RunningTrip {
+  constructor(
+    readonly status: RunningStatus,
+    readonly details: TripDetails,
+    /** Jobs accepted during this trip, driven in turn once it is done. */
+    readonly queued: readonly TripDetails[] = [],
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Moves the trip to another step or changes what follows it; the job stays. */
+  copyWith(changes: { status?: RunningStatus; queued?: readonly TripDetails[] }): RunningTrip {
+    return new RunningTrip(
+      changes.status ?? this.status,
+      this.details,
+      changes.queued ?? this.queued,
+    );
+  }
+}
+
+/** The job just completed, with nothing accepted after it. Immutable. */
+export class CompletedTrip {
+  readonly status = TripStatus.complete;
+
+  constructor(readonly details: TripDetails) {
+    Object.freeze(this);
+  }
+}
+
+/** The offer or job on hand: only the idle record has none. */
+export type TripState = IdleTrip | OfferedTrip | RunningTrip | CompletedTrip;
+
+const idle: IdleTrip = Object.freeze({ status: TripStatus.idle });
+
+/** The first of the jobs accepted to follow, now driven; idle when none waits. */
+function nextQueued(queued: readonly TripDetails[]): TripState {
+  const [next, ...rest] = queued;
+  if (next === undefined) return idle;
+  return new RunningTrip(TripStatus.enRouteToPickup, next, rest);
+}
+
+/** What an offer leaves behind: the trip it covered, else the next queued job. */
+function backToHeld(held: HeldTrip | null, queued: readonly TripDetails[]): TripState {
+  if (held !== null) return new RunningTrip(held.status, held.details, queued);
+  return nextQueued(queued);
+}
+
+/** The jobs accepted to follow the one on hand. */
+function queuedJobs(trip: TripState): readonly TripDetails[] {
+  return 'queued' in trip ? trip.queued : [];
+}
+
+export const TripState = Object.freeze({ idle, nextQueued, backToHeld, queuedJobs });
+
+export function isRunningTrip(trip: TripState): trip is RunningTrip {
+  return isRunning(trip.status);
 }

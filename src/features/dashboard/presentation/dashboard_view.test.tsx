@@ -17,6 +17,7 @@ import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
+import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { screenContainer } from '#/test_helpers/screen_container';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import type { FakePlatform } from '#/platform/fake';
@@ -138,7 +139,7 @@ describe('DriverDashboardView', () => {
     act(() => controller.postMessage('simulate_card_booking'));
     log.stop();
     expect(log.lines[0]).toBe('Dashboard WebView message received: simulate_card_booking');
-    expect(container.read(tripProvider).state.details?.jobId).toBe('sim-card-booking');
+    expect(jobOnHand(container.read(tripProvider).state)?.jobId).toBe('sim-card-booking');
   });
 
   it.each([

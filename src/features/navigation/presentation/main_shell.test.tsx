@@ -12,8 +12,8 @@ import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
 import { outboxProvider } from '#/core/outbox/outbox';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import type { TripExtras } from '#/features/trip/trip_state';
-import { TripState } from '#/features/trip/trip_state';
+import type { OfferExtras } from '#/features/trip/trip_state';
+import { CompletedTrip, OfferedTrip, RunningTrip, TripState } from '#/features/trip/trip_state';
 import { screenContainer } from '#/test_helpers/screen_container';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import type { FakeWebViewController } from '#/platform/webview/fake';
@@ -129,8 +129,9 @@ describe('MainShell', () => {
       platform.location.emit();
       shift.state = shift.state.copyWith({ isLoading: true });
       shift.state = shift.state.copyWith({ isLoading: false });
-      trip.state = new TripState('enRouteToPickup', simulatedCashBooking);
-      trip.state = trip.state.copyWith({ status: 'onTrip' });
+      const enRoute = new RunningTrip('enRouteToPickup', simulatedCashBooking);
+      trip.state = enRoute;
+      trip.state = enRoute.copyWith({ status: 'onTrip' });
       trip.state = TripState.idle;
     });
     expect(loads()).toBe(7);
@@ -187,7 +188,7 @@ describe('MainShell', () => {
     expect(platform.webview.mounts).toBe(9);
   });
 
-  it.each<[TripExtras, string | null]>([
+  it.each<[OfferExtras, string | null]>([
     [{}, null],
     [{ loading: true }, 'Loading the job from dispatch…'],
     [{ loading: true, waitingAnswer: 'accept' }, 'Accepted: sent once the job has loaded…'],
@@ -197,7 +198,7 @@ describe('MainShell', () => {
     const { container } = await setUp();
     const trip = container.read(tripProvider);
     act(() => {
-      trip.state = new TripState('offered', simulatedCashBooking, extras);
+      trip.state = new OfferedTrip(simulatedCashBooking, extras);
     });
     expect(offerProgress()).toBe(text);
   });
@@ -217,11 +218,16 @@ describe('MainShell', () => {
     expect(screen.getByTestId('notice-strip')).toBeTruthy();
   });
 
-  it('shows no job-offer page for an offered state without details', async () => {
+  it.each<[string, TripState]>([
+    ['driving to the pickup', new RunningTrip('enRouteToPickup', simulatedCashBooking)],
+    ['at the pickup', new RunningTrip('arrived', simulatedCashBooking)],
+    ['carrying the passenger', new RunningTrip('onTrip', simulatedCashBooking)],
+    ['with the trip complete', new CompletedTrip(simulatedCashBooking)],
+  ])('shows no job-offer page %s, only an offer has one', async (_step, state) => {
     const { container, mounted } = await setUp();
     const trip = container.read(tripProvider);
     act(() => {
-      trip.state = new TripState('offered', null);
+      trip.state = state;
     });
     expect(mounted()).toHaveLength(7);
   });
@@ -397,7 +403,7 @@ describe('MainShell', () => {
   it('on a job, the drawer asks before signing out; Cancel keeps the drawer and the session', async () => {
     const { container } = await setUp();
     act(() => {
-      container.read(tripProvider).state = new TripState('onTrip', simulatedCashBooking);
+      container.read(tripProvider).state = new RunningTrip('onTrip', simulatedCashBooking);
     });
     act(() => MainShell.scaffoldKey.openDrawer());
     await act(async () => fireEvent.press(screen.getByText('Sign Out')));

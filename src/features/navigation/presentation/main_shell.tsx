@@ -111,6 +111,7 @@ function JobOfferFace() {
 
 /** The offer is still being fetched, or the driver's answer is on its way to dispatch. */
 function offerProgressText(trip: TripState): string | null {
+  if (trip.status !== 'offered') return null;
   if (trip.waitingAnswer === 'accept' && trip.loading)
     return 'Accepted: sent once the job has loaded…';
   if (trip.waitingAnswer === 'decline' && trip.loading)

@@ -42,7 +42,7 @@ async function tabsBack(container: HolderReader, exit: ExitRule): Promise<void> 
  */
 export function handleShellBack(container: HolderReader, exit: ExitRule): Promise<void> {
   const trip = container.read(tripProvider);
-  if (trip.state.status === 'offered' && trip.state.details) return trip.rejectJob();
+  if (trip.state.status === 'offered') return trip.rejectJob();
   if (container.read(navigationProvider).state.hasCustomRoute) return customPageBack(container);
   return tabsBack(container, exit);
 }

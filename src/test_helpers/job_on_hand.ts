@@ -1,0 +1,7 @@
+import type { TripDetails } from '#/features/trip/trip_details';
+import { TripStatus, type TripState } from '#/features/trip/trip_state';
+
+/** The offered or running job in a trip record, whatever its step; null while idle. */
+export function jobOnHand(trip: TripState): TripDetails | null {
+  return trip.status === TripStatus.idle ? null : trip.details;
+}
