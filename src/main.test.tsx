@@ -76,6 +76,18 @@ function containerFor(platform: FakePlatform) {
   });
 }
 
+/** The app on fresh fakes, rendered as the root renders it. */
+function renderApp() {
+  const platform = createFakePlatform();
+  const container = containerFor(platform);
+  render(
+    <ProviderScope container={container}>
+      <DriverApp />
+    </ProviderScope>,
+  );
+  return { platform, container };
+}
+
 let log: ReturnType<typeof captureLog>;
 beforeEach(() => {
   log = captureLog();
@@ -211,13 +223,7 @@ describe('DriverApp', () => {
   ] as const)(
     'branding %# gives the title %s in the task switcher',
     async (branding, title, color) => {
-      const platform = createFakePlatform();
-      const container = containerFor(platform);
-      render(
-        <ProviderScope container={container}>
-          <DriverApp />
-        </ProviderScope>,
-      );
+      const { platform, container } = renderApp();
       const auth = container.read(authProvider);
       await act(async () => {
         await auth.restored;
@@ -231,13 +237,7 @@ describe('DriverApp', () => {
 
   it('gives every routed screen the chosen text scale, not multiplied by the phone', async () => {
     jest.useFakeTimers();
-    const platform = createFakePlatform();
-    const container = containerFor(platform);
-    render(
-      <ProviderScope container={container}>
-        <DriverApp />
-      </ProviderScope>,
-    );
+    const { container } = renderApp();
     await act(() => container.read(fontSizeScaleProvider).setFontSize(FontSizeOption.extraLarge));
     const line = screen.getByText('Secure Telemetry Active');
     expect(line.props.allowFontScaling).toBe(false);

@@ -119,37 +119,39 @@ describe('deletion orders', () => {
     active_trip_status_12: 'arrived',
   };
 
-  it('sign-out keeps the fleet, preferences and trip progress', async () => {
-    const store = new FakeDeviceStore(everything);
-    await deleteInOrder(store, SIGN_OUT_DELETIONS);
-    expect(store.calls.map((c) => c.key)).toEqual([
-      'auth_token',
-      'auth_email',
-      'auth_user_id',
-      'shift_online',
-      'shift_start_time',
-    ]);
-    expect(Object.keys(store.snapshot()).sort()).toEqual(
-      ['tenant_id', 'tenant_key', 'tenant_branding', 'last_guid', 'font_scale_option', 'theme_mode', 'settings_push', 'active_trip_status_12'].sort(),
-    );
-  });
+  const PREFERENCES_AND_PROGRESS = [
+    'last_guid',
+    'font_scale_option',
+    'theme_mode',
+    'settings_push',
+    'active_trip_status_12',
+  ];
+  const SESSION_AND_SHIFT = [
+    'auth_token',
+    'auth_email',
+    'auth_user_id',
+    'shift_online',
+    'shift_start_time',
+  ];
 
-  it('fleet switch keeps only preferences, last guid and trip progress', async () => {
+  it.each([
+    [
+      'sign-out keeps the fleet, preferences and trip progress',
+      SIGN_OUT_DELETIONS,
+      SESSION_AND_SHIFT,
+      ['tenant_id', 'tenant_key', 'tenant_branding', ...PREFERENCES_AND_PROGRESS],
+    ],
+    [
+      'fleet switch keeps only preferences, last guid and trip progress',
+      FLEET_SWITCH_DELETIONS,
+      ['tenant_id', 'tenant_key', 'tenant_branding', ...SESSION_AND_SHIFT],
+      PREFERENCES_AND_PROGRESS,
+    ],
+  ])('%s', async (_name, deletions, deletedInOrder, kept) => {
     const store = new FakeDeviceStore(everything);
-    await deleteInOrder(store, FLEET_SWITCH_DELETIONS);
-    expect(store.calls.map((c) => c.key)).toEqual([
-      'tenant_id',
-      'tenant_key',
-      'tenant_branding',
-      'auth_token',
-      'auth_email',
-      'auth_user_id',
-      'shift_online',
-      'shift_start_time',
-    ]);
-    expect(Object.keys(store.snapshot()).sort()).toEqual(
-      ['last_guid', 'font_scale_option', 'theme_mode', 'settings_push', 'active_trip_status_12'].sort(),
-    );
+    await deleteInOrder(store, deletions);
+    expect(store.calls.map((c) => c.key)).toEqual(deletedInOrder);
+    expect(Object.keys(store.snapshot()).sort()).toEqual([...kept].sort());
   });
 
   it('stops at the first failing deletion', async () => {

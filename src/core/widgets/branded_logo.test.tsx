@@ -53,7 +53,7 @@ describe('logoAddress', () => {
 });
 
 describe('BrandedLogo', () => {
-  it('shows the built-in logo while the network logo loads, and only the network one after', () => {
+  function renderNetworkLogo() {
     render(
       <BrandedLogo
         tenantBranding={branding({ logoLightUrl: 'https://cdn.example/l.png' })}
@@ -61,6 +61,10 @@ describe('BrandedLogo', () => {
         fallbackIcon="local-taxi"
       />,
     );
+  }
+
+  it('shows the built-in logo while the network logo loads, and only the network one after', () => {
+    renderNetworkLogo();
     expect(screen.getByTestId('branded-logo-built-in')).toBeTruthy();
     expect(screen.getByTestId('branded-logo-network').props.source).toEqual({
       uri: 'https://cdn.example/l.png',
@@ -70,13 +74,7 @@ describe('BrandedLogo', () => {
   });
 
   it('falls back to the built-in logo when the network logo fails', () => {
-    render(
-      <BrandedLogo
-        tenantBranding={branding({ logoLightUrl: 'https://cdn.example/l.png' })}
-        size={90}
-        fallbackIcon="local-taxi"
-      />,
-    );
+    renderNetworkLogo();
     fireEvent(screen.getByTestId('branded-logo-network'), 'error');
     expect(screen.queryByTestId('branded-logo-network')).toBeNull();
     expect(screen.getByTestId('branded-logo-built-in')).toBeTruthy();

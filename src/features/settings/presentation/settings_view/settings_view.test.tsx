@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureLog } from '#/core/log';
-import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, ProviderScope } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
 import { RecordingServer } from '#/test_helpers/recording_server';
+import { serverContainer } from '#/test_helpers/test_container';
 
 import { SettingsView } from '.';
 
@@ -31,8 +30,6 @@ beforeEach(() => {
   logged = captureLog();
 });
 afterEach(() => {
-  container?.dispose();
-  container = undefined;
   logged.stop();
 });
 
@@ -42,12 +39,7 @@ async function showSettings(
 ): Promise<FakePlatform> {
   const platform = createFakePlatform({ store });
   prepare(platform);
-  container = new ProviderContainer({
-    overrides: [
-      platformServicesProvider.overrideWithValue(platform),
-      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
-    ],
-  });
+  ({ container } = serverContainer(server, platform));
   await container.read(authProvider).restored;
   render(
     <ProviderScope container={container}>
@@ -56,6 +48,14 @@ async function showSettings(
   );
   await waitFor(() => expect(screen.queryByTestId('settings-loading')).toBeNull());
   return platform;
+}
+
+/** Feeds a code to the fleet switch sheet, which scans once the camera permission has answered. */
+async function scanFleet(platform: FakePlatform, code: string): Promise<void> {
+  await act(async () => {});
+  await act(async () => {
+    expect(platform.camera.feed(code)).toBe(true);
+  });
 }
 
 function switchValue(title: string): boolean {
@@ -166,11 +166,7 @@ describe('SettingsView', () => {
   it('a scanned fleet with an empty tenant id shows no dialog', async () => {
     const platform = await showSettings(SESSION);
     fireEvent.press(screen.getByText('Switch'));
-    // The sheet scans once the camera permission has answered.
-    await act(async () => {});
-    act(() => {
-      expect(platform.camera.feed(':some-key')).toBe(true);
-    });
+    await scanFleet(platform, ':some-key');
     await act(async () => {});
     expect(screen.queryByTestId('fleet-dialog')).toBeNull();
     expect(container?.read(authProvider).state.status).toBe(AuthStatus.authenticated);
@@ -179,11 +175,7 @@ describe('SettingsView', () => {
   it('"Cancel" changes nothing', async () => {
     const platform = await showSettings(SESSION);
     fireEvent.press(screen.getByText('Switch'));
-    // The sheet scans once the camera permission has answered.
-    await act(async () => {});
-    act(() => {
-      expect(platform.camera.feed('org_brellow:new-key')).toBe(true);
-    });
+    await scanFleet(platform, 'org_brellow:new-key');
     expect(await screen.findByText('Confirm Fleet Switch')).toBeTruthy();
     fireEvent.press(screen.getByText('Cancel'));
     await act(async () => {});
@@ -198,11 +190,7 @@ describe('SettingsView', () => {
     server.on('POST', '/api/Tenant/Resolve', { status: 503, text: 'busy' });
     const platform = await showSettings(SESSION);
     fireEvent.press(screen.getByText('Switch'));
-    // The sheet scans once the camera permission has answered.
-    await act(async () => {});
-    act(() => {
-      expect(platform.camera.feed('org_brellow:new-key')).toBe(true);
-    });
+    await scanFleet(platform, 'org_brellow:new-key');
     expect(
       await screen.findByText(
         'Switching to fleet "org_brellow" will save the new fleet credentials and sign you out.\n\nDo you want to proceed?',
@@ -221,10 +209,7 @@ describe('SettingsView', () => {
     server.on('POST', '/api/Tenant/Resolve', { status: 404, text: 'no such tenant' });
     const platform = await showSettings(SESSION);
     const scanAndConfirm = async () => {
-      await act(async () => {});
-      act(() => {
-        expect(platform.camera.feed('org_nonexistent:new-key')).toBe(true);
-      });
+      await scanFleet(platform, 'org_nonexistent:new-key');
       fireEvent.press(await screen.findByText('Switch Fleet'));
     };
     fireEvent.press(screen.getByText('Switch'));
