@@ -10,6 +10,26 @@ import type {
   ServiceOs,
 } from './types';
 
+/** A location service's configuration for tests, running `onStart`; `changes` on top. */
+export function fakeServiceConfiguration(
+  onStart: ServiceConfiguration['onStart'],
+  changes: Partial<ServiceConfiguration> = {},
+): ServiceConfiguration {
+  return {
+    onStart,
+    onIosBackground: async () => true,
+    autoStart: false,
+    autoStartOnBoot: true,
+    isForegroundMode: true,
+    foregroundServiceType: 'location',
+    notificationChannelId: 'driver_bg_location_channel',
+    notificationId: 999,
+    initialNotificationTitle: 'Velmora Driver Active',
+    initialNotificationContent: 'Connecting continuous background GPS tracking...',
+    ...changes,
+  };
+}
+
 /**
  * Runs the configured service entry inside the test, against the fakes in `context`: drive it
  * with jest's fake timers and the location fake's `emit`. `startError` makes starts fail,

@@ -5,6 +5,7 @@ import {
   stubExpoModule,
 } from '#/test_helpers/native_stubs';
 
+import { fakeServiceConfiguration } from './fake';
 import type { BackgroundServicePlatform, RunningService, ServiceConfiguration } from './types';
 
 const backgroundActions = stubBridgeModule('RNBackgroundActions', {
@@ -43,21 +44,9 @@ const { backgroundServicePlatform: platform } = require('./index') as {
 let started: RunningService[] = [];
 
 function configuration(changes: Partial<ServiceConfiguration> = {}): ServiceConfiguration {
-  return {
-    onStart: async (service) => {
-      started.push(service);
-    },
-    onIosBackground: async () => true,
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForegroundMode: true,
-    foregroundServiceType: 'location',
-    notificationChannelId: 'driver_bg_location_channel',
-    notificationId: 999,
-    initialNotificationTitle: 'Velmora Driver Active',
-    initialNotificationContent: 'Connecting continuous background GPS tracking...',
-    ...changes,
-  };
+  return fakeServiceConfiguration(async (service) => {
+    started.push(service);
+  }, changes);
 }
 
 let taskId = 0;

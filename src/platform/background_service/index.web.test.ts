@@ -1,25 +1,11 @@
+import { fakeServiceConfiguration } from './fake';
 import { backgroundServicePlatform as runner } from './index.web';
-import type { RunningService, ServiceConfiguration } from './types';
-
-function configuration(onStart: (service: RunningService) => Promise<void>): ServiceConfiguration {
-  return {
-    onStart,
-    onIosBackground: async () => true,
-    autoStart: false,
-    autoStartOnBoot: true,
-    isForegroundMode: true,
-    foregroundServiceType: 'location',
-    notificationChannelId: 'driver_bg_location_channel',
-    notificationId: 999,
-    initialNotificationTitle: 'title',
-    initialNotificationContent: 'text',
-  };
-}
+import type { RunningService } from './types';
 
 it('runs the entry in the page once, with the stored data and the browser location, until told to stop', async () => {
   const started: RunningService[] = [];
   await runner.configure(
-    configuration(async (service) => {
+    fakeServiceConfiguration(async (service) => {
       started.push(service);
       service.on('stopService', () => void service.stopSelf());
     }),
@@ -70,7 +56,7 @@ it('hands the service the browser location only while the page is hidden', async
   let service: RunningService | null = null;
   const streamed: number[] = [];
   await runner.configure(
-    configuration(async (started) => {
+    fakeServiceConfiguration(async (started) => {
       service = started;
       started.context.location.watchPositions(
         { distanceFilterMeters: 0 },

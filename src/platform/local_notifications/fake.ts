@@ -5,7 +5,32 @@ import type {
   LocalNotificationPermission,
   LocalNotificationsPlatform,
   NotificationChannel,
+  NotificationDetails,
 } from './types';
+
+/** A heads-up notification's details on `channel`, as a new job's; `changes` on top. */
+export function fakeNotificationDetails(
+  channel: NotificationChannel,
+  changes: Partial<NotificationDetails> = {},
+): NotificationDetails {
+  return {
+    channel,
+    importance: 'high',
+    sound: true,
+    vibration: true,
+    lights: false,
+    autoCancel: true,
+    ongoing: false,
+    silent: false,
+    onlyAlertOnce: false,
+    fullScreen: false,
+    showTimestamp: true,
+    presentAlert: true,
+    presentBadge: true,
+    presentSound: true,
+    ...changes,
+  };
+}
 
 type FakeOperation =
   | 'createChannel'

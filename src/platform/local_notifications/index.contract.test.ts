@@ -1,5 +1,6 @@
 import { callsOf, emitNativeEvent, stubBridgeModule } from '#/test_helpers/native_stubs';
 
+import { fakeNotificationDetails } from './fake';
 import type { LocalNotification, LocalNotificationsPlatform, NotificationChannel } from './types';
 
 const notifee = stubBridgeModule('NotifeeApiModule', {
@@ -41,22 +42,7 @@ const OFFER: LocalNotification = {
   title: 'New job',
   body: 'Heathrow T5',
   payload: '{"bookingId":"77"}',
-  details: {
-    channel: CHANNEL,
-    importance: 'high',
-    sound: true,
-    vibration: true,
-    lights: true,
-    autoCancel: true,
-    ongoing: false,
-    silent: false,
-    onlyAlertOnce: false,
-    fullScreen: false,
-    showTimestamp: true,
-    presentAlert: true,
-    presentBadge: true,
-    presentSound: true,
-  },
+  details: fakeNotificationDetails(CHANNEL, { lights: true }),
 };
 
 function pressEvent(type: number, payload: string) {

@@ -1,32 +1,18 @@
 import { notificationBanners } from './banner_feed';
+import { fakeNotificationDetails } from './fake';
 import { localNotificationsPlatform } from './index.web';
-import type { LocalNotification, NotificationDetails } from './types';
+import type { LocalNotification } from './types';
 
-const details: NotificationDetails = {
-  channel: {
-    id: 'c',
-    name: 'C',
-    description: '',
-    importance: 'high',
-    sound: true,
-    vibration: true,
-    lights: false,
-    badge: true,
-  },
+const details = fakeNotificationDetails({
+  id: 'c',
+  name: 'C',
+  description: '',
   importance: 'high',
   sound: true,
   vibration: true,
   lights: false,
-  autoCancel: true,
-  ongoing: false,
-  silent: false,
-  onlyAlertOnce: false,
-  fullScreen: false,
-  showTimestamp: true,
-  presentAlert: true,
-  presentBadge: true,
-  presentSound: true,
-};
+  badge: true,
+});
 
 const note = (id: number, payload: string): LocalNotification => ({
   id,
