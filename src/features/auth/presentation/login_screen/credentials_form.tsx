@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+import { AppText, argbToCss, createThemedStyles, useCssColors } from '#/core/theme';
 import { BrandedLogo } from '#/core/widgets';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
@@ -14,9 +14,9 @@ import { formStyles, WHITE } from './login_styles';
 /** The sign-in form: the active fleet, the error box, the two fields and "Sign In", in the fleet's colour. */
 export function CredentialsForm({ model, onSwitchFleet }: { model: CredentialsModel; onSwitchFleet: () => void }) {
   const branding = useBranding('quintaro');
-  const { theme } = useAppTheme();
+  const styles = useStyles();
+  const muted = useCssColors().onSurfaceVariant;
   const primary = argbToCss(branding.primary);
-  const muted = argbToCss(theme.colorScheme.onSurfaceVariant);
   return (
     <View>
       <ActiveFleetCard branding={branding} onSwitchFleet={onSwitchFleet} />
@@ -54,13 +54,14 @@ export function CredentialsForm({ model, onSwitchFleet }: { model: CredentialsMo
       </Pressable>
       <View style={styles.footer}>
         <MaterialIcons name="shield" size={14} color={muted} />
-        <AppText style={[styles.footerText, { color: muted }]}>256-Bit Encrypted Driver Gateway</AppText>
+        <AppText style={styles.footerText}>256-Bit Encrypted Driver Gateway</AppText>
       </View>
     </View>
   );
 }
 
 function ActiveFleetCard(props: { branding: TenantBranding; onSwitchFleet: () => void }) {
+  const styles = useStyles();
   return (
     <View style={[styles.fleetCard, { backgroundColor: argbToCss(props.branding.primary) }]} testID="active-fleet-card">
       <View style={styles.fleetLogo}>
@@ -86,7 +87,7 @@ function ActiveFleetCard(props: { branding: TenantBranding; onSwitchFleet: () =>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   fleetCard: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -131,5 +132,5 @@ const styles = StyleSheet.create({
     gap: 6,
     marginTop: 20,
   },
-  footerText: { fontSize: 11, fontWeight: '600' },
-});
+  footerText: { fontSize: 11, fontWeight: '600', color: colors.onSurfaceVariant },
+}));

@@ -1,35 +1,25 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useWatch } from '#/core/state';
-import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import { AppText, argbToCss, createThemedStyles, useCssColors, withOpacity } from '#/core/theme';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { authProvider } from '#/features/auth/auth_notifier';
 
 /** The session's last failure, in the theme's error colour; nothing when there is none. */
 export function ErrorBox() {
   const message = useWatch(authProvider, (auth) => auth.errorMessage);
-  const { theme } = useAppTheme();
-  const error = theme.colorScheme.error;
+  const styles = useStyles();
+  const colors = useCssColors();
   if (!message) return null;
   return (
-    <View
-      style={[
-        styles.errorBox,
-        {
-          backgroundColor: argbToCss(withOpacity(error, 0.1)),
-          borderColor: argbToCss(withOpacity(error, 0.4)),
-        },
-      ]}
-      testID="login-error"
-      accessibilityRole="alert"
-    >
-      <MaterialIcons name="error-outline" size={20} color={argbToCss(error)} />
-      <AppText style={[styles.errorText, { color: argbToCss(error) }]}>{message}</AppText>
+    <View style={styles.errorBox} testID="login-error" accessibilityRole="alert">
+      <MaterialIcons name="error-outline" size={20} color={colors.error} />
+      <AppText style={styles.errorText}>{message}</AppText>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -38,6 +28,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     borderWidth: 1,
     marginBottom: 16,
+    backgroundColor: argbToCss(withOpacity(theme.colorScheme.error, 0.1)),
+    borderColor: argbToCss(withOpacity(theme.colorScheme.error, 0.4)),
   },
-  errorText: { flex: 1, fontSize: 13, fontWeight: '600' },
-});
+  errorText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.error },
+}));

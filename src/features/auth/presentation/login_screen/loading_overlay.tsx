@@ -1,25 +1,23 @@
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
-import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+import { AppText, argbToCss, createThemedStyles } from '#/core/theme';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
 /** Dims and blocks the whole screen while a sign-in or fleet set-up runs. */
 export function LoadingOverlay({ branding }: { branding: TenantBranding }) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   return (
     <View style={styles.overlay} testID="loading-overlay">
-      <View style={[styles.overlayCard, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>
+      <View style={styles.overlayCard}>
         <ActivityIndicator size="large" color={argbToCss(branding.primary)} />
         <AppText style={styles.overlayTitle}>Connecting...</AppText>
-        <AppText style={[styles.overlayText, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-          {`Authenticating with ${branding.name} secure server`}
-        </AppText>
+        <AppText style={styles.overlayText}>{`Authenticating with ${branding.name} secure server`}</AppText>
       </View>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   overlay: {
     position: 'absolute',
     top: 0,
@@ -37,7 +35,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 26,
     maxWidth: 340,
+    backgroundColor: colors.surface,
   },
   overlayTitle: { fontSize: 18, fontWeight: '800', marginTop: 16 },
-  overlayText: { fontSize: 13, marginTop: 6, textAlign: 'center' },
-});
+  overlayText: { fontSize: 13, marginTop: 6, textAlign: 'center', color: colors.onSurfaceVariant },
+}));

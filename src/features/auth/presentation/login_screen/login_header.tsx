@@ -2,12 +2,12 @@ import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { AppText, argbToCss } from '#/core/theme';
+import { AppText, argbToCss, FLEET_ACCENT_CSS } from '#/core/theme';
 import { BrandedLogo, HeaderClipper } from '#/core/widgets';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
-import { ACCENT_CSS, WHITE } from './login_styles';
+import { WHITE } from './login_styles';
 
 const HEADER_HEIGHT = 270;
 
@@ -35,7 +35,7 @@ export function LoginHeader({ branding, configured }: { branding: TenantBranding
           {configured ? (
             <BrandedLogo tenantBranding={branding} size={54} shape="rectangle" fallbackIcon="local-taxi" />
           ) : (
-            <MaterialIcons name="business" size={44} color={ACCENT_CSS} />
+            <MaterialIcons name="business" size={44} color={FLEET_ACCENT_CSS} />
           )}
         </View>
         <AppText style={styles.headerTitle}>{configured ? branding.name.toUpperCase() : 'FLEET ONBOARDING'}</AppText>

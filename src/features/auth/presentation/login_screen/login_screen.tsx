@@ -1,7 +1,7 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { useWatch } from '#/core/state';
-import { argbToCss, useAppTheme } from '#/core/theme';
+import { argbToCss, createThemedStyles } from '#/core/theme';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -21,7 +21,7 @@ import { TenantSetupForm } from './tenant_setup_form';
 export function LoginScreen() {
   const auth = useWatch(authProvider);
   const branding = useBranding('quintaro');
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const [presenter, modalHost] = useModalHost();
   const [snackBar, snackBarElement] = useSnackBar();
   const tenantSetup = useTenantSetup(presenter, snackBar);
@@ -31,7 +31,7 @@ export function LoginScreen() {
 
   const showOverlay = auth.status === AuthStatus.authenticating || tenantSetup.isConnectingFleet;
   return (
-    <View style={[styles.page, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]}>
+    <View style={styles.page}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <LoginHeader branding={branding} configured={auth.isTenantConfigured} />
         <View style={styles.body}>
@@ -49,8 +49,8 @@ export function LoginScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
+const useStyles = createThemedStyles((_colors, theme) => ({
+  page: { flex: 1, backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
   scroll: { flexGrow: 1, paddingBottom: 32 },
   body: { paddingHorizontal: 24, paddingTop: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
-});
+}));

@@ -1,9 +1,5 @@
 import { StyleSheet } from 'react-native';
 
-import { argbToCss } from '#/core/theme';
-import { FLEET_ACCENT } from '#/core/theme/palette';
-
-export const ACCENT_CSS = argbToCss(FLEET_ACCENT);
 export const WHITE = '#FFFFFF';
 
 /** What the two forms share: the wide submit button and the row that fills what is left. */

@@ -1,12 +1,12 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { AppText, argbToCss, useAppTheme } from '#/core/theme';
+import { AppText, createThemedStyles, FLEET_ACCENT_CSS } from '#/core/theme';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { LoginField } from '../widgets/login_field';
 import { ErrorBox } from './error_box';
 import type { TenantSetupModel } from './login_hooks';
-import { ACCENT_CSS, formStyles, WHITE } from './login_styles';
+import { formStyles, WHITE } from './login_styles';
 
 // An invented key: the hint shows the shape of a key, never a configured one.
 const EXAMPLE_TENANT_KEY_START = 'tk_live_7f3a9c';
@@ -38,8 +38,9 @@ export function TenantSetupForm({ model }: { model: TenantSetupModel }) {
 }
 
 function ScanCard({ onScan }: { onScan: () => void }) {
+  const styles = useStyles();
   return (
-    <Pressable onPress={onScan} accessibilityRole="button" style={[styles.scanCard, { backgroundColor: ACCENT_CSS }]}>
+    <Pressable onPress={onScan} accessibilityRole="button" style={styles.scanCard}>
       <View style={styles.scanIcon}>
         <MaterialIcons name="qr-code-scanner" size={30} color={WHITE} />
       </View>
@@ -53,21 +54,19 @@ function ScanCard({ onScan }: { onScan: () => void }) {
 }
 
 function ManualDivider() {
-  const { theme } = useAppTheme();
-  const line = [styles.dividerLine, { backgroundColor: argbToCss(theme.colorScheme.outlineVariant) }];
+  const styles = useStyles();
   return (
     <View style={styles.dividerRow}>
-      <View style={line} />
-      <AppText style={[styles.dividerText, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-        OR ENTER MANUALLY
-      </AppText>
-      <View style={line} />
+      <View style={styles.dividerLine} />
+      <AppText style={styles.dividerText}>OR ENTER MANUALLY</AppText>
+      <View style={styles.dividerLine} />
     </View>
   );
 }
 
 /** Disabled while the fleet submit runs, with a small progress circle in place of its label. */
 function ConnectButton({ connecting, onConnect }: { connecting: boolean; onConnect: () => void }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onConnect}
@@ -75,7 +74,7 @@ function ConnectButton({ connecting, onConnect }: { connecting: boolean; onConne
       accessibilityRole="button"
       accessibilityLabel="Connect Fleet"
       accessibilityState={{ disabled: connecting }}
-      style={[formStyles.button, { backgroundColor: ACCENT_CSS }, connecting ? styles.disabled : null]}
+      style={[formStyles.button, styles.connectButton, connecting ? styles.disabled : null]}
       testID="connect-fleet-button"
     >
       {connecting ? (
@@ -90,14 +89,15 @@ function ConnectButton({ connecting, onConnect }: { connecting: boolean; onConne
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   scanCard: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 14,
     padding: 18,
     borderRadius: 18,
-    shadowColor: ACCENT_CSS,
+    backgroundColor: FLEET_ACCENT_CSS,
+    shadowColor: FLEET_ACCENT_CSS,
     shadowOpacity: 0.3,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 6 },
@@ -114,7 +114,8 @@ const styles = StyleSheet.create({
   scanTitle: { color: WHITE, fontSize: 17, fontWeight: '800' },
   scanSubtitle: { color: WHITE, fontSize: 13, marginTop: 2 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
-  dividerLine: { flex: 1, height: 1 },
-  dividerText: { fontSize: 11, fontWeight: '800', letterSpacing: 1 },
+  dividerLine: { flex: 1, height: 1, backgroundColor: colors.outlineVariant },
+  dividerText: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: colors.onSurfaceVariant },
+  connectButton: { backgroundColor: FLEET_ACCENT_CSS },
   disabled: { opacity: 0.7 },
-});
+}));

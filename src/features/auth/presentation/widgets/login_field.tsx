@@ -1,10 +1,16 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useState, type ComponentProps } from 'react';
-import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
+import { Pressable, View, type TextInputProps } from 'react-native';
 
-import { AppText, AppTextInput, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
-
-import { FLEET_ACCENT } from '#/core/theme/palette';
+import {
+  AppText,
+  AppTextInput,
+  argbToCss,
+  createThemedStyles,
+  FLEET_ACCENT_CSS,
+  useCssColors,
+  withOpacity,
+} from '#/core/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,36 +50,24 @@ export function LoginField({
   testID,
   inputProps,
 }: LoginFieldProps) {
-  const { theme, isDark } = useAppTheme();
+  const styles = useStyles();
+  const colors = useCssColors();
   const [focused, setFocused] = useState(false);
-  const scheme = theme.colorScheme;
-  const borderColor = error
-    ? argbToCss(scheme.error)
-    : focused
-      ? argbToCss(FLEET_ACCENT)
-      : argbToCss(withOpacity(scheme.outline, 0.25));
   return (
     <View style={styles.field}>
       <AppText style={styles.label}>{label}</AppText>
       <View
-        style={[
-          styles.box,
-          { borderColor, backgroundColor: isDark ? 'rgba(255, 255, 255, 0.06)' : '#F3F4F6' },
-          focused ? styles.focused : null,
-        ]}
+        // The error colour wins over the focus colour; the focused border stays the wider one.
+        style={[styles.box, focused ? styles.focused : null, error ? styles.boxError : null]}
       >
-        <MaterialIcons
-          name={icon}
-          size={20}
-          color={argbToCss(focused ? FLEET_ACCENT : scheme.onSurfaceVariant)}
-        />
+        <MaterialIcons name={icon} size={20} color={focused ? FLEET_ACCENT_CSS : colors.onSurfaceVariant} />
         <AppTextInput
           {...inputProps}
           testID={testID}
           value={value}
           onChangeText={onChangeText}
           placeholder={hint}
-          placeholderTextColor={argbToCss(withOpacity(scheme.onSurfaceVariant, 0.7))}
+          placeholderTextColor={styles.placeholder.color}
           secureTextEntry={obscured === true}
           autoCapitalize="none"
           autoCorrect={false}
@@ -91,19 +85,17 @@ export function LoginField({
             <MaterialIcons
               name={obscured ? 'visibility-off' : 'visibility'}
               size={20}
-              color={argbToCss(scheme.onSurfaceVariant)}
+              color={colors.onSurfaceVariant}
             />
           </Pressable>
         ) : null}
       </View>
-      {error ? (
-        <AppText style={[styles.error, { color: argbToCss(scheme.error) }]}>{error}</AppText>
-      ) : null}
+      {error ? <AppText style={styles.error}>{error}</AppText> : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
   toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   field: { marginBottom: 16 },
   label: { fontSize: 13, fontWeight: '700', marginBottom: 8 },
@@ -115,8 +107,12 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 14,
     minHeight: 54,
+    borderColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.25)),
+    backgroundColor: theme.brightness === 'dark' ? 'rgba(255, 255, 255, 0.06)' : '#F3F4F6',
   },
-  focused: { borderWidth: 2 },
+  focused: { borderWidth: 2, borderColor: FLEET_ACCENT_CSS },
+  boxError: { borderColor: colors.error },
   input: { flex: 1, fontSize: 15, paddingVertical: 14 },
-  error: { fontSize: 12, marginTop: 6, marginLeft: 4 },
-});
+  placeholder: { color: argbToCss(withOpacity(theme.colorScheme.onSurfaceVariant, 0.7)) },
+  error: { fontSize: 12, marginTop: 6, marginLeft: 4, color: colors.error },
+}));
