@@ -8,8 +8,8 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { argbToCss } from './app_theme';
 import { useAppTheme } from './theme_context';
+import { createThemedStyles } from './themed_styles';
 
 /** React Native's own default text size. */
 const DEFAULT_FONT_SIZE = 14;
@@ -27,8 +27,8 @@ export function scaledTextStyle(style: TextProps['style'], textScale: number): T
 
 /** Every routed screen writes its text with this instead of `Text`. */
 export const AppText = forwardRef<Text, TextProps>(function AppText({ style, ...props }, ref) {
-  const { textScale, theme } = useAppTheme();
-  const base: TextStyle = { color: argbToCss(theme.colorScheme.onSurface) };
+  const { textScale } = useAppTheme();
+  const { base } = useStyles();
   return (
     <Text
       ref={ref}
@@ -44,8 +44,8 @@ export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTe
   { style, ...props },
   ref,
 ) {
-  const { textScale, theme } = useAppTheme();
-  const base: TextStyle = { color: argbToCss(theme.colorScheme.onSurface) };
+  const { textScale } = useAppTheme();
+  const { base } = useStyles();
   return (
     <TextInput
       ref={ref}
@@ -55,3 +55,5 @@ export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTe
     />
   );
 });
+
+const useStyles = createThemedStyles((colors) => ({ base: { color: colors.onSurface } }));

@@ -13,4 +13,9 @@ export {
 export { THEME_CHANGE_MS, ThemeTransition } from './theme_transition';
 export { compositeOver, contrastRatio, readableOn, TEXT_CONTRAST } from './contrast';
 export { FLEET_ACCENT, FLEET_ACCENT_CSS } from './palette';
-export { createThemedStyles, cssColorScheme, useCssColors, type CssColorScheme } from './themed_styles';
+export {
+  createThemedStyles,
+  cssColorScheme,
+  useCssColors,
+  type CssColorScheme,
+} from './themed_styles';

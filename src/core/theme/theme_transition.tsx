@@ -5,6 +5,7 @@ import type { Color } from '#/features/auth/tenant_branding';
 
 import { argbToCss } from './app_theme';
 import { useAppTheme } from './theme_context';
+import { createThemedStyles } from './themed_styles';
 
 export const THEME_CHANGE_MS = 200;
 
@@ -14,6 +15,7 @@ export const THEME_CHANGE_MS = 200;
  */
 export function ThemeTransition({ children }: { children: ReactNode }) {
   const { theme } = useAppTheme();
+  const styles = useStyles();
   const background = theme.scaffoldBackgroundColor;
   const previous = useRef<Color>(background);
   const [veil, setVeil] = useState<Color | null>(null);
@@ -37,12 +39,13 @@ export function ThemeTransition({ children }: { children: ReactNode }) {
   }, [background, opacity]);
 
   return (
-    <View style={[styles.fill, { backgroundColor: argbToCss(background) }]}>
+    <View style={styles.fill}>
       {children}
       {veil === null ? null : (
         <Animated.View
           pointerEvents="none"
           testID="theme-change-veil"
+          // The colour leaving the screen, so it is not one of the current theme's.
           style={[StyleSheet.absoluteFill, { backgroundColor: argbToCss(veil), opacity }]}
         />
       )}
@@ -50,4 +53,6 @@ export function ThemeTransition({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const useStyles = createThemedStyles((_colors, theme) => ({
+  fill: { flex: 1, backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
+}));

@@ -50,24 +50,40 @@ describe('createThemedStyles', () => {
   });
 
   it.each([
-    ['light to dark', AppTheme.getDynamicLightTheme(velmora), AppTheme.getDynamicDarkTheme(velmora), 'backgroundColor'],
-    ['one fleet to another', AppTheme.getDynamicLightTheme(velmora), AppTheme.getDynamicLightTheme(quintaro), 'borderColor'],
-  ] as const)('rebuilds on a theme change (%s) and keeps each theme its own', (_change, before, after, changed) => {
-    const { build, seen, show } = themedProbe();
-    const { rerender } = render(show(before));
-    rerender(show(after));
-    rerender(show(before));
-    expect(seen[1]).not.toBe(seen[0]);
-    expect(seen[1]?.card[changed]).not.toBe(seen[0]?.card[changed]);
-    expect(seen[2]).toBe(seen[0]);
-    expect(build).toHaveBeenCalledTimes(2);
-  });
+    [
+      'light to dark',
+      AppTheme.getDynamicLightTheme(velmora),
+      AppTheme.getDynamicDarkTheme(velmora),
+      'backgroundColor',
+    ],
+    [
+      'one fleet to another',
+      AppTheme.getDynamicLightTheme(velmora),
+      AppTheme.getDynamicLightTheme(quintaro),
+      'borderColor',
+    ],
+  ] as const)(
+    'rebuilds on a theme change (%s) and keeps each theme its own',
+    (_change, before, after, changed) => {
+      const { build, seen, show } = themedProbe();
+      const { rerender } = render(show(before));
+      rerender(show(after));
+      rerender(show(before));
+      expect(seen[1]).not.toBe(seen[0]);
+      expect(seen[1]?.card[changed]).not.toBe(seen[0]?.card[changed]);
+      expect(seen[2]).toBe(seen[0]);
+      expect(build).toHaveBeenCalledTimes(2);
+    },
+  );
 
   it('outside a theme provider uses the default light theme', () => {
     const { seen, Probe } = themedProbe();
     const { rerender } = render(<Probe />);
     rerender(<Probe />);
-    expect(seen[0]?.card).toEqual({ backgroundColor: 'rgb(255, 255, 255)', borderColor: 'rgb(211, 47, 47)' });
+    expect(seen[0]?.card).toEqual({
+      backgroundColor: 'rgb(255, 255, 255)',
+      borderColor: 'rgb(211, 47, 47)',
+    });
     expect(seen[1]).toBe(seen[0]);
   });
 });
@@ -92,6 +108,10 @@ describe('useCssColors', () => {
     );
     expect(seen[1]).toBe(seen[0]);
     expect(Object.keys(seen[0] ?? {}).sort()).toEqual(Object.keys(light.colorScheme).sort());
-    expect(seen[0]).toMatchObject({ primary: 'rgb(205, 26, 33)', error: 'rgb(176, 0, 32)', shadow: 'rgb(0, 0, 0)' });
+    expect(seen[0]).toMatchObject({
+      primary: 'rgb(205, 26, 33)',
+      error: 'rgb(176, 0, 32)',
+      shadow: 'rgb(0, 0, 0)',
+    });
   });
 });

@@ -1,11 +1,12 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useContext, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 
 import type { IconName } from './branded_logo';
 
@@ -29,33 +30,15 @@ export const APP_BAR_HEIGHT = 56;
 
 /** The theme's app bar: the fleet's primary colour with white title and icons, on every page. */
 export function AppBar(props: AppBarProps) {
-  const { theme } = useAppTheme();
-  const bar = theme.appBarTheme;
+  const styles = useStyles();
   // Outside a SafeAreaProvider (a screen rendered on its own) there is no status bar to clear.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
-  const title = bar.titleTextStyle;
   return (
-    <View
-      testID="app-bar"
-      accessibilityRole="header"
-      style={[styles.bar, { paddingTop: topInset, backgroundColor: argbToCss(bar.backgroundColor) }]}
-    >
+    <View testID="app-bar" accessibilityRole="header" style={[styles.bar, { paddingTop: topInset }]}>
       {props.leading ? <AppBarButton action={props.leading} /> : <View style={styles.gap} />}
       <View style={styles.titleRow}>
         {props.titleBadge}
-        <AppText
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          style={[
-            styles.title,
-            {
-              color: argbToCss(title.color),
-              fontSize: title.fontSize,
-              fontWeight: title.fontWeight,
-              letterSpacing: title.letterSpacing,
-            },
-          ]}
-        >
+        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
           {props.title}
         </AppText>
       </View>
@@ -66,6 +49,7 @@ export function AppBar(props: AppBarProps) {
 
 function AppBarButton({ action }: { action: AppBarAction }) {
   const { theme } = useAppTheme();
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -76,21 +60,29 @@ function AppBarButton({ action }: { action: AppBarAction }) {
       <MaterialIcons
         name={action.icon}
         size={theme.appBarTheme.iconSize}
-        color={argbToCss(theme.appBarTheme.iconColor)}
+        color={styles.icon.color}
       />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((_colors, { appBarTheme: bar }) => ({
   bar: {
     minHeight: APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 4,
+    backgroundColor: argbToCss(bar.backgroundColor),
   },
   gap: { width: 12 },
   titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 4 },
-  title: { flexShrink: 1 },
+  title: {
+    flexShrink: 1,
+    color: argbToCss(bar.titleTextStyle.color),
+    fontSize: bar.titleTextStyle.fontSize,
+    fontWeight: bar.titleTextStyle.fontWeight,
+    letterSpacing: bar.titleTextStyle.letterSpacing,
+  },
   button: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-});
+  icon: { color: argbToCss(bar.iconColor) },
+}));

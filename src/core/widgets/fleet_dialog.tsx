@@ -1,7 +1,7 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
-import { AppText, FLEET_ACCENT, argbToCss, useAppTheme } from '#/core/theme';
+import { AppText, FLEET_ACCENT_CSS, createThemedStyles } from '#/core/theme';
 
 import { ModalBarrier, type ModalPresenter } from './modal_host';
 
@@ -16,36 +16,23 @@ interface FleetDialogProps {
 
 /** A swap-icon dialog with "Cancel" and one accent-coloured action. */
 export function FleetDialog({ icon = 'swap-horiz', title, message, confirmLabel, onClose }: FleetDialogProps) {
-  const { theme } = useAppTheme();
-  const accent = argbToCss(FLEET_ACCENT);
+  const styles = useStyles();
   const dismiss = () => onClose(false);
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss} aria-label={title}>
       <View style={styles.root}>
         <ModalBarrier label="Close dialog" testID="dialog-barrier" onPress={dismiss} />
-        <View
-          style={[styles.card, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}
-          accessibilityRole="alert"
-          testID="fleet-dialog"
-        >
+        <View style={styles.card} accessibilityRole="alert" testID="fleet-dialog">
           <View style={styles.titleRow}>
-            <MaterialIcons name={icon} size={26} color={accent} />
+            <MaterialIcons name={icon} size={26} color={FLEET_ACCENT_CSS} />
             <AppText style={styles.title}>{title}</AppText>
           </View>
-          <AppText style={[styles.message, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-            {message}
-          </AppText>
+          <AppText style={styles.message}>{message}</AppText>
           <View style={styles.actions}>
             <Pressable onPress={dismiss} accessibilityRole="button" style={styles.cancel}>
-              <AppText style={[styles.cancelText, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-                Cancel
-              </AppText>
+              <AppText style={styles.cancelText}>Cancel</AppText>
             </Pressable>
-            <Pressable
-              onPress={() => onClose(true)}
-              accessibilityRole="button"
-              style={[styles.confirm, { backgroundColor: accent }]}
-            >
+            <Pressable onPress={() => onClose(true)} accessibilityRole="button" style={styles.confirm}>
               <AppText style={styles.confirmText}>{confirmLabel}</AppText>
             </Pressable>
           </View>
@@ -75,15 +62,21 @@ export async function confirmSignOut(presenter: ModalPresenter, warning: string 
   });
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 24 },
-  card: { width: '100%', maxWidth: 420, borderRadius: 24, padding: 24 },
+  card: { width: '100%', maxWidth: 420, borderRadius: 24, padding: 24, backgroundColor: colors.surface },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
   title: { fontSize: 20, fontWeight: '800', flexShrink: 1 },
-  message: { fontSize: 15, lineHeight: 22 },
+  message: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 22 },
   cancel: { paddingHorizontal: 14, minHeight: 48, justifyContent: 'center' },
-  cancelText: { fontSize: 15, fontWeight: '600' },
-  confirm: { paddingHorizontal: 18, minHeight: 48, justifyContent: 'center', borderRadius: 12 },
+  cancelText: { fontSize: 15, fontWeight: '600', color: colors.onSurfaceVariant },
+  confirm: {
+    paddingHorizontal: 18,
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 12,
+    backgroundColor: FLEET_ACCENT_CSS,
+  },
   confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
-});
+}));

@@ -1,11 +1,11 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
-import { FLEET_ACCENT } from '#/core/theme/palette';
-import { useAppTheme } from '#/core/theme/theme_context';
+import { FLEET_ACCENT, FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 
 /** Fleet-independent accent. */
 export const RETRY_LOCK_MS = 1200;
@@ -70,16 +70,14 @@ export function OfflineErrorWidget({
   pageName = '',
   compact = false,
 }: OfflineErrorWidgetProps) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const { retrying, handleRetry } = useRetryLock(onRetry);
   const size = compact ? SIZES.compact : SIZES.full;
-  const onSurface = theme.colorScheme.onSurface;
-  const button = theme.elevatedButtonTheme;
 
   return (
     // Scrolls even when the content fits, so a pull-to-refresh around the panel still works.
     <ScrollView
-      style={{ backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }}
+      style={styles.scroll}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       testID="offline-error-widget"
@@ -91,22 +89,15 @@ export function OfflineErrorWidget({
             width: size.badge,
             height: size.badge,
             borderRadius: size.badge / 2,
-            backgroundColor: argbToCss(withOpacity(FLEET_ACCENT, 0.1)),
           },
           compact ? null : styles.glow,
         ]}
       >
-        <MaterialIcons name="wifi-off" size={size.icon} color={argbToCss(FLEET_ACCENT)} />
+        <MaterialIcons name="wifi-off" size={size.icon} color={FLEET_ACCENT_CSS} />
       </View>
-      <AppText style={[styles.heading, { fontSize: size.heading, color: argbToCss(onSurface) }]}>
-        No Internet Connection
-      </AppText>
+      <AppText style={[styles.heading, { fontSize: size.heading }]}>No Internet Connection</AppText>
       <AppText
-        style={[
-          styles.message,
-          { fontSize: size.message, color: argbToCss(withOpacity(onSurface, 0.7)) },
-          compact ? null : styles.readableWidth,
-        ]}
+        style={[styles.message, { fontSize: size.message }, compact ? null : styles.readableWidth]}
         numberOfLines={compact ? 2 : undefined}
         ellipsizeMode="tail"
       >
@@ -119,31 +110,16 @@ export function OfflineErrorWidget({
         onPress={handleRetry}
         style={[
           styles.button,
-          {
-            backgroundColor: argbToCss(
-              retrying ? withOpacity(button.backgroundColor, 0.6) : button.backgroundColor,
-            ),
-            borderRadius: button.borderRadius,
-          },
+          retrying ? styles.buttonBusy : null,
           compact ? styles.buttonCompact : styles.buttonFull,
         ]}
       >
         {retrying ? (
           <ActivityIndicator size="small" color="#fff" testID="retry-progress" />
         ) : (
-          <MaterialIcons
-            name="refresh"
-            size={size.buttonIcon}
-            color={argbToCss(button.foregroundColor)}
-          />
+          <MaterialIcons name="refresh" size={size.buttonIcon} color={styles.buttonLabel.color} />
         )}
-        <AppText
-          style={{
-            color: argbToCss(button.foregroundColor),
-            fontSize: size.button,
-            fontWeight: button.labelStyle.fontWeight,
-          }}
-        >
+        <AppText style={[styles.buttonLabel, { fontSize: size.button }]}>
           {retrying ? 'Reconnecting...' : 'Retry Connection'}
         </AppText>
       </Pressable>
@@ -156,20 +132,44 @@ const SIZES = {
   compact: { badge: 56, icon: 28, heading: 16, message: 13, button: 14, buttonIcon: 18 },
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
+  scroll: { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  badge: { alignItems: 'center', justifyContent: 'center', marginBottom: 20 },
+  badge: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+    backgroundColor: argbToCss(withOpacity(FLEET_ACCENT, 0.1)),
+  },
   glow: {
-    shadowColor: argbToCss(FLEET_ACCENT),
+    shadowColor: FLEET_ACCENT_CSS,
     shadowOpacity: 0.35,
     shadowRadius: 18,
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  heading: { fontWeight: '700', textAlign: 'center', marginBottom: 8 },
-  message: { textAlign: 'center', marginBottom: 24 },
+  heading: { fontWeight: '700', textAlign: 'center', marginBottom: 8, color: colors.onSurface },
+  message: {
+    textAlign: 'center',
+    marginBottom: 24,
+    color: argbToCss(withOpacity(theme.colorScheme.onSurface, 0.7)),
+  },
   readableWidth: { maxWidth: 320 },
-  button: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    backgroundColor: argbToCss(theme.elevatedButtonTheme.backgroundColor),
+    borderRadius: theme.elevatedButtonTheme.borderRadius,
+  },
+  buttonBusy: {
+    backgroundColor: argbToCss(withOpacity(theme.elevatedButtonTheme.backgroundColor, 0.6)),
+  },
+  buttonLabel: {
+    color: argbToCss(theme.elevatedButtonTheme.foregroundColor),
+    fontWeight: theme.elevatedButtonTheme.labelStyle.fontWeight,
+  },
   buttonFull: { minWidth: 220, minHeight: 52, paddingHorizontal: 24 },
   buttonCompact: { paddingHorizontal: 16, minHeight: 48 },
-});
+}));

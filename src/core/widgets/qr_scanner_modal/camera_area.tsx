@@ -1,6 +1,6 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import { AppText, argbToCss, createThemedStyles, withOpacity } from '#/core/theme';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
 import { useNotifier } from '#/core/state';
@@ -24,8 +24,7 @@ interface CameraAreaProps {
 /** The camera picture with its aiming frame, or why there is none; the last error over it. */
 export function CameraArea({ access, controller, onDetect, onPaste, laser, scanError }: CameraAreaProps) {
   const platform = useNotifier(platformServicesProvider);
-  const { theme } = useAppTheme();
-  const primaryCss = argbToCss(theme.colorScheme.primary);
+  const styles = useStyles();
   const laserOffset = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LASER_TRAVEL] });
   const ScannerView = platform.camera.ScannerView;
   return (
@@ -34,30 +33,27 @@ export function CameraArea({ access, controller, onDetect, onPaste, laser, scanE
         <ScannerView controller={controller} onDetect={onDetect} style={StyleSheet.absoluteFill} />
       ) : null}
       {access === 'denied' || access === 'unavailable' ? (
-        <CameraBlocked access={access} onPaste={onPaste} primary={primaryCss} />
+        <CameraBlocked access={access} onPaste={onPaste} primary={styles.frame.borderColor} />
       ) : null}
       <View style={[styles.frameLayer, access === 'granted' ? null : styles.hidden]} pointerEvents="none">
-        <View style={[styles.frame, { borderColor: primaryCss }]} testID="qr-aiming-frame">
+        <View style={styles.frame} testID="qr-aiming-frame">
           <Animated.View
             testID="qr-scan-line"
-            style={[
-              styles.laser,
-              { backgroundColor: primaryCss, shadowColor: primaryCss, transform: [{ translateY: laserOffset }] },
-            ]}
+            style={[styles.laser, { transform: [{ translateY: laserOffset }] }]}
           />
         </View>
       </View>
       {scanError ? (
-        <View style={[styles.errorBox, { backgroundColor: argbToCss(withOpacity(theme.colorScheme.error, 0.92)) }]}>
-          <MaterialIcons name="error-outline" size={18} color={argbToCss(theme.colorScheme.onError)} />
-          <AppText style={[styles.errorText, { color: argbToCss(theme.colorScheme.onError) }]}>{scanError}</AppText>
+        <View style={styles.errorBox}>
+          <MaterialIcons name="error-outline" size={18} color={styles.errorText.color} />
+          <AppText style={styles.errorText}>{scanError}</AppText>
         </View>
       ) : null}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
   cameraArea: {
     flex: 1,
     margin: 16,
@@ -66,7 +62,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
   },
   frameLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: FRAME_SIZE, height: FRAME_SIZE, borderWidth: 2.5, borderRadius: 18, overflow: 'hidden' },
+  frame: {
+    width: FRAME_SIZE,
+    height: FRAME_SIZE,
+    borderWidth: 2.5,
+    borderRadius: 18,
+    overflow: 'hidden',
+    borderColor: colors.primary,
+  },
   laser: {
     position: 'absolute',
     top: 0,
@@ -74,6 +77,8 @@ const styles = StyleSheet.create({
     right: 0,
     height: 3,
     borderRadius: 2,
+    backgroundColor: colors.primary,
+    shadowColor: colors.primary,
     shadowOpacity: 0.9,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 0 },
@@ -91,6 +96,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderRadius: 12,
+    backgroundColor: argbToCss(withOpacity(theme.colorScheme.error, 0.92)),
   },
-  errorText: { flex: 1, fontSize: 13, fontWeight: '600' },
-});
+  errorText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.onError },
+}));

@@ -1,7 +1,15 @@
 import type { ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, View } from 'react-native';
 
-import { AppText, argbToCss, compositeOver, readableOn, useAppTheme, withOpacity } from '#/core/theme';
+import {
+  AppText,
+  argbToCss,
+  compositeOver,
+  createThemedStyles,
+  readableOn,
+  useAppTheme,
+  withOpacity,
+} from '#/core/theme';
 import type { Color } from '#/features/auth/tenant_branding';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { fleetPresets, type FleetPresetId } from '#/features/auth/fleet_credentials';
@@ -28,17 +36,14 @@ interface FleetShortcutsProps {
 
 /** Below the camera: the paste button and the demo fleets as chips. */
 export function FleetShortcuts({ onPaste, onSelectPreset }: FleetShortcutsProps) {
-  const { theme } = useAppTheme();
-  const primaryText = argbToCss(readableOn(theme.colorScheme.primary, theme.colorScheme.surface));
+  const styles = useStyles();
   return (
     <View style={styles.bottom}>
       <View style={styles.bottomRow}>
-        <AppText style={[styles.caption, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-          DEMO FLEET PRESETS / TEST SHORTCUTS
-        </AppText>
+        <AppText style={styles.caption}>DEMO FLEET PRESETS / TEST SHORTCUTS</AppText>
         <Pressable onPress={onPaste} style={styles.paste} accessibilityRole="button">
-          <MaterialIcons name="content-paste" size={16} color={primaryText} />
-          <AppText style={[styles.pasteText, { color: primaryText }]}>Paste Code</AppText>
+          <MaterialIcons name="content-paste" size={16} color={styles.pasteText.color} />
+          <AppText style={styles.pasteText}>Paste Code</AppText>
         </Pressable>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
@@ -69,6 +74,7 @@ function PresetChip({
   onPress: () => void;
 }) {
   const { theme } = useAppTheme();
+  const styles = useStyles();
   const tint = compositeOver(colour, 0.1, theme.colorScheme.surface);
   const css = argbToCss(readableOn(colour, tint));
   return (
@@ -86,12 +92,16 @@ function PresetChip({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
   bottom: { paddingHorizontal: 16, paddingBottom: 24 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  caption: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, flexShrink: 1 },
+  caption: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, flexShrink: 1, color: colors.onSurfaceVariant },
   paste: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, paddingHorizontal: 8 },
-  pasteText: { fontSize: 13, fontWeight: '700' },
+  pasteText: {
+    fontSize: 13,
+    fontWeight: '700',
+    color: argbToCss(readableOn(theme.colorScheme.primary, theme.colorScheme.surface)),
+  },
   chips: { gap: 8, paddingRight: 16 },
   chip: {
     flexDirection: 'row',
@@ -103,4 +113,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipText: { fontSize: 12, fontWeight: '700' },
-});
+}));

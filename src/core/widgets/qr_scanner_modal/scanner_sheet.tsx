@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { argbToCss, useAppTheme } from '#/core/theme';
+import { createThemedStyles } from '#/core/theme';
 import { ModalBarrier, type ModalPresenter } from '#/core/widgets/modal_host';
 import { useMountedRef } from '#/core/widgets/screen_hooks';
 import type { FleetCredentials } from '#/features/auth/fleet_credentials';
@@ -25,7 +25,7 @@ const SHEET_HEIGHT_FRACTION = 0.88;
  * credentials, or null when dismissed.
  */
 export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials | null) => void }) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const { height } = useWindowDimensions();
   const shownRef = useMountedRef();
   const controller = useScannerController();
@@ -49,14 +49,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
         <ModalBarrier label="Close scanner" testID="qr-sheet-barrier" onPress={dismiss} />
         <Animated.View
           testID="qr-sheet"
-          style={[
-            styles.panel,
-            {
-              height: height * SHEET_HEIGHT_FRACTION,
-              backgroundColor: argbToCss(theme.colorScheme.surface),
-              transform: [{ translateY: drag }],
-            },
-          ]}
+          style={[styles.panel, { height: height * SHEET_HEIGHT_FRACTION, transform: [{ translateY: drag }] }]}
         >
           <View {...panResponder.panHandlers} testID="qr-sheet-drag-area">
             <View style={styles.handle} />
@@ -68,7 +61,7 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
               onClose={dismiss}
             />
           </View>
-          <View style={[styles.divider, { backgroundColor: argbToCss(theme.colorScheme.outlineVariant) }]} />
+          <View style={styles.divider} />
           <CameraArea
             access={access}
             controller={controller}
@@ -89,9 +82,9 @@ QrScannerModal.show = function show(presenter: ModalPresenter): Promise<FleetCre
   return presenter.present<FleetCredentials>((close) => <QrScannerModal onClose={close} />);
 };
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden' },
+  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden', backgroundColor: colors.surface },
   handle: {
     alignSelf: 'center',
     width: 40,
@@ -101,5 +94,5 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     backgroundColor: '#BDBDBD',
   },
-  divider: { height: StyleSheet.hairlineWidth },
-});
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outlineVariant },
+}));

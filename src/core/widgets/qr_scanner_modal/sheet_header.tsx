@@ -1,12 +1,11 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
-import type { Color } from '#/features/auth/tenant_branding';
+import { AppText, argbToCss, createThemedStyles, withOpacity } from '#/core/theme';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 const GREY = '#9E9E9E';
-const AMBER: Color = 0xffffc107;
+const AMBER = argbToCss(0xffffc107);
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,22 +20,19 @@ interface SheetHeaderProps {
 
 /** The sheet's title with the torch, camera-switch and close buttons. */
 export function SheetHeader({ isTorchOn, cameraOn, onToggleTorch, onSwitchCamera, onClose }: SheetHeaderProps) {
-  const { theme } = useAppTheme();
-  const primary = theme.colorScheme.primary;
+  const styles = useStyles();
   return (
     <View style={styles.header}>
-      <View style={[styles.badge, { backgroundColor: argbToCss(withOpacity(primary, 0.12)) }]}>
-        <MaterialIcons name="qr-code-scanner" size={24} color={argbToCss(primary)} />
+      <View style={styles.badge}>
+        <MaterialIcons name="qr-code-scanner" size={24} color={styles.badgeIcon.color} />
       </View>
       <View style={styles.titles}>
         <AppText style={styles.title}>Scan Fleet QR Code</AppText>
-        <AppText style={[styles.subtitle, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-          Point camera at your fleet activation QR
-        </AppText>
+        <AppText style={styles.subtitle}>Point camera at your fleet activation QR</AppText>
       </View>
       <HeaderButton
         icon={isTorchOn ? 'flash-on' : 'flash-off'}
-        color={isTorchOn ? argbToCss(AMBER) : GREY}
+        color={isTorchOn ? AMBER : GREY}
         label={isTorchOn ? 'Torch off' : 'Torch on'}
         onPress={onToggleTorch}
         disabled={!cameraOn}
@@ -66,6 +62,7 @@ function HeaderButton({
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -80,12 +77,20 @@ function HeaderButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
-  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: argbToCss(withOpacity(theme.colorScheme.primary, 0.12)),
+  },
+  badgeIcon: { color: colors.primary },
   titles: { flex: 1, marginHorizontal: 6 },
   title: { fontSize: 17, fontWeight: '800' },
-  subtitle: { fontSize: 12, marginTop: 2 },
+  subtitle: { fontSize: 12, marginTop: 2, color: colors.onSurfaceVariant },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   iconButtonOff: { opacity: 0.4 },
-});
+}));

@@ -6,7 +6,7 @@ import { outboxProvider } from '#/core/outbox/outbox';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
-import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { useExitOnDoubleBack, type ExitRule } from '#/core/widgets/exit_on_double_back';
 import { useSnackBar } from '#/core/widgets/snack_bar';
@@ -158,7 +158,7 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   const branding = useBranding('velmora');
   const email = useWatch(authProvider, (a) => a.email);
   const { token, theme, scale } = useAddressParts();
-  const { theme: appTheme } = useAppTheme();
+  const themed = useThemedStyles();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerRef = useRef(false);
   useEffect(() => {
@@ -182,14 +182,7 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   }, [props.covered]);
 
   return (
-    <View
-      style={
-        props.covered
-          ? styles.hidden
-          : [styles.screen, { backgroundColor: argbToCss(appTheme.scaffoldBackgroundColor) }]
-      }
-      testID="shell-tabs"
-    >
+    <View style={props.covered ? styles.hidden : themed.tabs} testID="shell-tabs">
       {SHELL_TABS.map((tab) => (
         <TabSlot
           key={tab.index}
@@ -283,3 +276,7 @@ const styles = StyleSheet.create({
   offerProgressText: { color: '#FFFFFF', textAlign: 'center' },
   hidden: { display: 'none' },
 });
+
+const useThemedStyles = createThemedStyles((_colors, theme) => ({
+  tabs: { flex: 1, backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
+}));

@@ -18,7 +18,7 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT } from '#/core/theme/palette';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
-import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { APP_BAR_HEIGHT } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { confirmSignOut } from '#/core/widgets/fleet_dialog';
@@ -89,6 +89,7 @@ export function ShellDrawer(props: ShellDrawerProps) {
 
 /** A strip along the left edge, between the app bar and the tab bar, that a swipe opens the drawer from. */
 export function DrawerEdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const styles = useStyles();
   const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + APP_BAR_HEIGHT;
   const bottom = useTabBarClearance();
   // While a swipe runs the strip covers the whole page, so that its moves and its end reach the
@@ -120,19 +121,12 @@ export function DrawerEdgeSwipe({ onOpen }: { onOpen: () => void }) {
 }
 
 function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const navigation = useNotifier(navigationProvider);
   const container = useContainer();
   const [presenter, modalHost] = useModalHost();
   const { branding } = props;
   const names = driverNames(props.email);
-  const onSurface = argbToCss(theme.colorScheme.onSurface);
-  const surface = theme.colorScheme.surface;
-  // Accent and warning keep their hue; on the dark panel they are lightened until they read.
-  const selectedBackground = compositeOver(FLEET_ACCENT, SELECTED_TINT, surface);
-  const accent = readableOn(FLEET_ACCENT, selectedBackground);
-  const signOutBackground = compositeOver(WARNING, SIGN_OUT_TINT, surface);
-  const warning = argbToCss(readableOn(WARNING, signOutBackground));
   const select = (index: number) => {
     navigation.setTabIndex(index);
     props.onClose();
@@ -173,11 +167,9 @@ function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
       </Animated.View>
       <Animated.View
         {...closeBySwipe.panHandlers}
-        style={[
-          styles.panel,
-          { backgroundColor: argbToCss(theme.colorScheme.surface), transform: [{ translateX: slide }] },
-        ]}
+        style={[styles.panel, { transform: [{ translateX: slide }] }]}
       >
+        {/* The session's fleet colours, which the theme does not carry. */}
         <LinearGradient
           colors={[argbToCss(branding.gradientStart), argbToCss(branding.gradientMid)]}
           style={styles.header}
@@ -205,24 +197,21 @@ function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
         <ScrollView style={styles.items} accessibilityRole="menu">
           {SHELL_TABS.map((tab) => {
             const selected = tab.index === props.selectedIndex;
-            const color = selected ? argbToCss(accent) : onSurface;
+            const label = selected ? styles.itemLabelSelected : styles.itemLabel;
             return (
               <Pressable
                 key={tab.index}
                 accessibilityRole="menuitem"
                 accessibilityState={{ selected }}
                 onPress={() => select(tab.index)}
-                style={[
-                  styles.item,
-                  selected ? { backgroundColor: argbToCss(selectedBackground) } : null,
-                ]}
+                style={[styles.item, selected ? styles.itemSelected : null]}
               >
                 <MaterialIcons
                   name={selected ? tab.drawerIconSelected : tab.drawerIcon}
                   size={22}
-                  color={color}
+                  color={label.color}
                 />
-                <AppText style={[styles.itemLabel, { color }]}>{tab.drawerLabel}</AppText>
+                <AppText style={label}>{tab.drawerLabel}</AppText>
               </Pressable>
             );
           })}
@@ -230,76 +219,100 @@ function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
         <Pressable
           accessibilityRole="button"
           onPress={() => void signOut()}
-          style={[styles.signOut, { backgroundColor: argbToCss(signOutBackground) }]}
+          style={styles.signOut}
         >
-          <MaterialIcons name="logout" size={20} color={warning} />
-          <AppText style={[styles.signOutText, { color: warning }]}>Sign Out</AppText>
+          <MaterialIcons name="logout" size={20} color={styles.signOutText.color} />
+          <AppText style={styles.signOutText}>Sign Out</AppText>
         </Pressable>
-        <AppText
-          style={[styles.footer, { color: onSurface }]}
-        >{`${branding.name.toUpperCase()} PARTNER v1.0.0`}</AppText>
+        <AppText style={styles.footer}>{`${branding.name.toUpperCase()} PARTNER v1.0.0`}</AppText>
       </Animated.View>
       {modalHost}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  backdrop: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    backgroundColor: 'rgba(0,0,0,0.45)',
-  },
-  panel: { position: 'absolute', top: 0, bottom: 0, left: 0, width: PANEL_WIDTH, maxWidth: '85%' },
-  edge: { position: 'absolute', left: 0, width: EDGE_WIDTH },
-  edgeDragging: { width: '100%' },
-  header: { paddingTop: 48, paddingBottom: 20, paddingHorizontal: 20 },
-  logoCircle: {
-    width: 64,
-    height: 64,
-    borderRadius: 32,
-    backgroundColor: '#FFFFFF',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { fontSize: 24, fontWeight: '800' },
-  handle: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', marginTop: 12 },
-  email: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    alignSelf: 'flex-start',
-    marginTop: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.2)',
-  },
-  pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
-  items: { flex: 1, paddingVertical: 8 },
-  item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 20,
-    paddingVertical: 12,
-    minHeight: 48,
-  },
-  itemLabel: { fontSize: 15, fontWeight: '600' },
-  signOut: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-    marginHorizontal: 16,
-    marginBottom: 8,
-    minHeight: 48,
-    borderRadius: 12,
-  },
-  signOutText: { fontWeight: '700' },
-  footer: { textAlign: 'center', fontSize: 11, opacity: 0.6, marginBottom: 16 },
+function drawerColors(surface: Color) {
+  // Accent and warning keep their hue; on the dark panel they are lightened until they read.
+  const selectedBackground = compositeOver(FLEET_ACCENT, SELECTED_TINT, surface);
+  const signOutBackground = compositeOver(WARNING, SIGN_OUT_TINT, surface);
+  return {
+    selectedBackground: argbToCss(selectedBackground),
+    accent: argbToCss(readableOn(FLEET_ACCENT, selectedBackground)),
+    signOutBackground: argbToCss(signOutBackground),
+    warning: argbToCss(readableOn(WARNING, signOutBackground)),
+  };
+}
+
+const useStyles = createThemedStyles((colors, theme) => {
+  const drawer = drawerColors(theme.colorScheme.surface);
+  return {
+    backdrop: {
+      position: 'absolute',
+      top: 0,
+      right: 0,
+      bottom: 0,
+      left: 0,
+      backgroundColor: 'rgba(0,0,0,0.45)',
+    },
+    panel: {
+      position: 'absolute',
+      top: 0,
+      bottom: 0,
+      left: 0,
+      width: PANEL_WIDTH,
+      maxWidth: '85%',
+      backgroundColor: colors.surface,
+    },
+    edge: { position: 'absolute', left: 0, width: EDGE_WIDTH },
+    edgeDragging: { width: '100%' },
+    header: { paddingTop: 48, paddingBottom: 20, paddingHorizontal: 20 },
+    logoCircle: {
+      width: 64,
+      height: 64,
+      borderRadius: 32,
+      backgroundColor: '#FFFFFF',
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    initial: { fontSize: 24, fontWeight: '800' },
+    handle: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', marginTop: 12 },
+    email: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+    pill: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      alignSelf: 'flex-start',
+      marginTop: 10,
+      paddingHorizontal: 10,
+      paddingVertical: 4,
+      borderRadius: 12,
+      backgroundColor: 'rgba(255,255,255,0.2)',
+    },
+    pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+    items: { flex: 1, paddingVertical: 8 },
+    item: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 16,
+      paddingHorizontal: 20,
+      paddingVertical: 12,
+      minHeight: 48,
+    },
+    itemSelected: { backgroundColor: drawer.selectedBackground },
+    itemLabel: { fontSize: 15, fontWeight: '600', color: colors.onSurface },
+    itemLabelSelected: { fontSize: 15, fontWeight: '600', color: drawer.accent },
+    signOut: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      marginHorizontal: 16,
+      marginBottom: 8,
+      minHeight: 48,
+      borderRadius: 12,
+      backgroundColor: drawer.signOutBackground,
+    },
+    signOutText: { fontWeight: '700', color: drawer.warning },
+    footer: { textAlign: 'center', fontSize: 11, opacity: 0.6, marginBottom: 16, color: colors.onSurface },
+  };
 });

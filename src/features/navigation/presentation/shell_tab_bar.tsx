@@ -1,12 +1,13 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { memo, useContext, useEffect, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useNotifier } from '#/core/state';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 
 import { navigationProvider } from '../navigation_notifier';
 import { TAB_BAR_ITEMS, type TabBarItem } from './shell_tabs';
@@ -35,16 +36,13 @@ export const ShellTabBar = memo(function ShellTabBar(props: {
   selectedIndex: number;
   primary: number;
 }) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const bottomInset = useBottomInset();
   return (
     <View
       testID="shell-tab-bar"
       accessibilityRole="tablist"
-      style={[
-        styles.bar,
-        { bottom: bottomInset + BAR_LIFT, backgroundColor: argbToCss(theme.colorScheme.surface) },
-      ]}
+      style={[styles.bar, { bottom: bottomInset + BAR_LIFT }]}
     >
       {TAB_BAR_ITEMS.map((item) => (
         <NavItem
@@ -61,8 +59,10 @@ export const ShellTabBar = memo(function ShellTabBar(props: {
 function NavItem(props: { item: TabBarItem; selected: boolean; primary: number }) {
   const navigation = useNotifier(navigationProvider);
   const { theme, isDark, fontSize } = useAppTheme();
+  const styles = useStyles();
   const grey = isDark ? GREY_ON_DARK : GREY_ON_LIGHT;
-  // The fleet's colour, made lighter on the dark bar where it would not read.
+  // The fleet's colour, made lighter on the dark bar where it would not read; the colour comes
+  // with the props, so it is converted here rather than with the theme.
   const tinted = argbToCss(readableOn(props.primary, theme.colorScheme.surface));
   const [scale] = useState(() => new Animated.Value(props.selected ? 1.06 : 1));
   const [tint] = useState(() => new Animated.Value(props.selected ? 1 : 0));
@@ -109,8 +109,9 @@ function NavItem(props: { item: TabBarItem; selected: boolean; primary: number }
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   bar: {
+    backgroundColor: colors.surface,
     position: 'absolute',
     left: 16,
     right: 16,
@@ -126,4 +127,4 @@ const styles = StyleSheet.create({
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontWeight: '600' },
-});
+}));
