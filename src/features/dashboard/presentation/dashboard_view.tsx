@@ -15,9 +15,9 @@ import { debugLog, describeError, tagged } from '#/core/log';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
-import { FLEET_ACCENT } from '#/core/theme/palette';
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import { readableOn } from '#/core/theme/contrast';
-import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
@@ -280,7 +280,7 @@ function shiftLine(online: boolean, reachable: boolean): string {
 }
 
 function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionResult) => void }) {
-  const { theme } = useAppTheme();
+  const themed = useShiftStyles();
   const online = useWatch(shiftProvider, (s) => s.status === 'online');
   const busy = useWatch(shiftProvider, (s) => s.isLoading);
   const reachable = useWatch(dispatchConnectionProvider, (c) => c.reachable);
@@ -294,34 +294,28 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
       if (result !== LocationPermissionResult.granted) props.onPermissionProblem(result);
     });
   };
-  const base = online ? DARK_GREY : FLEET_ACCENT;
-  const textColor = argbToCss(theme.colorScheme.onSurface);
-  const statusColour = online ? ONLINE_GREEN : OFFLINE_GREY;
-  const statusText = readableOn(statusColour, theme.colorScheme.surface);
   return (
     <CustomCard>
       <View style={styles.statusRow}>
         <View style={styles.statusLeft}>
-          <View
-            style={[
-              styles.dot,
-              online ? styles.dotGlow : null,
-              { backgroundColor: argbToCss(statusColour) },
-            ]}
-          />
-          <AppText style={[styles.status, { color: argbToCss(statusText) }]}>
+          <View style={[styles.dot, online ? styles.dotOnline : styles.dotOffline]} />
+          <AppText style={[styles.status, online ? themed.statusOnline : themed.statusOffline]}>
             {online ? 'ONLINE' : 'OFFLINE'}
           </AppText>
         </View>
-        <AppText style={{ color: textColor }}>{online ? 'On Duty' : 'Off Duty'}</AppText>
+        <AppText style={themed.ink}>{online ? 'On Duty' : 'Off Duty'}</AppText>
       </View>
-      <AppText style={[styles.line, { color: textColor }]}>{shiftLine(online, reachable)}</AppText>
+      <AppText style={[styles.line, themed.ink]}>{shiftLine(online, reachable)}</AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: busy }}
         disabled={busy}
         onPress={onPress}
-        style={[styles.shiftButton, { backgroundColor: argbToCss(base), opacity: busy ? 0.6 : 1 }]}
+        style={[
+          styles.shiftButton,
+          online ? styles.shiftButtonOnline : styles.shiftButtonOffline,
+          { opacity: busy ? 0.6 : 1 },
+        ]}
       >
         {busy ? (
           <ActivityIndicator testID="shift-progress" color="#FFFFFF" size="small" />
@@ -346,20 +340,24 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, padding: 12, gap: 12 },
   page: { flex: 1, minHeight: 320 },
   hidden: { opacity: 0 },
-  progressBar: { height: 3, backgroundColor: argbToCss(FLEET_ACCENT) },
+  progressBar: { height: 3, backgroundColor: FLEET_ACCENT_CSS },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   statusLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
-  dotGlow: {
+  dotOnline: {
+    backgroundColor: argbToCss(ONLINE_GREEN),
     shadowColor: argbToCss(ONLINE_GREEN),
     shadowOpacity: 0.8,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 0 },
     elevation: 4,
   },
+  dotOffline: { backgroundColor: argbToCss(OFFLINE_GREY) },
   status: { fontWeight: '800', letterSpacing: 1 },
   line: { marginTop: 8, marginBottom: 12, lineHeight: 20 },
   shiftButton: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  shiftButtonOnline: { backgroundColor: argbToCss(DARK_GREY) },
+  shiftButtonOffline: { backgroundColor: FLEET_ACCENT_CSS },
   buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
   banner: {
@@ -371,3 +369,9 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: '#FFFFFF', fontWeight: '600' },
 });
+
+const useShiftStyles = createThemedStyles((colors, theme) => ({
+  ink: { color: colors.onSurface },
+  statusOnline: { color: argbToCss(readableOn(ONLINE_GREEN, theme.colorScheme.surface)) },
+  statusOffline: { color: argbToCss(readableOn(OFFLINE_GREY, theme.colorScheme.surface)) },
+}));

@@ -1,13 +1,10 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, View } from 'react-native';
 
 import { LocationPermissionResult } from '#/core/location/location_service';
 import { AppText } from '#/core/theme/app_text';
-import { argbToCss } from '#/core/theme/app_theme';
-import { FLEET_ACCENT } from '#/core/theme/palette';
-import { useAppTheme } from '#/core/theme/theme_context';
-
-const ACCENT_CSS = argbToCss(FLEET_ACCENT);
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 
 export interface DialogTexts {
   readonly title: string;
@@ -41,21 +38,17 @@ export function LocationSettingsDialog(props: {
   onMain: () => void;
   onClose: () => void;
 }) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const { texts } = props;
   return (
     <Modal transparent visible animationType="fade" onRequestClose={props.onClose} aria-label={texts.title}>
       <View style={styles.backdrop}>
-        <View style={[styles.dialog, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>
+        <View style={styles.dialog}>
           <View style={styles.titleRow}>
-            <MaterialIcons name="location-off" size={24} color={ACCENT_CSS} />
-            <AppText style={[styles.title, { color: argbToCss(theme.colorScheme.onSurface) }]}>
-              {texts.title}
-            </AppText>
+            <MaterialIcons name="location-off" size={24} color={FLEET_ACCENT_CSS} />
+            <AppText style={styles.title}>{texts.title}</AppText>
           </View>
-          <AppText style={[styles.message, { color: argbToCss(theme.colorScheme.onSurface) }]}>
-            {texts.message}
-          </AppText>
+          <AppText style={styles.message}>{texts.message}</AppText>
           <View style={styles.actions}>
             <Pressable accessibilityRole="button" onPress={props.onCancel} style={styles.action}>
               <AppText style={styles.cancel}>Cancel</AppText>
@@ -74,7 +67,7 @@ export function LocationSettingsDialog(props: {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors) => ({
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
@@ -82,13 +75,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
   },
-  dialog: { width: '100%', maxWidth: 420, borderRadius: 20, padding: 20 },
+  dialog: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 20,
+    padding: 20,
+    backgroundColor: colors.surface,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 18, fontWeight: '700', flexShrink: 1 },
-  message: { fontSize: 14, lineHeight: 20, marginTop: 12 },
+  title: { fontSize: 18, fontWeight: '700', flexShrink: 1, color: colors.onSurface },
+  message: { fontSize: 14, lineHeight: 20, marginTop: 12, color: colors.onSurface },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
   action: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center', borderRadius: 10 },
   cancel: { color: '#757575', fontWeight: '600' },
-  main: { backgroundColor: ACCENT_CSS },
+  main: { backgroundColor: FLEET_ACCENT_CSS },
   mainText: { color: '#FFFFFF', fontWeight: '700' },
-});
+}));

@@ -11,7 +11,7 @@ import { config } from '#/config';
 import { debugLog, describeError, tagged } from '#/core/log';
 import { useContainer, useNotifier, useWatch } from '#/core/state';
 import { argbToCss } from '#/core/theme/app_theme';
-import { FLEET_ACCENT } from '#/core/theme/palette';
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import {
   fontSizeScaleProvider,
   themeModeProvider,
@@ -38,7 +38,6 @@ import { WebAppScripts } from '../web_app_scripts';
 import { WebviewRegistry } from '../webview_registry';
 
 const log = tagged('[WebviewScreen] ');
-const ACCENT_CSS = argbToCss(FLEET_ACCENT);
 const DARK_FILL = argbToCss(0xff121214);
 const LIGHT_BACKGROUND = argbToCss(0xfff8f9fa);
 
@@ -175,7 +174,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
             testID="loading-cover"
             style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: fill }]}
           >
-            <ActivityIndicator color={ACCENT_CSS} size="large" />
+            <ActivityIndicator color={FLEET_ACCENT_CSS} size="large" />
           </View>
         ) : null}
       </ScrollView>

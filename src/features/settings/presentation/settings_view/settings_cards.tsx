@@ -1,28 +1,36 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
-import { AppText, argbToCss, compositeOver, readableOn, useAppTheme, withOpacity } from '#/core/theme';
+import {
+  AppText,
+  argbToCss,
+  compositeOver,
+  createThemedStyles,
+  readableOn,
+  useAppTheme,
+  withOpacity,
+} from '#/core/theme';
 import { BrandedLogo } from '#/core/widgets';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
-import { rowStyles } from './row_styles';
+import { useRowStyles } from './row_styles';
 
 const ACTIVE_GREEN = 0xff2e7d32;
 const WHITE = '#FFFFFF';
 
 export function SectionTitle({ children }: { children: ReactNode }) {
-  const { theme } = useAppTheme();
-  return (
-    <AppText style={[styles.sectionTitle, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>{children}</AppText>
-  );
+  const styles = useStyles();
+  return <AppText style={styles.sectionTitle}>{children}</AppText>;
 }
 
 export function SettingsCard({ children }: { children: ReactNode }) {
-  const { theme } = useAppTheme();
-  return <View style={[styles.card, { backgroundColor: argbToCss(theme.colorScheme.surface) }]}>{children}</View>;
+  const styles = useStyles();
+  return <View style={styles.card}>{children}</View>;
 }
+
+/** The banner and the fleet card draw in the page's fleet colours, which the theme does not carry. */
 
 export function ProfileBanner({
   branding,
@@ -33,6 +41,8 @@ export function ProfileBanner({
   driverName: string;
   driverId: string;
 }) {
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
   const initial = driverName.trim().charAt(0).toUpperCase() || 'D';
   return (
     <LinearGradient
@@ -71,9 +81,9 @@ export function FleetCard({
   onSwitch: () => void;
 }) {
   const { theme } = useAppTheme();
-  const surface = theme.colorScheme.surface;
-  const primary = argbToCss(readableOn(branding.primary, surface));
-  const activeBackground = compositeOver(ACTIVE_GREEN, 0.12, surface);
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
+  const primary = argbToCss(readableOn(branding.primary, theme.colorScheme.surface));
   return (
     <SettingsCard>
       <View style={styles.fleetRow} testID="fleet-card">
@@ -91,13 +101,11 @@ export function FleetCard({
             <AppText style={styles.fleetName} numberOfLines={1}>
               {branding.name}
             </AppText>
-            <View style={[styles.activeBadge, { backgroundColor: argbToCss(activeBackground) }]}>
-              <AppText style={[styles.activeText, { color: argbToCss(readableOn(ACTIVE_GREEN, activeBackground)) }]}>
-                Active
-              </AppText>
+            <View style={styles.activeBadge}>
+              <AppText style={styles.activeText}>Active</AppText>
             </View>
           </View>
-          <AppText style={[styles.fleetId, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]} numberOfLines={1}>
+          <AppText style={styles.fleetId} numberOfLines={1}>
             {`ID: ${fleetId}`}
           </AppText>
         </View>
@@ -110,55 +118,67 @@ export function FleetCard({
   );
 }
 
-const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 20, padding: 18 },
-  avatar: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    backgroundColor: WHITE,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { fontSize: 24, fontWeight: '900' },
-  driverName: { color: WHITE, fontSize: 18, fontWeight: '900' },
-  driverId: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 2 },
-  fleetBadge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    maxWidth: 120,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 12,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
-  },
-  fleetBadgeText: { color: WHITE, fontSize: 11, fontWeight: '700', flexShrink: 1 },
-  sectionTitle: { fontSize: 12, fontWeight: '800', letterSpacing: 1, marginTop: 24, marginBottom: 8, marginLeft: 4 },
-  card: {
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    shadowColor: '#000',
-    shadowOpacity: 0.05,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 1,
-  },
-  fleetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  fleetLogo: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  fleetNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  fleetName: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
-  activeBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8 },
-  activeText: { fontSize: 11, fontWeight: '800' },
-  fleetId: { fontSize: 12, marginTop: 3 },
-  switchFleet: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
-    minHeight: 48,
-    borderRadius: 10,
-    borderWidth: 1.5,
-  },
-  switchFleetText: { fontSize: 13, fontWeight: '700' },
+const useStyles = createThemedStyles((colors, theme) => {
+  const activeBackground = compositeOver(ACTIVE_GREEN, 0.12, theme.colorScheme.surface);
+  return {
+    banner: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 20, padding: 18 },
+    avatar: {
+      width: 56,
+      height: 56,
+      borderRadius: 28,
+      backgroundColor: WHITE,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    avatarText: { fontSize: 24, fontWeight: '900' },
+    driverName: { color: WHITE, fontSize: 18, fontWeight: '900' },
+    driverId: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 2 },
+    fleetBadge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      maxWidth: 120,
+      paddingHorizontal: 8,
+      paddingVertical: 4,
+      borderRadius: 12,
+      backgroundColor: 'rgba(255, 255, 255, 0.2)',
+    },
+    fleetBadgeText: { color: WHITE, fontSize: 11, fontWeight: '700', flexShrink: 1 },
+    sectionTitle: {
+      fontSize: 12,
+      fontWeight: '800',
+      letterSpacing: 1,
+      marginTop: 24,
+      marginBottom: 8,
+      marginLeft: 4,
+      color: colors.onSurfaceVariant,
+    },
+    card: {
+      backgroundColor: colors.surface,
+      borderRadius: 16,
+      paddingHorizontal: 14,
+      shadowColor: '#000',
+      shadowOpacity: 0.05,
+      shadowRadius: 8,
+      shadowOffset: { width: 0, height: 2 },
+      elevation: 1,
+    },
+    fleetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+    fleetLogo: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+    fleetNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+    fleetName: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
+    activeBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: argbToCss(activeBackground) },
+    activeText: { fontSize: 11, fontWeight: '800', color: argbToCss(readableOn(ACTIVE_GREEN, activeBackground)) },
+    fleetId: { fontSize: 12, marginTop: 3, color: colors.onSurfaceVariant },
+    switchFleet: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: 4,
+      paddingHorizontal: 10,
+      minHeight: 48,
+      borderRadius: 10,
+      borderWidth: 1.5,
+    },
+    switchFleetText: { fontSize: 13, fontWeight: '700' },
+  };
 });

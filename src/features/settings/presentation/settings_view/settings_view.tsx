@@ -1,7 +1,7 @@
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, View } from 'react-native';
 
 import { useNotifier, useWatch } from '#/core/state';
-import { AppText, argbToCss, fontSizeScaleProvider, themeModeProvider, useAppTheme } from '#/core/theme';
+import { AppText, argbToCss, createThemedStyles, fontSizeScaleProvider, themeModeProvider } from '#/core/theme';
 import { AppBar } from '#/core/widgets';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -22,7 +22,7 @@ export function SettingsView() {
   const themeNotifier = useNotifier(themeModeProvider);
   const fontSize = useWatch(fontSizeScaleProvider);
   const fontSizeNotifier = useNotifier(fontSizeScaleProvider);
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const [presenter, modalHost] = useModalHost();
   const { switches, loading, changeSwitch } = useStoredSwitches();
   const switchFleet = useFleetSwitch(presenter);
@@ -31,11 +31,11 @@ export function SettingsView() {
   const driverName = auth.email ?? 'Driver';
   const driverId = auth.userId === null ? 'No ID' : String(auth.userId);
   const fleetId = auth.tenantId ?? branding.tenantId;
-  const background = argbToCss(theme.scaffoldBackgroundColor);
 
   if (loading) {
     return (
-      <View style={[styles.loading, { backgroundColor: background }]} testID="settings-loading">
+      <View style={styles.loading} testID="settings-loading">
+        {/* The page's fleet, which may not be the one the theme was built for. */}
         <ActivityIndicator size="large" color={argbToCss(branding.primary)} />
       </View>
     );
@@ -48,7 +48,7 @@ export function SettingsView() {
   };
 
   return (
-    <View style={[styles.page, { backgroundColor: background }]}>
+    <View style={styles.page}>
       <AppBar
         title="Settings"
         leading={{ icon: 'menu', label: 'Menu', onPress: () => shellScaffoldKey.openDrawer() }}
@@ -72,18 +72,26 @@ export function SettingsView() {
         <SectionTitle>{'DEVICE & TRACKING'}</SectionTitle>
         <SwitchCard rows={DEVICE_ROWS} values={values} onChange={onChange} primary={branding.primary} />
 
-        <AppText style={[styles.version, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-          {branding.name.toUpperCase() + VERSION_SUFFIX}
-        </AppText>
+        <AppText style={styles.version}>{branding.name.toUpperCase() + VERSION_SUFFIX}</AppText>
       </ScrollView>
       {modalHost}
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  scroll: { padding: 16, paddingBottom: 120 },
-  version: { textAlign: 'center', fontSize: 11, fontWeight: '700', letterSpacing: 0.8, marginTop: 28 },
+const useStyles = createThemedStyles((colors, theme) => {
+  const background = argbToCss(theme.scaffoldBackgroundColor);
+  return {
+    page: { flex: 1, backgroundColor: background },
+    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: background },
+    scroll: { padding: 16, paddingBottom: 120 },
+    version: {
+      textAlign: 'center',
+      fontSize: 11,
+      fontWeight: '700',
+      letterSpacing: 0.8,
+      marginTop: 28,
+      color: colors.onSurfaceVariant,
+    },
+  };
 });

@@ -2,11 +2,11 @@ import type { ComponentProps } from 'react';
 import { Platform, StyleSheet, Switch, View } from 'react-native';
 
 import { StoreKeys } from '#/core/storage/device_store';
-import { AppText, argbToCss, useAppTheme, withOpacity } from '#/core/theme';
+import { AppText, argbToCss, createThemedStyles, withOpacity } from '#/core/theme';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color } from '#/features/auth/tenant_branding';
 
-import { rowStyles } from './row_styles';
+import { useRowStyles } from './row_styles';
 import { SettingsCard } from './settings_cards';
 import type { SwitchKey } from './settings_hooks';
 
@@ -89,29 +89,24 @@ interface SwitchRowProps {
   readonly last: boolean;
 }
 
+/** The tile and the switch's track draw in the page's fleet colour, which the theme does not carry. */
 function SwitchRow({ row, value, onChange, primary, last }: SwitchRowProps) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
   return (
-    <View
-      style={[
-        styles.row,
-        last ? null : { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: argbToCss(theme.colorScheme.outlineVariant) },
-      ]}
-    >
+    <View style={[styles.row, last ? null : styles.divided]}>
       <View style={[rowStyles.rowIcon, { backgroundColor: argbToCss(withOpacity(primary, 0.1)) }]}>
         <MaterialIcons name={row.icon} size={20} color={argbToCss(primary)} />
       </View>
       <View style={rowStyles.flex}>
         <AppText style={rowStyles.rowTitle}>{row.title}</AppText>
-        <AppText style={[rowStyles.rowSubtitle, { color: argbToCss(theme.colorScheme.onSurfaceVariant) }]}>
-          {row.subtitle}
-        </AppText>
+        <AppText style={rowStyles.rowSubtitle}>{row.subtitle}</AppText>
       </View>
       <Switch
         value={value}
         onValueChange={onChange}
         accessibilityLabel={row.title}
-        trackColor={{ true: argbToCss(primary), false: argbToCss(withOpacity(theme.colorScheme.outline, 0.4)) }}
+        trackColor={{ true: argbToCss(primary), false: styles.trackOff.backgroundColor }}
         thumbColor={Platform.OS === 'android' ? WHITE : undefined}
         {...WEB_SWITCH_THUMB}
       />
@@ -119,6 +114,8 @@ function SwitchRow({ row, value, onChange, primary, last }: SwitchRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-});
+  divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.outlineVariant },
+  trackOff: { backgroundColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.4)) },
+}));

@@ -2,11 +2,18 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, FONT_SIZE_OPTIONS, argbToCss, useAppTheme, withOpacity, type FontSizeOption } from '#/core/theme';
+import {
+  AppText,
+  FONT_SIZE_OPTIONS,
+  argbToCss,
+  createThemedStyles,
+  withOpacity,
+  type FontSizeOption,
+} from '#/core/theme';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
-import { rowStyles } from './row_styles';
+import { useRowStyles } from './row_styles';
 import { SettingsCard } from './settings_cards';
 
 const SELECTION_ANIMATION_MS = 220;
@@ -23,17 +30,18 @@ export function TextSizeCard({
   current: FontSizeOption;
   onSelect: (option: FontSizeOption) => void;
 }) {
-  const { theme } = useAppTheme();
-  const muted = argbToCss(theme.colorScheme.onSurfaceVariant);
+  const styles = useStyles();
+  const rowStyles = useRowStyles();
   return (
     <SettingsCard>
       <View style={styles.textSizeHeader}>
+        {/* The page's fleet colours, which the theme does not carry. */}
         <View style={[rowStyles.rowIcon, { backgroundColor: argbToCss(withOpacity(branding.primary, 0.1)) }]}>
           <MaterialIcons name="format-size" size={20} color={argbToCss(branding.primary)} />
         </View>
         <View style={rowStyles.flex}>
           <AppText style={rowStyles.rowTitle}>Font Size Scaling</AppText>
-          <AppText style={[rowStyles.rowSubtitle, { color: muted }]}>{current.description}</AppText>
+          <AppText style={rowStyles.rowSubtitle}>{current.description}</AppText>
         </View>
       </View>
       <View style={styles.sizeButtons}>
@@ -48,7 +56,7 @@ export function TextSizeCard({
           />
         ))}
       </View>
-      <View style={[styles.preview, { borderColor: argbToCss(theme.colorScheme.outlineVariant) }]}>
+      <View style={styles.preview}>
         <AppText style={styles.previewText} testID="text-size-preview">
           {PREVIEW_LINE}
         </AppText>
@@ -70,7 +78,7 @@ function SizeButton({
   branding: TenantBranding;
   onPress: () => void;
 }) {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
     Animated.timing(fill, {
@@ -79,13 +87,13 @@ function SizeButton({
       useNativeDriver: Platform.OS !== 'web',
     }).start();
   }, [fill, selected]);
-  const textColor = selected ? WHITE : argbToCss(theme.colorScheme.onSurface);
+  const ink = selected ? styles.sizeInkSelected : styles.sizeInk;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      style={[styles.sizeButton, { borderColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.3)) }]}
+      style={styles.sizeButton}
       testID={`font-size-${option.name}`}
     >
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: fill }]} pointerEvents="none">
@@ -96,13 +104,13 @@ function SizeButton({
           style={StyleSheet.absoluteFill}
         />
       </Animated.View>
-      <AppText style={[styles.sizeMark, { fontSize: markSize, color: textColor }]}>{option.shortLabel}</AppText>
-      <AppText style={[styles.sizeLabel, { color: textColor }]}>{option.label}</AppText>
+      <AppText style={[styles.sizeMark, ink, { fontSize: markSize }]}>{option.shortLabel}</AppText>
+      <AppText style={[styles.sizeLabel, ink]}>{option.label}</AppText>
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = createThemedStyles((colors, theme) => ({
   textSizeHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 14 },
   sizeButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
   sizeButton: {
@@ -113,9 +121,20 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     overflow: 'hidden',
+    borderColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.3)),
   },
+  sizeInk: { color: colors.onSurface },
+  sizeInkSelected: { color: WHITE },
   sizeMark: { fontWeight: '900' },
   sizeLabel: { fontSize: 12, fontWeight: '600', marginTop: 4 },
-  preview: { marginTop: 14, marginBottom: 14, padding: 12, borderRadius: 12, borderWidth: 1, borderStyle: 'dashed' },
+  preview: {
+    marginTop: 14,
+    marginBottom: 14,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.outlineVariant,
+  },
   previewText: { fontSize: 14, fontWeight: '600' },
-});
+}));
