@@ -1,15 +1,8 @@
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import {
-  AppText,
-  argbToCss,
-  compositeOver,
-  createThemedStyles,
-  readableOn,
-  useAppTheme,
-  withOpacity,
-} from '#/core/theme';
+import { AppText, argbToCss, createThemedStyles, useAppTheme, withOpacity } from '#/core/theme';
+import { compositeOver, readableOn } from '#/core/theme/contrast';
 import type { Color } from '#/features/auth/tenant_branding';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { fleetPresets, type FleetPresetId } from '#/features/auth/fleet_credentials';

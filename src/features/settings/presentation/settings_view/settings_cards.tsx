@@ -10,10 +10,11 @@ import {
   readableOn,
   useAppTheme,
   withOpacity,
+  type AppThemeData,
 } from '#/core/theme';
 import { BrandedLogo } from '#/core/widgets';
 import { MaterialIcons } from '#/core/widgets/material_icons';
-import type { TenantBranding } from '#/features/auth/tenant_branding';
+import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
 
 import { useRowStyles } from './row_styles';
 
@@ -118,67 +119,78 @@ export function FleetCard({
   );
 }
 
-const useStyles = createThemedStyles((colors, theme) => {
-  const activeBackground = compositeOver(ACTIVE_GREEN, 0.12, theme.colorScheme.surface);
-  return {
-    banner: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 20, padding: 18 },
-    avatar: {
-      width: 56,
-      height: 56,
-      borderRadius: 28,
-      backgroundColor: WHITE,
-      alignItems: 'center',
-      justifyContent: 'center',
-    },
-    avatarText: { fontSize: 24, fontWeight: '900' },
-    driverName: { color: WHITE, fontSize: 18, fontWeight: '900' },
-    driverId: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 2 },
-    fleetBadge: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      maxWidth: 120,
-      paddingHorizontal: 8,
-      paddingVertical: 4,
-      borderRadius: 12,
-      backgroundColor: 'rgba(255, 255, 255, 0.2)',
-    },
-    fleetBadgeText: { color: WHITE, fontSize: 11, fontWeight: '700', flexShrink: 1 },
-    sectionTitle: {
-      fontSize: 12,
-      fontWeight: '800',
-      letterSpacing: 1,
-      marginTop: 24,
-      marginBottom: 8,
-      marginLeft: 4,
-      color: colors.onSurfaceVariant,
-    },
-    card: {
-      backgroundColor: colors.surface,
-      borderRadius: 16,
-      paddingHorizontal: 14,
-      shadowColor: '#000',
-      shadowOpacity: 0.05,
-      shadowRadius: 8,
-      shadowOffset: { width: 0, height: 2 },
-      elevation: 1,
-    },
-    fleetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-    fleetLogo: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-    fleetNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-    fleetName: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
-    activeBadge: { paddingHorizontal: 8, paddingVertical: 2, borderRadius: 8, backgroundColor: argbToCss(activeBackground) },
-    activeText: { fontSize: 11, fontWeight: '800', color: argbToCss(readableOn(ACTIVE_GREEN, activeBackground)) },
-    fleetId: { fontSize: 12, marginTop: 3, color: colors.onSurfaceVariant },
-    switchFleet: {
-      flexDirection: 'row',
-      alignItems: 'center',
-      gap: 4,
-      paddingHorizontal: 10,
-      minHeight: 48,
-      borderRadius: 10,
-      borderWidth: 1.5,
-    },
-    switchFleetText: { fontSize: 13, fontWeight: '700' },
-  };
-});
+/** The "Active" badge: the green laid thinly over the card. */
+function activeBackground(theme: AppThemeData): Color {
+  return compositeOver(ACTIVE_GREEN, 0.12, theme.colorScheme.surface);
+}
+
+const useStyles = createThemedStyles((colors, theme) => ({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 20, padding: 18 },
+  avatar: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { fontSize: 24, fontWeight: '900' },
+  driverName: { color: WHITE, fontSize: 18, fontWeight: '900' },
+  driverId: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 2 },
+  fleetBadge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    maxWidth: 120,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  fleetBadgeText: { color: WHITE, fontSize: 11, fontWeight: '700', flexShrink: 1 },
+  sectionTitle: {
+    fontSize: 12,
+    fontWeight: '800',
+    letterSpacing: 1,
+    marginTop: 24,
+    marginBottom: 8,
+    marginLeft: 4,
+    color: colors.onSurfaceVariant,
+  },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    shadowColor: '#000',
+    shadowOpacity: 0.05,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 1,
+  },
+  fleetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  fleetLogo: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  fleetNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  fleetName: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
+  activeBadge: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 8,
+    backgroundColor: argbToCss(activeBackground(theme)),
+  },
+  activeText: {
+    fontSize: 11,
+    fontWeight: '800',
+    color: argbToCss(readableOn(ACTIVE_GREEN, activeBackground(theme))),
+  },
+  fleetId: { fontSize: 12, marginTop: 3, color: colors.onSurfaceVariant },
+  switchFleet: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    minHeight: 48,
+    borderRadius: 10,
+    borderWidth: 1.5,
+  },
+  switchFleetText: { fontSize: 13, fontWeight: '700' },
+}));
