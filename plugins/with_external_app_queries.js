@@ -2,6 +2,8 @@
 // false for schemes missing from <queries>, iOS for schemes missing from LSApplicationQueriesSchemes.
 const { withAndroidManifest, withInfoPlist } = require('expo/config-plugins');
 
+const { withModResults } = require('./prebuild_steps');
+
 const SCHEMES = ['tel', 'sms', 'mailto', 'geo', 'https'];
 const VIEW = 'android.intent.action.VIEW';
 
@@ -38,14 +40,8 @@ function addQuerySchemes(infoPlist) {
 }
 
 function withExternalAppQueries(config) {
-  const withAndroid = withAndroidManifest(config, (mod) => {
-    mod.modResults = addQueries(mod.modResults);
-    return mod;
-  });
-  return withInfoPlist(withAndroid, (mod) => {
-    mod.modResults = addQuerySchemes(mod.modResults);
-    return mod;
-  });
+  const withAndroid = withModResults(withAndroidManifest, config, addQueries);
+  return withModResults(withInfoPlist, withAndroid, addQuerySchemes);
 }
 
 module.exports = withExternalAppQueries;

@@ -1,6 +1,6 @@
 // Android manifest needs of shift tracking: the location and service permissions, the
 // background-actions service typed as a location service, and modules/boot_receiver.
-const { javaSourcesOf, withJavaSources } = require('./copy_java_sources');
+const { javaSourcesOf, withJavaSources, withModResults } = require('./prebuild_steps');
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 const PERMISSIONS = [
@@ -75,10 +75,7 @@ const copyBootReceiverSources = javaSourcesOf('boot_receiver', BOOT_PACKAGE);
 
 function withLocationService(config) {
   const copied = withJavaSources(config, copyBootReceiverSources);
-  return withAndroidManifest(copied, (modConfig) => {
-    modConfig.modResults = applyLocationServiceManifest(modConfig.modResults);
-    return modConfig;
-  });
+  return withModResults(withAndroidManifest, copied, applyLocationServiceManifest);
 }
 
 module.exports = withLocationService;

@@ -1,5 +1,5 @@
 // Adds modules/app_shell (the task-switcher label and colour) to the Android build at prebuild.
-const { javaSourcesOf, withJavaSources } = require('./copy_java_sources');
+const { javaSourcesOf, withJavaSources } = require('./prebuild_steps');
 const { withMainApplication } = require('expo/config-plugins');
 
 const JAVA_PACKAGE = 'app.fleetdriver.appshell';

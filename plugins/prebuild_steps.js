@@ -47,6 +47,17 @@ function javaSourcesOf(moduleName, javaPackage) {
   return (platformProjectRoot) => copyJavaSources(sourceDir, platformProjectRoot, javaPackage);
 }
 
+/**
+ * The config with `apply` run at prebuild on what `withMod` (a mod of expo/config-plugins, such
+ * as withAndroidManifest) reads; `apply` returns the changed value.
+ */
+function withModResults(withMod, config, apply) {
+  return withMod(config, (mod) => {
+    mod.modResults = apply(mod.modResults);
+    return mod;
+  });
+}
+
 /** The config with `copy` run on the Android project at every prebuild. */
 function withJavaSources(config, copy) {
   return withDangerousMod(config, [
@@ -58,4 +69,4 @@ function withJavaSources(config, copy) {
   ]);
 }
 
-module.exports = { javaSourcesOf, withJavaSources };
+module.exports = { javaSourcesOf, withJavaSources, withModResults };
