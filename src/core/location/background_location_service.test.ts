@@ -1,10 +1,10 @@
 import { settle, waitUntil } from '#/test_helpers/real_io';
-import { captureLog } from '#/core/log';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { FakeLocalNotifications } from '#/platform/local_notifications/fake';
 import { FakeLocationPlatform, fakePosition } from '#/platform/location/fake';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 import {
   fleetNameFromBranding,
@@ -20,7 +20,11 @@ const server = RecordingServer.forEachTest();
 let store: FakeDeviceStore;
 let location: FakeLocationPlatform;
 let runner: FakeBackgroundServicePlatform;
-let log: ReturnType<typeof captureLog>;
+const log = logOfEachTest(async () => {
+  if (runner.running) runner.invoke('stopService');
+  await settle();
+  jest.useRealTimers();
+});
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -37,15 +41,7 @@ beforeEach(async () => {
     apiBaseUrl: server.baseUrl,
     fetch: nodeFetch,
   });
-  log = captureLog();
   await initializeBackgroundLocationService(runner);
-});
-
-afterEach(async () => {
-  if (runner.running) runner.invoke('stopService');
-  await settle();
-  log.stop();
-  jest.useRealTimers();
 });
 
 const gpsRequests = () => server.requestsTo(UPDATE_GPS_PATH);

@@ -1,4 +1,3 @@
-import { captureLog } from '#/core/log';
 import { setLastGuid } from '#/features/trip/last_guid';
 import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
@@ -8,6 +7,7 @@ import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { signedInContainer } from '#/test_helpers/test_container';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 import { OfferNotifications } from './offer_notifications';
@@ -19,7 +19,7 @@ const FETCHES = [RETRIEVE_JOB_OFFER, FIND_BY_ID];
 const ANSWER_TAPPED = 'The tapped notification is of an offer already answered: nothing to open';
 
 const server = RecordingServer.forEachTest();
-let log: ReturnType<typeof captureLog>;
+const log = logOfEachTest();
 
 interface Harness {
   readonly platform: FakePlatform;
@@ -76,11 +76,6 @@ function fetchCount(): number {
 beforeEach(() => {
   scriptDispatch();
   setLastGuid(null);
-  log = captureLog();
-});
-
-afterEach(() => {
-  log.stop();
 });
 
 type Answer = (h: Harness) => Promise<void>;

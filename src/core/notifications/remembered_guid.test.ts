@@ -1,4 +1,3 @@
-import { captureLog } from '#/core/log';
 import { setLastGuid } from '#/features/trip/last_guid';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
@@ -6,6 +5,7 @@ import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { waitUntil } from '#/test_helpers/real_io';
 import { signedInContainer } from '#/test_helpers/test_container';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 
@@ -14,7 +14,8 @@ const FIND_BY_ID = '/api/Bookings/FindById';
 const JOB_OFFER_REPLY = '/api/DriverApp/JobOfferReply';
 
 const server = RecordingServer.forEachTest();
-let log: ReturnType<typeof captureLog>;
+// What the handler and the trip holder log stays out of the console.
+logOfEachTest();
 
 /** Dispatch knows two bookings: the guid of 111 and either id each fetch the booking named. */
 function scriptDispatch(): void {
@@ -41,11 +42,6 @@ async function signedIn(store: Record<string, string> = {}) {
 beforeEach(() => {
   scriptDispatch();
   setLastGuid(null);
-  log = captureLog();
-});
-
-afterEach(() => {
-  log.stop();
 });
 
 describe('a guid remembered from an earlier payload', () => {

@@ -1,5 +1,4 @@
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
-import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { StateNotifier } from '#/core/state';
 import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
@@ -11,6 +10,7 @@ import { platformServicesProvider } from '#/platform/services';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 import { testContainer } from '#/test_helpers/test_container';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { shiftProvider } from './shift_notifier';
 
@@ -39,20 +39,16 @@ const countedFetch: typeof nodeFetch = async (url, init) => {
     inFlight -= 1;
   }
 };
-let log: ReturnType<typeof captureLog>;
+const log = logOfEachTest(async () => {
+  await settle();
+  jest.useRealTimers();
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   server.on('POST', '/api/DriverApp/DriverShift', { json: {} });
   server.on('GET', '/api/DriverApp/DriverShift', { json: {} });
   server.on('POST', UPDATE_GPS_PATH, { json: {} });
-  log = captureLog();
-});
-
-afterEach(async () => {
-  await settle();
-  log.stop();
-  jest.useRealTimers();
 });
 
 /** The shift with the real service entry running in-process, its location gated as on the phone. */

@@ -1,5 +1,4 @@
 import { settle, waitUntil } from '#/test_helpers/real_io';
-import { captureLog } from '#/core/log';
 import { StateNotifier } from '#/core/state';
 import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
@@ -7,6 +6,7 @@ import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { shiftProvider, type ShiftNotifier } from './shift_notifier';
 import { ShiftState, ShiftStatus, shiftStatusText } from './shift_state';
@@ -32,20 +32,16 @@ const signedIn = AuthState.initial.copyWith({
 });
 
 const server = RecordingServer.forEachTest();
-let log: ReturnType<typeof captureLog>;
+const log = logOfEachTest(async () => {
+  await settle();
+  jest.useRealTimers();
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
   jest.setSystemTime(new Date(2025, 1, 1, 9, 3, 7));
   server.on('GET', DRIVER_SHIFT_PATH, { json: {} });
   server.on('POST', UPDATE_GPS_PATH, { json: {} });
-  log = captureLog();
-});
-
-afterEach(async () => {
-  await settle();
-  log.stop();
-  jest.useRealTimers();
 });
 
 async function setup(

@@ -1,7 +1,7 @@
 import { settle } from '#/test_helpers/real_io';
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
-import { captureLog } from '#/core/log';
 import { nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { FakeDeviceStore } from '../device_store/fake';
 import { FakeLocationPlatform } from '../location/fake';
@@ -15,7 +15,11 @@ let store: FakeDeviceStore;
 let location: FakeLocationPlatform;
 let runner: FakeBackgroundServicePlatform;
 let hidden: boolean;
-let log: ReturnType<typeof captureLog>;
+const log = logOfEachTest(async () => {
+  if (runner.running) runner.invoke('stopService');
+  await settle();
+  jest.useRealTimers();
+});
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
@@ -32,16 +36,8 @@ beforeEach(async () => {
     },
     'web',
   );
-  log = captureLog();
   await initializeBackgroundLocationService(runner);
   await runner.start();
-});
-
-afterEach(async () => {
-  if (runner.running) runner.invoke('stopService');
-  await settle();
-  log.stop();
-  jest.useRealTimers();
 });
 
 /** Sent UpdateGPS requests after one move and one heartbeat period. */

@@ -1,0 +1,29 @@
+import { captureLog } from '#/core/log';
+
+/**
+ * The app's log captured through each test of the file; `lines` holds the running test's.
+ * `cleanUp` runs at the end of each test before the capture stops, so what is logged while it
+ * settles stays out of the console too.
+ */
+export function logOfEachTest(cleanUp: () => void | Promise<void> = () => {}): {
+  readonly lines: string[];
+} {
+  let current: ReturnType<typeof captureLog> | null = null;
+  beforeEach(() => {
+    current = captureLog();
+  });
+  afterEach(async () => {
+    try {
+      await cleanUp();
+    } finally {
+      current?.stop();
+      current = null;
+    }
+  });
+  return {
+    get lines() {
+      if (current === null) throw new Error('The log is captured inside a test only');
+      return current.lines;
+    },
+  };
+}
