@@ -3,7 +3,8 @@ import { FakeBackgroundServicePlatform } from '#/platform/background_service/fak
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { FakeLocalNotifications } from '#/platform/local_notifications/fake';
 import { FakeLocationPlatform, fakePosition } from '#/platform/location/fake';
-import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
+import { locationServiceOnFakes } from '#/test_helpers/location_service_on_fakes';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import {
@@ -28,20 +29,9 @@ const log = logOfEachTest(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  server.on('POST', UPDATE_GPS_PATH, { json: { ok: true } });
-  store = new FakeDeviceStore({
-    shift_online: 'true',
-    auth_token: 'tok-123456789',
-    auth_user_id: '42',
-  });
-  location = new FakeLocationPlatform();
-  runner = new FakeBackgroundServicePlatform({
-    deviceStore: store,
-    location,
-    apiBaseUrl: server.baseUrl,
-    fetch: nodeFetch,
-  });
-  await initializeBackgroundLocationService(runner);
+  ({ store, location, runner } = await locationServiceOnFakes(server, {
+    stored: { shift_online: 'true', auth_token: 'tok-123456789', auth_user_id: '42' },
+  }));
 });
 
 const gpsRequests = () => server.requestsTo(UPDATE_GPS_PATH);

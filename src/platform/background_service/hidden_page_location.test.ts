@@ -1,6 +1,6 @@
 import { settle } from '#/test_helpers/real_io';
-import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
-import { nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
+import { RecordingServer } from '#/test_helpers/recording_server';
+import { locationServiceOnFakes } from '#/test_helpers/location_service_on_fakes';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { FakeDeviceStore } from '../device_store/fake';
@@ -23,20 +23,12 @@ const log = logOfEachTest(async () => {
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-  server.on('POST', UPDATE_GPS_PATH, { json: { ok: true } });
-  store = new FakeDeviceStore({ shift_online: 'true', auth_token: 'tok-1', auth_user_id: '42' });
-  location = new FakeLocationPlatform();
   hidden = false;
-  runner = new FakeBackgroundServicePlatform(
-    {
-      deviceStore: store,
-      location: locationWhileHidden(location, () => hidden),
-      apiBaseUrl: server.baseUrl,
-      fetch: nodeFetch,
-    },
-    'web',
-  );
-  await initializeBackgroundLocationService(runner);
+  ({ store, location, runner } = await locationServiceOnFakes(server, {
+    stored: { shift_online: 'true', auth_token: 'tok-1', auth_user_id: '42' },
+    os: 'web',
+    seen: (fake) => locationWhileHidden(fake, () => hidden),
+  }));
   await runner.start();
 });
 

@@ -1,0 +1,41 @@
+import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
+import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
+import type { ServiceOs } from '#/platform/background_service/types';
+import { FakeDeviceStore } from '#/platform/device_store/fake';
+import { FakeLocationPlatform } from '#/platform/location/fake';
+import type { LocationPlatform } from '#/platform/location/types';
+
+import { nodeFetch, type RecordingServer } from './recording_server';
+
+/**
+ * The background location service set up on fakes against the recording server, which answers
+ * its UpdateGPS: the store holds `stored`, and the service sees the location fake through
+ * `seen` (the fake itself unless given). Not started yet.
+ */
+export async function locationServiceOnFakes(
+  server: RecordingServer,
+  options: {
+    stored: Record<string, string>;
+    os?: ServiceOs;
+    seen?: (location: FakeLocationPlatform) => LocationPlatform;
+  },
+): Promise<{
+  store: FakeDeviceStore;
+  location: FakeLocationPlatform;
+  runner: FakeBackgroundServicePlatform;
+}> {
+  server.on('POST', '/api/DriverApp/UpdateGPS', { json: { ok: true } });
+  const store = new FakeDeviceStore(options.stored);
+  const location = new FakeLocationPlatform();
+  const runner = new FakeBackgroundServicePlatform(
+    {
+      deviceStore: store,
+      location: options.seen?.(location) ?? location,
+      apiBaseUrl: server.baseUrl,
+      fetch: nodeFetch,
+    },
+    options.os,
+  );
+  await initializeBackgroundLocationService(runner);
+  return { store, location, runner };
+}
