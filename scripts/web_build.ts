@@ -19,7 +19,15 @@ export const REPO_ROOT = resolve(__dirname, '..');
 export const WEB_BASE_PATH = '/app';
 
 const STAMP_FILE = '.build-stamp.json';
-const SOURCES = ['src', 'assets', 'index.ts', 'app.config.ts', 'build_settings.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'index.ts',
+  'app.config.ts',
+  'build_settings.js',
+  'metro.config.js',
+];
 
 export interface WebBuildOptions {
   /** Folder the build goes into. */

@@ -35,6 +35,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { LoginScreen } from '#/features/auth/presentation/login_screen';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
+import { useBootSplash } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
 import { preloadShell, ShellScreen } from '#/shell_screen';
@@ -73,6 +74,7 @@ export function DriverApp() {
   const appShell = useNotifier(platformServicesProvider).appShell;
   const signedIn = useWatch(authProvider, (session) => session.status === 'authenticated');
   const title = appTitle(branding);
+  useBootSplash();
 
   // On every rebuild, as the task switcher may have been given another fleet's entry meanwhile.
   useEffect(() => {

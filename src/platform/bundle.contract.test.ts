@@ -30,6 +30,7 @@ it('loads on Android with every library over its native modules, registering wha
   expect(Object.keys(platformServices).sort()).toEqual([
     'appShell',
     'backgroundService',
+    'bootSplash',
     'camera',
     'clipboard',
     'deviceStore',
@@ -43,6 +44,8 @@ it('loads on Android with every library over its native modules, registering wha
     'webview',
   ]);
   expect(platformServices.backgroundService.os).toBe('android');
+  // The phone's splash is native: the app's splash never continues one.
+  expect(platformServices.bootSplash.takeEntranceElapsed()).toBeNull();
   expect(TaskManager.isTaskDefined('fleet-driver-location-updates')).toBe(true);
   // A press on a notification while the app is in the background finds a handler already set.
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});

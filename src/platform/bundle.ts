@@ -1,3 +1,4 @@
+import { bootSplashPlatform } from './boot_splash';
 import { backgroundServicePlatform } from './background_service';
 import { cameraPlatform } from './camera';
 import { clipboardPlatform } from './clipboard';
@@ -27,4 +28,5 @@ export const platformServices = {
   appShell: appShellPlatform,
   push: pushMessaging,
   networkState,
+  bootSplash: bootSplashPlatform,
 } satisfies PlatformServices;

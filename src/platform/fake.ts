@@ -1,3 +1,4 @@
+import { FakeBootSplash } from './boot_splash/fake';
 import { FakeBackgroundServicePlatform } from './background_service/fake';
 import { FakeCamera } from './camera/fake';
 import { FakeClipboard } from './clipboard/fake';
@@ -29,6 +30,7 @@ export function createFakePlatform(options: { store?: Record<string, string> } =
     appShell: new FakeAppShell(),
     push: new FakePushMessaging(),
     networkState: new FakeNetworkState(),
+    bootSplash: new FakeBootSplash(),
   } satisfies PlatformServices;
 }
 

@@ -1,3 +1,4 @@
+import type { BootSplashPlatform } from './boot_splash/types';
 import type { AppShellPlatform } from './app_shell/types';
 import type { PushMessagingPlatform } from './push/types';
 import type { BackgroundServicePlatform } from './background_service/types';
@@ -31,4 +32,5 @@ export interface PlatformServices {
   readonly appShell: AppShellPlatform;
   readonly push: PushMessagingPlatform;
   readonly networkState: NetworkStatePlatform;
+  readonly bootSplash: BootSplashPlatform;
 }

@@ -2,8 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { Routes, useRouter, type SessionStatus } from '#/core/routing';
-import { useContainer } from '#/core/state';
+import { useContainer, useNotifier } from '#/core/state';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { platformServicesProvider } from '#/platform/services';
 
 import { MAIN_DURATION_MS } from './splash_animation';
 
@@ -12,22 +13,46 @@ const AFTER_ENTRANCE_MS = 24 * 60 * 60 * 1000;
 // The native driver cannot feed JS listeners, and the painters are drawn from JS.
 const USE_NATIVE_DRIVER = false;
 
+export interface SplashClock {
+  /** Milliseconds since the splash was first drawn. */
+  readonly clock: Animated.Value;
+  /** Where the clock started: 0, or how long the page's own first frame had been drawing. */
+  readonly startedAt: number;
+}
+
 /**
- * The splash's one animated value: milliseconds since it was created. The entrance reads its
- * first 750 ms; the pulse and the sweep read it for as long as the screen exists. Only the
- * animated layers follow it, so no frame re-renders the screen or its painters.
+ * The splash's one animated value. The entrance reads its first 750 ms; the pulse and the sweep
+ * read it for as long as the screen exists. Only the animated layers follow it, so no frame
+ * re-renders the screen or its painters.
+ *
+ * The first splash of a page load in the browser continues the splash the page drew by itself
+ * from its first paint: its clock starts at the time that one has been drawing, so the entrance
+ * keeps its 750 ms from what the driver first saw and the drawing goes on without a jump.
  */
-export function useSplashClock() {
-  const [clock] = useState(() => new Animated.Value(0));
-  useEffect(() => () => clock.stopAnimation(), [clock]);
-  return clock;
+export function useSplashClock(): SplashClock {
+  const bootSplash = useNotifier(platformServicesProvider).bootSplash;
+  const [splashClock] = useState(() => {
+    const startedAt = bootSplash.takeEntranceElapsed() ?? 0;
+    return { clock: new Animated.Value(startedAt), startedAt };
+  });
+  useEffect(() => () => splashClock.clock.stopAnimation(), [splashClock]);
+  return splashClock;
+}
+
+function runClock(clock: Animated.Value, from: number, to: number) {
+  return Animated.timing(clock, {
+    toValue: to,
+    duration: to - from,
+    easing: Easing.linear,
+    useNativeDriver: USE_NATIVE_DRIVER,
+  });
 }
 
 /**
  * The hand-off: after the entrance, as soon as the session restore has finished, go to the shell
  * or the sign-in screen, once.
  */
-export function useHandOff(clock: Animated.Value) {
+export function useHandOff({ clock, startedAt }: SplashClock) {
   const container = useContainer();
   const router = useRouter();
   const navigated = useRef(false);
@@ -59,26 +84,33 @@ export function useHandOff(clock: Animated.Value) {
       // goes through the new table.
       void Promise.resolve().then(checkAuthAndNavigate);
     });
-    Animated.timing(clock, {
-      toValue: MAIN_DURATION_MS,
-      duration: MAIN_DURATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: USE_NATIVE_DRIVER,
-    }).start(({ finished }) => {
-      if (!finished) return;
+    const completeEntrance = () => {
       entranceDone.current = true;
       checkAuthAndNavigate();
       // The pulse and the sweep go on from where the entrance left the clock.
-      Animated.timing(clock, {
-        toValue: MAIN_DURATION_MS + AFTER_ENTRANCE_MS,
-        duration: AFTER_ENTRANCE_MS,
-        easing: Easing.linear,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }).start();
-    });
+      const from = Math.max(startedAt, MAIN_DURATION_MS);
+      runClock(clock, from, from + AFTER_ENTRANCE_MS).start();
+    };
+    if (startedAt >= MAIN_DURATION_MS) completeEntrance();
+    else
+      runClock(clock, startedAt, MAIN_DURATION_MS).start(({ finished }) => {
+        if (finished) completeEntrance();
+      });
     return () => {
       onScreen.current = false;
       stopListening();
     };
-  }, [container, clock, checkAuthAndNavigate]);
+  }, [container, clock, startedAt, checkAuthAndNavigate]);
+}
+
+/**
+ * The page's own splash stays over this one until this one is laid out (the glow needs the
+ * screen's size, the title its height) and drawn, and goes at the latest when this one does.
+ */
+export function useBootSplashHandOver(laidOut: boolean) {
+  const bootSplash = useNotifier(platformServicesProvider).bootSplash;
+  useEffect(() => () => bootSplash.dismiss(), [bootSplash]);
+  useEffect(() => {
+    if (laidOut) bootSplash.dismissWhenDrawn();
+  }, [bootSplash, laidOut]);
 }

@@ -9,6 +9,7 @@ import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { DriverApp } from '#/main';
+import { FakeBootSplash } from '#/platform/boot_splash/fake';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
@@ -34,9 +35,11 @@ const SIGNED_IN = {
   [StoreKeys.authUserId]: '7',
 };
 
-function start(store: Record<string, string> = {}) {
+/** The app on a page whose own splash has been drawing for `bootSplashMs`, or on none. */
+function start(store: Record<string, string> = {}, bootSplashMs: number | null = null) {
   const deviceStore = new GatedStore(store);
-  const platform = { ...createFakePlatform(), deviceStore };
+  const bootSplash = new FakeBootSplash(bootSplashMs);
+  const platform = { ...createFakePlatform(), deviceStore, bootSplash };
   const container = new ProviderContainer({
     overrides: [platformServicesProvider.overrideWithValue(platform)],
   });
@@ -48,6 +51,7 @@ function start(store: Record<string, string> = {}) {
   return {
     container,
     deviceStore,
+    bootSplash,
     platform,
     location: () => container.read(routerProvider).location,
   };
@@ -131,6 +135,43 @@ describe('splash hand-off', () => {
     expect(app.location()).toBe('/splash');
     expect(screen.getByTestId('splash-screen')).toBeTruthy();
     await advance(800);
+    expect(app.location()).toBe('/login');
+  });
+});
+
+describe('splash after the page drew its own first frame', () => {
+  it('continues the entrance where the page splash is: 750 ms from its first paint, then the sign-in screen', async () => {
+    const app = start({}, 300);
+    app.deviceStore.open();
+    await flushInAct();
+    await advance(440);
+    expect(app.location()).toBe('/splash');
+    expect(app.bootSplash.shown).toBe(true);
+    await advance(30);
+    expect(app.location()).toBe('/login');
+    expect(app.bootSplash.shown).toBe(false);
+  });
+
+  it('hands over as soon as the session is restored when the page splash outlasted the entrance', async () => {
+    const app = start(SIGNED_IN, 900);
+    await advance(0);
+    expect(app.location()).toBe('/splash');
+    app.deviceStore.open();
+    await act(() => app.container.read(authProvider).restored);
+    await flushInAct();
+    expect(app.location()).toBe('/');
+  });
+
+  it('continues it once: the splash after a sign-out runs its own 750 ms entrance', async () => {
+    const app = start(SIGNED_IN, 300);
+    app.deviceStore.open();
+    await flushInAct();
+    await advance(470);
+    expect(app.location()).toBe('/');
+    await act(() => app.container.read(authProvider).signOut());
+    await advance(740);
+    expect(app.location()).toBe('/splash');
+    await advance(30);
     expect(app.location()).toBe('/login');
   });
 });

@@ -11,7 +11,7 @@ import { useBranding } from '#/features/auth/use_branding';
 import { ProgressBlock } from './progress_block';
 import { entranceMotion, splashMotion } from './splash_animation';
 import { SplashEmblem } from './splash_emblem';
-import { useHandOff, useSplashClock } from './splash_hooks';
+import { useBootSplashHandOver, useHandOff, useSplashClock } from './splash_hooks';
 import { VectorBackgroundPainter } from './splash_painters';
 import { SplashTitle } from './splash_title';
 
@@ -23,12 +23,14 @@ export function SplashScreen() {
   const dark = themeMode === 'dark';
   const fleet = branding.primary;
 
-  const clock = useSplashClock();
-  useHandOff(clock);
+  const splashClock = useSplashClock();
+  useHandOff(splashClock);
+  const { clock } = splashClock;
   const entrance = useMemo(() => entranceMotion(clock), [clock]);
   const motion = useMemo(() => splashMotion(clock), [clock]);
 
   const [canvas, setCanvas] = useState({ width: 0, height: 0 });
+  useBootSplashHandOver(canvas.width > 0);
   const onCanvasLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setCanvas({ width, height });

@@ -1,0 +1,98 @@
+import { act, render } from '@testing-library/react-native';
+
+import { captureLog } from '#/core/log';
+import { ProviderContainer, ProviderScope } from '#/core/state';
+import {
+  FontSizeOption,
+  fontSizeScaleProvider,
+  themeModeProvider,
+} from '#/core/theme/theme_preferences';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { TenantBranding } from '#/features/auth/tenant_branding';
+import { DriverApp } from '#/main';
+import { FakeBootSplash } from '#/platform/boot_splash/fake';
+import { createFakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+import { flushInAct } from '#/test_helpers/render_screen';
+
+function start(launchAt: string | null = null) {
+  const bootSplash = new FakeBootSplash(120);
+  const platform = { ...createFakePlatform(), bootSplash };
+  platform.appShell.launchAt = launchAt;
+  const container = new ProviderContainer({
+    overrides: [platformServicesProvider.overrideWithValue(platform)],
+  });
+  render(
+    <ProviderScope container={container}>
+      <DriverApp />
+    </ProviderScope>,
+  );
+  return { container, bootSplash, lastLook: () => bootSplash.looks.at(-1) };
+}
+
+let log: ReturnType<typeof captureLog>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  log = captureLog();
+});
+
+afterEach(() => {
+  log.stop();
+  jest.useRealTimers();
+});
+
+describe('the look kept for the page splash', () => {
+  it('is the built-in Quintaro look, light and standard size, before any fleet', async () => {
+    const app = start();
+    await flushInAct();
+    expect(app.lastLook()).toEqual({
+      fleetName: 'Quintaro',
+      primary: 0xffcd1a21,
+      dark: false,
+      textScale: 1,
+      logoUrl: null,
+    });
+  });
+
+  it('follows the theme, the text size and the session branding, each time one changes', async () => {
+    const app = start();
+    await flushInAct();
+    await act(() => app.container.read(themeModeProvider).toggleTheme(true));
+    expect(app.lastLook()).toMatchObject({ dark: true, textScale: 1 });
+    await act(() => app.container.read(fontSizeScaleProvider).setFontSize(FontSizeOption.large));
+    expect(app.lastLook()).toMatchObject({ dark: true, textScale: 1.15 });
+    const auth = app.container.read(authProvider);
+    const branding = TenantBranding.fromJson({
+      data: { name: 'Brellow', primaryColour: '#E53935', logoUrl: 'https://cdn.example/b.png' },
+    });
+    act(() => {
+      auth.state = auth.state.copyWith({ tenantBranding: branding });
+    });
+    await flushInAct();
+    expect(app.lastLook()).toEqual({
+      fleetName: 'Brellow',
+      primary: 0xffe53935,
+      dark: true,
+      textScale: 1.15,
+      logoUrl: 'https://cdn.example/b.png',
+    });
+    const count = app.bootSplash.looks.length;
+    act(() => {
+      auth.state = auth.state.copyWith({ errorMessage: 'x' });
+    });
+    await flushInAct();
+    expect(app.bootSplash.looks).toHaveLength(count);
+  });
+});
+
+describe('the page splash on a start elsewhere than the splash', () => {
+  it.each([
+    ['/splash', true],
+    ['/login', false],
+  ])('a first screen at %s keeps it up: %p', async (launchAt, shown) => {
+    const app = start(launchAt === '/splash' ? null : launchAt);
+    await flushInAct();
+    expect(app.bootSplash.shown).toBe(shown);
+  });
+});
