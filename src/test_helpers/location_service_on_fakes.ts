@@ -5,6 +5,7 @@ import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { FakeLocationPlatform } from '#/platform/location/fake';
 import type { LocationPlatform } from '#/platform/location/types';
 
+import { settle } from './real_io';
 import { nodeFetch, type RecordingServer } from './recording_server';
 
 /**
@@ -38,4 +39,11 @@ export async function locationServiceOnFakes(
   );
   await initializeBackgroundLocationService(runner);
   return { store, location, runner };
+}
+
+/** The end of a test of the service: stopped if it runs, its requests settled, real timers back. */
+export async function stopLocationService(runner: FakeBackgroundServicePlatform): Promise<void> {
+  if (runner.running) runner.invoke('stopService');
+  await settle();
+  jest.useRealTimers();
 }

@@ -4,7 +4,7 @@ import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { FakeLocalNotifications } from '#/platform/local_notifications/fake';
 import { FakeLocationPlatform, fakePosition } from '#/platform/location/fake';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
-import { locationServiceOnFakes } from '#/test_helpers/location_service_on_fakes';
+import { locationServiceOnFakes, stopLocationService } from '#/test_helpers/location_service_on_fakes';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import {
@@ -21,11 +21,7 @@ const server = RecordingServer.forEachTest();
 let store: FakeDeviceStore;
 let location: FakeLocationPlatform;
 let runner: FakeBackgroundServicePlatform;
-const log = logOfEachTest(async () => {
-  if (runner.running) runner.invoke('stopService');
-  await settle();
-  jest.useRealTimers();
-});
+const log = logOfEachTest(() => stopLocationService(runner));
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });

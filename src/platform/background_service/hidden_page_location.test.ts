@@ -1,6 +1,6 @@
 import { settle } from '#/test_helpers/real_io';
 import { RecordingServer } from '#/test_helpers/recording_server';
-import { locationServiceOnFakes } from '#/test_helpers/location_service_on_fakes';
+import { locationServiceOnFakes, stopLocationService } from '#/test_helpers/location_service_on_fakes';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { FakeDeviceStore } from '../device_store/fake';
@@ -15,11 +15,7 @@ let store: FakeDeviceStore;
 let location: FakeLocationPlatform;
 let runner: FakeBackgroundServicePlatform;
 let hidden: boolean;
-const log = logOfEachTest(async () => {
-  if (runner.running) runner.invoke('stopService');
-  await settle();
-  jest.useRealTimers();
-});
+const log = logOfEachTest(() => stopLocationService(runner));
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['setImmediate'] });
