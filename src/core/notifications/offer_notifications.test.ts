@@ -80,27 +80,17 @@ beforeEach(() => {
 
 type Answer = (h: Harness) => Promise<void>;
 
+/** Dispatch's push of a status page for booking 50006, which ends its offer. */
+function statusPush(messageId: string, type: string): Answer {
+  return async (h) =>
+    h.platform.push.deliver({ messageId, notification: null, data: { type, bookingId: '50006' } });
+}
+
 const ANSWERS: [string, Answer][] = [
   ['accepted', (h) => h.trip.acceptJob()],
   ['declined', (h) => h.trip.rejectJob()],
-  [
-    'withdrawn by dispatch',
-    async (h) =>
-      h.platform.push.deliver({
-        messageId: 'w',
-        notification: null,
-        data: { type: 'unallocated', bookingId: '50006' },
-      }),
-  ],
-  [
-    'cancelled by dispatch',
-    async (h) =>
-      h.platform.push.deliver({
-        messageId: 'c',
-        notification: null,
-        data: { type: 'cancelled', bookingId: '50006' },
-      }),
-  ],
+  ['withdrawn by dispatch', statusPush('w', 'unallocated')],
+  ['cancelled by dispatch', statusPush('c', 'cancelled')],
 ];
 
 const OFFERS: [string, Record<string, string>][] = [
