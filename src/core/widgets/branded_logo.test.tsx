@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
 
-import { BrandedLogo, logoAddress } from './branded_logo';
+import { BrandedLogo, logoAddress, type BrandedLogoProps } from './branded_logo';
 
 type Logos = Pick<TenantBranding, 'logoLightUrl' | 'logoDarkUrl' | 'symbolUrl'>;
 
@@ -53,14 +53,15 @@ describe('logoAddress', () => {
 });
 
 describe('BrandedLogo', () => {
-  function renderNetworkLogo() {
+  /** The logo of a fleet without logos, with a taxi icon to fall back on; `props` on top. */
+  function renderLogo(props: Partial<BrandedLogoProps> = {}) {
     render(
-      <BrandedLogo
-        tenantBranding={branding({ logoLightUrl: 'https://cdn.example/l.png' })}
-        size={90}
-        fallbackIcon="local-taxi"
-      />,
+      <BrandedLogo tenantBranding={branding({})} size={90} fallbackIcon="local-taxi" {...props} />,
     );
+  }
+
+  function renderNetworkLogo() {
+    renderLogo({ tenantBranding: branding({ logoLightUrl: 'https://cdn.example/l.png' }) });
   }
 
   it('shows the built-in logo while the network logo loads, and only the network one after', () => {
@@ -87,15 +88,7 @@ describe('BrandedLogo', () => {
   ] as const)(
     'with the built-in logo missing, a %s of %s shows the icon at 0.65 of its side',
     (shape, size, iconColor, css) => {
-      render(
-        <BrandedLogo
-          tenantBranding={branding({})}
-          size={size}
-          shape={shape}
-          iconColor={iconColor}
-          fallbackIcon="local-taxi"
-        />,
-      );
+      renderLogo({ size, shape, iconColor });
       fireEvent(screen.getByTestId('branded-logo-built-in'), 'error');
       // What the logo asks of the icon: the glyph, its size and its colour.
       expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({
@@ -107,29 +100,14 @@ describe('BrandedLogo', () => {
   );
 
   it('shows the given fallback instead of the icon', () => {
-    render(
-      <BrandedLogo
-        tenantBranding={branding({})}
-        size={52}
-        shape="circle"
-        fallbackIcon="local-taxi"
-        fallback={<Text>J</Text>}
-      />,
-    );
+    renderLogo({ size: 52, shape: 'circle', fallback: <Text>J</Text> });
     fireEvent(screen.getByTestId('branded-logo-built-in'), 'error');
     expect(screen.getByText('J')).toBeTruthy();
     expect(screen.UNSAFE_queryByType(MaterialIcons)).toBeNull();
   });
 
   it('clips a circle', () => {
-    render(
-      <BrandedLogo
-        tenantBranding={branding({})}
-        size={26}
-        shape="circle"
-        fallbackIcon="local-taxi"
-      />,
-    );
+    renderLogo({ size: 26, shape: 'circle' });
     expect(screen.getByTestId('branded-logo').props.style).toEqual(
       expect.arrayContaining([
         expect.objectContaining({ width: 26, height: 26, borderRadius: 13, overflow: 'hidden' }),
