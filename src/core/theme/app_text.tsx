@@ -25,18 +25,17 @@ export function scaledTextStyle(style: TextProps['style'], textScale: number): T
   return { ...flat, fontSize, ...(lineHeight === undefined ? {} : { lineHeight }) };
 }
 
-/** Every routed screen writes its text with this instead of `Text`. */
-export const AppText = forwardRef<Text, TextProps>(function AppText({ style, ...props }, ref) {
+/** The theme's ink and the chosen text size over `style`. */
+function useAppTextStyle(style: TextProps['style']): TextStyle {
   const { textScale } = useAppTheme();
   const { base } = useStyles();
-  return (
-    <Text
-      ref={ref}
-      {...props}
-      allowFontScaling={false}
-      style={scaledTextStyle([base, style], textScale)}
-    />
-  );
+  return scaledTextStyle([base, style], textScale);
+}
+
+/** Every routed screen writes its text with this instead of `Text`. */
+export const AppText = forwardRef<Text, TextProps>(function AppText({ style, ...props }, ref) {
+  const textStyle = useAppTextStyle(style);
+  return <Text ref={ref} {...props} allowFontScaling={false} style={textStyle} />;
 });
 
 /** The same rule for typed text. */
@@ -44,16 +43,8 @@ export const AppTextInput = forwardRef<TextInput, TextInputProps>(function AppTe
   { style, ...props },
   ref,
 ) {
-  const { textScale } = useAppTheme();
-  const { base } = useStyles();
-  return (
-    <TextInput
-      ref={ref}
-      {...props}
-      allowFontScaling={false}
-      style={scaledTextStyle([base, style], textScale)}
-    />
-  );
+  const textStyle = useAppTextStyle(style);
+  return <TextInput ref={ref} {...props} allowFontScaling={false} style={textStyle} />;
 });
 
 const useStyles = createThemedStyles((colors) => ({ base: { color: colors.onSurface } }));
