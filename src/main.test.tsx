@@ -160,6 +160,7 @@ describe('start-up sequence', () => {
   it('reads the outbox a previous run left, and a sign-out drops the payload held for that driver', async () => {
     const entry = {
       id: 'e1',
+      kind: 'job' as const,
       jobId: '301',
       action: 'arrived' as const,
       request: arrivedRequest(301),

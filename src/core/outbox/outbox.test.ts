@@ -4,6 +4,7 @@ import {
   completeJobRequest,
   setActiveJobRequest,
 } from '#/core/network/jobs_requests';
+import { driverShiftRequest } from '#/core/network/shift_requests';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { FakeNetworkState } from '#/platform/network_state/fake';
 import { waitUntil } from '#/test_helpers/real_io';
@@ -15,6 +16,11 @@ import { outboxText, type OutboxEntry } from './outbox_entry';
 const SET_ACTIVE = '/api/DriverApp/SetActiveJob';
 const ARRIVED = '/api/DriverApp/Arrived';
 const COMPLETE = '/api/DriverApp/CompleteJob';
+const DRIVER_SHIFT = '/api/DriverApp/DriverShift';
+const OFF_DUTY_QUERY = 'userid=1101&status=1001&shiftDate=2025-02-01+09%3A03%3A07';
+const DRIVER_1101: OutboxSession = { driver: 'org_velmora/1101', token: 'tok-1' };
+const DRIVER_1102: OutboxSession = { driver: 'org_velmora/1102', token: 'tok-2' };
+const NOBODY: OutboxSession = { driver: 'org_velmora/', token: null };
 const OK: ScriptedReply = { status: 200, text: '' };
 
 const server = RecordingServer.forEachTest();
@@ -30,29 +36,40 @@ afterEach(() => {
   log.stop();
 });
 
-function start(options: { store?: FakeDeviceStore; session?: OutboxSession } = {}): {
+function start(
+  options: {
+    store?: FakeDeviceStore;
+    session?: OutboxSession;
+    sessionNow?: () => OutboxSession;
+  } = {},
+): {
   outbox: Outbox;
   store: FakeDeviceStore;
   network: FakeNetworkState;
 } {
   const store = options.store ?? new FakeDeviceStore();
   const network = new FakeNetworkState();
-  const session = options.session ?? { driver: 'org_velmora/1101', token: 'tok-1' };
+  const session = options.session ?? DRIVER_1101;
   outbox = new Outbox({
     store,
     api: server.client({ connectTimeoutMs: 300, receiveTimeoutMs: 300 }),
     network,
-    session: () => session,
+    session: options.sessionNow ?? (() => session),
     random: () => 1,
   });
   return { outbox, store, network };
 }
 
+/** 1101 going off duty at 09:03:07 on 1 February 2025. */
+function offDuty() {
+  return driverShiftRequest(1101, 1001, '2025-02-01 09:03:07');
+}
+
 function stored(store: FakeDeviceStore): string[] {
   const text = store.values.get('outbox');
   if (text === undefined) return [];
-  return (JSON.parse(text) as { entries: OutboxEntry[] }).entries.map(
-    (e) => `${e.action} ${e.jobId}`,
+  return (JSON.parse(text) as { entries: OutboxEntry[] }).entries.map((e) =>
+    e.kind === 'job' ? `${e.action} ${e.jobId}` : `${e.kind} ${e.driver}`,
   );
 }
 
@@ -169,6 +186,7 @@ describe('sending', () => {
 describe('start-up', () => {
   const entry: OutboxEntry = {
     id: 'e1',
+    kind: 'job',
     jobId: '301',
     action: 'arrived',
     request: arrivedRequest(301),
@@ -248,5 +266,175 @@ describe('the wait between tries', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('leaves a step whose try was under way at dispose for the next start, with no wait set', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+    try {
+      const { outbox, store } = start();
+      server.on('GET', ARRIVED, 'hang');
+      void outbox.submit('301', 'arrived', arrivedRequest(301));
+      await waitUntil(() => server.requests.length === 1);
+      outbox.dispose();
+      await jest.advanceTimersByTimeAsync(300);
+      await waitUntil(() => log.lines.some((line) => line.startsWith('[Outbox] Keeping arrived')));
+      expect(jest.getTimerCount()).toBe(0);
+      expect(stored(store)).toEqual(['arrived 301']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('the off-duty report of a driver signing out', () => {
+  it.each<[string, ScriptedReply]>([
+    ['a dropped connection', 'destroy'],
+    ['a 503', { status: 503, text: 'later' }],
+    ['an answer later than the time-out', 'hang'],
+  ])(
+    'after %s is kept behind the job step before it and goes out after it, with that driver\u2019s token',
+    async (_what, fault) => {
+      let session = DRIVER_1101;
+      const { outbox, store, network } = start({ sessionNow: () => session });
+      // The report's own turn tries the waiting CompleteJob again first.
+      server.on('POST', COMPLETE, fault, fault, OK);
+      server.on('GET', DRIVER_SHIFT, OK);
+      expect(await outbox.submit('301', 'complete', completeJobRequest(301, 45))).toEqual({
+        kind: 'kept',
+      });
+      await outbox.keepOffDutyReport(offDuty());
+      session = NOBODY;
+      expect(stored(store)).toEqual(['complete 301', 'offDuty org_velmora/1101']);
+      expect(outbox.state.waiting).toEqual([{ jobId: '301', action: 'complete' }]);
+
+      session = DRIVER_1102;
+      network.comeOnline();
+      await waitUntil(() => server.requestsTo(DRIVER_SHIFT).length === 1);
+      await waitUntil(() => !store.values.has('outbox'));
+      expect(sent()).toEqual([
+        `${COMPLETE}?`,
+        `${COMPLETE}?`,
+        `${COMPLETE}?`,
+        `${DRIVER_SHIFT}?${OFF_DUTY_QUERY}`,
+      ]);
+      expect(server.requests.map((r) => r.headers.authorization)).toEqual([
+        'Bearer tok-1',
+        'Bearer tok-1',
+        'Bearer tok-1',
+        'Bearer tok-1',
+      ]);
+      expect(log.lines).toContain('[Outbox] Sent the off-duty report');
+    },
+  );
+
+  it('follows a job step stored by the previous version, which had no kind', async () => {
+    const previousVersion =
+      '{"format":1,"entries":[{"id":"e1","jobId":"301","action":"complete",' +
+      '"request":{"method":"POST","path":"/api/DriverApp/CompleteJob","query":[],' +
+      '"body":"{\\"bookingId\\":301,\\"driverPrice\\":45.0}","authorized":true},' +
+      '"driver":"org_velmora/1101","token":"tok-old"}]}';
+    const store = new FakeDeviceStore({ outbox: previousVersion });
+    server.on('POST', COMPLETE, { status: 500 }, OK);
+    server.on('GET', DRIVER_SHIFT, OK);
+    const { outbox, network } = start({ store });
+    await outbox.ready;
+    await waitUntil(() => server.requests.length === 1);
+    expect(outbox.state.waiting).toEqual([{ jobId: '301', action: 'complete' }]);
+
+    await outbox.keepOffDutyReport(offDuty());
+    network.comeOnline();
+    await waitUntil(() => !store.values.has('outbox'));
+    expect(sent().filter((line, i, all) => all.indexOf(line) === i)).toEqual([
+      `${COMPLETE}?`,
+      `${DRIVER_SHIFT}?${OFF_DUTY_QUERY}`,
+    ]);
+    expect(server.requests.at(-2)?.body).toBe('{"bookingId":301,"driverPrice":45.0}');
+    expect(server.requests.at(-2)?.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it('is stored with its kind, and read back as one after a restart', async () => {
+    const first = start();
+    server.on('GET', DRIVER_SHIFT, 'destroy');
+    await first.outbox.keepOffDutyReport(offDuty());
+    await waitUntil(() => server.requests.length === 1);
+    first.outbox.dispose();
+    const text = first.store.values.get('outbox');
+    expect(JSON.parse(text!)).toMatchObject({
+      format: 1,
+      entries: [{ kind: 'offDuty', driver: 'org_velmora/1101', token: 'tok-1' }],
+    });
+
+    server.on('GET', DRIVER_SHIFT, OK);
+    const again = start({ store: new FakeDeviceStore({ outbox: text! }), session: NOBODY });
+    await again.outbox.ready;
+    await waitUntil(() => !again.store.values.has('outbox'));
+    expect(sent()).toEqual([
+      `${DRIVER_SHIFT}?${OFF_DUTY_QUERY}`,
+      `${DRIVER_SHIFT}?${OFF_DUTY_QUERY}`,
+    ]);
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-1');
+  });
+
+  it.each<[string, number, OutboxSession, string]>([
+    [
+      'refused with a 400',
+      400,
+      DRIVER_1101,
+      '[Outbox] Dispatch refused the off-duty report: HTTP 400',
+    ],
+    [
+      'answered 401 to the signed-out driver\u2019s token',
+      401,
+      DRIVER_1102,
+      '[Outbox] Dropped the off-duty report of a signed-out driver: the token it was taken with is no longer valid',
+    ],
+  ])('%s is logged, never sent again, and tells no one', async (_what, status, next, line) => {
+    let session = DRIVER_1101;
+    const { outbox, network } = start({ sessionNow: () => session });
+    server.on('GET', DRIVER_SHIFT, 'destroy', { status, json: { error: 'no' } });
+    server.on('GET', ARRIVED, OK);
+    await outbox.keepOffDutyReport(offDuty());
+    await waitUntil(() => log.lines.some((l) => l.startsWith('[Outbox] Keeping the off-duty')));
+    session = next;
+    network.comeOnline();
+    await waitUntil(() => log.lines.includes(line));
+    expect(await outbox.submit('302', 'arrived', arrivedRequest(302))).toMatchObject({
+      kind: 'confirmed',
+    });
+    network.comeOnline();
+    await waitUntil(() => outbox.state.waiting.length === 0);
+    expect(sent()).toEqual([
+      `${DRIVER_SHIFT}?${OFF_DUTY_QUERY}`,
+      `${DRIVER_SHIFT}?${OFF_DUTY_QUERY}`,
+      `${ARRIVED}?bookingId=302`,
+    ]);
+    expect(server.requests[1]?.headers.authorization).toBe('Bearer tok-1');
+    expect(outbox.state.notices).toEqual([]);
+  });
+
+  it('gives way to a newer duty report of the same driver; another driver\u2019s stays', async () => {
+    let session = DRIVER_1101;
+    const { outbox, store, network } = start({ sessionNow: () => session });
+    server.on('GET', DRIVER_SHIFT, 'destroy');
+    await outbox.keepOffDutyReport(offDuty());
+    session = DRIVER_1102;
+    await outbox.keepOffDutyReport(driverShiftRequest(1102, 1001, '2025-02-01 09:04:00'));
+    expect(stored(store)).toEqual(['offDuty org_velmora/1101', 'offDuty org_velmora/1102']);
+
+    session = DRIVER_1101;
+    await outbox.supersedeOffDutyReports();
+    expect(stored(store)).toEqual(['offDuty org_velmora/1102']);
+    expect(log.lines).toContain(
+      '[Outbox] Dropped the waiting off-duty report: a newer duty report goes out',
+    );
+
+    server.on('GET', DRIVER_SHIFT, OK);
+    network.comeOnline();
+    await waitUntil(() => !store.values.has('outbox'));
+    expect(server.requests.at(-1)?.rawQuery).toContain('userid=1102');
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok-2');
+    expect(server.requests.filter((r) => r.headers.authorization === 'Bearer tok-1').length).toBe(
+      server.requests.filter((r) => r.rawQuery.includes('userid=1101')).length,
+    );
   });
 });

@@ -12,7 +12,13 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';
 import { platformServicesProvider } from '#/platform/services';
 
-import { outboxText, parseOutboxText, type OutboxAction, type OutboxEntry } from './outbox_entry';
+import {
+  outboxText,
+  parseOutboxText,
+  type JobStep,
+  type OutboxAction,
+  type OutboxEntry,
+} from './outbox_entry';
 import { OutboxState, type Notice } from './outbox_state';
 import { refusalMessage } from './refusal_message';
 
@@ -27,7 +33,11 @@ export type StepOutcome =
   | { readonly kind: 'kept' }
   | { readonly kind: 'refused'; readonly status: number; readonly message: string };
 
-type Attempt = StepOutcome | { readonly kind: 'dropped' };
+type Attempt =
+  | { readonly kind: 'confirmed'; readonly response: ApiResponse }
+  | { readonly kind: 'kept' }
+  | { readonly kind: 'refused'; readonly status: number }
+  | { readonly kind: 'dropped' };
 
 /** The signed-in driver as the outbox needs it. */
 export interface OutboxSession {
@@ -48,6 +58,11 @@ export interface OutboxDependencies {
 export function retryDelayMs(failures: number, random: number): number {
   const full = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
   return Math.round(full / 2 + (full / 2) * random);
+}
+
+/** How the log names an entry: "arrived for job 301", "the off-duty report". */
+function described(entry: OutboxEntry): string {
+  return entry.kind === 'job' ? `${entry.action} for job ${entry.jobId}` : 'the off-duty report';
 }
 
 /** A 2xx answer whose body could not be read still says dispatch took the step. */
@@ -95,22 +110,32 @@ export class Outbox extends StateNotifier<OutboxState> {
     action: OutboxAction,
     request: DispatchRequest,
   ): Promise<StepOutcome> {
-    await this.ready;
-    const session = this.deps.session();
-    const entry: OutboxEntry = {
-      id: `${Date.now().toString(36)}-${(this.nextId++).toString(36)}`,
-      jobId,
-      action,
-      request,
-      driver: session.driver,
-      token: session.token,
-    };
+    const entry: JobStep = { ...this.takenNow(request), kind: 'job', jobId, action };
     const outcome = new Promise<StepOutcome>((resolve) => this.firstTries.set(entry.id, resolve));
-    this.queue = [...this.queue, entry];
-    this.publishWaiting();
-    await this.persist();
-    void this.drain();
+    await this.enqueue(entry);
     return outcome;
+  }
+
+  /**
+   * Keeps the off-duty report of the driver signing out, behind that driver's waiting steps.
+   * Settles once it is stored, before any try: the sign-out never waits for dispatch.
+   */
+  async keepOffDutyReport(request: DispatchRequest): Promise<void> {
+    await this.enqueue({ ...this.takenNow(request), kind: 'offDuty' });
+  }
+
+  /**
+   * The signed-in driver's newer duty report says all that a waiting off-duty report of theirs
+   * would; sent after it, the older one would put them off duty again.
+   */
+  async supersedeOffDutyReports(): Promise<void> {
+    const { driver } = this.deps.session();
+    await this.ready;
+    const superseded = (entry: OutboxEntry) => entry.kind === 'offDuty' && entry.driver === driver;
+    if (!this.queue.some(superseded)) return;
+    this.queue = this.queue.filter((entry) => !superseded(entry));
+    log('Dropped the waiting off-duty report: a newer duty report goes out');
+    await this.persist();
   }
 
   /** Tries the waiting steps now, with the wait starting afresh. */
@@ -165,6 +190,25 @@ export class Outbox extends StateNotifier<OutboxState> {
     }
   }
 
+  /** Who takes the step is read when it is taken, before anything waits. */
+  private takenNow(request: DispatchRequest): Omit<OutboxEntry, 'kind'> {
+    const session = this.deps.session();
+    return {
+      id: `${Date.now().toString(36)}-${(this.nextId++).toString(36)}`,
+      request,
+      driver: session.driver,
+      token: session.token,
+    };
+  }
+
+  private async enqueue(entry: OutboxEntry): Promise<void> {
+    await this.ready;
+    this.queue = [...this.queue, entry];
+    this.publishWaiting();
+    await this.persist();
+    void this.drain();
+  }
+
   private drain(): Promise<void> {
     if (this.draining !== null) {
       this.drainAgain = true;
@@ -200,10 +244,24 @@ export class Outbox extends StateNotifier<OutboxState> {
       this.queue = this.queue.filter((entry) => entry.id !== head.id);
       this.publishWaiting();
       await this.persist();
-      if (attempt.kind === 'refused') this.refuse(head, attempt.message);
-      if (attempt.kind !== 'dropped') this.settleFirstTry(head.id, attempt);
-      else this.settleFirstTry(head.id, { kind: 'kept' });
+      this.settle(head, attempt);
     }
+  }
+
+  /** A refused job step is told to the driver; a refused off-duty report has nobody to tell. */
+  private settle(entry: OutboxEntry, attempt: Exclude<Attempt, { kind: 'kept' }>): void {
+    if (attempt.kind === 'dropped') {
+      this.settleFirstTry(entry.id, { kind: 'kept' });
+      return;
+    }
+    if (attempt.kind === 'confirmed') {
+      this.settleFirstTry(entry.id, attempt);
+      return;
+    }
+    if (entry.kind !== 'job') return;
+    const message = refusalMessage(entry.jobId, entry.action, attempt.status);
+    this.addNotice({ id: entry.id, jobId: entry.jobId, action: entry.action, message });
+    this.settleFirstTry(entry.id, { kind: 'refused', status: attempt.status, message });
   }
 
   private async attempt(entry: OutboxEntry): Promise<Attempt> {
@@ -214,35 +272,27 @@ export class Outbox extends StateNotifier<OutboxState> {
         entry.request,
         own ? session.token : entry.token,
       );
-      log(`Sent ${entry.action} for job ${entry.jobId}`);
+      log(`Sent ${described(entry)}`);
       return { kind: 'confirmed', response };
     } catch (error) {
       if (isApiError(error) && error.response && isSuccess(error.response.status)) {
-        log(`Sent ${entry.action} for job ${entry.jobId}; its answer could not be read`);
+        log(`Sent ${described(entry)}; its answer could not be read`);
         return { kind: 'confirmed', response: error.response };
       }
       const status = isApiError(error) && error.kind === 'badResponse' ? (error.status ?? 0) : 0;
       if (status === 0 || isPassing(status)) {
-        log(`Keeping ${entry.action} for job ${entry.jobId}: ${describeError(error)}`);
+        log(`Keeping ${described(entry)}: ${describeError(error)}`);
         return { kind: 'kept' };
       }
       if (!own && status === 401) {
         log(
-          `Dropped ${entry.action} for job ${entry.jobId} of a signed-out driver: the token it was taken with is no longer valid`,
+          `Dropped ${described(entry)} of a signed-out driver: the token it was taken with is no longer valid`,
         );
         return { kind: 'dropped' };
       }
-      log(`Dispatch refused ${entry.action} for job ${entry.jobId}: HTTP ${status}`);
-      return {
-        kind: 'refused',
-        status,
-        message: refusalMessage(entry.jobId, entry.action, status),
-      };
+      log(`Dispatch refused ${described(entry)}: HTTP ${status}`);
+      return { kind: 'refused', status };
     }
-  }
-
-  private refuse(entry: OutboxEntry, message: string): void {
-    this.addNotice({ id: entry.id, jobId: entry.jobId, action: entry.action, message });
   }
 
   private addNotice(notice: Notice): void {
@@ -261,7 +311,9 @@ export class Outbox extends StateNotifier<OutboxState> {
     resolve(outcome);
   }
 
+  /** A try still under way when the outbox was disposed leaves the rest for the next start. */
   private scheduleRetry(): void {
+    if (!this.mounted) return;
     const delay = retryDelayMs(this.failures, this.random());
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
@@ -274,8 +326,11 @@ export class Outbox extends StateNotifier<OutboxState> {
     this.retryTimer = null;
   }
 
+  /** The driver on the screen sees the job steps; an off-duty report belongs to one signed out. */
   private publishWaiting(): void {
-    const waiting = this.queue.map(({ jobId, action }) => ({ jobId, action }));
+    const waiting = this.queue
+      .filter((entry): entry is JobStep => entry.kind === 'job')
+      .map(({ jobId, action }) => ({ jobId, action }));
     this.state = this.state.copyWith({ waiting });
   }
 

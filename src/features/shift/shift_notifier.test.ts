@@ -4,7 +4,7 @@ import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
+import { jsonBody, RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
@@ -543,15 +543,51 @@ describe('races', () => {
     expect(platform.backgroundService.messages.at(-1)).toBe('stopService');
   });
 
-  it('a failing DriverShift at sign-out is logged and does not hold it up', async () => {
-    const { notifier } = await setup();
+  it.each<[string, ScriptedReply]>([
+    ['a dropped connection', 'destroy'],
+    ['no answer', 'hang'],
+    ['a 503', { status: 503, text: 'later' }],
+  ])(
+    'a DriverShift at sign-out meeting %s does not hold it up, is kept, and goes out again as first built',
+    async (_what, fault) => {
+      const { notifier, session, platform, store } = await setup();
+      await goOnlineFirst(notifier);
+      server.on('GET', DRIVER_SHIFT_PATH, fault, { json: {} });
+      await notifier.endShiftBeforeSignOut();
+      session.set(signedIn.copyWith({ status: 'unauthenticated', token: null, userId: null }));
+      expect(notifier.state).toEqual(ShiftState.offDuty);
+      expect(JSON.parse(store.snapshot().outbox ?? '{}')).toMatchObject({
+        entries: [{ kind: 'offDuty', token: 'tok-1234567890' }],
+      });
+
+      await jest.advanceTimersByTimeAsync(10_000);
+      await waitUntil(() => log.lines.some((l) => l.startsWith('[Outbox] Keeping the off-duty')));
+      platform.networkState.comeOnline();
+      await waitUntil(() => shiftRequests().length === 2 && store.snapshot().outbox === undefined);
+      const [first, again] = shiftRequests();
+      expect(again?.rawQuery).toBe(first?.rawQuery);
+      expect(again?.query).toEqual({
+        userid: '42',
+        status: '1001',
+        shiftDate: '2025-02-01 09:03:07',
+      });
+      expect(again?.headers.authorization).toBe('Bearer tok-1234567890');
+      expect(log.lines).toContain('[Outbox] Sent the off-duty report');
+    },
+  );
+
+  it('going on duty again drops the off-duty report this driver left waiting at sign-out', async () => {
+    const { notifier, store } = await setup();
     await goOnlineFirst(notifier);
     server.on('GET', DRIVER_SHIFT_PATH, 'destroy');
     await notifier.endShiftBeforeSignOut();
-    expect(notifier.state.isOnline).toBe(false);
-    await waitUntil(() => log.lines.some((l) => l.includes('SignOut API')));
-    expect(
-      log.lines.some((l) => l.startsWith('[ShiftNotifier] SignOut API background error: ApiError')),
-    ).toBe(true);
+    await waitUntil(() => log.lines.some((l) => l.startsWith('[Outbox] Keeping the off-duty')));
+    server.on('GET', DRIVER_SHIFT_PATH, { json: {} });
+    expect(await notifier.goOnline()).toBe('granted');
+    await waitUntil(() => shiftRequests().some((r) => r.query.status === '1000'));
+    await jest.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(shiftRequests().map((r) => r.query.status)).toEqual(['1001', '1000']);
+    expect(store.snapshot().outbox).toBeUndefined();
   });
 });

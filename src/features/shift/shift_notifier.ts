@@ -6,11 +6,13 @@ import {
 import { FALLBACK_USER_ID } from '#/core/location/update_gps';
 import { describeError, tagged } from '#/core/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
+import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   driverShiftRequest,
   SHIFT_OFFLINE_CODE,
   SHIFT_ONLINE_CODE,
 } from '#/core/network/shift_requests';
+import { outboxProvider } from '#/core/outbox/outbox';
 import { StateNotifier, provider, type Ref } from '#/core/state';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -107,14 +109,17 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
   }
 
   /**
-   * Before the session keys go: off duty here and at dispatch. The report leaves now, with the
-   * token still known; its answer (a failure is logged) never holds the sign-out up.
+   * Before the session keys go: off duty here and at dispatch. The report is kept in the outbox
+   * with the token still known, behind the driver's waiting job steps, and goes out when dispatch
+   * can be reached; the sign-out waits for it to be stored, never for dispatch.
    */
   async endShiftBeforeSignOut(): Promise<void> {
     const wasOnline = this.state.isOnline;
     this.stopLocationTracking();
-    if (wasOnline) void this.sendDriverShift(SHIFT_OFFLINE_CODE, 'SignOut');
     this.state = ShiftState.offDuty;
+    if (wasOnline) {
+      await this.ref.read(outboxProvider).keepOffDutyReport(this.driverShiftNow(SHIFT_OFFLINE_CODE));
+    }
     await this.storeShift('signOut', null);
   }
 
@@ -213,18 +218,27 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     }
   }
 
-  /** The operation is over before the answer comes, and the answer is not used. Never fails. */
-  private sendDriverShift(
+  /** The report of the session at hand, dated now. */
+  private driverShiftNow(
     status: typeof SHIFT_ONLINE_CODE | typeof SHIFT_OFFLINE_CODE,
-    label: 'GoOnline' | 'GoOffline' | 'SignOut',
-  ): Promise<void> {
+  ): DispatchRequest {
     const auth = this.auth();
-    const request = driverShiftRequest(
-      auth.userId ?? FALLBACK_USER_ID,
-      status,
-      formatDateTime(new Date()),
-    );
-    return this.api.dispatch(request, auth.token).then(
+    return driverShiftRequest(auth.userId ?? FALLBACK_USER_ID, status, formatDateTime(new Date()));
+  }
+
+  /**
+   * The operation is over before the answer comes, and the answer is not used. Never fails. An
+   * off-duty report this driver left waiting at an earlier sign-out would undo this one if it
+   * went out after it, so it is dropped first.
+   */
+  private async sendDriverShift(
+    status: typeof SHIFT_ONLINE_CODE | typeof SHIFT_OFFLINE_CODE,
+    label: 'GoOnline' | 'GoOffline',
+  ): Promise<void> {
+    const request = this.driverShiftNow(status);
+    const token = this.auth().token;
+    await this.ref.read(outboxProvider).supersedeOffDutyReports();
+    return this.api.dispatch(request, token).then(
       () => log(`${label} API success`),
       (error: unknown) => log(`${label} API background error: ${describeError(error)}`),
     );
