@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireDriver, sameSecret, sendAnswer, type SandboxContext } from './context';
+import { requireDriver, requireSession, sameSecret, sendAnswer, type SandboxContext } from './context';
 import {
   asObject,
   bad,
@@ -114,10 +114,10 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
   });
 
   app.post('/api/DriverApp/UpdateFCM', async (request, reply) => {
-    const driver = await requireDriver(ctx, request);
+    const { driver, session } = await requireSession(ctx, request);
     const fcm = asObject(request.body).fcm;
     if (!isDeviceToken(fcm)) throw bad('"fcm" must be a device token (8 to 512 of A-Z a-z 0-9 : _ . -)');
-    ctx.push.bind(fcm, driver.key);
+    ctx.push.bind(fcm, driver.key, session);
     return sendAnswer(reply, ackAnswer(driver.fleet.shape));
   });
 

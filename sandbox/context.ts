@@ -7,7 +7,7 @@ import { HttpError } from './input';
 import type { OfferExpiry } from './offer_expiry';
 import type { PushHub } from './push';
 import type { Answer } from './shapes';
-import type { TokenService } from './tokens';
+import type { Session, TokenService } from './tokens';
 import { driverKeyOf, type Driver, type World } from './world';
 
 export interface SandboxContext {
@@ -36,15 +36,23 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match?.[1] ?? null;
 }
 
-/** The signed-in driver behind the request's bearer token; 401 without a valid one. */
-export async function requireDriver(ctx: SandboxContext, request: FastifyRequest): Promise<Driver> {
+/** The signed-in driver behind the request's bearer token, with its session; 401 without a valid one. */
+export async function requireSession(
+  ctx: SandboxContext,
+  request: FastifyRequest,
+): Promise<{ driver: Driver; session: Session }> {
   const token = bearerToken(request);
   if (!token) throw new HttpError(401, 'missing bearer token');
   const session = await ctx.tokens.verify(token);
   const driver = session && ctx.world.drivers.get(driverKeyOf(session.tenantId, session.userId));
-  if (!driver) throw new HttpError(401, 'invalid or expired token');
+  if (!session || !driver) throw new HttpError(401, 'invalid or expired token');
   ctx.requestDriver.set(request, driver.key);
-  return driver;
+  return { driver, session };
+}
+
+/** The signed-in driver behind the request's bearer token; 401 without a valid one. */
+export async function requireDriver(ctx: SandboxContext, request: FastifyRequest): Promise<Driver> {
+  return (await requireSession(ctx, request)).driver;
 }
 
 export function sameSecret(given: string, expected: string): boolean {

@@ -1,7 +1,7 @@
 import { WebSocket } from 'ws';
 
 import { startSandbox, type RunningSandbox } from './server';
-import { control, KEYS, SECRET, tokenFrom, type TenantId } from './test_support';
+import { control, KEYS, SECRET, tokenFrom, whenListening, type TenantId } from './test_support';
 
 let sandbox: RunningSandbox;
 
@@ -142,6 +142,56 @@ describe('push channel', () => {
     await bindDevice(sam, 'shared-device-1');
     const devices = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as { devices: unknown[] };
     expect(devices.devices).toEqual([{ device: '***ce-1', driver: 'org_velmora:1102', connected: 0 }]);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['revoked', async () => void (await post('/sandbox/drivers/revoke', { username: 'driver1' }))],
+    [
+      'voided by a restart with a new secret',
+      async () => {
+        await post('/sandbox/restart', { downMs: 0, rotateSecret: true });
+        await whenListening(sandbox.url);
+      },
+    ],
+  ])('forgets a device when the session that registered it is %s, with what waited for it', async (_what, end) => {
+    const dana = await signIn('org_velmora', 'driver1', 'demo1234');
+    await bindDevice(dana, 'ended-device-01');
+    const before = await post('/sandbox/offers', { username: 'driver1', pickup: 'P', dropoff: 'Q', fare: 5 });
+    expect(before.push).toMatchObject({ devices: 1, delivered: 0 });
+
+    await end();
+    const listed = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as { devices: unknown[] };
+    expect(listed.devices).toEqual([]);
+    const after = await post('/sandbox/offers', { username: 'driver1', pickup: 'R', dropoff: 'S', fare: 6 });
+    expect(after.push).toMatchObject({ devices: 0, delivered: 0 });
+    const l = await listen('ended-device-01');
+    await settle();
+    expect(l.frames).toEqual([]);
+
+    await bindDevice(await signIn('org_velmora', 'driver1', 'demo1234'), 'ended-device-01');
+    const again = await post('/sandbox/push', { username: 'driver1', data: { nav_id: 'bookings' } });
+    expect(again).toMatchObject({ devices: 1, delivered: 1 });
+    expect((await l.next()).messageId).toBe(again.messageId);
+    l.socket.close();
+  });
+
+  it('never hands what waited for one driver to the next driver who registers the device', async () => {
+    const dana = await signIn('org_velmora', 'driver1', 'demo1234');
+    const sam = await signIn('org_velmora', 'velmora.sam', 'velmora-sam-pass');
+    await bindDevice(dana, 'shared-browser-1');
+    const danas = await post('/sandbox/offers', { username: 'driver1', pickup: 'P', dropoff: 'Q', fare: 5 });
+    expect(danas.push).toMatchObject({ devices: 1, delivered: 0 });
+
+    await bindDevice(sam, 'shared-browser-1');
+    const l = await listen('shared-browser-1');
+    const sams = await post('/sandbox/offers', { username: 'velmora.sam', pickup: 'R', dropoff: 'S', fare: 6 });
+    expect(sams.push).toMatchObject({ devices: 1, delivered: 1 });
+    expect((await l.next()).messageId).toBe(sams.push.messageId);
+    const later = await post('/sandbox/offers', { username: 'driver1', pickup: 'T', dropoff: 'U', fare: 7 });
+    expect(later.push).toMatchObject({ devices: 0, delivered: 0 });
+    await settle();
+    expect(l.frames.map((f) => f.messageId)).toEqual([sams.push.messageId]);
+    l.socket.close();
   });
 
   it('sends raw data maps for navigation pushes', async () => {

@@ -7,6 +7,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { originAllowed, type OriginRule } from './control_access';
 import { maskSecret } from './input';
 import { Ring } from './ring';
+import type { Session } from './tokens';
 
 export interface PushMessage {
   readonly messageId: string;
@@ -34,13 +35,22 @@ export function pushMessage(data: Record<string, string>, notification?: PushMes
   return notification ? { messageId: randomUUID(), notification, data } : { messageId: randomUUID(), data };
 }
 
+/** A device token as UpdateFCM left it: whose it is, and the session that said so. */
+interface Binding {
+  readonly driver: string;
+  readonly session: Session;
+}
+
 /**
  * Push for the browser build: a device listens on a WebSocket under its device token, and
- * UpdateFCM ties that token to a driver. Messages for a device that is not connected wait (a few
- * of them) until it connects, as a phone's push service would hold them.
+ * UpdateFCM ties that token to the driver of the session that sent it, for as long as that
+ * session holds (a revoked, expired or re-signed token ends it) or until another driver registers
+ * the device. Messages for a device that is not connected wait (a few of them) until it
+ * connects, as a phone's push service would hold them; they go with the binding they were sent
+ * under, so they never reach a later driver of the device.
  */
 export class PushHub {
-  private readonly bindings = new Map<string, string>();
+  private readonly bindings = new Map<string, Binding>();
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly pending = new Map<string, PushMessage[]>();
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 4096 });
@@ -48,23 +58,28 @@ export class PushHub {
 
   constructor(
     private readonly stamp: () => string,
+    private readonly sessionHolds: (session: Session) => boolean,
     logSize = 1000,
   ) {
     this.sent = new Ring(logSize);
   }
 
-  bind(deviceToken: string, driverKey: string): void {
-    this.bindings.set(deviceToken, driverKey);
+  bind(deviceToken: string, driverKey: string, session: Session): void {
+    const previous = this.bindings.get(deviceToken);
+    if (previous && previous.driver !== driverKey) this.pending.delete(deviceToken);
+    this.bindings.set(deviceToken, { driver: driverKey, session });
   }
 
   devicesOf(driverKey: string): string[] {
-    return [...this.bindings].filter(([, key]) => key === driverKey).map(([device]) => device);
+    this.forgetEndedSessions();
+    return [...this.bindings].filter(([, binding]) => binding.driver === driverKey).map(([device]) => device);
   }
 
   listDevices(): { device: string; driver: string; connected: number }[] {
-    return [...this.bindings].map(([device, driver]) => ({
+    this.forgetEndedSessions();
+    return [...this.bindings].map(([device, binding]) => ({
       device: maskSecret(device),
-      driver,
+      driver: binding.driver,
       connected: this.sockets.get(device)?.size ?? 0,
     }));
   }
@@ -107,6 +122,15 @@ export class PushHub {
     this.wss.close();
   }
 
+  /** A binding ends with its session; what waited under it is dropped with it. */
+  private forgetEndedSessions(): void {
+    for (const [device, binding] of this.bindings) {
+      if (this.sessionHolds(binding.session)) continue;
+      this.bindings.delete(device);
+      this.pending.delete(device);
+    }
+  }
+
   private deliver(device: string, message: PushMessage): boolean {
     const open = [...(this.sockets.get(device) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
     if (open.length === 0) {
@@ -143,6 +167,7 @@ export class PushHub {
     });
     // Frames from devices carry nothing the sandbox needs.
     ws.on('message', () => undefined);
+    this.forgetEndedSessions();
     const waiting = this.pending.get(device) ?? [];
     this.pending.delete(device);
     for (const message of waiting) ws.send(JSON.stringify(message));

@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { WebSocket } from 'ws';
 
 import { startSandbox, type RunningSandbox } from './server';
-import { control, DEMO, KEYS, SECRET, tokenFrom } from './test_support';
+import { control, DEMO, KEYS, SECRET, tokenFrom, whenListening } from './test_support';
 
 let sandbox: RunningSandbox;
 
@@ -36,18 +36,6 @@ async function pushSocket(): Promise<WebSocket> {
   return socket;
 }
 
-/** Asks until the port answers again; the restart only promises to come back, not when. */
-async function whenListening(): Promise<void> {
-  for (;;) {
-    try {
-      await control(sandbox.url, 'GET', '/sandbox');
-      return;
-    } catch {
-      await new Promise((done) => setImmediate(done));
-    }
-  }
-}
-
 async function restart(body: unknown): Promise<Record<string, unknown>> {
   const res = await control(sandbox.url, 'POST', '/sandbox/restart', body);
   expect(res.status).toBe(202);
@@ -65,7 +53,7 @@ describe('restart', () => {
     expect(await restart({ downMs: 1500 })).toEqual({ restarting: true, downMs: 1500, rotateSecret: false });
     await closed;
     await expect(control(sandbox.url, 'GET', '/sandbox')).rejects.toThrow();
-    await whenListening();
+    await whenListening(sandbox.url);
 
     const kept = await control(sandbox.url, 'GET', `/sandbox/bookings/${booking.id}`);
     expect(await kept.json()).toMatchObject({ id: booking.id, status: 'offered' });
@@ -76,7 +64,7 @@ describe('restart', () => {
   it('with a new secret refuses every earlier token and signs in afresh', async () => {
     const before = await signIn();
     await restart({ downMs: 0, rotateSecret: true });
-    await whenListening();
+    await whenListening(sandbox.url);
     expect(await activeJobStatus(before)).toBe(401);
     expect(await activeJobStatus(await signIn())).toBe(204);
   });

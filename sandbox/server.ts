@@ -140,10 +140,11 @@ function registerStatic(app: FastifyInstance, options: SandboxOptions): void {
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   const world = new World(options);
-  const push = new PushHub(() => world.stamp());
+  const tokens = new TokenService(options.jwtSecret, () => world.now().getTime());
+  const push = new PushHub(() => world.stamp(), (session) => tokens.holds(session));
   const ctx: SandboxContext = {
     world,
-    tokens: new TokenService(options.jwtSecret, () => world.now().getTime()),
+    tokens,
     push,
     faults: new Faults(),
     offerExpiry: new OfferExpiry(world, push),

@@ -70,3 +70,15 @@ export function controlInject(app: FastifyInstance, request: InjectOptions | str
   const options = typeof request === 'string' ? { url: request } : request;
   return app.inject({ ...options, headers: { ...CONTROL_HEADERS, ...options.headers } });
 }
+
+/** Asks until the port answers again; a restart only promises to come back, not when. */
+export async function whenListening(baseUrl: string): Promise<void> {
+  for (;;) {
+    try {
+      await control(baseUrl, 'GET', '/sandbox');
+      return;
+    } catch {
+      await new Promise((done) => setImmediate(done));
+    }
+  }
+}

@@ -13,6 +13,8 @@ export interface Session {
   readonly expiresAt: number;
   /** The driver's token generation when it was issued; a revocation moves it on. */
   readonly generation: number;
+  /** The signing secret it was checked against; a new secret ends every session. */
+  readonly secretEpoch: number;
 }
 
 const LIFETIME_SECONDS = 12 * 60 * 60;
@@ -44,6 +46,7 @@ function userIdFromClaims(payload: JWTPayload): number | null {
  */
 export class TokenService {
   private key: Uint8Array;
+  private secretEpoch = 0;
   private readonly verified = new Map<string, Session>();
   private readonly generations = new Map<string, number>();
 
@@ -58,6 +61,7 @@ export class TokenService {
   /** A new random signing secret: every token issued before answers 401 from now on. */
   rotate(): void {
     this.key = randomBytes(32);
+    this.secretEpoch += 1;
     this.verified.clear();
   }
 
@@ -108,6 +112,7 @@ export class TokenService {
         userId,
         expiresAt: payload.exp * 1000,
         generation: payload.gen,
+        secretEpoch: this.secretEpoch,
       };
       if (!this.isCurrent(session)) return null;
       if (this.verified.size >= CACHE_LIMIT) this.verified.clear();
@@ -119,8 +124,14 @@ export class TokenService {
     }
   }
 
+  /** Not expired, not revoked, and signed with the secret in use. */
+  holds(session: Session): boolean {
+    return this.isCurrent(session);
+  }
+
   private isCurrent(session: Session): boolean {
     if (session.expiresAt <= this.nowMs()) return false;
+    if (session.secretEpoch !== this.secretEpoch) return false;
     return session.generation === this.generationOf(session.tenantId, session.userId);
   }
 }
