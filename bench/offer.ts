@@ -11,7 +11,13 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
-import { waitFor, webAppFrame, withApp, type SandboxControl } from '../e2e/harness';
+import {
+  ensureE2eBuild,
+  waitFor,
+  webAppFrame,
+  withApp,
+  type SandboxControl,
+} from '../e2e/harness';
 import {
   dashboardFrame,
   goOffline,
@@ -283,6 +289,7 @@ function section(runs: readonly OfferRun[], others: Record<string, Churn>, busy:
 
 export async function run(): Promise<boolean> {
   let ok = false;
+  await ensureE2eBuild();
   await withApp('offer bench', { geolocation: START }, async ({ page, context, control }) => {
     await page.addInitScript(FRAME_CLOCK);
     await page.addInitScript(PROBE);
