@@ -20,3 +20,13 @@ export async function renderScreen(ui: ReactElement, options?: RenderOptions) {
   await flushInAct();
   return view;
 }
+
+/**
+ * Lets the next frame be drawn, on real timers: the callbacks waiting for it run, and then the
+ * tasks they queue for after it.
+ */
+export async function drawFrame(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 2; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}

@@ -5,7 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { ProviderScope } from '#/core/state';
-import { FontSizeOption, fontSizeScaleProvider } from '#/core/theme/theme_preferences';
+import {
+  FontSizeOption,
+  fontSizeScaleProvider,
+  themeModeProvider,
+} from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
@@ -20,7 +24,7 @@ import type { FakeWebViewController } from '#/platform/webview/fake';
 
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
-import { renderScreen } from '#/test_helpers/render_screen';
+import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
 
 const DRAWER_SLIDE_MS = 250;
 
@@ -58,9 +62,11 @@ async function setUp(options: { email?: string | null; bottomInset?: number } = 
       backHandler?.();
     });
   };
-  const mounted = () => platform.webview.mounted();
+  // Views with a page; the job-offer page's web view standing ready between offers has none.
+  const mounted = () => platform.webview.mounted().filter((c) => c.loads.length > 0);
+  const standing = () => platform.webview.mounted().filter((c) => c.loads.length === 0);
   const loads = () => platform.webview.controllers.reduce((n, c) => n + c.loads.length, 0);
-  return { platform, container, view, back, mounted, loads };
+  return { platform, container, view, back, mounted, standing, loads };
 }
 
 /** The page whose first address is the job offer's. */
@@ -89,8 +95,9 @@ describe('MainShell', () => {
   });
 
   it('creates the eight tab pages together and only switches visibility', async () => {
-    const { mounted, loads, container, platform } = await setUp();
+    const { mounted, standing, loads, container, platform } = await setUp();
     expect(mounted()).toHaveLength(7);
+    expect(standing()).toHaveLength(1);
     expect(loads()).toBe(7);
     expect(tabController(1).loads).toEqual([
       `${BASE}/?token=tok&theme=light&fontScale=1.0#/bookings`,
@@ -101,7 +108,7 @@ describe('MainShell', () => {
     act(() => container.read(navigationProvider).setTabIndex(3));
     expect(page(3).props.style).not.toEqual({ display: 'none' });
     expect(page(0).props.style).toEqual({ display: 'none' });
-    expect(platform.webview.mounts).toBe(7);
+    expect(platform.webview.mounts).toBe(7 + 1);
     expect(loads()).toBe(7);
   });
 
@@ -135,7 +142,7 @@ describe('MainShell', () => {
       trip.state = TripState.idle;
     });
     expect(loads()).toBe(7);
-    expect(platform.webview.mounts).toBe(7);
+    expect(platform.webview.mounts).toBe(7 + 1);
     expect(mounted()).toEqual(before);
   });
 
@@ -146,7 +153,7 @@ describe('MainShell', () => {
       expect(tabController(index).loads.at(-1)).toContain('&fontScale=1.15#');
     }
     expect(tabController(0).loads).toHaveLength(1);
-    expect(platform.webview.mounts).toBe(7);
+    expect(platform.webview.mounts).toBe(7 + 1);
   });
 
   it('shows the job-offer page over the tabs, which stay mounted; back rejects it and returns to them as they were', async () => {
@@ -155,6 +162,7 @@ describe('MainShell', () => {
     const availability = tabController(3);
     availability.navigateInPage(`${BASE}/#/availability/next`);
     act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+    await drawFrame();
     expect(mounted()).toHaveLength(8);
     expect(offerPage(mounted()).loads).toEqual([
       expect.stringContaining('#/job-offer?jobId=sim-cash-booking&guid=&fare=45.0&'),
@@ -169,9 +177,38 @@ describe('MainShell', () => {
     expect(container.read(navigationProvider).state.selectedIndex).toBe(3);
     expect(tabController(3)).toBe(availability);
     await expect(availability.canGoBack()).resolves.toBe(true);
-    expect(platform.webview.mounts).toBe(8);
+    // The offer's own view and the one standing ready for the next offer.
+    expect(platform.webview.mounts).toBe(7 + 2);
     expect(loads()).toBe(7 + 1);
     expect(MainShell.scaffoldKey.current).not.toBeNull();
+  });
+
+  it('shows an offer in the web view standing ready, loads it after that frame and readies a fresh one for the next', async () => {
+    const { container, platform, standing, back } = await setUp();
+    const ready = standing()[0]!;
+    expect(shownFace('shell-offer-page')).toEqual({ display: 'none' });
+    act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+    expect(platform.webview.mounts).toBe(7 + 1);
+    expect(shownFace('shell-offer-page')).not.toEqual({ display: 'none' });
+    expect(ready.loads).toEqual([]);
+    await drawFrame();
+    expect(ready.loads).toEqual([expect.stringContaining('#/job-offer?jobId=sim-cash-booking&')]);
+    await back();
+    expect(ready.props).toBeNull();
+    expect(standing()).toHaveLength(1);
+    expect(standing()[0]).not.toBe(ready);
+    expect(shownFace('shell-offer-page')).toEqual({ display: 'none' });
+  });
+
+  it('makes the standing web view again when the theme changes, as its background is set once', async () => {
+    const { container, standing } = await setUp();
+    const light = standing()[0]!;
+    const lightBackground = light.props?.backgroundColor;
+    await act(async () => container.read(themeModeProvider).toggleTheme(true));
+    const dark = standing()[0]!;
+    expect(dark).not.toBe(light);
+    expect(light.props).toBeNull();
+    expect(dark.props?.backgroundColor).not.toBe(lightBackground);
   });
 
   it('keeps a custom page mounted under an offer and shows it again afterwards', async () => {
@@ -185,7 +222,8 @@ describe('MainShell', () => {
     expect(WebviewRegistry.customRouteController).toBe(custom);
     expect(custom.loads).toHaveLength(1);
     expect(mounted()).toHaveLength(8);
-    expect(platform.webview.mounts).toBe(9);
+    // The custom page, the offer's own view and the one standing ready for the next offer.
+    expect(platform.webview.mounts).toBe(7 + 3);
   });
 
   it.each<[OfferExtras, string | null]>([
@@ -236,6 +274,7 @@ describe('MainShell', () => {
     const { container, mounted } = await setUp();
     act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));
     act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+    await drawFrame();
     act(() => offerPage(mounted()).postMessage('job_accepted'));
     expect(container.read(navigationProvider).state.hasCustomRoute).toBe(false);
     expect(mounted()).toHaveLength(7);

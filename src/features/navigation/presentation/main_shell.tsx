@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
@@ -7,7 +7,11 @@ import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/c
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { createThemedStyles } from '#/core/theme/themed_styles';
-import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
+import {
+  fontSizeScaleProvider,
+  themeModeProvider,
+  type ThemeMode,
+} from '#/core/theme/theme_preferences';
 import { useExitOnDoubleBack, type ExitRule } from '#/core/widgets/exit_on_double_back';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
@@ -15,6 +19,7 @@ import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_step
 import { authProvider } from '#/features/auth/auth_notifier';
 import { useBranding } from '#/features/auth/use_branding';
 import { SettingsView } from '#/features/settings/presentation/settings_view';
+import type { TripDetails } from '#/features/trip/trip_details';
 import type { TripState } from '#/features/trip/trip_state';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { DriverWebviewScreen } from '#/features/webview/presentation/webview_screen';
@@ -62,11 +67,7 @@ function MainShellView() {
           <CustomPageFace />
         </View>
       ) : null}
-      {offer ? (
-        <View style={styles.screen}>
-          <JobOfferFace />
-        </View>
-      ) : null}
+      <JobOfferSlot offer={offer} />
       <NoticeStrip onDashboard={offer === null && !hasCustomRoute} />
       {snackBarElement}
     </View>
@@ -90,21 +91,61 @@ export const MainShell = Object.assign(MainShellView, {
   scaffoldKey: shellScaffoldKey,
 });
 
-function JobOfferFace() {
+/** The web view the job-offer page is shown in, by its key. */
+interface OfferView {
+  readonly key: number;
+  /** The theme it was made in: a web view takes its background once. */
+  readonly theme: ThemeMode;
+  readonly shown: boolean;
+}
+
+/**
+ * Each offer has a web view of its own, and it goes with the offer. The next one is made while
+ * no offer is shown, so that an offer only has to show it; one made in another theme is made
+ * again.
+ */
+function nextOfferView(view: OfferView, shown: boolean, theme: ThemeMode): OfferView {
+  if (view.shown === shown && (shown || view.theme === theme)) return view;
+  const fresh = view.shown || view.theme !== theme;
+  return { key: fresh ? view.key + 1 : view.key, theme, shown };
+}
+
+/**
+ * The web view ready for the next offer is made after the screen has changed (a deferred
+ * render), never in the same render as the change that ends an offer or shows the shell.
+ */
+function useOfferView(shown: boolean): { key: number; present: boolean } {
+  const { theme } = useAddressParts();
+  const [view, setView] = useState<OfferView>(() => ({ key: 0, theme, shown }));
+  const next = nextOfferView(view, shown, theme);
+  if (next !== view) setView(next);
+  const ready = useDeferredValue(next.key, -1);
+  return { key: next.key, present: next.shown || ready === next.key };
+}
+
+/**
+ * The job-offer page while an offer is pending; between offers, its next web view hidden and
+ * empty, so that showing an offer creates no web view.
+ */
+function JobOfferSlot(props: { offer: TripDetails | null }) {
+  const { key, present } = useOfferView(props.offer !== null);
+  if (!present) return null;
+  return (
+    <View key={key} style={props.offer ? styles.screen : styles.hidden} testID="shell-offer-page">
+      <JobOfferFace details={props.offer} />
+    </View>
+  );
+}
+
+function JobOfferFace(props: { details: TripDetails | null }) {
   const trip = useNotifier(tripProvider);
-  const details = useWatch(tripProvider, offeredDetails);
   const { token, theme, scale } = useAddressParts();
   const reject = useCallback(() => void trip.rejectJob(), [trip]);
-  if (!details) return null;
+  const url = props.details ? WebAppUrls.jobOfferUrl(token, theme, scale, props.details) : null;
   return (
     <View style={styles.screen}>
-      <DriverWebviewScreen
-        url={WebAppUrls.jobOfferUrl(token, theme, scale, details)}
-        title="New Job Offer"
-        hideAppBar
-        onBack={reject}
-      />
-      <OfferProgress />
+      <DriverWebviewScreen url={url} title="New Job Offer" hideAppBar onBack={reject} />
+      {props.details ? <OfferProgress /> : null}
     </View>
   );
 }

@@ -12,6 +12,7 @@ import {
 } from '#/core/theme/theme_preferences';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 
+import { drawFrame } from '#/test_helpers/render_screen';
 import { screenContainer } from '#/test_helpers/screen_container';
 import { WebAppScripts } from '../web_app_scripts';
 import { WebviewRegistry } from '../webview_registry';
@@ -105,6 +106,29 @@ describe('DriverWebviewScreen', () => {
     const next = PAGE.replace('fontScale=1.0', 'fontScale=1.15');
     rerender({ url: next });
     expect(controller.loads).toEqual([PAGE, next]);
+  });
+
+  it('stands ready without an address and loads the first one it is given after the frame that shows it', async () => {
+    const { controller, container, rerender } = setUp({ url: null });
+    await act(async () => container.read(themeModeProvider).toggleTheme(true));
+    expect(controller.loads).toEqual([]);
+    expect(controller.scripts).toEqual([]);
+    rerender({ url: PAGE });
+    const fetched = PAGE.replace('#/bookings', '#/bookings?jobId=7');
+    rerender({ url: fetched });
+    expect(controller.loads).toEqual([]);
+    await drawFrame();
+    expect(controller.loads).toEqual([fetched]);
+    rerender({ url: PAGE });
+    expect(controller.loads).toEqual([fetched, PAGE]);
+  });
+
+  it('loads nothing when it goes before the frame that would have loaded its first address', async () => {
+    const { controller, view, rerender } = setUp({ url: null });
+    rerender({ url: PAGE });
+    view.unmount();
+    await drawFrame();
+    expect(controller.loads).toEqual([]);
   });
 
   it('follows theme and text-size changes by script', async () => {

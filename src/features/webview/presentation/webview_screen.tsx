@@ -29,6 +29,7 @@ import type {
   ResourceError,
 } from '#/platform/webview/types';
 
+import { afterNextFrame } from '../after_next_frame';
 import { bridgeScreenFor } from '../bridge_screen';
 import { decideNavigationNow } from '../decide_navigation';
 import { chooseFilesForPage } from '../file_chooser';
@@ -42,7 +43,8 @@ const DARK_FILL = argbToCss(0xff121214);
 const LIGHT_BACKGROUND = argbToCss(0xfff8f9fa);
 
 export interface DriverWebviewScreenProps {
-  readonly url: string;
+  /** Null while the screen stands ready for an address it has not been given yet: nothing loads. */
+  readonly url: string | null;
   readonly title: string;
   readonly showBackButton?: boolean;
   readonly hideAppBar?: boolean;
@@ -90,13 +92,14 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
   );
 
   const reloadWebView = useCallback(() => {
+    if (urlRef.current === null) return;
     set(true, false);
     controller.loadUrl(urlRef.current);
   }, [controller, set]);
 
   useCreation({ controller, url, tabIndex, isCustomRoute });
   useNewUrl(url, urlRef, controller);
-  useAppearanceReactions(controller, applyFontScale, log);
+  useAppearanceReactions(controller, urlRef, applyFontScale, log);
 
   const hooks = useMemo(() => {
     const bridge = bridgeScreenFor(container, controller, '[WebviewScreen] ');
@@ -204,7 +207,7 @@ async function answerPermission(
 /** Creation once: cache cleared, first load, registry entries; given up on disposal. */
 function useCreation(args: {
   controller: ReturnType<typeof useWebViewController>['controller'];
-  url: string;
+  url: string | null;
   tabIndex?: number;
   isCustomRoute: boolean;
 }) {
@@ -212,7 +215,7 @@ function useCreation(args: {
   const firstUrl = useRef(args.url);
   useEffect(() => {
     void controller.clearCache();
-    controller.loadUrl(firstUrl.current);
+    if (firstUrl.current !== null) controller.loadUrl(firstUrl.current);
     if (tabIndex !== undefined) WebviewRegistry.registerTab(tabIndex, controller);
     if (isCustomRoute) WebviewRegistry.setCustomRouteController(controller);
     return () => {
@@ -222,41 +225,61 @@ function useCreation(args: {
   }, [controller, tabIndex, isCustomRoute]);
 }
 
-/** A live screen given a new address loads it at once; the flags are left to the page hooks. */
+/**
+ * A live screen given a new address loads it at once; the flags are left to the page hooks. A
+ * screen standing ready is shown in the same change that gives it its first address: starting a
+ * page load takes the browser a few milliseconds, so the load waits until that frame is drawn
+ * and then takes the newest address.
+ */
 function useNewUrl(
-  url: string,
-  urlRef: { current: string },
+  url: string | null,
+  urlRef: { current: string | null },
   controller: { loadUrl(url: string): void },
 ) {
+  const cancelFirstLoad = useRef<(() => void) | null>(null);
   useEffect(() => {
-    if (urlRef.current === url) return;
+    if (url === null || urlRef.current === url) return;
+    const first = urlRef.current === null;
     urlRef.current = url;
-    controller.loadUrl(url);
+    if (cancelFirstLoad.current !== null) return;
+    if (!first) {
+      controller.loadUrl(url);
+      return;
+    }
+    cancelFirstLoad.current = afterNextFrame(() => {
+      cancelFirstLoad.current = null;
+      if (urlRef.current !== null) controller.loadUrl(urlRef.current);
+    });
   }, [url, urlRef, controller]);
+  useEffect(() => () => cancelFirstLoad.current?.(), []);
 }
 
-/** Theme and text-size changes reach the page by script, without waiting for a reload. */
+/**
+ * Theme and text-size changes reach the page by script, without waiting for a reload; a screen
+ * that has no page yet takes them from its first address.
+ */
 function useAppearanceReactions(
   controller: { runScript(script: string): Promise<void> },
+  urlRef: { readonly current: string | null },
   applyFontScale: (scale: number) => void,
   logLine: (message: string) => void,
 ) {
   const container = useContainer();
   useEffect(() => {
     const stopTheme = container.listen(themeModeProvider, (previous, next) => {
-      if (previous === next) return;
+      if (previous === next || urlRef.current === null) return;
       controller.runScript(WebAppScripts.themeScript(next)).catch((error: unknown) => {
         logLine(`WebView theme change injection error: ${describeError(error)}`);
       });
     });
     const stopScale = container.listen(fontSizeScaleProvider, (previous, next) => {
-      if (previous.scale !== next.scale) applyFontScale(next.scale);
+      if (previous.scale !== next.scale && urlRef.current !== null) applyFontScale(next.scale);
     });
     return () => {
       stopTheme();
       stopScale();
     };
-  }, [container, controller, applyFontScale, logLine]);
+  }, [container, controller, urlRef, applyFontScale, logLine]);
 }
 
 function PageAppBar(props: {
