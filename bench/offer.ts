@@ -1,10 +1,10 @@
 /**
  * The road of an offer in Chromium, against the sandbox, with the browser's real web view (one
  * iframe per page), measured inside the app's page from the moment the push message reaches it:
- *  - the job-offer face inserted (the render's commit) and on screen (the next animation frame);
+ *  - the job-offer face shown (the render's commit) and on screen (the next animation frame);
  *  - the fetched job's pickup shown by the job-offer page, against the sandbox round trips of the
  *    same offer's job requests;
- *  - whether the first job request starts before the job-offer face is inserted;
+ *  - whether the first job request starts before the job-offer face is shown;
  *  - the tab pages' iframes re-created and reloaded per offer, and while GPS fixes arrive, going
  *    on duty flips the busy flag, and a trip steps through arrival, start and completion.
  * Writes the figures into the README's performance section. `npm run bench offer`.
@@ -37,18 +37,21 @@ const FETCH_SLACK_MS = 50;
 const START = { latitude: 51.5155, longitude: -0.1419 };
 
 // Runs in the app's top page only. Stamps push messages, iframes inserted and removed, iframe
-// loads, and the first frame on which the wanted pickup is in the job-offer page.
+// loads (each marked when it belongs to the job-offer face), the job-offer face coming on
+// screen, and the first frame on which the wanted pickup is in the job-offer page.
 const PROBE = `
 (() => {
   if (window.top !== window) return;
-  const marks = (window.__marks = { pushes: [], inserted: [], removed: [], loads: [], pickupAt: null });
+  const marks = (window.__marks = { pushes: [], shown: [], inserted: [], removed: [], loads: [], pickupAt: null });
   window.__want = null;
+  const FACE = '[data-testid="shell-offer-page"]';
   const ids = new WeakMap();
   let nextId = 1;
   const idOf = (frame) => {
     if (!ids.has(frame)) ids.set(frame, nextId++);
     return ids.get(frame);
   };
+  const stamp = (frame, at) => ({ id: idOf(frame), at, offer: frame.closest(FACE) !== null });
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -58,17 +61,34 @@ const PROBE = `
   };
   const frames = (nodes) =>
     [...nodes].flatMap((n) => (n.nodeType !== 1 ? [] : n.tagName === 'IFRAME' ? [n] : [...n.querySelectorAll('iframe')]));
+  const holdsFace = (n) => n.nodeType === 1 && (n.matches(FACE) || n.querySelector(FACE) !== null);
+  // Changes that may have put the face on screen; the next animation frame tells which did.
+  let faceChanges = [];
   new MutationObserver((records) => {
     const at = performance.now();
     for (const r of records) {
-      for (const f of frames(r.addedNodes)) marks.inserted.push({ id: idOf(f), at });
-      for (const f of frames(r.removedNodes)) marks.removed.push({ id: idOf(f), at });
+      if (r.type === 'attributes') {
+        if (r.target.matches(FACE)) faceChanges.push(at);
+        continue;
+      }
+      if ([...r.addedNodes].some(holdsFace)) faceChanges.push(at);
+      for (const f of frames(r.addedNodes)) marks.inserted.push(stamp(f, at));
+      for (const f of frames(r.removedNodes)) marks.removed.push(stamp(f, at));
     }
-  }).observe(document, { childList: true, subtree: true });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
   document.addEventListener('load', (e) => {
-    if (e.target && e.target.tagName === 'IFRAME') marks.loads.push({ id: idOf(e.target), at: performance.now() });
+    if (e.target && e.target.tagName === 'IFRAME') marks.loads.push(stamp(e.target, performance.now()));
   }, true);
+  let faceWasShown = false;
+  const followFace = () => {
+    const face = document.querySelector(FACE);
+    const shown = face !== null && face.checkVisibility();
+    if (shown && !faceWasShown && faceChanges.length > 0) marks.shown.push(faceChanges[faceChanges.length - 1]);
+    faceWasShown = shown;
+    faceChanges = [];
+  };
   const look = () => {
+    followFace();
     if (window.__want && marks.pickupAt === null) {
       for (const f of document.querySelectorAll('iframe')) {
         const doc = f.contentDocument;
@@ -83,17 +103,26 @@ const PROBE = `
 })();
 `;
 
+interface FrameMark {
+  readonly id: number;
+  readonly at: number;
+  /** The iframe is the job-offer face's. */
+  readonly offer: boolean;
+}
+
 interface Marks {
   pushes: number[];
-  inserted: { id: number; at: number }[];
-  removed: { id: number; at: number }[];
-  loads: { id: number; at: number }[];
+  /** When the job-offer face came on screen (the render's commit). */
+  shown: number[];
+  inserted: FrameMark[];
+  removed: FrameMark[];
+  loads: FrameMark[];
   pickupAt: number | null;
 }
 
 interface OfferRun {
   readonly placeholderMs: number;
-  readonly insertMs: number;
+  readonly shownMs: number;
   readonly pickupMs: number;
   readonly roundTripMs: number;
   readonly requestFirst: boolean;
@@ -117,10 +146,10 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-/** Iframes that were there before and went away, and loads of frames that were there before. */
-function churnSince(before: Marks, after: Marks, ownFrames: ReadonlySet<number>): Churn {
-  const removed = after.removed.slice(before.removed.length).filter((r) => !ownFrames.has(r.id));
-  const loads = after.loads.slice(before.loads.length).filter((l) => !ownFrames.has(l.id));
+/** Iframes of the pages under the job-offer face that went away, and their loads. */
+function churnSince(before: Marks, after: Marks): Churn {
+  const removed = after.removed.slice(before.removed.length).filter((r) => !r.offer);
+  const loads = after.loads.slice(before.loads.length).filter((l) => !l.offer);
   return { recreated: removed.length, reloads: loads.length };
 }
 
@@ -165,23 +194,21 @@ async function oneOffer(page: Page, control: SandboxControl, i: number): Promise
   );
   const shown = await marks(page);
   const pushAt = shown.pushes[before.pushes.length] as number;
-  const inserted = shown.inserted.slice(before.inserted.length);
-  const faceAt = inserted[0]?.at ?? Number.NaN;
+  const faceAt = shown.shown.slice(before.shown.length)[0] ?? Number.NaN;
   const paintedAt = await page.evaluate((at) => {
-    // The first animation frame after the insertion is the one that paints it.
+    // The first animation frame after the face is shown is the one that paints it.
     const frames = (window as unknown as { __frameTimes?: number[] }).__frameTimes ?? [];
     return frames.find((t) => t >= at) ?? null;
   }, faceAt);
   const requests = await jobRequests(page, pushAt);
-  const offerFrames = new Set(inserted.map((f) => f.id));
 
   await tapInPage(await webAppFrame(page, '/job-offer'), 'Decline');
   await dashboardFrame(page);
   await settle(page);
-  const churn = churnSince(before, await marks(page), offerFrames);
+  const churn = churnSince(before, await marks(page));
   return {
     placeholderMs: (paintedAt ?? faceAt) - pushAt,
-    insertMs: faceAt - pushAt,
+    shownMs: faceAt - pushAt,
     pickupMs: (shown.pickupAt as number) - pushAt,
     roundTripMs: median(requests.map((r) => r.duration)),
     requestFirst: requests.length > 0 && Math.min(...requests.map((r) => r.start)) < faceAt,
@@ -207,7 +234,7 @@ async function churnDuring(page: Page, action: () => Promise<void>): Promise<Chu
   const before = await marks(page);
   await action();
   await settle(page);
-  return churnSince(before, await marks(page), new Set());
+  return churnSince(before, await marks(page));
 }
 
 async function gpsFixes(
@@ -274,10 +301,10 @@ function section(runs: readonly OfferRun[], others: Record<string, Churn>, busy:
     '',
     '| Measure | Figure | Goal |',
     '|---|---|---|',
-    `| job-offer face inserted into the page (the render's commit) | ${ms(median(runs.map((r) => r.insertMs)))} | |`,
-    `| job-offer face on screen (first frame after it is inserted) | ${ms(placeholder)} (${(placeholder / PLACEHOLDER_GOAL_MS).toFixed(2)} × 16 ms) | ≤ 16 ms |`,
+    `| job-offer face shown in the page (the render's commit) | ${ms(median(runs.map((r) => r.shownMs)))} | |`,
+    `| job-offer face on screen (first frame after it is shown) | ${ms(placeholder)} (${(placeholder / PLACEHOLDER_GOAL_MS).toFixed(2)} × 16 ms) | ≤ 16 ms |`,
     `| fetched pickup on the job-offer page | ${ms(pickup)} (${(pickup / fetchBudget).toFixed(2)} × ${FETCH_ROUND_TRIPS} round trips of ${ms(roundTrip)} + ${FETCH_SLACK_MS} ms) | ≤ 1 |`,
-    `| first job request started before the face is inserted | ${requestFirst} of ${runs.length} offers | all |`,
+    `| first job request started before the face is shown | ${requestFirst} of ${runs.length} offers | all |`,
     `| tab pages re-created, reloaded per offer | ${recreated / runs.length}, ${reloads / runs.length} | 0, 0 |`,
     '',
     '| While | Tab frames re-created | Tab frame loads | Goal |',
