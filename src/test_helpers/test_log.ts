@@ -27,3 +27,15 @@ export function logOfEachTest(cleanUp: () => void | Promise<void> = () => {}): {
     },
   };
 }
+
+/** Runs `action` with the app's log captured: what it returned, and the lines logged meanwhile. */
+export async function loggedWhile<T>(
+  action: () => Promise<T>,
+): Promise<{ result: T; lines: string[] }> {
+  const log = captureLog();
+  try {
+    return { result: await action(), lines: log.lines };
+  } finally {
+    log.stop();
+  }
+}

@@ -5,6 +5,7 @@ import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
+import { loggedWhile } from '#/test_helpers/test_log';
 
 import { authProvider, type AuthNotifier } from './auth_notifier';
 import { AuthState, AuthStatus } from './auth_state';
@@ -338,12 +339,7 @@ describe('updateFcmToken', () => {
   ])('only logs when %s', async (_case, prepare, requests) => {
     const { auth } = await signedInWithoutUpload(prepare);
     const before = auth.state;
-    const log = captureLog();
-    try {
-      await auth.updateFcmToken();
-    } finally {
-      log.stop();
-    }
+    const log = await loggedWhile(() => auth.updateFcmToken());
     expect(auth.state).toBe(before);
     expect(server.requestsTo(UPDATE_FCM)).toHaveLength(requests);
     expect(

@@ -3,7 +3,6 @@ import { execFileSync } from 'node:child_process';
 import fc from 'fast-check';
 
 import { config } from '#/config';
-import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
@@ -16,6 +15,7 @@ import {
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
 import { testContainer } from '#/test_helpers/test_container';
+import { loggedWhile } from '#/test_helpers/test_log';
 
 import { authProvider, parseUserIdFromJwt, type AuthNotifier } from './auth_notifier';
 import { AuthStatus } from './auth_state';
@@ -296,12 +296,7 @@ describe('signIn', () => {
       async (_case, reply, status) => {
         server.on('POST', LOGIN, reply);
         const { auth } = await session(quintaroFleet);
-        const log = captureLog();
-        try {
-          await auth.signIn('d', PASSWORD);
-        } finally {
-          log.stop();
-        }
+        const log = await loggedWhile(() => auth.signIn('d', PASSWORD));
         expect(auth.state.errorMessage).toBe(`Invalid server response format. (HTTP ${status})`);
         expect(log.lines.join('\n')).toMatch(/SyntaxError/);
         expect(log.lines.join('\n')).not.toContain(PASSWORD);
@@ -338,16 +333,13 @@ describe('signIn', () => {
     const token = signedJwt({ sub: '17' });
     server.on('POST', LOGIN, { json: { token } });
     server.on('POST', UPDATE_FCM, { status: 200 });
-    const log = captureLog();
-    try {
+    const log = await loggedWhile(async () => {
       const { auth } = await session(quintaroFleet, {
         prepare: (p) => (p.push.token = PUSH_TOKEN),
       });
       await auth.signIn('driver7', PASSWORD);
       await auth.updateFcmToken();
-    } finally {
-      log.stop();
-    }
+    });
     const text = log.lines.join('\n');
     expect(log.lines).toContain(
       '[Auth] Sending Login to /api/UserProfile/Login: username=driver7, tenantId=org_quintaro',
@@ -408,14 +400,8 @@ describe('fleet resolution', () => {
       }),
     );
     const { auth, platform } = await session();
-    const log = captureLog();
-    let attached: boolean;
-    try {
-      attached = await auth.resolveAndSaveTenant('org_info', 'info-key');
-    } finally {
-      log.stop();
-    }
-    expect(attached).toBe(true);
+    const log = await loggedWhile(() => auth.resolveAndSaveTenant('org_info', 'info-key'));
+    expect(log.result).toBe(true);
     const [request] = server.requests;
     expect(request?.query).toEqual({ tenantId: 'org_info' });
     expect(request?.headers.accept).toBe('application/json');
@@ -487,14 +473,8 @@ describe('fleet resolution', () => {
       fetch: nodeFetch,
     });
     const { auth } = await session({}, { client });
-    const log = captureLog();
-    let attached: boolean;
-    try {
-      attached = await auth.resolveAndSaveTenant('org_brellow_north', 'bk');
-    } finally {
-      log.stop();
-    }
-    expect(attached).toBe(true);
+    const log = await loggedWhile(() => auth.resolveAndSaveTenant('org_brellow_north', 'bk'));
+    expect(log.result).toBe(true);
     expect(auth.state.tenantBranding).toEqual(
       profiles().brellow.copyWith({ tenantId: 'org_brellow_north', tenantKey: 'bk' }),
     );
@@ -509,12 +489,7 @@ describe('fleet resolution', () => {
   it('an unusable tenant information body is logged and the resolver asked', async () => {
     server.on('GET', TENANT_INFO, { json: [1, 2] });
     const { auth } = await session();
-    const log = captureLog();
-    try {
-      await auth.resolveAndSaveTenant('org_q', 'k');
-    } finally {
-      log.stop();
-    }
+    const log = await loggedWhile(() => auth.resolveAndSaveTenant('org_q', 'k'));
     expect(
       log.lines.some((line) => line.startsWith('[Auth] /api/v2/public/tenant-info query failed: ')),
     ).toBe(true);
@@ -537,14 +512,8 @@ describe('fleet resolution', () => {
       { prepare: (p) => p.deviceStore.failOn('write', StoreKeys.tenantBranding) },
     );
     auth.state = auth.state.copyWith({ tenantId: null });
-    const log = captureLog();
-    let attached: boolean;
-    try {
-      attached = await auth.resolveAndSaveTenant('org_f', 'fk');
-    } finally {
-      log.stop();
-    }
-    expect(attached).toBe(false);
+    const log = await loggedWhile(() => auth.resolveAndSaveTenant('org_f', 'fk'));
+    expect(log.result).toBe(false);
     expect(auth.state.errorMessage).toBe(
       'Failed to configure fleet: DeviceStoreError: Fake store: write of "tenant_branding" failed',
     );
