@@ -81,24 +81,27 @@ async function advance(ms: number): Promise<void> {
   await settle();
 }
 
+/** Signs the driver in and waits for the channel's connection to open. */
+async function signInAndConnect(): Promise<void> {
+  channel.setSignedIn(true);
+  await waitUntil(() => server.open.length === 1);
+}
+
 describe('the browser push channel and the session', () => {
   it('stays closed until a driver signs in', async () => {
     await advance(10 * 60_000);
     expect(server.attempts).toBe(0);
-    channel.setSignedIn(true);
-    await waitUntil(() => server.open.length === 1);
+    await signInAndConnect();
     expect(server.attempts).toBe(1);
   });
 
   it('closes at sign-out and does not come back until the next sign-in', async () => {
-    channel.setSignedIn(true);
-    await waitUntil(() => server.open.length === 1);
+    await signInAndConnect();
     channel.setSignedIn(false);
     await waitUntil(() => server.open.length === 0);
     await advance(10 * 60_000);
     expect(server.attempts).toBe(1);
-    channel.setSignedIn(true);
-    await waitUntil(() => server.open.length === 1);
+    await signInAndConnect();
     expect(server.attempts).toBe(2);
   });
 
