@@ -21,35 +21,26 @@ export interface FleetPreset {
   readonly tenantKey: string;
 }
 
+/** The fleets with a built-in profile, after the live one; their keys come from the build settings. */
+const PROFILED_FLEETS = [
+  { id: 'velmora', label: 'Velmora (Live)', tenantId: 'org_velmora' },
+  { id: 'brellow', label: 'Brellow (Staging)', tenantId: 'org_brellow' },
+  { id: 'quintaro', label: 'Quintaro', tenantId: 'org_quintaro' },
+] as const;
+
 /** The sheet's demo fleets, in the order shown; ids and keys come from the build settings. */
 export function fleetPresets(): readonly FleetPreset[] {
   const settings = config();
-  return [
-    {
-      id: 'pandelle',
-      label: 'Pandelle (Live API)',
-      tenantId: settings.pandellePreset.tenantId,
-      tenantKey: settings.pandellePreset.tenantKey,
-    },
-    {
-      id: 'velmora',
-      label: 'Velmora (Live)',
-      tenantId: 'org_velmora',
-      tenantKey: settings.fleets.velmora.tenantKey,
-    },
-    {
-      id: 'brellow',
-      label: 'Brellow (Staging)',
-      tenantId: 'org_brellow',
-      tenantKey: settings.fleets.brellow.tenantKey,
-    },
-    {
-      id: 'quintaro',
-      label: 'Quintaro',
-      tenantId: 'org_quintaro',
-      tenantKey: settings.fleets.quintaro.tenantKey,
-    },
-  ];
+  const live: FleetPreset = {
+    id: 'pandelle',
+    label: 'Pandelle (Live API)',
+    tenantId: settings.pandellePreset.tenantId,
+    tenantKey: settings.pandellePreset.tenantKey,
+  };
+  const profiled = PROFILED_FLEETS.map(
+    (fleet): FleetPreset => ({ ...fleet, tenantKey: settings.fleets[fleet.id].tenantKey }),
+  );
+  return [live, ...profiled];
 }
 
 interface Fields {
