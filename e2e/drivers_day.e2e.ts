@@ -113,6 +113,20 @@ class DriversDay {
     );
   }
 
+  /** Taps a trip step on the job's card, one that meets no fault, until dispatch has heard it. */
+  async tripStep(bookingId: number, button: string, step: Step): Promise<void> {
+    await tapInPage(await this.jobCard(bookingId), button);
+    this.record(bookingId, step, null);
+    await this.delivered(bookingId, step);
+  }
+
+  /** Accepts the offered job on its page, meeting no fault, until dispatch has heard it. */
+  async accept(bookingId: number): Promise<void> {
+    await tapInPage(await this.offerPage(String(bookingId)), 'Accept');
+    this.record(bookingId, 'accept', null);
+    await this.delivered(bookingId, 'accept');
+  }
+
   async bookingStatus(bookingId: number): Promise<string> {
     return (await this.control.get<{ status: string }>(`/sandbox/bookings/${bookingId}`)).status;
   }
@@ -191,9 +205,7 @@ test(
         await tapInPage(card1, 'Start trip');
         await day.expectShown(day.record(first.id, 'started', 'restart'));
         await day.delivered(first.id, 'started');
-        await tapInPage(await day.jobCard(first.id), 'Complete trip');
-        day.record(first.id, 'completed', null);
-        await day.delivered(first.id, 'completed');
+        await day.tripStep(first.id, 'Complete trip', 'completed');
         assert.equal(await day.bookingStatus(first.id), 'completed');
 
         // Job 2: a push with only the guid; RetrieveJobOffer stalls past the client's time-out, so
@@ -210,42 +222,30 @@ test(
         day.record(guidOnly.id, 'accept', null);
         await day.delivered(guidOnly.id, 'accept');
         await control.clearFaults();
-        await tapInPage(await day.jobCard(guidOnly.id), 'Arrived at pickup');
-        day.record(guidOnly.id, 'arrived', null);
-        await day.delivered(guidOnly.id, 'arrived');
-        await tapInPage(await day.jobCard(guidOnly.id), 'Start trip');
-        day.record(guidOnly.id, 'started', null);
-        await day.delivered(guidOnly.id, 'started');
+        await day.tripStep(guidOnly.id, 'Arrived at pickup', 'arrived');
+        await day.tripStep(guidOnly.id, 'Start trip', 'started');
 
         // Job 3: offered during the running trip of job 2 and accepted; job 2 stays the one driven,
         // its completion meets a 500, then job 3 is driven with a dropped start.
         const third = await day.offer('Paddington Station');
-        await tapInPage(await day.offerPage(String(third.id)), 'Accept');
-        day.record(third.id, 'accept', null);
-        await day.delivered(third.id, 'accept');
+        await day.accept(third.id);
         await control.fault(`${API}/CompleteJob`, 'status500');
         await tapInPage(await day.jobCard(guidOnly.id), 'Complete trip');
         await day.expectShown(day.record(guidOnly.id, 'completed', 'status500'));
         await control.clearFaults();
         await day.delivered(guidOnly.id, 'completed');
 
-        await tapInPage(await day.jobCard(third.id), 'Arrived at pickup');
-        day.record(third.id, 'arrived', null);
-        await day.delivered(third.id, 'arrived');
+        await day.tripStep(third.id, 'Arrived at pickup', 'arrived');
         await control.fault(`${API}/JobStatusReply`, 'drop');
         await tapInPage(await day.jobCard(third.id), 'Start trip');
         await day.expectShown(day.record(third.id, 'started', 'drop'));
         await control.clearFaults();
         await day.delivered(third.id, 'started');
-        await tapInPage(await day.jobCard(third.id), 'Complete trip');
-        day.record(third.id, 'completed', null);
-        await day.delivered(third.id, 'completed');
+        await day.tripStep(third.id, 'Complete trip', 'completed');
 
         // Job 4: accepted, then cancelled by dispatch on the way to the pickup.
         const fourth = await day.offer('Euston Square');
-        await tapInPage(await day.offerPage(String(fourth.id)), 'Accept');
-        day.record(fourth.id, 'accept', null);
-        await day.delivered(fourth.id, 'accept');
+        await day.accept(fourth.id);
         await day.jobCard(fourth.id);
         await control.send('POST', `/sandbox/bookings/${fourth.id}/cancel`);
         const cancelled = await waitFor('the cancelled page', async () => {
