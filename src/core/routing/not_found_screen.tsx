@@ -1,7 +1,6 @@
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
-import { argbToCss } from '#/core/theme/app_theme';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 
 import { Routes } from './routes';
@@ -22,14 +21,14 @@ export function NotFoundScreen({ location }: { location: string }) {
   );
 }
 
-const useStyles = createThemedStyles((colors, theme) => ({
+const useStyles = createThemedStyles((colors) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 12,
     padding: 24,
-    backgroundColor: argbToCss(theme.scaffoldBackgroundColor),
+    backgroundColor: colors.scaffoldBackground,
   },
   heading: { fontSize: 20, fontWeight: '700' },
   path: { fontSize: 14, opacity: 0.7 },

@@ -53,6 +53,6 @@ export function ThemeTransition({ children }: { children: ReactNode }) {
   );
 }
 
-const useStyles = createThemedStyles((_colors, theme) => ({
-  fill: { flex: 1, backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
+const useStyles = createThemedStyles((colors) => ({
+  fill: { flex: 1, backgroundColor: colors.scaffoldBackground },
 }));

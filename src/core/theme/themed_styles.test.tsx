@@ -107,11 +107,14 @@ describe('useCssColors', () => {
       </ThemeProvider>,
     );
     expect(seen[1]).toBe(seen[0]);
-    expect(Object.keys(seen[0] ?? {}).sort()).toEqual(Object.keys(light.colorScheme).sort());
+    expect(Object.keys(seen[0] ?? {}).sort()).toEqual(
+      [...Object.keys(light.colorScheme), 'scaffoldBackground'].sort(),
+    );
     expect(seen[0]).toMatchObject({
       primary: 'rgb(205, 26, 33)',
       error: 'rgb(176, 0, 32)',
       shadow: 'rgb(0, 0, 0)',
+      scaffoldBackground: 'rgb(248, 249, 250)',
     });
   });
 });

@@ -3,23 +3,26 @@ import { StyleSheet } from 'react-native';
 import { argbToCss, type AppColorScheme, type AppThemeData } from './app_theme';
 import { useAppTheme } from './theme_context';
 
-/** The theme's colour roles as CSS colours. */
-export type CssColorScheme = { readonly [Role in keyof AppColorScheme]: string };
+/** The theme's colour roles as CSS colours, with the page background beside them. */
+export type CssColorScheme = { readonly [Role in keyof AppColorScheme]: string } & {
+  readonly scaffoldBackground: string;
+};
 
 type NamedStyles<T> = StyleSheet.NamedStyles<T>;
 
 const cssSchemes = new WeakMap<AppThemeData, CssColorScheme>();
 
-function convertScheme(scheme: AppColorScheme): CssColorScheme {
-  const entries = Object.entries(scheme).map(([role, color]) => [role, argbToCss(color)]);
-  return Object.fromEntries(entries) as CssColorScheme;
+function convertColors(theme: AppThemeData): CssColorScheme {
+  const roles = Object.entries(theme.colorScheme).map(([role, color]) => [role, argbToCss(color)]);
+  const scheme = Object.fromEntries(roles) as Omit<CssColorScheme, 'scaffoldBackground'>;
+  return { ...scheme, scaffoldBackground: argbToCss(theme.scaffoldBackgroundColor) };
 }
 
 /** Converted once per theme object; a new theme (mode, fleet) gets its own. */
 export function cssColorScheme(theme: AppThemeData): CssColorScheme {
   let colors = cssSchemes.get(theme);
   if (colors === undefined) {
-    colors = convertScheme(theme.colorScheme);
+    colors = convertColors(theme);
     cssSchemes.set(theme, colors);
   }
   return colors;

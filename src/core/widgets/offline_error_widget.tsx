@@ -133,7 +133,7 @@ const SIZES = {
 } as const;
 
 const useStyles = createThemedStyles((colors, theme) => ({
-  scroll: { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
+  scroll: { backgroundColor: colors.scaffoldBackground },
   content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   badge: {
     alignItems: 'center',

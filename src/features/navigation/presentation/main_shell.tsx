@@ -5,7 +5,6 @@ import { NotificationNavigationHandler } from '#/core/notifications/notification
 import { outboxProvider } from '#/core/outbox/outbox';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
-import { argbToCss } from '#/core/theme/app_theme';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import {
   fontSizeScaleProvider,
@@ -318,6 +317,6 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-const useThemedStyles = createThemedStyles((_colors, theme) => ({
-  tabs: { flex: 1, backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
+const useThemedStyles = createThemedStyles((colors) => ({
+  tabs: { flex: 1, backgroundColor: colors.scaffoldBackground },
 }));

@@ -79,19 +79,16 @@ export function SettingsView() {
   );
 }
 
-const useStyles = createThemedStyles((colors, theme) => {
-  const background = argbToCss(theme.scaffoldBackgroundColor);
-  return {
-    page: { flex: 1, backgroundColor: background },
-    loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: background },
-    scroll: { padding: 16, paddingBottom: 120 },
-    version: {
-      textAlign: 'center',
-      fontSize: 11,
-      fontWeight: '700',
-      letterSpacing: 0.8,
-      marginTop: 28,
-      color: colors.onSurfaceVariant,
-    },
-  };
-});
+const useStyles = createThemedStyles((colors) => ({
+  page: { flex: 1, backgroundColor: colors.scaffoldBackground },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scaffoldBackground },
+  scroll: { padding: 16, paddingBottom: 120 },
+  version: {
+    textAlign: 'center',
+    fontSize: 11,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    marginTop: 28,
+    color: colors.onSurfaceVariant,
+  },
+}));
