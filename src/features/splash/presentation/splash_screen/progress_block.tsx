@@ -8,6 +8,8 @@ import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color } from '#/features/auth/tenant_branding';
 
 const TRACK_WIDTH = 180;
+const MUTED_ON_DARK = argbToCss(withOpacity(0xffffffff, 0.6));
+const MUTED_ON_LIGHT = argbToCss(withOpacity(0xff000000, 0.5));
 
 /** The progress track the entrance fills, above the secure-telemetry line. */
 export function ProgressBlock({
@@ -20,7 +22,8 @@ export function ProgressBlock({
   fill: Animated.AnimatedInterpolation<number>;
 }) {
   const width = useMemo(() => Animated.multiply(fill, TRACK_WIDTH), [fill]);
-  const muted = argbToCss(dark ? withOpacity(0xffffffff, 0.6) : withOpacity(0xff000000, 0.5));
+  const muted = dark ? MUTED_ON_DARK : MUTED_ON_LIGHT;
+  const solidFleet = argbToCss(withOpacity(fleet, 1));
   return (
     <View style={styles.progressBlock}>
       <View
@@ -34,8 +37,8 @@ export function ProgressBlock({
           <Svg width="100%" height={4} viewBox="0 0 1 4" preserveAspectRatio="none">
             <Defs>
               <LinearGradient id="splash-progress" x1="0" y1="0" x2="1" y2="0">
-                <Stop offset="0" stopColor={argbToCss(withOpacity(fleet, 1))} stopOpacity={0.3} />
-                <Stop offset="1" stopColor={argbToCss(withOpacity(fleet, 1))} stopOpacity={1} />
+                <Stop offset="0" stopColor={solidFleet} stopOpacity={0.3} />
+                <Stop offset="1" stopColor={solidFleet} stopOpacity={1} />
               </LinearGradient>
             </Defs>
             <Rect width={1} height={4} fill="url(#splash-progress)" />

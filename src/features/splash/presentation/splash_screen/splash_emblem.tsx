@@ -2,14 +2,15 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '#/core/theme/app_theme';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
-import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
+import type { TenantBranding } from '#/features/auth/tenant_branding';
 
 import type { EntranceMotion, SplashMotion } from './splash_animation';
 import { VectorRadarRingPainter } from './splash_painters';
 
 const EMBLEM = 200;
 const DISC = 130;
-const DARK_DISC: Color = 0xff2a2a30;
+const DISC_ON_DARK = argbToCss(0xff2a2a30);
+const DISC_ON_LIGHT = argbToCss(0xffffffff);
 
 interface SplashEmblemProps {
   readonly branding: TenantBranding;
@@ -33,7 +34,7 @@ export function SplashEmblem({ branding, dark, entrance, motion }: SplashEmblemP
           {
             opacity: entrance.logoFade,
             transform: [{ scale: entrance.logoScale }],
-            backgroundColor: argbToCss(dark ? DARK_DISC : 0xffffffff),
+            backgroundColor: dark ? DISC_ON_DARK : DISC_ON_LIGHT,
             shadowColor: argbToCss(fleet),
           },
         ]}

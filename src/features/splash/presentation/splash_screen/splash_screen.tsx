@@ -3,8 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '#/core/state';
-import { argbToCss } from '#/core/theme/app_theme';
-import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { useBranding } from '#/features/auth/use_branding';
 
@@ -17,8 +16,10 @@ import { SplashTitle } from './splash_title';
 
 /** The first screen: the fleet's emblem and name while the session is restored, then the hand-off. */
 export function SplashScreen() {
-  const { theme } = useAppTheme();
+  const styles = useStyles();
   const themeMode = useWatch(themeModeProvider);
+  // The fleet a sign-in would attach, which the theme is not built from: the parts convert its
+  // colours where they draw them.
   const branding = useBranding('quintaro');
   const dark = themeMode === 'dark';
   const fleet = branding.primary;
@@ -37,10 +38,7 @@ export function SplashScreen() {
   };
 
   return (
-    <View
-      style={[styles.screen, { backgroundColor: argbToCss(theme.scaffoldBackgroundColor) }]}
-      testID="splash-screen"
-    >
+    <View style={styles.screen} testID="splash-screen">
       <View style={StyleSheet.absoluteFill} onLayout={onCanvasLayout} pointerEvents="none">
         <VectorBackgroundPainter
           color={fleet}
@@ -61,7 +59,7 @@ export function SplashScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1 },
+const useStyles = createThemedStyles((colors) => ({
+  screen: { flex: 1, backgroundColor: colors.scaffoldBackground },
   column: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
-});
+}));
