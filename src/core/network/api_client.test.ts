@@ -193,20 +193,25 @@ describe('failures', () => {
     expect(error.status).toBeUndefined();
   });
 
-  it('a server that accepts and never answers ends in a receive time-out', async () => {
-    server.on('GET', '/silent', 'hang');
-    const client = server.client({ connectTimeoutMs: 100, receiveTimeoutMs: 100 });
-    const error = await failureOf(client.get('/silent'));
-    expect(error.kind).toBe('receiveTimeout');
-  });
+  const stallHalfWay: ScriptedReply = (_request, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    res.write('{"partial":');
+  };
 
-  it('a response that stalls half-way ends in a receive time-out', async () => {
-    server.on('GET', '/stall', (_request, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.write('{"partial":');
-    });
-    const client = server.client({ connectTimeoutMs: 1000, receiveTimeoutMs: 150 });
-    const error = await failureOf(client.get('/stall'));
+  it.each<[string, ScriptedReply, { connectTimeoutMs: number; receiveTimeoutMs: number }]>([
+    [
+      'a server that accepts and never answers',
+      'hang',
+      { connectTimeoutMs: 100, receiveTimeoutMs: 100 },
+    ],
+    [
+      'a response that stalls half-way',
+      stallHalfWay,
+      { connectTimeoutMs: 1000, receiveTimeoutMs: 150 },
+    ],
+  ])('%s ends in a receive time-out', async (_case, reply, timeouts) => {
+    server.on('GET', '/stuck', reply);
+    const error = await failureOf(server.client(timeouts).get('/stuck'));
     expect(error.kind).toBe('receiveTimeout');
   });
 
