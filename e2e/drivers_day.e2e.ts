@@ -120,6 +120,23 @@ class DriversDay {
     await this.delivered(bookingId, step);
   }
 
+  /**
+   * A trip step on the job's card while its endpoint meets a fault: the shift panel shows it as not
+   * sent or refused, and dispatch hears it once the fault is cleared.
+   */
+  async faultedTripStep(
+    bookingId: number,
+    button: string,
+    step: Step,
+    { endpoint, fault }: { endpoint: string; fault: 'status500' | 'drop' },
+  ): Promise<void> {
+    await this.control.fault(`${API}/${endpoint}`, fault);
+    await tapInPage(await this.jobCard(bookingId), button);
+    await this.expectShown(this.record(bookingId, step, fault));
+    await this.control.clearFaults();
+    await this.delivered(bookingId, step);
+  }
+
   /** Accepts the offered job on its page, meeting no fault, until dispatch has heard it. */
   async accept(bookingId: number): Promise<void> {
     await tapInPage(await this.offerPage(String(bookingId)), 'Accept');
@@ -194,11 +211,10 @@ test(
         await control.clearFaults();
         await day.delivered(first.id, 'accept');
 
-        await control.fault(`${API}/Arrived`, 'drop');
-        await tapInPage(await day.jobCard(first.id), 'Arrived at pickup');
-        await day.expectShown(day.record(first.id, 'arrived', 'drop'));
-        await control.clearFaults();
-        await day.delivered(first.id, 'arrived');
+        await day.faultedTripStep(first.id, 'Arrived at pickup', 'arrived', {
+          endpoint: 'Arrived',
+          fault: 'drop',
+        });
 
         const card1 = await day.jobCard(first.id);
         await control.restartSandbox({ downMs: 4000 });
@@ -229,18 +245,16 @@ test(
         // its completion meets a 500, then job 3 is driven with a dropped start.
         const third = await day.offer('Paddington Station');
         await day.accept(third.id);
-        await control.fault(`${API}/CompleteJob`, 'status500');
-        await tapInPage(await day.jobCard(guidOnly.id), 'Complete trip');
-        await day.expectShown(day.record(guidOnly.id, 'completed', 'status500'));
-        await control.clearFaults();
-        await day.delivered(guidOnly.id, 'completed');
+        await day.faultedTripStep(guidOnly.id, 'Complete trip', 'completed', {
+          endpoint: 'CompleteJob',
+          fault: 'status500',
+        });
 
         await day.tripStep(third.id, 'Arrived at pickup', 'arrived');
-        await control.fault(`${API}/JobStatusReply`, 'drop');
-        await tapInPage(await day.jobCard(third.id), 'Start trip');
-        await day.expectShown(day.record(third.id, 'started', 'drop'));
-        await control.clearFaults();
-        await day.delivered(third.id, 'started');
+        await day.faultedTripStep(third.id, 'Start trip', 'started', {
+          endpoint: 'JobStatusReply',
+          fault: 'drop',
+        });
         await day.tripStep(third.id, 'Complete trip', 'completed');
 
         // Job 4: accepted, then cancelled by dispatch on the way to the pickup.
