@@ -72,9 +72,12 @@ export function parseThemeMode(text: string | null): ThemeMode {
 }
 
 export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
+  /** Settles when the stored choice has been read at creation (it never rejects). */
+  readonly loaded: Promise<void>;
+
   constructor(private readonly ref: Ref) {
     super('light');
-    void this.loadTheme();
+    this.loaded = this.loadTheme();
   }
 
   get isDark(): boolean {
@@ -104,9 +107,12 @@ export class ThemeModeNotifier extends StateNotifier<ThemeMode> {
 }
 
 export class FontSizeScaleNotifier extends StateNotifier<FontSizeOption> {
+  /** Settles when the stored choice has been read at creation (it never rejects). */
+  readonly loaded: Promise<void>;
+
   constructor(private readonly ref: Ref) {
     super(FontSizeOption.standard);
-    void this.loadFontSize();
+    this.loaded = this.loadFontSize();
   }
 
   async setFontSize(option: FontSizeOption): Promise<void> {

@@ -2,8 +2,10 @@ import { act, render } from '@testing-library/react-native';
 
 import { captureLog } from '#/core/log';
 import { ProviderContainer, ProviderScope } from '#/core/state';
+import { StoreKeys } from '#/core/storage/device_store';
 import {
   FontSizeOption,
+  fontScaleText,
   fontSizeScaleProvider,
   themeModeProvider,
 } from '#/core/theme/theme_preferences';
@@ -15,9 +17,9 @@ import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { flushInAct } from '#/test_helpers/render_screen';
 
-function start(launchAt: string | null = null) {
+function start(launchAt: string | null = null, store: Record<string, string> = {}) {
   const bootSplash = new FakeBootSplash(120);
-  const platform = { ...createFakePlatform(), bootSplash };
+  const platform = { ...createFakePlatform({ store }), bootSplash };
   platform.appShell.launchAt = launchAt;
   const container = new ProviderContainer({
     overrides: [platformServicesProvider.overrideWithValue(platform)],
@@ -53,6 +55,18 @@ describe('the look kept for the page splash', () => {
       textScale: 1,
       logoUrl: null,
     });
+  });
+
+  it('waits for the stored fleet, theme and text size: the defaults shown meanwhile never replace it', async () => {
+    const app = start(null, {
+      [StoreKeys.tenantId]: 'org_brellow',
+      [StoreKeys.themeMode]: 'dark',
+      [StoreKeys.fontScaleOption]: fontScaleText(FontSizeOption.large),
+    });
+    await flushInAct();
+    expect(app.bootSplash.looks).toEqual([
+      { fleetName: 'Brellow', primary: 0xffe53935, dark: true, textScale: 1.15, logoUrl: null },
+    ]);
   });
 
   it('follows the theme, the text size and the session branding, each time one changes', async () => {

@@ -1,9 +1,10 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 
 import { Routes, routerProvider } from '#/core/routing';
 import { useContainer, useNotifier, useWatch } from '#/core/state';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { logoAddress } from '#/core/widgets/branded_logo';
+import { authProvider } from '#/features/auth/auth_notifier';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import type { SplashLook } from '#/platform/boot_splash/types';
@@ -21,9 +22,34 @@ export function splashLook(branding: TenantBranding, dark: boolean, textScale: n
 }
 
 /**
+ * Whether what the splash draws has been read from the device store: the session's branding, the
+ * theme and the text size. Before that the screens show the built-in defaults.
+ */
+export function useLookSettled(): boolean {
+  const container = useContainer();
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const reads = [
+      container.read(authProvider).restored,
+      container.read(themeModeProvider).loaded,
+      container.read(fontSizeScaleProvider).loaded,
+    ];
+    void Promise.all(reads).then(() => {
+      if (live) setSettled(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [container]);
+  return settled;
+}
+
+/**
  * The root's side of the page's own splash: it keeps the splash's look for the next page load
- * whenever the branding, the theme or the text size changes, and takes the page's splash away
- * at once when the first screen is not the splash.
+ * whenever the branding, the theme or the text size changes (once they have been read, so the
+ * defaults shown meanwhile never replace it), and takes the page's splash away at once when the
+ * first screen is not the splash.
  */
 export function useBootSplash(): void {
   const container = useContainer();
@@ -31,6 +57,7 @@ export function useBootSplash(): void {
   const branding = useBranding('quintaro');
   const dark = useWatch(themeModeProvider) === 'dark';
   const textScale = useWatch(fontSizeScaleProvider).scale;
+  const settled = useLookSettled();
 
   useEffect(() => {
     if (container.read(routerProvider).location !== Routes.splash) bootSplash.dismiss();
@@ -39,6 +66,6 @@ export function useBootSplash(): void {
   // Kept when what it draws changes, not on every rebuild of the root.
   const { fleetName, primary, logoUrl } = splashLook(branding, dark, textScale);
   useEffect(() => {
-    bootSplash.rememberLook({ fleetName, primary, dark, textScale, logoUrl });
-  }, [bootSplash, fleetName, primary, dark, textScale, logoUrl]);
+    if (settled) bootSplash.rememberLook({ fleetName, primary, dark, textScale, logoUrl });
+  }, [bootSplash, settled, fleetName, primary, dark, textScale, logoUrl]);
 }

@@ -13,30 +13,15 @@ const AFTER_ENTRANCE_MS = 24 * 60 * 60 * 1000;
 // The native driver cannot feed JS listeners, and the painters are drawn from JS.
 const USE_NATIVE_DRIVER = false;
 
-export interface SplashClock {
-  /** Milliseconds since the splash was first drawn. */
-  readonly clock: Animated.Value;
-  /** Where the clock started: 0, or how long the page's own first frame had been drawing. */
-  readonly startedAt: number;
-}
-
 /**
- * The splash's one animated value. The entrance reads its first 750 ms; the pulse and the sweep
- * read it for as long as the screen exists. Only the animated layers follow it, so no frame
- * re-renders the screen or its painters.
- *
- * The first splash of a page load in the browser continues the splash the page drew by itself
- * from its first paint: its clock starts at the time that one has been drawing, so the entrance
- * keeps its 750 ms from what the driver first saw and the drawing goes on without a jump.
+ * The splash's one animated value: milliseconds since the splash was first drawn. The entrance
+ * reads its first 750 ms; the pulse and the sweep read it for as long as the screen exists. Only
+ * the animated layers follow it, so no frame re-renders the screen or its painters.
  */
-export function useSplashClock(): SplashClock {
-  const bootSplash = useNotifier(platformServicesProvider).bootSplash;
-  const [splashClock] = useState(() => {
-    const startedAt = bootSplash.takeEntranceElapsed() ?? 0;
-    return { clock: new Animated.Value(startedAt), startedAt };
-  });
-  useEffect(() => () => splashClock.clock.stopAnimation(), [splashClock]);
-  return splashClock;
+export function useSplashClock() {
+  const [clock] = useState(() => new Animated.Value(0));
+  useEffect(() => () => clock.stopAnimation(), [clock]);
+  return clock;
 }
 
 function runClock(clock: Animated.Value, from: number, to: number) {
@@ -52,8 +37,9 @@ function runClock(clock: Animated.Value, from: number, to: number) {
  * The hand-off: after the entrance, as soon as the session restore has finished, go to the shell
  * or the sign-in screen, once.
  */
-export function useHandOff({ clock, startedAt }: SplashClock) {
+export function useHandOff(clock: Animated.Value) {
   const container = useContainer();
+  const bootSplash = useNotifier(platformServicesProvider).bootSplash;
   const router = useRouter();
   const navigated = useRef(false);
   const onScreen = useRef(true);
@@ -84,6 +70,12 @@ export function useHandOff({ clock, startedAt }: SplashClock) {
       // goes through the new table.
       void Promise.resolve().then(checkAuthAndNavigate);
     });
+    // The first splash of a page load in the browser continues the one the page drew by itself
+    // from its first paint: the clock starts at the time that one has been drawing, taken as the
+    // clock starts, so the entrance keeps its 750 ms from what the driver first saw and the
+    // drawing goes on without a jump.
+    const startedAt = bootSplash.takeEntranceElapsed() ?? 0;
+    clock.setValue(startedAt);
     const completeEntrance = () => {
       entranceDone.current = true;
       checkAuthAndNavigate();
@@ -100,17 +92,18 @@ export function useHandOff({ clock, startedAt }: SplashClock) {
       onScreen.current = false;
       stopListening();
     };
-  }, [container, clock, startedAt, checkAuthAndNavigate]);
+  }, [container, bootSplash, clock, checkAuthAndNavigate]);
 }
 
 /**
- * The page's own splash stays over this one until this one is laid out (the glow needs the
- * screen's size, the title its height) and drawn, and goes at the latest when this one does.
+ * The page's own splash stays over this one until this one draws what it will keep drawing: laid
+ * out (the glow needs the screen's size, the title its height), its branding, theme and text size
+ * read. It goes at the latest when this one does.
  */
-export function useBootSplashHandOver(laidOut: boolean) {
+export function useBootSplashHandOver(ready: boolean) {
   const bootSplash = useNotifier(platformServicesProvider).bootSplash;
   useEffect(() => () => bootSplash.dismiss(), [bootSplash]);
   useEffect(() => {
-    if (laidOut) bootSplash.dismissWhenDrawn();
-  }, [bootSplash, laidOut]);
+    if (ready) bootSplash.dismissWhenDrawn();
+  }, [bootSplash, ready]);
 }

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { captureLog } from '#/core/log';
@@ -160,6 +160,20 @@ describe('splash after the page drew its own first frame', () => {
     await act(() => app.container.read(authProvider).restored);
     await flushInAct();
     expect(app.location()).toBe('/');
+  });
+
+  it('keeps the page splash over it until it is laid out and the session, theme and text size are read', async () => {
+    const app = start(SIGNED_IN, 200);
+    fireEvent(screen.getByTestId('splash-canvas'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 860 } },
+    });
+    await flushInAct();
+    expect(app.bootSplash.shown).toBe(true);
+    app.deviceStore.open();
+    await act(() => app.container.read(authProvider).restored);
+    await flushInAct();
+    expect(app.location()).toBe('/splash');
+    expect(app.bootSplash.shown).toBe(false);
   });
 
   it('continues it once: the splash after a sign-out runs its own 750 ms entrance', async () => {

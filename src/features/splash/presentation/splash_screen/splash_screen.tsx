@@ -6,6 +6,7 @@ import { useWatch } from '#/core/state';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { useBranding } from '#/features/auth/use_branding';
+import { useLookSettled } from '#/features/splash/boot_splash';
 
 import { ProgressBlock } from './progress_block';
 import { entranceMotion, splashMotion } from './splash_animation';
@@ -24,14 +25,14 @@ export function SplashScreen() {
   const dark = themeMode === 'dark';
   const fleet = branding.primary;
 
-  const splashClock = useSplashClock();
-  useHandOff(splashClock);
-  const { clock } = splashClock;
+  const clock = useSplashClock();
+  useHandOff(clock);
   const entrance = useMemo(() => entranceMotion(clock), [clock]);
   const motion = useMemo(() => splashMotion(clock), [clock]);
 
   const [canvas, setCanvas] = useState({ width: 0, height: 0 });
-  useBootSplashHandOver(canvas.width > 0);
+  const settled = useLookSettled();
+  useBootSplashHandOver(settled && canvas.width > 0);
   const onCanvasLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setCanvas({ width, height });
@@ -39,7 +40,12 @@ export function SplashScreen() {
 
   return (
     <View style={styles.screen} testID="splash-screen">
-      <View style={StyleSheet.absoluteFill} onLayout={onCanvasLayout} pointerEvents="none">
+      <View
+        style={StyleSheet.absoluteFill}
+        onLayout={onCanvasLayout}
+        pointerEvents="none"
+        testID="splash-canvas"
+      >
         <VectorBackgroundPainter
           color={fleet}
           motion={motion}
