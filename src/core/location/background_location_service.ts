@@ -3,12 +3,12 @@ import { ApiClient } from '#/core/network/api_client';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import type {
   BackgroundServicePlatform,
-  NotificationChannelSettings,
   RunningService,
 } from '#/platform/background_service/types';
 import type {
   LocalNotification,
   LocalNotificationsPlatform,
+  NotificationChannel,
 } from '#/platform/local_notifications/types';
 import type { Position, PositionSubscription } from '#/platform/location/types';
 
@@ -19,7 +19,7 @@ import { FALLBACK_USER_ID, sendUpdateGps } from './update_gps';
 
 const log = tagged('[BackgroundService] ');
 
-export const BACKGROUND_CHANNEL: NotificationChannelSettings = {
+export const BACKGROUND_CHANNEL: NotificationChannel = {
   id: 'driver_bg_location_channel',
   name: 'Driver GPS Location Service',
   description:

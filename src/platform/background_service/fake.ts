@@ -1,9 +1,9 @@
 import { FakeDeviceStore } from '../device_store/fake';
+import type { NotificationChannel } from '../local_notifications/types';
 import { FakeLocationPlatform } from '../location/fake';
 import { InProcessService } from './in_process_service';
 import type {
   BackgroundServicePlatform,
-  NotificationChannelSettings,
   ServiceConfiguration,
   ServiceContext,
   ServiceMessage,
@@ -36,7 +36,7 @@ export function fakeServiceConfiguration(
  * `invokeError` messages.
  */
 export class FakeBackgroundServicePlatform implements BackgroundServicePlatform {
-  channels: NotificationChannelSettings[] = [];
+  channels: NotificationChannel[] = [];
   configuration: ServiceConfiguration | null = null;
   readonly messages: ServiceMessage[] = [];
   readonly notifications: { title: string; content: string }[] = [];
@@ -59,7 +59,7 @@ export class FakeBackgroundServicePlatform implements BackgroundServicePlatform 
     return this.current !== null && !this.current.isStopped;
   }
 
-  async createNotificationChannel(channel: NotificationChannelSettings): Promise<void> {
+  async createNotificationChannel(channel: NotificationChannel): Promise<void> {
     if (this.os === 'android') this.channels.push(channel);
   }
 

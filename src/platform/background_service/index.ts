@@ -1,4 +1,4 @@
-import notifee, { AndroidImportance } from '@notifee/react-native';
+import notifee from '@notifee/react-native';
 import { AppRegistry, Platform } from 'react-native';
 import BackgroundService from 'react-native-background-actions';
 
@@ -6,42 +6,24 @@ import { config } from '#/config';
 
 import { appShellPlatform } from '../app_shell';
 import { deviceStore } from '../device_store';
+import { toAndroidChannel } from '../local_notifications/android_channel';
+import type { NotificationChannel } from '../local_notifications/types';
 import { locationPlatform } from '../location';
 import { locationWhileHidden } from './hidden_page_location';
 import { InProcessService } from './in_process_service';
-import type {
-  BackgroundServicePlatform,
-  NotificationChannelSettings,
-  ServiceConfiguration,
-  ServiceMessage,
-} from './types';
+import type { BackgroundServicePlatform, ServiceConfiguration, ServiceMessage } from './types';
 
 const TASK_NAME = 'DriverLocationService';
 /** The headless task the boot receiver (modules/boot_receiver) starts. */
 export const BOOT_TASK_NAME = 'DriverServiceBoot';
 
-const IMPORTANCE = {
-  low: AndroidImportance.LOW,
-  default: AndroidImportance.DEFAULT,
-  high: AndroidImportance.HIGH,
-} as const;
-
 let configuration: ServiceConfiguration | null = null;
 let current: InProcessService | null = null;
 let pendingStop: Promise<void> = Promise.resolve();
 
-async function createNotificationChannel(channel: NotificationChannelSettings): Promise<void> {
+async function createNotificationChannel(channel: NotificationChannel): Promise<void> {
   if (Platform.OS !== 'android') return;
-  // No sound given means none; notifee has no audio-usage setting.
-  await notifee.createChannel({
-    id: channel.id,
-    name: channel.name,
-    description: channel.description,
-    importance: IMPORTANCE[channel.importance],
-    vibration: channel.vibration,
-    lights: channel.lights,
-    badge: channel.badge,
-  });
+  await notifee.createChannel(toAndroidChannel(channel));
 }
 
 async function configure(next: ServiceConfiguration): Promise<void> {

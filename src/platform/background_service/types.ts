@@ -1,20 +1,10 @@
 import type { DeviceStore } from '../device_store/types';
+import type { NotificationChannel } from '../local_notifications/types';
 import type { LocationPlatform } from '../location/types';
 
 export type ServiceMessage = 'stopService' | 'setAsForeground' | 'setAsBackground';
 
 export type ServiceOs = 'android' | 'ios' | 'web';
-
-export interface NotificationChannelSettings {
-  readonly id: string;
-  readonly name: string;
-  readonly description: string;
-  readonly importance: 'low' | 'default' | 'high';
-  readonly sound: boolean;
-  readonly vibration: boolean;
-  readonly lights: boolean;
-  readonly badge: boolean;
-}
 
 /** The platform services as they exist inside the service's own context. */
 export interface ServiceContext {
@@ -57,7 +47,7 @@ export interface ServiceConfiguration {
 export interface BackgroundServicePlatform {
   readonly os: ServiceOs;
   /** Android only; elsewhere it does nothing. */
-  createNotificationChannel(channel: NotificationChannelSettings): Promise<void>;
+  createNotificationChannel(channel: NotificationChannel): Promise<void>;
   /** Takes the settings; starts nothing unless `autoStart`. */
   configure(configuration: ServiceConfiguration): Promise<void>;
   /** Starts the configured service; a start while it runs waits for a pending stop first. */

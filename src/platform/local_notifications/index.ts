@@ -1,13 +1,12 @@
 import notifee, {
-  AndroidImportance,
   AuthorizationStatus,
   EventType,
-  type AndroidChannel,
   type Event,
   type Notification,
 } from '@notifee/react-native';
 import { Platform } from 'react-native';
 
+import { ANDROID_IMPORTANCE, toAndroidChannel } from './android_channel';
 import type {
   InitializeOptions,
   LaunchDetails,
@@ -23,12 +22,6 @@ const PAYLOAD_KEY = 'payload';
 let tapHandler: NotificationTapHandler | null = null;
 let smallIcon = 'ic_launcher';
 let stopForegroundEvents: (() => void) | null = null;
-
-const IMPORTANCE: Record<NotificationChannel['importance'], AndroidImportance> = {
-  high: AndroidImportance.HIGH,
-  default: AndroidImportance.DEFAULT,
-  low: AndroidImportance.LOW,
-};
 
 /** notifee looks the icon up by resource name in drawable and mipmap: "@mipmap/x" is "x". */
 function resourceName(icon: string): string {
@@ -51,21 +44,6 @@ function deliverPress(event: Event): void {
 // screen exists.
 notifee.onBackgroundEvent(async (event) => deliverPress(event));
 
-// notifee offers no audio-usage setting; Android gives a channel's sound the notification usage
-// by default, which is the one wanted.
-function toAndroidChannel(channel: NotificationChannel): AndroidChannel {
-  return {
-    id: channel.id,
-    name: channel.name,
-    description: channel.description,
-    importance: IMPORTANCE[channel.importance],
-    ...(channel.sound ? { sound: 'default' } : {}),
-    vibration: channel.vibration,
-    lights: channel.lights,
-    badge: channel.badge,
-  };
-}
-
 function toNotification(notification: LocalNotification): Notification {
   const { details } = notification;
   return {
@@ -75,7 +53,7 @@ function toNotification(notification: LocalNotification): Notification {
     data: { [PAYLOAD_KEY]: notification.payload },
     android: {
       channelId: details.channel.id,
-      importance: IMPORTANCE[details.importance],
+      importance: ANDROID_IMPORTANCE[details.importance],
       smallIcon,
       autoCancel: details.autoCancel,
       ongoing: details.ongoing,
