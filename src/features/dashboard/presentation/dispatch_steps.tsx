@@ -5,9 +5,21 @@ import { outboxProvider } from '#/core/outbox/outbox';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { useNotifier, useWatch } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { readableOn } from '#/core/theme/contrast';
+import { useAppTheme } from '#/core/theme/theme_context';
 
-const WAITING_AMBER = '#B26A00';
-const REFUSED_RED = '#C62828';
+const WAITING_AMBER = 0xffb26a00;
+const REFUSED_RED = 0xffc62828;
+
+/** The two colours of the lines, made to read on the panel's surface in either theme. */
+function useStepColours() {
+  const surface = useAppTheme().theme.colorScheme.surface;
+  return {
+    waiting: argbToCss(readableOn(WAITING_AMBER, surface)),
+    refused: argbToCss(readableOn(REFUSED_RED, surface)),
+  };
+}
 
 /** "Not sent yet: 2 steps of job 50006" */
 export function waitingText(state: OutboxState): string | null {
@@ -23,13 +35,14 @@ export function waitingText(state: OutboxState): string | null {
 export function DispatchSteps() {
   const state = useWatch(outboxProvider);
   const waiting = waitingText(state);
+  const colours = useStepColours();
   if (waiting === null && state.notices.length === 0) return null;
   return (
     <View style={styles.box}>
       {waiting === null ? null : (
         <View style={styles.row} testID="outbox-waiting" accessibilityLiveRegion="polite">
-          <MaterialIcons name="schedule-send" size={18} color={WAITING_AMBER} />
-          <AppText style={[styles.text, { color: WAITING_AMBER }]}>{waiting}</AppText>
+          <MaterialIcons name="schedule-send" size={18} color={colours.waiting} />
+          <AppText style={[styles.text, { color: colours.waiting }]}>{waiting}</AppText>
         </View>
       )}
       <DispatchNotices />
@@ -41,6 +54,7 @@ export function DispatchSteps() {
 export function DispatchNotices() {
   const notices = useWatch(outboxProvider, (state) => state.notices);
   const outbox = useNotifier(outboxProvider);
+  const { refused } = useStepColours();
   return (
     <>
       {notices.map((notice) => (
@@ -50,15 +64,15 @@ export function DispatchNotices() {
           testID="dispatch-notice"
           accessibilityLiveRegion="assertive"
         >
-          <MaterialIcons name="error-outline" size={18} color={REFUSED_RED} />
-          <AppText style={[styles.text, { color: REFUSED_RED }]}>{notice.message}</AppText>
+          <MaterialIcons name="error-outline" size={18} color={refused} />
+          <AppText style={[styles.text, { color: refused }]}>{notice.message}</AppText>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Dismiss: ${notice.message}`}
             onPress={() => outbox.dismissNotice(notice.id)}
             style={styles.dismiss}
           >
-            <AppText style={[styles.dismissText, { color: REFUSED_RED }]}>OK</AppText>
+            <AppText style={[styles.dismissText, { color: refused }]}>Dismiss</AppText>
           </Pressable>
         </View>
       ))}

@@ -5,7 +5,7 @@ import { NotificationNavigationHandler } from '#/core/notifications/notification
 import { outboxProvider } from '#/core/outbox/outbox';
 import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
-import { createThemedStyles } from '#/core/theme/themed_styles';
+import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
 import {
   fontSizeScaleProvider,
   themeModeProvider,
@@ -77,9 +77,10 @@ function MainShellView() {
 function NoticeStrip(props: { onDashboard: boolean }) {
   const hasNotices = useWatch(outboxProvider, (state) => state.notices.length > 0);
   const dashboardTab = useWatch(navigationProvider, (n) => n.selectedIndex === 0);
+  const { surface } = useCssColors();
   if (!hasNotices || (props.onDashboard && dashboardTab)) return null;
   return (
-    <View style={styles.noticeStrip} testID="notice-strip">
+    <View style={[styles.noticeStrip, { backgroundColor: surface }]} testID="notice-strip">
       <DispatchNotices />
     </View>
   );
@@ -296,7 +297,6 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 4,
-    backgroundColor: '#FFFFFF',
     elevation: 6,
     shadowColor: '#000000',
     shadowOpacity: 0.25,
