@@ -125,6 +125,7 @@ const useStyles = createThemedStyles((colors) => ({
     shadowOffset: { width: 0, height: 4 },
     elevation: 8,
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  // Each tab takes the bar's full height, so its target is 64 high, not its icon and label's.
+  item: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 2 },
   label: { fontWeight: '600' },
 }));

@@ -121,7 +121,7 @@ const useStyles = createThemedStyles((colors) => ({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    marginBottom: 12,
+    minHeight: 48,
     alignSelf: 'flex-start',
   },
   rememberText: { fontSize: 14 },

@@ -112,7 +112,8 @@ const useStyles = createThemedStyles((colors, theme) => ({
   },
   focused: { borderWidth: 2, borderColor: FLEET_ACCENT_CSS },
   boxError: { borderColor: colors.error },
-  input: { flex: 1, fontSize: 15, paddingVertical: 14 },
+  // The whole height of the box takes the tap, not just the line of text.
+  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, paddingVertical: 14 },
   placeholder: { color: argbToCss(withOpacity(theme.colorScheme.onSurfaceVariant, 0.7)) },
   error: { fontSize: 12, marginTop: 6, marginLeft: 4, color: colors.error },
 }));

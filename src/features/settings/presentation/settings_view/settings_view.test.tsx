@@ -59,7 +59,13 @@ async function scanFleet(platform: FakePlatform, code: string): Promise<void> {
 }
 
 function switchValue(title: string): boolean {
-  return screen.getByLabelText(title).props.value as boolean;
+  const row = screen.getByRole('switch', { name: title });
+  return (row.props.accessibilityState as { checked: boolean }).checked;
+}
+
+/** A tap anywhere on the row: the whole row is the switch. */
+function tapSwitch(title: string): void {
+  fireEvent.press(screen.getByText(title));
 }
 
 const SWITCHES = ['Push Notifications', 'SMS Dispatch Alerts', 'Background GPS', 'Keep Screen Awake'];
@@ -115,8 +121,8 @@ describe('SettingsView', () => {
 
   it('a switch change moves at once and is stored as text', async () => {
     const platform = await showSettings();
-    fireEvent(screen.getByLabelText('Push Notifications'), 'valueChange', false);
-    fireEvent(screen.getByLabelText('SMS Dispatch Alerts'), 'valueChange', true);
+    tapSwitch('Push Notifications');
+    tapSwitch('SMS Dispatch Alerts');
     expect(switchValue('Push Notifications')).toBe(false);
     await waitFor(() =>
       expect(platform.deviceStore.snapshot()).toMatchObject({
@@ -128,7 +134,7 @@ describe('SettingsView', () => {
 
   it('a failing write leaves the switch in its new place', async () => {
     const platform = await showSettings({}, (p) => p.deviceStore.failOn('write', StoreKeys.settingsGps));
-    fireEvent(screen.getByLabelText('Background GPS'), 'valueChange', false);
+    tapSwitch('Background GPS');
     await act(async () => {});
     expect(switchValue('Background GPS')).toBe(false);
     expect(platform.deviceStore.snapshot()[StoreKeys.settingsGps]).toBeUndefined();
@@ -137,7 +143,7 @@ describe('SettingsView', () => {
   it('the dark theme switch and the text-size buttons change the preferences', async () => {
     const platform = await showSettings();
     expect(switchValue('Dark Theme')).toBe(false);
-    fireEvent(screen.getByLabelText('Dark Theme'), 'valueChange', true);
+    tapSwitch('Dark Theme');
     expect(switchValue('Dark Theme')).toBe(true);
 
     expect(screen.getByText('Default (100%)')).toBeTruthy();

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Platform, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { StoreKeys } from '#/core/storage/device_store';
 import { AppText, argbToCss, createThemedStyles, withOpacity } from '#/core/theme';
@@ -51,11 +51,6 @@ export const DEVICE_ROWS: readonly SwitchRowEntry[] = [
   },
 ];
 
-const WHITE = '#FFFFFF';
-
-// The browser switch has its own teal thumb when on; keep it white like the phone's.
-const WEB_SWITCH_THUMB: object = Platform.OS === 'web' ? { activeThumbColor: WHITE } : {};
-
 interface SwitchCardProps {
   readonly rows: readonly SwitchRowEntry[];
   readonly values: Readonly<Record<SwitchId, boolean>>;
@@ -89,12 +84,22 @@ interface SwitchRowProps {
   readonly last: boolean;
 }
 
-/** The tile and the switch's track draw in the page's fleet colour, which the theme does not carry. */
+/**
+ * The whole row is the switch, so its target is the row's height and the card's width. The tile
+ * and the track draw in the page's fleet colour, which the theme does not carry.
+ */
 function SwitchRow({ row, value, onChange, primary, last }: SwitchRowProps) {
   const styles = useStyles();
   const rowStyles = useRowStyles();
   return (
-    <View style={[styles.row, last ? null : styles.divided]}>
+    <Pressable
+      accessibilityRole="switch"
+      accessibilityLabel={row.title}
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      onPress={() => onChange(!value)}
+      style={[styles.row, last ? null : styles.divided]}
+    >
       <View style={[rowStyles.rowIcon, { backgroundColor: argbToCss(withOpacity(primary, 0.1)) }]}>
         <MaterialIcons name={row.icon} size={20} color={argbToCss(primary)} />
       </View>
@@ -102,20 +107,39 @@ function SwitchRow({ row, value, onChange, primary, last }: SwitchRowProps) {
         <AppText style={rowStyles.rowTitle}>{row.title}</AppText>
         <AppText style={rowStyles.rowSubtitle}>{row.subtitle}</AppText>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        accessibilityLabel={row.title}
-        trackColor={{ true: argbToCss(primary), false: styles.trackOff.backgroundColor }}
-        thumbColor={Platform.OS === 'android' ? WHITE : undefined}
-        {...WEB_SWITCH_THUMB}
-      />
+      <SwitchMark on={value} primary={primary} />
+    </Pressable>
+  );
+}
+
+/** The drawn track and thumb; the row around it is the control. */
+function SwitchMark({ on, primary }: { on: boolean; primary: Color }) {
+  const styles = useStyles();
+  return (
+    <View
+      testID="switch-mark"
+      style={[styles.track, on ? { backgroundColor: argbToCss(primary) } : styles.trackOff, on ? styles.trackOn : null]}
+    >
+      <View style={styles.thumb} />
     </View>
   );
 }
 
 const useStyles = createThemedStyles((colors, theme) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, minHeight: 48 },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.outlineVariant },
+  track: { width: 44, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
   trackOff: { backgroundColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.4)) },
+  trackOn: { alignItems: 'flex-end' },
+  thumb: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 2,
+  },
 }));
