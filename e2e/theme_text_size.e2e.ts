@@ -12,6 +12,7 @@ import {
   openSettings,
   openTab,
   signInFresh,
+  waitForPushDevice,
   webAppFrameWith,
 } from './screens';
 
@@ -68,7 +69,7 @@ test(
   'theme and text size reach the web pages (class, zoom, address), survive a reload, and the tenant key never shows',
   { timeout: 150_000 },
   async (t) => {
-    await withApp('theme and text size', {}, async ({ page }) => {
+    await withApp('theme and text size', {}, async ({ page, control }) => {
       await signInFresh(page);
       await assertTenantKeyHidden(page, 'dashboard');
 
@@ -128,6 +129,26 @@ test(
         '',
         'the dashboard does not follow the text size',
       );
+
+      // A notification the browser may not show itself comes as the in-page banner, in the
+      // app's text size like the rest of the app.
+      await waitForPushDevice(control);
+      await control.send('POST', '/sandbox/push', {
+        username: DEMO.username,
+        data: { notificationType: 'message' },
+        notification: { title: 'Message from dispatch', body: 'Please call the office.' },
+      });
+      const bannerTitle = page.getByText('Message from dispatch', { exact: true });
+      await bannerTitle.waitFor();
+      const bannerSizes = await Promise.all(
+        [bannerTitle, page.getByText('Please call the office.', { exact: true })].map((text) =>
+          text.evaluate((el) => getComputedStyle(el).fontSize),
+        ),
+      );
+      assert.deepEqual(bannerSizes, ['17.25px', '16.1px'], 'the banner is written at 115 %');
+      await screenshot(page, 'notification-banner-large');
+      await page.getByRole('button', { name: 'Dismiss', exact: true }).click();
+      await bannerTitle.waitFor({ state: 'detached' });
 
       await t.test(
         'the web pages finish loading after the text-size change',

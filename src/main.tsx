@@ -37,6 +37,7 @@ import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import { useBootSplash } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
+import { NotificationBanner } from '#/platform/local_notifications/notification_banner';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
 import { preloadShell, ShellScreen } from '#/shell_screen';
 
@@ -105,6 +106,7 @@ export function DriverApp() {
             <RouterView screens={SCREENS} notFound={NotFoundScreen} />
           </Suspense>
         </ThemeTransition>
+        <NotificationBanner />
       </ThemeProvider>
     </SafeAreaProvider>
   );

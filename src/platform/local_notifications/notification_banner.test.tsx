@@ -1,4 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppTheme, ThemeProvider } from '#/core/theme';
+import { velmoraProfile } from '#/features/auth/tenant_branding';
 
 import { BannerFeed } from './banner_feed';
 import { NotificationBanner } from './notification_banner';
@@ -39,5 +43,22 @@ describe('NotificationBanner', () => {
     act(() => jest.advanceTimersByTime(8000));
     expect(screen.queryByText('B')).toBeNull();
     jest.useRealTimers();
+  });
+
+  it.each([
+    ['Default', 1, 15, 14],
+    ['Large', 1.15, 17.25, 16.1],
+    ['Extra Large', 1.3, 19.5, 18.2],
+  ])('writes its title and text in the app\'s text size (%s)', (_size, scale, title, body) => {
+    const feed = new BannerFeed();
+    render(
+      <ThemeProvider theme={AppTheme.getDynamicLightTheme(velmoraProfile())} textScale={scale}>
+        <NotificationBanner feed={feed} />
+      </ThemeProvider>,
+    );
+    act(() => feed.show({ id: 1, title: 'Job offer', body: 'Kings Cross', payload: '{}' }));
+    const fontSize = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+    expect(fontSize('Job offer')).toBeCloseTo(title);
+    expect(fontSize('Kings Cross')).toBeCloseTo(body);
   });
 });

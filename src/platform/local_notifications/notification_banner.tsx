@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppText } from '#/core/theme/app_text';
 
 import { notificationBanners, type Banner, type BannerFeed } from './banner_feed';
 
@@ -10,32 +12,35 @@ function BannerCard({ banner, feed }: { banner: Banner; feed: BannerFeed }) {
     const timer = setTimeout(() => feed.dismiss(banner.id), SHOW_FOR_MS);
     return () => clearTimeout(timer);
   }, [banner, feed]);
+  // The text and the dismiss button are two targets side by side: a button inside a button
+  // cannot be reached on its own.
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID={`notification-banner-${banner.id}`}
-      onPress={() => feed.tap(banner.id)}
-      style={styles.card}
-    >
-      <View style={styles.text}>
-        {banner.title ? <Text style={styles.title}>{banner.title}</Text> : null}
-        {banner.body ? <Text style={styles.body}>{banner.body}</Text> : null}
-      </View>
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="button"
+        testID={`notification-banner-${banner.id}`}
+        onPress={() => feed.tap(banner.id)}
+        style={styles.text}
+      >
+        {banner.title ? <AppText style={styles.title}>{banner.title}</AppText> : null}
+        {banner.body ? <AppText style={styles.body}>{banner.body}</AppText> : null}
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Dismiss"
-        hitSlop={8}
         onPress={() => feed.dismiss(banner.id)}
+        style={styles.dismiss}
       >
-        <Text style={styles.close}>×</Text>
+        <AppText style={styles.close}>×</AppText>
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
 /**
- * Notifications shown inside the app where the browser may not show its own. Mount once near
- * the root, above the routed screens; on the phone the feed stays empty and nothing is drawn.
+ * Notifications shown inside the app where the browser may not show its own, in the app's text
+ * size. Mount once near the root, above the routed screens; on the phone the feed stays empty
+ * and nothing is drawn (the phone's notifications follow the phone's own text size).
  */
 export function NotificationBanner({ feed = notificationBanners }: { feed?: BannerFeed }) {
   const banners = useSyncExternalStore(
@@ -58,7 +63,9 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 12,
+    paddingVertical: 4,
+    paddingLeft: 12,
+    paddingRight: 4,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
     shadowColor: '#000000',
@@ -67,8 +74,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  text: { flex: 1 },
+  text: { flex: 1, minHeight: 48, paddingVertical: 8, justifyContent: 'center' },
   title: { fontWeight: '600', fontSize: 15, color: '#1C1B1F' },
   body: { marginTop: 2, fontSize: 14, color: '#49454F' },
-  close: { fontSize: 20, paddingHorizontal: 8, color: '#49454F' },
+  dismiss: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  close: { fontSize: 20, color: '#49454F' },
 });
