@@ -11,7 +11,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
+import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
 import {
   closeDrawer,
   dashboardFrame,
@@ -123,11 +123,18 @@ async function signInScreens(page: Page, record: Recorder): Promise<void> {
   await dashboardFrame(page);
 }
 
-async function shellScreens(page: Page, control: SandboxControl, record: Recorder): Promise<void> {
+type Theme = 'light' | 'dark';
+
+async function shellScreens(
+  page: Page,
+  control: SandboxControl,
+  theme: Theme,
+  record: Recorder,
+): Promise<void> {
   await openDrawerItem(page, 'Dashboard');
   await dashboardFrame(page);
   await record('Dashboard');
-  await outboxScreens(page, control, record);
+  await outboxScreens(page, control, theme, record);
   await openTab(page, 'Bookings');
   await record('Web page (My Bookings)');
   await openDrawer(page);
@@ -141,7 +148,12 @@ async function shellScreens(page: Page, control: SandboxControl, record: Recorde
  * The shift panel while an accepted job's step cannot reach dispatch (the line drops), then once
  * dispatch refuses it (the booking was cancelled meanwhile), and the refusal strip over a web tab.
  */
-async function outboxScreens(page: Page, control: SandboxControl, record: Recorder): Promise<void> {
+async function outboxScreens(
+  page: Page,
+  control: SandboxControl,
+  theme: Theme,
+  record: Recorder,
+): Promise<void> {
   await control.fault('/api/DriverApp/SetActiveJob', 'drop');
   const { booking } = await control.offer({
     pickup: 'Station Road 1',
@@ -159,6 +171,7 @@ async function outboxScreens(page: Page, control: SandboxControl, record: Record
     .filter({ hasText: `job ${booking.id}` })
     .waitFor({ timeout: 15_000 });
   await record('Dashboard (a step not sent yet)');
+  await screenshot(page, `dashboard-step-not-sent-${theme}`);
 
   await control.send('POST', `/sandbox/bookings/${booking.id}/cancel`);
   const cancelled = await waitFor('the cancelled page', async () => {
@@ -170,11 +183,13 @@ async function outboxScreens(page: Page, control: SandboxControl, record: Record
   const refusal = `Job ${booking.id} could not be accepted: the booking is no longer available.`;
   await page.getByTestId('dispatch-notice').filter({ hasText: refusal }).waitFor({ timeout: 40_000 });
   await record('Dashboard (a step refused)');
+  await screenshot(page, `dashboard-step-refused-${theme}`);
 
   await openTab(page, 'Bookings');
   const strip = page.getByTestId('notice-strip');
   await strip.waitFor();
   await record('Refusal strip (My Bookings)');
+  await screenshot(page, `refusal-strip-${theme}`);
   await strip.getByRole('button', { name: `Dismiss: ${refusal}` }).click();
   await strip.waitFor({ state: 'detached' });
 }
@@ -218,9 +233,9 @@ test('axe finds no serious or critical violation on the main screens', { timeout
     await openApp(page);
     await signInScreens(page, recorder(page, 'light', results));
     await waitForPushDevice(control);
-    await shellScreens(page, control, recorder(page, 'light', results));
+    await shellScreens(page, control, 'light', recorder(page, 'light', results));
     await page.getByRole('switch', { name: 'Dark Theme' }).click();
-    await shellScreens(page, control, recorder(page, 'dark', results));
+    await shellScreens(page, control, 'dark', recorder(page, 'dark', results));
     const dark = recorder(page, 'dark', results);
     await signOut(page);
     await page.getByTestId('active-fleet-card').getByText('Switch', { exact: true }).click();
