@@ -7,19 +7,16 @@ import { useNotifier, useWatch } from '#/core/state';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
-import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 
 const WAITING_AMBER = 0xffb26a00;
 const REFUSED_RED = 0xffc62828;
 
-/** The two colours of the lines, made to read on the panel's surface in either theme. */
-function useStepColours() {
-  const surface = useAppTheme().theme.colorScheme.surface;
-  return {
-    waiting: argbToCss(readableOn(WAITING_AMBER, surface)),
-    refused: argbToCss(readableOn(REFUSED_RED, surface)),
-  };
-}
+/** The amber and the red of the lines, made to read on the panel's surface in either theme. */
+const useStepColours = createThemedStyles((_colors, theme) => ({
+  waiting: { color: argbToCss(readableOn(WAITING_AMBER, theme.colorScheme.surface)) },
+  refused: { color: argbToCss(readableOn(REFUSED_RED, theme.colorScheme.surface)) },
+}));
 
 /** "Not sent yet: 2 steps of job 50006" */
 export function waitingText(state: OutboxState): string | null {
@@ -41,8 +38,8 @@ export function DispatchSteps() {
     <View style={styles.box}>
       {waiting === null ? null : (
         <View style={styles.row} testID="outbox-waiting" accessibilityLiveRegion="polite">
-          <MaterialIcons name="schedule-send" size={18} color={colours.waiting} />
-          <AppText style={[styles.text, { color: colours.waiting }]}>{waiting}</AppText>
+          <MaterialIcons name="schedule-send" size={18} color={colours.waiting.color} />
+          <AppText style={[styles.text, colours.waiting]}>{waiting}</AppText>
         </View>
       )}
       <DispatchNotices />
@@ -64,15 +61,15 @@ export function DispatchNotices() {
           testID="dispatch-notice"
           accessibilityLiveRegion="assertive"
         >
-          <MaterialIcons name="error-outline" size={18} color={refused} />
-          <AppText style={[styles.text, { color: refused }]}>{notice.message}</AppText>
+          <MaterialIcons name="error-outline" size={18} color={refused.color} />
+          <AppText style={[styles.text, refused]}>{notice.message}</AppText>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`Dismiss: ${notice.message}`}
             onPress={() => outbox.dismissNotice(notice.id)}
             style={styles.dismiss}
           >
-            <AppText style={[styles.dismissText, { color: refused }]}>Dismiss</AppText>
+            <AppText style={[styles.dismissText, refused]}>Dismiss</AppText>
           </Pressable>
         </View>
       ))}
