@@ -1,7 +1,8 @@
 /**
  * Start-up and offer latency of the web build in Chromium, against the sandbox:
  *  - navigation to the sign-in screen being usable (its first field on screen), over fresh
- *    browser profiles; the splash's 750 ms entrance is the floor;
+ *    browser profiles, and to the page's first paint, where the splash's 750 ms entrance begins:
+ *    the first paint plus the entrance is the floor;
  *  - the sandbox sending an offer push to the job-offer page showing the pickup fetched from the
  *    dispatch API (the push carries only the booking id, so the pickup can come from nowhere else).
  * Writes both into the README's performance section. `npm run bench startup`.
@@ -63,7 +64,12 @@ function stats(values: readonly number[]): Stats {
   return { runs: sorted.length, median, min: sorted[0] as number, max: sorted.at(-1) as number };
 }
 
-async function timeToSignIn(browser: Browser): Promise<number> {
+interface StartupTimes {
+  readonly firstPaint: number;
+  readonly usable: number;
+}
+
+async function timeToSignIn(browser: Browser): Promise<StartupTimes> {
   const context = await newAppContext(browser);
   try {
     const page = await context.newPage();
@@ -76,9 +82,13 @@ async function timeToSignIn(browser: Browser): Promise<number> {
         timeout: 30_000,
       },
     );
-    return page.evaluate(
+    const usable = await page.evaluate(
       () => (window as unknown as { __signInUsableAt: number }).__signInUsableAt,
     );
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    );
+    return { firstPaint, usable };
   } finally {
     await context.close();
   }
@@ -154,7 +164,7 @@ function ms(value: number): string {
   return `${Math.round(value)} ms`;
 }
 
-function section(startup: Stats, offers: Stats, where: string): string {
+function section(startup: Stats, firstPaint: Stats, offers: Stats, where: string): string {
   const ratio = (startup.median / SPLASH_FLOOR_MS).toFixed(2);
   return [
     `Browser start-up and offer latency (\`npm run bench startup\`, \`bench/startup.ts\`): the web build`,
@@ -164,10 +174,12 @@ function section(startup: Stats, offers: Stats, where: string): string {
     '| Measure | Runs | Median | Min | Max |',
     '|---|---|---|---|---|',
     `| navigation to the sign-in screen usable (fresh profile) | ${startup.runs} | ${ms(startup.median)} (${ratio} × the 750 ms splash) | ${ms(startup.min)} | ${ms(startup.max)} |`,
+    `| navigation to the first paint (the page's own splash) | ${firstPaint.runs} | ${ms(firstPaint.median)} | ${ms(firstPaint.min)} | ${ms(firstPaint.max)} |`,
     `| offer push sent to the job-offer page showing the fetched pickup | ${offers.runs} | ${ms(offers.median)} | ${ms(offers.min)} | ${ms(offers.max)} |`,
     '',
-    'The splash holds for its 750 ms entrance whatever the machine, so the start-up figure cannot go',
-    'below it; what lies above it is loading and starting the bundle and restoring the (empty) session.',
+    'The page draws the splash itself from its first paint (`public/index.html`) while the bundle',
+    "loads, and the app's splash continues that entrance, so the sign-in screen comes 750 ms after the",
+    "first paint at the earliest; what lies above that is the sign-in screen's own first render.",
   ].join('\n');
 }
 
@@ -184,14 +196,17 @@ export async function run(): Promise<boolean> {
     const control = new SandboxControl(sandbox.url);
     // One warm-up load, so the first measured run is not the one that fills the OS file cache.
     await timeToSignIn(browser);
-    const startupTimes: number[] = [];
-    for (let i = 0; i < STARTUP_RUNS; i++) startupTimes.push(await timeToSignIn(browser));
+    const runs: StartupTimes[] = [];
+    for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await timeToSignIn(browser));
+    const startupTimes = runs.map((times) => times.usable);
+    const paintTimes = runs.map((times) => times.firstPaint);
     const offerTimes = await timeOffers(browser, control);
     const startup = stats(startupTimes);
     const offers = stats(offerTimes);
     console.log(`sign-in usable after navigation: ${startupTimes.map(ms).join(', ')}`);
+    console.log(`first paint after navigation: ${paintTimes.map(ms).join(', ')}`);
     console.log(`offer push to fetched pickup on screen: ${offerTimes.map(ms).join(', ')}`);
-    const text = section(startup, offers, machine(browser.version()));
+    const text = section(startup, stats(paintTimes), offers, machine(browser.version()));
     console.log(`\n${text}\n`);
     replaceReadmeBlock('startup-bench', text);
     return true;
