@@ -10,6 +10,7 @@ import {
   SIGN_OUT_DELETIONS,
   StoreKeys,
   activeTripStatusKey,
+  queuedJobsKey,
   deleteInOrder,
   type DeviceStore,
 } from './device_store';
@@ -97,6 +98,18 @@ describe('phone key escaping', () => {
         expect(ea).toMatch(/^[A-Za-z0-9._-]*$/);
         expect(unescapeStoreKey(ea)).toBe(a);
         if (a !== b) expect(escapeStoreKey(b)).not.toBe(ea);
+      }),
+    );
+  });
+});
+
+describe('queued jobs key', () => {
+  it('is one-to-one over fleet and driver', () => {
+    const part = fc.string({ unit: fc.constantFrom('a', '/', '%', '2', 'F', '_') });
+    fc.assert(
+      fc.property(part, part, part, part, (tenantA, driverA, tenantB, driverB) => {
+        const same = tenantA === tenantB && driverA === driverB;
+        expect(queuedJobsKey(tenantA, driverA) === queuedJobsKey(tenantB, driverB)).toBe(same);
       }),
     );
   });

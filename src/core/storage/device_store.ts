@@ -30,6 +30,21 @@ export function activeTripStatusKey(jobId: string): string {
   return ACTIVE_TRIP_STATUS_PREFIX + jobId;
 }
 
+const QUEUED_JOBS_PREFIX = 'queued_jobs_';
+
+/** "%" and "/" written as "%25" and "%2F": the "/" between the parts then names them apart. */
+function keyPart(text: string): string {
+  return text.replace(/[%/]/g, (c) => (c === '%' ? '%25' : '%2F'));
+}
+
+/**
+ * Jobs accepted during a trip, per fleet and driver: another driver signing in on this phone never
+ * reads them, and no two drivers share a key.
+ */
+export function queuedJobsKey(tenantId: string, driver: string): string {
+  return `${QUEUED_JOBS_PREFIX}${keyPart(tenantId)}/${keyPart(driver)}`;
+}
+
 /** Sign-out: the session and shift go; the fleet, preferences and trip progress stay. */
 export const SIGN_OUT_DELETIONS: readonly StoreKey[] = [
   StoreKeys.authToken,

@@ -121,9 +121,7 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Signs out as `signOut` does, keeping the username for the sign-in form. */
   async expireSession(): Promise<void> {
-    const email = this.state.email;
-    await this.signOut();
-    this.state = this.state.copyWith({ email, errorMessage: SESSION_EXPIRED_MESSAGE });
+    await this.endSession(this.state.email, SESSION_EXPIRED_MESSAGE);
   }
 
   async tryAutoLogin(): Promise<void> {
@@ -165,13 +163,18 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   /** Ends the session on this phone; the fleet stays attached. */
   async signOut(): Promise<void> {
+    await this.endSession(null, null);
+  }
+
+  /** One replacement of the record, so listeners see an expiry as such, not as a sign-out first. */
+  private async endSession(email: string | null, errorMessage: string | null): Promise<void> {
     await deleteInOrder(this.deviceStore, SIGN_OUT_DELETIONS);
     this.state = this.state.copyWith({
       status: AuthStatus.unauthenticated,
       token: null,
-      email: null,
+      email,
       userId: null,
-      errorMessage: null,
+      errorMessage,
     });
   }
 

@@ -23,20 +23,22 @@ import { parseJobsList } from './trip_details';
 
 const log = tagged('[TripNotifier] ');
 
-/** The driver's active job as dispatch names it, with its id; null when there is none. */
+/**
+ * The driver's active job as dispatch names it, with its id; null when dispatch names none. Its
+ * job object is null when dispatch named only an id and the job behind it could not be fetched.
+ */
 export async function fetchActiveJob(
   api: ApiClient,
   token: string,
-): Promise<{ job: JobObject; id: string } | null> {
+): Promise<{ job: JobObject | null; id: string } | null> {
   const response = await api.dispatch(getActiveJobRequest(), token);
   const answer = decodeAnswer(response.data);
   if (isEmptyAnswer(answer)) return null;
 
-  let job: JobObject | null = isJsonObject(answer) ? { ...answer } : null;
+  const job: JobObject | null = isJsonObject(answer) ? { ...answer } : null;
   const id = job !== null ? activeJobIdOf(job) : bareJobIdOf(answer);
   if (id === '' || id === '0') return null;
-  if (job === null) job = await findActiveJobDetails(api, id, token);
-  return job === null ? null : { job, id };
+  return { job: job ?? (await findActiveJobDetails(api, id, token)), id };
 }
 
 /**

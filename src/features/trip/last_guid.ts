@@ -5,6 +5,7 @@
  * that same booking: another booking's guid would fetch, show and answer the other booking.
  */
 import { isJsonObject } from '#/core/json/json_reader';
+import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 
 export interface RememberedGuid {
   readonly guid: string;
@@ -27,6 +28,22 @@ export function getLastGuid(): RememberedGuid | null {
 export function guidFor(remembered: RememberedGuid, bookingId: string): string {
   if (bookingId === '' || remembered.bookingId !== bookingId) return '';
   return remembered.guid;
+}
+
+/** The guid remembered for this booking; null when nothing is remembered, "" when it is another's. */
+export function rememberedGuidFor(bookingId: string): string | null {
+  return lastGuid === null ? null : guidFor(lastGuid, bookingId);
+}
+
+/** The guid stored under "last_guid" for this booking, else "". */
+export async function storedGuidFor(store: DeviceStore, bookingId: string): Promise<string> {
+  try {
+    const stored = readStoredGuid(await store.read(StoreKeys.lastGuid));
+    return stored === null ? '' : guidFor(stored, bookingId);
+  } catch {
+    // An unreadable guid is no guid: the offer is then looked up by its job id alone.
+    return '';
+  }
 }
 
 /** The stored form: JSON text of the guid and its booking. */

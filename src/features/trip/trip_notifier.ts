@@ -1,5 +1,4 @@
 import { describeError, tagged } from '#/core/log';
-import { firstPresentText } from '#/core/json/json_reader';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
@@ -13,24 +12,25 @@ import { OutboxAction } from '#/core/outbox/outbox_entry';
 import { outboxProvider, type Outbox, type StepOutcome } from '#/core/outbox/outbox';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { StateNotifier, provider, type Ref } from '#/core/state';
-import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
+import type { DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
 
-import { fetchActiveJob, fetchOfferedJob } from './job_lookup';
-import { getLastGuid, guidFor, readStoredGuid } from './last_guid';
+import { fetchOfferedJob } from './job_lookup';
+import { rememberedGuidFor, storedGuidFor } from './last_guid';
+import { keepsQueuedJobs, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_jobs';
 import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
 import {
   clearProgress,
   readProgress,
-  restoredStatus,
   STORED_ARRIVED,
   STORED_ON_TRIP,
   storeProgress,
 } from './trip_progress';
+import { findTripToRestore } from './trip_restore';
 import {
   CompletedTrip,
   isRunningTrip,
@@ -89,16 +89,26 @@ export class TripNotifier extends StateNotifier<TripState> {
   /** Changes with every offer shown and every session change: late answers check it. */
   private offerSerial = 0;
 
+  private readonly queue: QueuedJobsKeeper;
+
   constructor(private readonly ref: Ref) {
     super(TripState.idle);
     this.api = dispatchClientFor(ref, 'TripNotifier');
+    this.queue = new QueuedJobsKeeper(
+      () => this.deviceStore(),
+      () => queuedJobsKeyOf(ref.read(authProvider).state),
+    );
+    this.addListener((next) => this.queue.follow(next));
     ref.listen(shiftProvider, (previous, next) => {
       if (next.status === ShiftStatus.online && previous?.status !== ShiftStatus.online)
         void this.checkActiveJob();
     });
     ref.listen(authProvider, (previous, next) => {
-      const before = previous === undefined ? null : driverOf(previous);
-      if (before !== null && before !== driverOf(next)) this.forgetEverything();
+      if (previous === undefined) return;
+      const before = driverOf(previous);
+      if (before === null || before === driverOf(next)) return;
+      this.queue.forget(queuedJobsKeyOf(previous), keepsQueuedJobs(next));
+      this.forgetEverything();
     });
     ref.listen(outboxProvider, (previous, next) => this.dropRefusedAcceptances(previous, next));
     if (ref.read(shiftProvider).state.status === ShiftStatus.online) void this.checkActiveJob();
@@ -116,7 +126,9 @@ export class TripNotifier extends StateNotifier<TripState> {
     // Only wait for the store when there is no guid at hand: the placeholder must reach the
     // screen before a second offer can pass the check above.
     const resolvedGuid =
-      guid !== '' ? guid : (this.rememberedGuid(jobId) ?? (await this.storedGuid(jobId)));
+      guid !== ''
+        ? guid
+        : (rememberedGuidFor(jobId) ?? (await storedGuidFor(this.deviceStore(), jobId)));
     const token = this.token();
     // Started first, so the job request leaves before the render the placeholder schedules.
     const fetching = token === null ? null : fetchOfferedJob(this.api, jobId, resolvedGuid, token);
@@ -188,6 +200,7 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   /** Dispatch closed the booking (cancelled, unallocated): it leaves the screen and the queue, unanswered. */
   bookingClosed(jobId: string): void {
+    this.queue.bookingClosed(jobId);
     const trip = this.state;
     if (trip.status === TripStatus.offered) this.closeUnderOffer(trip, jobId);
     else if (isRunningTrip(trip)) this.closeUnderTrip(trip, jobId);
@@ -422,16 +435,22 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   private async restoreActiveJob(token: string): Promise<void> {
-    const active = await fetchActiveJob(this.api, token);
-    if (active === null) return;
-    const { job, id } = active;
-    const details = mapJobToDetails(job, id, { fallbackGuid: '' });
-    const serverCode = parseWholeNumber(firstPresentText(job, ['status', 'Status']) ?? '');
-    const status = restoredStatus(await readProgress(this.deviceStore(), id), serverCode);
-    // An offer that arrived while the server was asked stays on screen.
-    if (this.state.status !== TripStatus.idle) return;
-    this.state = new RunningTrip(status, details);
-    log(`Restored active trip: ${details.jobId} status: ${tripStatusText(status)}`);
+    const found = await findTripToRestore(this.api, token, this.deviceStore(), this.queue);
+    if (found === null || !this.takeRestored(found.trip)) return;
+    const { details, status } = found.trip;
+    if (!found.fromQueue) {
+      log(`Restored active trip: ${details.jobId} status: ${tripStatusText(status)}`);
+      return;
+    }
+    log(`Restored queued job: ${details.jobId} (dispatch names no active job)`);
+    await this.nameNextActiveJob(details, details);
+  }
+
+  /** An offer that arrived while dispatch was asked stays on screen, over the restored trip. */
+  private takeRestored(trip: RunningTrip): boolean {
+    const next = TripState.withRestored(this.state, trip);
+    if (next !== null) this.state = next;
+    return next !== null;
   }
 
   /** A step answered late must not move an offer or job that has taken the stepped job's place. */
@@ -444,22 +463,6 @@ export class TripNotifier extends StateNotifier<TripState> {
     // An offer that arrived during the step covers the trip: the trip underneath moves on.
     if (trip.status === TripStatus.offered && trip.held?.details === stepped) {
       this.state = trip.copyWith({ held: { status, details: stepped } });
-    }
-  }
-
-  /** Null when nothing is remembered; "" when what is remembered belongs to another booking. */
-  private rememberedGuid(jobId: string): string | null {
-    const remembered = getLastGuid();
-    return remembered === null ? null : guidFor(remembered, jobId);
-  }
-
-  private async storedGuid(jobId: string): Promise<string> {
-    try {
-      const stored = readStoredGuid(await this.deviceStore().read(StoreKeys.lastGuid));
-      return stored === null ? '' : guidFor(stored, jobId);
-    } catch {
-      // An unreadable guid is no guid: the offer is then looked up by its job id alone.
-      return '';
     }
   }
 

@@ -133,12 +133,19 @@ function backToHeld(held: HeldTrip | null, queued: readonly TripDetails[]): Trip
   return nextQueued(queued);
 }
 
+/** The trip restored at start-up, over an offer that came meanwhile; null when a job is on hand. */
+function withRestored(now: TripState, restored: RunningTrip): TripState | null {
+  if (now.status === TripStatus.idle) return restored;
+  if (now.status !== TripStatus.offered || now.held !== null) return null;
+  return now.copyWith({ held: restored, queued: restored.queued });
+}
+
 /** The jobs accepted to follow the one on hand. */
 function queuedJobs(trip: TripState): readonly TripDetails[] {
   return 'queued' in trip ? trip.queued : [];
 }
 
-export const TripState = Object.freeze({ idle, nextQueued, backToHeld, queuedJobs });
+export const TripState = Object.freeze({ idle, nextQueued, backToHeld, queuedJobs, withRestored });
 
 export function isRunningTrip(trip: TripState): trip is RunningTrip {
   return isRunning(trip.status);
