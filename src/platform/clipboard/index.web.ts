@@ -1,8 +1,0 @@
-import * as Clipboard from 'expo-clipboard';
-
-import type { ClipboardPlatform } from './types';
-
-// The browser asks the user on first read and rejects when the page may not read the clipboard.
-export const clipboardPlatform = {
-  readText: () => Clipboard.getStringAsync(),
-} satisfies ClipboardPlatform;
