@@ -1,10 +1,5 @@
 // Runs bench/shell_renders.bench.tsx with the app's test set-up (the React Native renderer):
 //   npx jest -c bench/shell_renders.jest.config.js
-const app = require('../jest.config.js').projects.find((p) => p.displayName === 'app');
+const { benchJestConfig } = require('./bench_jest_config');
 
-module.exports = {
-  ...app,
-  rootDir: '..',
-  displayName: 'bench',
-  testMatch: ['<rootDir>/bench/shell_renders.bench.tsx'],
-};
+module.exports = benchJestConfig('shell_renders.bench.tsx');
