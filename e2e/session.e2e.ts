@@ -3,13 +3,22 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { DEMO, screenshot, sleep, waitFor, withApp, type SandboxControl } from './harness';
+import {
+  DEMO,
+  screenshot,
+  sleep,
+  waitFor,
+  webAppFrame,
+  withApp,
+  type SandboxControl,
+} from './harness';
 import {
   connectDemoFleet,
   dashboardFrame,
   expectSetupForm,
   expectSignInForm,
   goOnline,
+  offerParams,
   openApp,
   signInError,
   signInFresh,
@@ -31,6 +40,25 @@ async function demoDriver(control: SandboxControl): Promise<DriverView> {
   const driver = drivers.find((d) => d.username === DEMO.username);
   assert.ok(driver, 'the demo driver is listed');
   return driver;
+}
+
+const NEXT_DRIVER = { username: 'velmora.sam', password: 'velmora-sam-pass' };
+
+interface ShiftChange {
+  readonly driver: string;
+  readonly status: number;
+}
+
+interface SentPush {
+  readonly driver: string;
+  readonly delivered: boolean;
+  readonly message: { readonly messageId: string };
+}
+
+async function signOutConfirmed(page: Page): Promise<void> {
+  await page.getByLabel('Sign Out', { exact: true }).filter({ visible: true }).first().click();
+  await page.getByTestId('fleet-dialog').getByRole('button', { name: 'Sign Out' }).click();
+  await expectSignInForm(page);
 }
 
 async function usernameShown(page: Page): Promise<string> {
@@ -112,6 +140,74 @@ test(
           page.frames().filter((f) => f.url().includes('#/job-offer')).length,
           0,
           'no offer page opened after the sign-out',
+        );
+      },
+    );
+  },
+);
+
+test(
+  'sign-out on duty with the connection dropped: dispatch hears the off-duty report once the network is back, and the signed-out driver\u2019s offers never reach this browser',
+  { timeout: 150_000 },
+  async () => {
+    await withApp(
+      'sign-out offline',
+      { geolocation: AT_WESTMINSTER },
+      async ({ page, context, control }) => {
+        await signInFresh(page);
+        await goOnline(page);
+        await waitForPushDevice(control);
+
+        await context.setOffline(true);
+        await signOutConfirmed(page);
+        // Nothing has reached dispatch yet: it still has the driver on duty.
+        assert.equal((await demoDriver(control)).status.shiftOnline, true);
+        const whileAway = await control.offer({
+          pickup: 'Victoria Station',
+          dropoff: 'Tate Modern',
+          fare: 14,
+        });
+
+        await context.setOffline(false);
+        await waitFor('dispatch has the driver offline', async () => {
+          return !(await demoDriver(control)).status.shiftOnline;
+        });
+        const { changes } = await control.get<{ changes: ShiftChange[] }>('/sandbox/shifts');
+        assert.deepEqual(
+          changes.map((c) => `${c.driver} ${c.status}`),
+          ['org_velmora:1101 1000', 'org_velmora:1101 1001'],
+        );
+        const afterwards = await control.offer({
+          pickup: 'Euston Road',
+          dropoff: 'Soho Square',
+          fare: 12,
+        });
+
+        // The next driver on this browser: only their own offers arrive.
+        await submitSignIn(page, NEXT_DRIVER.username, NEXT_DRIVER.password);
+        await dashboardFrame(page);
+        await waitForPushDevice(control);
+        const own = await control.offer({
+          username: NEXT_DRIVER.username,
+          pickup: 'Borough Market',
+          dropoff: 'Kings Cross',
+          fare: 21,
+        });
+        const offerPage = await webAppFrame(page, '/job-offer');
+        assert.equal(offerParams(offerPage).get('jobId'), String(own.booking.id));
+
+        const { messages } = await control.get<{ messages: SentPush[] }>('/sandbox/push/sent');
+        const toDemoDriver = messages.filter((m) => m.driver === 'org_velmora:1101');
+        assert.equal(toDemoDriver.length, 2, 'both offers were addressed to the signed-out driver');
+        assert.ok(
+          toDemoDriver.every((m) => !m.delivered),
+          'no offer of the signed-out driver was delivered',
+        );
+        const shown = page.frames().filter((f) => f.url().includes('#/job-offer'));
+        assert.deepEqual(
+          shown.map((f) => offerParams(f).get('jobId')),
+          [String(own.booking.id)],
+          `neither ${whileAway.booking.id} nor ${afterwards.booking.id} was offered here`,
         );
       },
     );

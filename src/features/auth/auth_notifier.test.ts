@@ -298,6 +298,45 @@ describe('switchTenant', () => {
   });
 });
 
+describe('the push token when a session ends', () => {
+  it.each<[string, (auth: AuthNotifier) => Promise<void>]>([
+    ['signOut', (auth) => auth.signOut()],
+    ['switchTenant', (auth) => auth.switchTenant()],
+    ['an expired session', (auth) => auth.expireSession()],
+  ])(
+    "%s gives up the driver's push token; the next upload carries a new one",
+    async (_end, end) => {
+      server.on('POST', UPDATE_FCM, { status: 200, text: '' });
+      const { auth, platform } = await restore(fleetAndSession, (p) => (p.push.token = PUSH_TOKEN));
+      await waitFor(() => expect(server.requestsTo(UPDATE_FCM)).toHaveLength(1));
+      await end(auth);
+      await waitFor(() => expect(platform.push.forgottenTokens).toEqual([PUSH_TOKEN]));
+
+      auth.state = auth.state.copyWith({ status: 'authenticated', token: 'next-session-token' });
+      await auth.updateFcmToken();
+      const [, next] = server.requestsTo(UPDATE_FCM);
+      expect(jsonBody(next)).toEqual({ fcm: 'fake-push-token-renewed-1' });
+    },
+  );
+
+  it('a push service that cannot give it up is logged, and the sign-out is done', async () => {
+    const { auth, platform } = await restore(fleetAndSession);
+    platform.push.failOn('forgetToken', new Error('offline'));
+    const log = captureLog();
+    try {
+      await auth.signOut();
+      expect(auth.state.status).toBe('unauthenticated');
+      await waitFor(() =>
+        expect(log.lines).toContainEqual(
+          expect.stringMatching(/^\[Auth\] Failed to forget the push token: .*offline/),
+        ),
+      );
+    } finally {
+      log.stop();
+    }
+  });
+});
+
 describe('updateFcmToken', () => {
   async function signedInWithoutUpload(prepare: (platform: FakePlatform) => void) {
     const result = await restore({ [StoreKeys.tenantId]: 'org_velmora' });

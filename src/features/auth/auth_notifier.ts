@@ -176,12 +176,27 @@ export class AuthNotifier extends StateNotifier<AuthState> {
       userId: null,
       errorMessage,
     });
+    void this.forgetPushToken();
   }
 
   /** Detaches the fleet and ends the session. */
   async switchTenant(): Promise<void> {
     await deleteInOrder(this.deviceStore, FLEET_SWITCH_DELETIONS);
     this.state = AuthState.noFleet;
+    void this.forgetPushToken();
+  }
+
+  /**
+   * Dispatch keeps sending the signed-out driver's messages to the push token that driver
+   * uploaded; a new token for the next driver means none of them reaches this device. Never
+   * fails, and nothing waits for it.
+   */
+  private async forgetPushToken(): Promise<void> {
+    try {
+      await this.push.forgetToken();
+    } catch (error) {
+      log(`Failed to forget the push token: ${describeError(error)}`);
+    }
   }
 
   /** Tells the dispatch API where to send this driver's push messages. Never fails. */

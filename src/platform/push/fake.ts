@@ -8,6 +8,7 @@ import type {
 } from './types';
 
 type FakePushOperation =
+  | 'forgetToken'
   | 'initialize'
   | 'requestPermission'
   | 'setForegroundPresentationOptions'
@@ -28,6 +29,16 @@ export class FakePushMessaging implements PushMessagingPlatform {
     this.getTokenCalls++;
     if (this.failGetToken) throw this.failGetToken;
     return this.available ? this.token : null;
+  }
+
+  /** The tokens given up, oldest first; each one is followed by a new token. */
+  readonly forgottenTokens: string[] = [];
+
+  async forgetToken(): Promise<void> {
+    this.enter('forgetToken');
+    if (this.token === null) return;
+    this.forgottenTokens.push(this.token);
+    this.token = `fake-push-token-renewed-${this.forgottenTokens.length}`;
   }
 
   // Receiving: `permission` answers requests, `initialMessage` launched the app, `failOn` makes

@@ -37,6 +37,7 @@ const messagingNative = stubBridgeModule('NativeRNFBTurboMessaging', {
     isNotificationDelegationEnabled: false,
   }),
   getToken: async (_appName: string, _senderId: string): Promise<string> => 'device-token-1',
+  deleteToken: async (_appName: string, _senderId: string): Promise<void> => undefined,
   getInitialNotification: async (): Promise<unknown> => null,
   requestPermission: async (_permissions: unknown) => 1,
   signalBackgroundMessageHandlerSet: () => {},
@@ -74,6 +75,28 @@ it('is available in a build with a push project, and the token is asked of the d
   expect(callsOf(messagingNative.getToken)).toEqual([['[DEFAULT]', SENDER_ID]]);
   messagingNative.getToken.mockResolvedValueOnce('');
   expect(await pushMessaging.getToken()).toBeNull();
+});
+
+it('forgetting the token deletes it natively; a token asked for meanwhile comes after the deletion', async () => {
+  let finish = () => {};
+  messagingNative.deleteToken.mockImplementationOnce(
+    () => new Promise<void>((resolve) => (finish = resolve)),
+  );
+  const forgetting = pushMessaging.forgetToken();
+  const asked = pushMessaging.getToken();
+  await drain();
+  expect(messagingNative.getToken).not.toHaveBeenCalled();
+  messagingNative.getToken.mockResolvedValueOnce('device-token-2');
+  finish();
+  await forgetting;
+  expect(await asked).toBe('device-token-2');
+  expect(callsOf(messagingNative.deleteToken)).toEqual([['[DEFAULT]', SENDER_ID]]);
+});
+
+it('a deletion that fails is told to the caller, and tokens are still handed out', async () => {
+  messagingNative.deleteToken.mockRejectedValueOnce(new Error('SERVICE_NOT_AVAILABLE'));
+  await expect(pushMessaging.forgetToken()).rejects.toThrow('SERVICE_NOT_AVAILABLE');
+  expect(await pushMessaging.getToken()).toBe('device-token-1');
 });
 
 it('the background handler runs in the headless task the phone starts for a message, as a read message', async () => {

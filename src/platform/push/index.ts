@@ -23,6 +23,9 @@ function isConfigured(): boolean {
 
 let messagingModule: MessagingModule | undefined;
 
+/** A token being deleted must not be handed out again; this settles when the deletion has. */
+let deletion: Promise<void> = Promise.resolve();
+
 function messaging(): MessagingModule {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   messagingModule ??= require('@react-native-firebase/messaging') as MessagingModule;
@@ -34,9 +37,18 @@ export const pushMessaging = {
 
   async getToken() {
     if (!isConfigured()) return null;
+    await deletion;
     const { getMessaging, getToken } = messaging();
     const token = await getToken(getMessaging());
     return token === '' ? null : token;
+  },
+
+  async forgetToken() {
+    if (!isConfigured()) return;
+    const { getMessaging, deleteToken } = messaging();
+    const deleting = deleteToken(getMessaging());
+    deletion = deleting.catch(() => undefined);
+    await deleting;
   },
 
   async initialize() {

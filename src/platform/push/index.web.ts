@@ -36,6 +36,11 @@ export const pushMessaging = {
     return token;
   },
 
+  // The sandbox binds the token to the driver who registered it; a new one starts unbound.
+  async forgetToken() {
+    storage()?.removeItem(WEB_PUSH_TOKEN_KEY);
+  },
+
   async initialize() {
     if (!pushMessaging.isAvailable()) throw new Error('This browser cannot receive push messages');
   },

@@ -4,6 +4,11 @@ export interface PushMessagingPlatform {
   isAvailable(): boolean;
   /** The device's current push token; null when it has none (or push is unavailable). */
   getToken(): Promise<string | null>;
+  /**
+   * Drops the device's push token; the next `getToken` gives a new one, so what dispatch still
+   * addresses to the old token reaches nobody on this device.
+   */
+  forgetToken(): Promise<void>;
 
   /** Rejects when this build has no push project configuration. */
   initialize(): Promise<void>;

@@ -10,6 +10,9 @@ class MemoryStorage {
   setItem(key: string, value: string): void {
     this.values.set(key, value);
   }
+  removeItem(key: string): void {
+    this.values.delete(key);
+  }
 }
 
 function installStorage(storage: MemoryStorage | undefined): void {
@@ -30,6 +33,17 @@ describe('the browser push token', () => {
     expect(first).toMatch(/^web-[0-9a-f]{32}$/);
     expect(storage.getItem(WEB_PUSH_TOKEN_KEY)).toBe(first);
     expect(await pushMessaging.getToken()).toBe(first);
+  });
+
+  it('is a new one once forgotten, and kept again', async () => {
+    const storage = new MemoryStorage();
+    storage.setItem(WEB_PUSH_TOKEN_KEY, 'web-of-the-signed-out-driver');
+    installStorage(storage);
+    await pushMessaging.forgetToken();
+    expect(storage.values.has(WEB_PUSH_TOKEN_KEY)).toBe(false);
+    const renewed = await pushMessaging.getToken();
+    expect(renewed).toMatch(/^web-[0-9a-f]{32}$/);
+    expect(await pushMessaging.getToken()).toBe(renewed);
   });
 
   it('is the stored one when the browser already has one', async () => {
