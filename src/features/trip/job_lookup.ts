@@ -24,8 +24,10 @@ import { parseJobsList } from './trip_details';
 const log = tagged('[TripNotifier] ');
 
 /**
- * The driver's active job as dispatch names it, with its id; null when dispatch names none. Its
- * job object is null when dispatch named only an id and the job behind it could not be fetched.
+ * The driver's active job as dispatch names it, with its id; null when dispatch names none (no
+ * answer, 0, or an object without an id). Its job object is null when dispatch named only an id
+ * and the job behind it could not be fetched, or when the answer is none of these forms: neither
+ * then says that no trip is running.
  */
 export async function fetchActiveJob(
   api: ApiClient,
@@ -37,7 +39,8 @@ export async function fetchActiveJob(
 
   const job: JobObject | null = isJsonObject(answer) ? { ...answer } : null;
   const id = job !== null ? activeJobIdOf(job) : bareJobIdOf(answer);
-  if (id === '' || id === '0') return null;
+  if (id === '0' || (id === '' && job !== null)) return null;
+  if (id === '') return { job: null, id };
   return { job: job ?? (await findActiveJobDetails(api, id, token)), id };
 }
 

@@ -164,6 +164,7 @@ describe('jobs accepted during a trip across a restart', () => {
     ['an empty answer', { status: 204, text: '' }],
     ['the number 0', { json: 0 }],
     ['the text "0"', { json: '0' }],
+    ['an object without an id', { json: {} }],
   ])(
     'with no active job at dispatch (%s) the first queued job is driven and named active',
     async (_name, answer) => {
@@ -213,14 +214,20 @@ describe('jobs accepted during a trip across a restart', () => {
     expect(queuedIds(again.trip.state)).toEqual(['401']);
   });
 
-  it('stays stored when the active job cannot be fetched, for the next try', async () => {
+  it.each<[string, ScriptedReply]>([
+    ['a list', { json: [{ bookingId: 301 }] }],
+    ['a fraction', { json: 301.5 }],
+    ['an id whose job cannot be fetched', { json: 301 }],
+  ])('stays stored, for the next try, when dispatch answers %s', async (_name, answer) => {
     const before = await start();
     await acceptDuringTrip(before);
     const after = await restart(before);
-    on('GET', P.getActiveJob, { json: 301 });
+    on('GET', P.getActiveJob, answer);
     on('GET', P.findById, { status: 500, text: 'boom' });
     await after.trip.checkActiveJob();
     expect(after.trip.state).toBe(TripState.idle);
+    expect(sent()).not.toContain(`${P.setActiveJob} bookingId=401`);
+    on('GET', P.getActiveJob, { json: 301 });
     on('GET', P.findById, { json: RUNNING });
     await after.trip.checkActiveJob();
     expect(queuedIds(after.trip.state)).toEqual(['401', '402']);
