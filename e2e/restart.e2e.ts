@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { loadedParams, waitFor, withApp } from './harness';
+import type { Frame, Page } from 'playwright-core';
+
+import {
+  loadedParams,
+  screenshot,
+  waitFor,
+  webAppFrame,
+  withApp,
+  type SandboxControl,
+} from './harness';
 import {
   dashboardFrame,
   goOnline,
@@ -102,3 +111,112 @@ test(
     );
   },
 );
+
+test(
+  'a job accepted during a trip survives a restart of the page and is driven once the trip is completed',
+  { timeout: 150_000 },
+  async () => {
+    await withApp(
+      'restart with a queued job',
+      { geolocation: { latitude: 51.5072, longitude: -0.1276 } },
+      async (session) => {
+        const { control } = session;
+        await signInFresh(session.page);
+        await goOnline(session.page);
+        await waitForPushDevice(control);
+
+        const running = await acceptOffer(session.page, control, 'Trafalgar Square');
+        const card = await jobCard(session.page, running);
+        await tapInPage(card, 'Arrived at pickup');
+        await waitFor('the arrival at the sandbox', async () =>
+          (await eventsOf(control, running)).includes('arrived'),
+        );
+
+        // Accepted during the trip: dispatch hears it, then the running trip is named active again.
+        const queued = await acceptOffer(session.page, control, 'Covent Garden');
+        await waitFor('the running trip named active again', async () => {
+          const replies = await acceptedReplies(control);
+          return replies.join(' ').endsWith(`${queued} ${running}`);
+        });
+        await jobCard(session.page, running);
+
+        const page = await session.restart();
+        await page.getByText('ONLINE', { exact: true }).waitFor();
+        const restored = await jobCard(page, running);
+        await screenshot(page, 'restart-running-trip-with-queued-job');
+        await tapInPage(restored, 'Start trip');
+        await waitFor('the start at the sandbox', async () =>
+          (await eventsOf(control, running)).includes('started'),
+        );
+        await tapInPage(restored, 'Complete trip');
+
+        const next = await jobCard(page, queued);
+        await waitFor(
+          'the queued job named active at the sandbox',
+          async () => (await acceptedReplies(control)).at(-1) === queued,
+        );
+        for (const [button, event] of [
+          ['Arrived at pickup', 'arrived'],
+          ['Start trip', 'started'],
+          ['Complete trip', 'completed'],
+        ] as const) {
+          await tapInPage(next, button);
+          await waitFor(`${event} of the queued job at the sandbox`, async () =>
+            (await eventsOf(control, queued)).includes(event),
+          );
+        }
+        assert.deepEqual(await eventsOf(control, running), ['arrived', 'started', 'completed']);
+        assert.deepEqual(await eventsOf(control, queued), ['arrived', 'started', 'completed']);
+        const { status } = await control.get<{ status: string }>(`/sandbox/bookings/${queued}`);
+        assert.equal(status, 'completed');
+      },
+    );
+  },
+);
+
+/** Sends an offer and accepts it on its page; resolves with the booking id once dispatch has it. */
+async function acceptOffer(page: Page, control: SandboxControl, pickup: string): Promise<number> {
+  const { booking } = await control.offer({
+    pickup,
+    dropoff: 'Camden Market',
+    fare: 21.5,
+    expiresInSeconds: 3600,
+  });
+  const offer = await waitFor(`the offer of job ${booking.id}`, async () => {
+    const frame = await webAppFrame(page, '/job-offer');
+    return offerParams(frame).get('jobId') === String(booking.id) ? frame : null;
+  });
+  await tapInPage(offer, 'Accept');
+  await waitFor(`the acceptance of job ${booking.id} at the sandbox`, async () =>
+    (await acceptedReplies(control)).includes(booking.id),
+  );
+  return booking.id;
+}
+
+/** The dashboard web page once it shows this job's card. */
+async function jobCard(page: Page, bookingId: number): Promise<Frame> {
+  return waitFor(
+    `job ${bookingId} on the dashboard`,
+    async () => {
+      const frame = await dashboardFrame(page);
+      const shown = await frame.getByText(`Job ${bookingId}`, { exact: true }).count();
+      return shown > 0 ? frame : null;
+    },
+    20_000,
+  );
+}
+
+/** The jobs dispatch was told to make active (SetActiveJob), in order. */
+async function acceptedReplies(control: SandboxControl): Promise<number[]> {
+  const { replies } = await control.get<{ replies: { bookingId: number; reply: string }[] }>(
+    '/sandbox/offer-replies',
+  );
+  return replies.filter((r) => r.reply === 'accepted').map((r) => r.bookingId);
+}
+
+async function eventsOf(control: SandboxControl, bookingId: number): Promise<string[]> {
+  const { events } = await control.get<{ events: { bookingId: number; event: string }[] }>(
+    '/sandbox/trip-events',
+  );
+  return events.filter((e) => e.bookingId === bookingId).map((e) => e.event);
+}
