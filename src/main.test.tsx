@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '#/core/log';
 import { arrivedRequest } from '#/core/network/jobs_requests';
 import { firebaseMessagingBackgroundHandler } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
@@ -14,6 +13,7 @@ import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { AppRoot, DriverApp, appTitle, main } from './main';
 
@@ -88,14 +88,7 @@ function renderApp() {
   return { platform, container };
 }
 
-let log: ReturnType<typeof captureLog>;
-beforeEach(() => {
-  log = captureLog();
-});
-afterEach(() => {
-  log.stop();
-  jest.useRealTimers();
-});
+const log = logOfEachTest(() => jest.useRealTimers());
 
 describe('start-up sequence', () => {
   it('runs the guarded steps in order, starting the user interface at the first wait', async () => {

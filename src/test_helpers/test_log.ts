@@ -1,11 +1,12 @@
 import { captureLog } from '#/core/log';
 
 /**
- * The app's log captured through each test of the file; `lines` holds the running test's.
+ * The app's log captured through each test of the block it is called in; `lines` holds the
+ * running test's.
  * `cleanUp` runs at the end of each test before the capture stops, so what is logged while it
  * settles stays out of the console too.
  */
-export function logOfEachTest(cleanUp: () => void | Promise<void> = () => {}): {
+export function logOfEachTest(cleanUp: () => unknown = () => {}): {
   readonly lines: string[];
 } {
   let current: ReturnType<typeof captureLog> | null = null;

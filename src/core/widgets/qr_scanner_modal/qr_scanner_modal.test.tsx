@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { captureLog } from '#/core/log';
 import { ProviderScope } from '#/core/state';
 import { config } from '#/config';
 import { AppTheme, ThemeProvider } from '#/core/theme';
@@ -14,6 +13,7 @@ import { platformServicesProvider } from '#/platform/services';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { QrScannerModal } from '.';
 import { flushInAct } from '#/test_helpers/render_screen';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 const CAMERA_DENIED_MESSAGE = 'Camera access was refused, so the scanner cannot see the code.';
 const INVALID_PASTE_MESSAGE = 'Pasted text does not contain valid fleet credentials.';
@@ -56,14 +56,9 @@ function controllerOf(platform: FakePlatform) {
 }
 
 describe('QrScannerModal', () => {
-  let logged: ReturnType<typeof captureLog>;
+  const logged = logOfEachTest(() => jest.useRealTimers());
   beforeEach(() => {
     jest.useFakeTimers();
-    logged = captureLog();
-  });
-  afterEach(() => {
-    logged.stop();
-    jest.useRealTimers();
   });
 
   it('opens on the back camera, scanning, at 88 % of the screen height', async () => {
