@@ -187,7 +187,11 @@ export class QueuedJobsKeeper {
   }
 
   private async dropStored(key: string, jobId: string): Promise<void> {
-    const kept = parseQueuedJobs(await this.store().read(key));
+    const kept = await this.store()
+      .read(key)
+      .then(parseQueuedJobs)
+      // Unreadable: the restore logs it and drops it whole.
+      .catch(() => null);
     if (kept === null) return;
     const jobs = kept.jobs.filter((job) => job.jobId !== jobId);
     if (jobs.length === kept.jobs.length) return;

@@ -82,7 +82,8 @@ function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripD
  * back. Accepting it tells dispatch at once (SetActiveJob names the accepted job, so the booking is
  * the driver's), then SetActiveJob names the running trip again: dispatch's one active job is the
  * one being driven. The running trip stays on screen and its steps carry their own job number.
- * Once it is completed, SetActiveJob names the accepted job and it is driven next.
+ * Once it is completed, SetActiveJob names the accepted job and it is driven next. The accepted
+ * jobs are kept in the device store too, so that a restart brings them back behind the trip.
  */
 export class TripNotifier extends StateNotifier<TripState> {
   private readonly api: ApiClient;
