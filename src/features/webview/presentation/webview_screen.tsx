@@ -29,7 +29,6 @@ import type {
   ResourceError,
 } from '#/platform/webview/types';
 
-import { afterNextFrame } from '../after_next_frame';
 import { bridgeScreenFor } from '../bridge_screen';
 import { decideNavigationNow } from '../decide_navigation';
 import { chooseFilesForPage } from '../file_chooser';
@@ -227,9 +226,9 @@ function useCreation(args: {
 
 /**
  * A live screen given a new address loads it at once; the flags are left to the page hooks. A
- * screen standing ready is shown in the same change that gives it its first address: starting a
- * page load takes the browser a few milliseconds, so the load waits until that frame is drawn
- * and then takes the newest address.
+ * screen standing ready is shown in the same change that gives it its first address, and
+ * starting a page load takes the browser a few milliseconds: that load waits for a task of its
+ * own, after the one that shows the screen, and takes the newest address then.
  */
 function useNewUrl(
   url: string | null,
@@ -246,10 +245,11 @@ function useNewUrl(
       controller.loadUrl(url);
       return;
     }
-    cancelFirstLoad.current = afterNextFrame(() => {
+    const timer = setTimeout(() => {
       cancelFirstLoad.current = null;
       if (urlRef.current !== null) controller.loadUrl(urlRef.current);
-    });
+    }, 0);
+    cancelFirstLoad.current = () => clearTimeout(timer);
   }, [url, urlRef, controller]);
   useEffect(() => () => cancelFirstLoad.current?.(), []);
 }
