@@ -26,7 +26,8 @@ const REPO_ROOT = join(__dirname, '..');
 const WORK_DIR = join(REPO_ROOT, 'dist', 'bench-bundle');
 const ANDROID_GOAL = 1.25;
 const WEB_GOAL = 3;
-const WEB_ONLY_EXTENSIONS = ['wasm'];
+// The page template (public/index.html) is the browser's alone.
+const WEB_ONLY_EXTENSIONS = ['wasm', 'html'];
 const FONT_DIR = join(
   '@expo',
   'vector-icons',
@@ -43,11 +44,22 @@ interface ExportMetadata {
   >;
 }
 
-function run(command: string, args: readonly string[], cwd: string): Promise<void> {
+/**
+ * Expo copies the public folder into every export; the phone's gets an empty one (a folder that
+ * does not exist), as `npm run export:android` does.
+ */
+const ANDROID_EXPORT_ENV = { EXPO_PUBLIC_FOLDER: 'public/android' };
+
+function run(
+  command: string,
+  args: readonly string[],
+  cwd: string,
+  env: Record<string, string> = {},
+): Promise<void> {
   return new Promise((done, fail) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -67,6 +79,7 @@ async function expoExport(projectDir: string, platform: 'android' | 'web', outDi
     expo,
     ['export', '--platform', platform, '--output-dir', outDir, '--clear'],
     projectDir,
+    platform === 'android' ? ANDROID_EXPORT_ENV : {},
   );
 }
 
