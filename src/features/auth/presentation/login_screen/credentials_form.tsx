@@ -4,7 +4,6 @@ import { AppText, argbToCss, createThemedStyles, useCssColors } from '#/core/the
 import { BrandedLogo } from '#/core/widgets';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
-import { useBranding } from '#/features/auth/use_branding';
 
 import { LoginField } from '../widgets/login_field';
 import { ErrorBox } from './error_box';
@@ -12,8 +11,14 @@ import type { CredentialsModel } from './login_hooks';
 import { formStyles, WHITE } from './login_styles';
 
 /** The sign-in form: the active fleet, the error box, the two fields and "Sign In", in the fleet's colour. */
-export function CredentialsForm({ model, onSwitchFleet }: { model: CredentialsModel; onSwitchFleet: () => void }) {
-  const branding = useBranding('quintaro');
+interface CredentialsFormProps {
+  readonly model: CredentialsModel;
+  /** The screen's branding, read once there. */
+  readonly branding: TenantBranding;
+  readonly onSwitchFleet: () => void;
+}
+
+export function CredentialsForm({ model, branding, onSwitchFleet }: CredentialsFormProps) {
   const styles = useStyles();
   const muted = useCssColors().onSurfaceVariant;
   const primary = argbToCss(branding.primary);
@@ -28,7 +33,13 @@ export function CredentialsForm({ model, onSwitchFleet }: { model: CredentialsMo
         testID="username-field"
         {...model.username}
       />
-      <LoginField label="Password" hint="Enter your password" icon="lock" testID="password-field" {...model.password} />
+      <LoginField
+        label="Password"
+        hint="Enter your password"
+        icon="lock"
+        testID="password-field"
+        {...model.password}
+      />
       <Pressable
         onPress={model.toggleRememberMe}
         accessibilityRole="checkbox"
@@ -63,7 +74,10 @@ export function CredentialsForm({ model, onSwitchFleet }: { model: CredentialsMo
 function ActiveFleetCard(props: { branding: TenantBranding; onSwitchFleet: () => void }) {
   const styles = useStyles();
   return (
-    <View style={[styles.fleetCard, { backgroundColor: argbToCss(props.branding.primary) }]} testID="active-fleet-card">
+    <View
+      style={[styles.fleetCard, { backgroundColor: argbToCss(props.branding.primary) }]}
+      testID="active-fleet-card"
+    >
       <View style={styles.fleetLogo}>
         <BrandedLogo
           tenantBranding={props.branding}
@@ -79,7 +93,11 @@ function ActiveFleetCard(props: { branding: TenantBranding; onSwitchFleet: () =>
           {props.branding.name}
         </AppText>
       </View>
-      <Pressable onPress={props.onSwitchFleet} accessibilityRole="button" style={styles.switchButton}>
+      <Pressable
+        onPress={props.onSwitchFleet}
+        accessibilityRole="button"
+        style={styles.switchButton}
+      >
         <MaterialIcons name="swap-horiz" size={16} color={WHITE} />
         <AppText style={styles.switchText}>Switch</AppText>
       </Pressable>

@@ -11,7 +11,9 @@ export function LoadingOverlay({ branding }: { branding: TenantBranding }) {
       <View style={styles.overlayCard}>
         <ActivityIndicator size="large" color={argbToCss(branding.primary)} />
         <AppText style={styles.overlayTitle}>Connecting...</AppText>
-        <AppText style={styles.overlayText}>{`Authenticating with ${branding.name} secure server`}</AppText>
+        <AppText
+          style={styles.overlayText}
+        >{`Authenticating with ${branding.name} secure server`}</AppText>
       </View>
     </View>
   );

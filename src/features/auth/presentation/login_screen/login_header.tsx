@@ -12,7 +12,13 @@ import { WHITE } from './login_styles';
 const HEADER_HEIGHT = 270;
 
 /** The fleet gradient under a curved bottom edge, with the logo and titles. */
-export function LoginHeader({ branding, configured }: { branding: TenantBranding; configured: boolean }) {
+export function LoginHeader({
+  branding,
+  configured,
+}: {
+  branding: TenantBranding;
+  configured: boolean;
+}) {
   const [width, setWidth] = useState(0);
   const gradientId = `login-header-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
@@ -33,13 +39,22 @@ export function LoginHeader({ branding, configured }: { branding: TenantBranding
       <View style={styles.headerContent}>
         <View style={styles.logoCircle}>
           {configured ? (
-            <BrandedLogo tenantBranding={branding} size={54} shape="rectangle" fallbackIcon="local-taxi" />
+            <BrandedLogo
+              tenantBranding={branding}
+              size={54}
+              shape="rectangle"
+              fallbackIcon="local-taxi"
+            />
           ) : (
             <MaterialIcons name="business" size={44} color={FLEET_ACCENT_CSS} />
           )}
         </View>
-        <AppText style={styles.headerTitle}>{configured ? branding.name.toUpperCase() : 'FLEET ONBOARDING'}</AppText>
-        <AppText style={styles.headerSubtitle}>{configured ? 'Driver Portal' : 'Fleet Activation & QR Setup'}</AppText>
+        <AppText style={styles.headerTitle}>
+          {configured ? branding.name.toUpperCase() : 'FLEET ONBOARDING'}
+        </AppText>
+        <AppText style={styles.headerSubtitle}>
+          {configured ? 'Driver Portal' : 'Fleet Activation & QR Setup'}
+        </AppText>
       </View>
     </View>
   );

@@ -53,7 +53,9 @@ async function showLogin(store: Record<string, string> = {}): Promise<FakePlatfo
       <LoginScreen />
     </ProviderScope>,
   );
-  fireEvent(screen.getByTestId('login-header'), 'layout', { nativeEvent: { layout: { width: 400, height: 270 } } });
+  fireEvent(screen.getByTestId('login-header'), 'layout', {
+    nativeEvent: { layout: { width: 400, height: 270 } },
+  });
   return platform;
 }
 
@@ -70,7 +72,9 @@ describe('LoginScreen', () => {
     expect(screen.getByText('OR ENTER MANUALLY')).toBeTruthy();
     const quintaro = quintaroProfile();
     const stops = screen.UNSAFE_getAllByType(Stop).map((stop) => stop.props.stopColor);
-    expect(stops).toEqual([quintaro.gradientStart, quintaro.gradientMid, quintaro.gradientEnd].map(argbToCss));
+    expect(stops).toEqual(
+      [quintaro.gradientStart, quintaro.gradientMid, quintaro.gradientEnd].map(argbToCss),
+    );
   });
 
   it('refuses an empty tenant id with a snack bar', async () => {
@@ -125,7 +129,9 @@ describe('LoginScreen', () => {
     fireEvent.press(screen.getByLabelText('Connect Fleet'));
     await waitFor(() => expect(answer).toBeDefined());
 
-    expect(screen.getByTestId('connect-fleet-button').props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByTestId('connect-fleet-button').props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
     expect(screen.getByTestId('connect-fleet-progress')).toBeTruthy();
     expect(screen.queryByText('Connect Fleet')).toBeNull();
     expect(screen.getByTestId('loading-overlay')).toBeTruthy();
@@ -134,7 +140,10 @@ describe('LoginScreen', () => {
     answer?.();
     expect(await screen.findByText('Connected to Brellow!')).toBeTruthy();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(jsonBody(server.requestsTo(RESOLVE)[0])).toEqual({ tenantId: 'org_brellow', tenantKey: '' });
+    expect(jsonBody(server.requestsTo(RESOLVE)[0])).toEqual({
+      tenantId: 'org_brellow',
+      tenantKey: '',
+    });
   });
 
   it('validation: a blank username fails, a blank password passes and is sent as typed', async () => {
@@ -256,7 +265,9 @@ describe('LoginScreen across a rebuild', () => {
     const platform = await showLogin();
     fireEvent.changeText(screen.getByTestId('tenant-id-field'), 'org_nonexistent');
     fireEvent.press(screen.getByLabelText('Connect Fleet'));
-    expect(await screen.findByText('No fleet found for "org_nonexistent". Check the tenant ID.')).toBeTruthy();
+    expect(
+      await screen.findByText('No fleet found for "org_nonexistent". Check the tenant ID.'),
+    ).toBeTruthy();
     rebuildScreen();
     expect(screen.getByText('FLEET ONBOARDING')).toBeTruthy();
     expect(screen.getByTestId('tenant-id-field').props.value).toBe('org_nonexistent');
@@ -265,7 +276,11 @@ describe('LoginScreen across a rebuild', () => {
   });
 
   it('an expired session shows its message with the username filled in', async () => {
-    await showLogin({ ...QUINTARO_FLEET, [StoreKeys.authToken]: 'tok', [StoreKeys.authEmail]: 'driver7' });
+    await showLogin({
+      ...QUINTARO_FLEET,
+      [StoreKeys.authToken]: 'tok',
+      [StoreKeys.authEmail]: 'driver7',
+    });
     await act(async () => {
       await container!.read(authProvider).expireSession();
     });
@@ -295,10 +310,12 @@ describe('LoginScreen back press', () => {
 
   it('a second press within 2 s closes the app; after a longer pause the hint shows again', async () => {
     const handlers: (() => boolean | null | undefined)[] = [];
-    const listen = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_name, handler) => {
-      handlers.push(handler);
-      return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
-    });
+    const listen = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_name, handler) => {
+        handlers.push(handler);
+        return { remove: () => handlers.splice(handlers.indexOf(handler), 1) };
+      });
     const platform = await showLogin(QUINTARO_FLEET);
     const press = () => act(() => void handlers.at(-1)?.());
     const exits = () => platform.appShell.calls.filter((call) => call.op === 'exitApp').length;

@@ -36,7 +36,7 @@ export function LoginScreen() {
         <LoginHeader branding={branding} configured={auth.isTenantConfigured} />
         <View style={styles.body}>
           {auth.isTenantConfigured ? (
-            <CredentialsForm model={credentials} onSwitchFleet={switchFleet} />
+            <CredentialsForm model={credentials} branding={branding} onSwitchFleet={switchFleet} />
           ) : (
             <TenantSetupForm model={tenantSetup} />
           )}

@@ -115,7 +115,12 @@ const useStyles = createThemedStyles((colors) => ({
   scanSubtitle: { color: WHITE, fontSize: 13, marginTop: 2 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
   dividerLine: { flex: 1, height: 1, backgroundColor: colors.outlineVariant },
-  dividerText: { fontSize: 11, fontWeight: '800', letterSpacing: 1, color: colors.onSurfaceVariant },
+  dividerText: {
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 1,
+    color: colors.onSurfaceVariant,
+  },
   connectButton: { backgroundColor: FLEET_ACCENT_CSS },
   disabled: { opacity: 0.7 },
 }));
