@@ -113,7 +113,9 @@ describe('DriverWebviewScreen', () => {
     await act(async () => container.read(themeModeProvider).toggleTheme(true));
     expect(controller.loads).toEqual([]);
     expect(controller.scripts).toEqual([]);
+    expect(screen.queryByTestId('loading-cover')).toBeNull();
     rerender({ url: PAGE });
+    expect(screen.getByTestId('loading-cover')).toBeTruthy();
     const fetched = PAGE.replace('#/bookings', '#/bookings?jobId=7');
     rerender({ url: fetched });
     expect(controller.loads).toEqual([]);

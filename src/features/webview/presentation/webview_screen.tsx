@@ -171,7 +171,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
             <OfflineErrorWidget pageName={title} onRetry={reloadWebView} />
           </View>
         ) : null}
-        {isLoading && !hasError ? (
+        {isLoading && !hasError && url !== null ? (
           <View
             testID="loading-cover"
             style={[StyleSheet.absoluteFill, styles.cover, { backgroundColor: fill }]}
