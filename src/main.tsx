@@ -35,7 +35,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { LoginScreen } from '#/features/auth/presentation/login_screen';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
-import { useBootSplash } from '#/features/splash/boot_splash';
+import { useBootSplash, useLookSettled } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
 import { NotificationBanner } from '#/platform/local_notifications/notification_banner';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
@@ -76,6 +76,7 @@ export function DriverApp() {
   const signedIn = useWatch(authProvider, (session) => session.status === 'authenticated');
   const title = appTitle(branding);
   useBootSplash();
+  const lookSettled = useLookSettled();
 
   // On every rebuild, as the task switcher may have been given another fleet's entry meanwhile.
   useEffect(() => {
@@ -100,7 +101,7 @@ export function DriverApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <ThemeProvider theme={theme} textScale={fontSize.scale}>
-        <ThemeTransition>
+        <ThemeTransition fadeChanges={lookSettled}>
           {/* The browser fetches the shell's chunk on first use. */}
           <Suspense fallback={null}>
             <RouterView screens={SCREENS} notFound={NotFoundScreen} />

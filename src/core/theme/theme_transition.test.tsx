@@ -9,14 +9,14 @@ import { ThemeTransition } from './theme_transition';
 
 const THEME_CHANGE_MS = 200;
 
-function App({ dark }: { dark: boolean }) {
+function App({ dark, fadeChanges }: { dark: boolean; fadeChanges?: boolean }) {
   const branding = profiles().velmora;
   const theme = dark
     ? AppTheme.getDynamicDarkTheme(branding)
     : AppTheme.getDynamicLightTheme(branding);
   return (
     <ThemeProvider theme={theme} textScale={1}>
-      <ThemeTransition>
+      <ThemeTransition fadeChanges={fadeChanges}>
         <Text>content</Text>
       </ThemeTransition>
     </ThemeProvider>
@@ -38,6 +38,18 @@ describe('ThemeTransition', () => {
     act(() => jest.advanceTimersByTime(THEME_CHANGE_MS));
     expect(screen.queryByTestId('theme-change-veil')).toBeNull();
     expect(screen.getByText('content')).toBeTruthy();
+  });
+
+  it('draws no veil while changes are not faded (the stored choice arriving), and fades the next', () => {
+    const { rerender } = render(<App dark={false} fadeChanges={false} />);
+    rerender(<App dark fadeChanges={false} />);
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+    rerender(<App dark fadeChanges />);
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+    rerender(<App dark={false} fadeChanges />);
+    expect(JSON.stringify(screen.getByTestId('theme-change-veil').props.style)).toContain(
+      'rgb(18, 18, 20)',
+    );
   });
 
   it('draws no veil on the first frame', () => {

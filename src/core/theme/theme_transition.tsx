@@ -12,19 +12,35 @@ export const THEME_CHANGE_MS = 200;
 /**
  * Switching between light and dark cross-fades over 200 ms: the old background is laid over the
  * new frame and fades out, so no screen has to animate its own colours.
+ *
+ * `fadeChanges` is off while the stored choice is still being read: its arrival at start-up is
+ * no switch, and fading the default light out over a dark start would flash light.
  */
-export function ThemeTransition({ children }: { children: ReactNode }) {
+export function ThemeTransition({
+  children,
+  fadeChanges = true,
+}: {
+  children: ReactNode;
+  fadeChanges?: boolean;
+}) {
   const { theme } = useAppTheme();
   const styles = useStyles();
   const background = theme.scaffoldBackgroundColor;
   const previous = useRef<Color>(background);
   const [veil, setVeil] = useState<Color | null>(null);
   const [opacity] = useState(() => new Animated.Value(0));
+  // Whether changes were faded before this render: the stored choice can arrive in the same
+  // render that switches fading on.
+  const fading = useRef(fadeChanges);
 
   useEffect(() => {
+    const fadeThis = fading.current;
+    fading.current = fadeChanges;
     if (previous.current === background) return;
-    setVeil(previous.current);
+    const leaving = previous.current;
     previous.current = background;
+    if (!fadeThis) return;
+    setVeil(leaving);
     opacity.setValue(1);
     const fade = Animated.timing(opacity, {
       toValue: 0,
@@ -36,7 +52,7 @@ export function ThemeTransition({ children }: { children: ReactNode }) {
       if (finished) setVeil(null);
     });
     return () => fade.stop();
-  }, [background, opacity]);
+  }, [background, fadeChanges, opacity]);
 
   return (
     <View style={styles.fill}>

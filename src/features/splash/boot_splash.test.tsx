@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { captureLog } from '#/core/log';
 import { ProviderContainer, ProviderScope } from '#/core/state';
@@ -97,6 +97,17 @@ describe('the look kept for the page splash', () => {
     });
     await flushInAct();
     expect(app.bootSplash.looks).toHaveLength(count);
+  });
+});
+
+describe('the stored theme at start-up', () => {
+  it('arrives without a fade (no light veil over a dark start); a later switch fades', async () => {
+    const app = start(null, { [StoreKeys.themeMode]: 'dark' });
+    await flushInAct();
+    expect(app.container.read(themeModeProvider).state).toBe('dark');
+    expect(screen.queryByTestId('theme-change-veil')).toBeNull();
+    await act(() => app.container.read(themeModeProvider).toggleTheme(false));
+    expect(screen.getByTestId('theme-change-veil')).toBeTruthy();
   });
 });
 
