@@ -1,3 +1,5 @@
+import { nextFrameDrawn } from '#/core/next_frame';
+
 import { notificationBanners } from './banner_feed';
 import type {
   InitializeOptions,
@@ -10,10 +12,6 @@ import type {
 let tapHandler: InitializeOptions['onTap'] | null = null;
 /** The browser notifications still up, by id, so that they can be taken away again. */
 const openNotifications = new Map<number, Notification>();
-
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
@@ -53,9 +51,9 @@ export const localNotificationsPlatform = {
     return { launchedByNotification: false, payload: null };
   },
   async show(notification: LocalNotification): Promise<void> {
-    // Reading the permission is a synchronous call into the browser: it waits for a task of its
-    // own, after the one that routed the message has drawn what the message changed.
-    await nextTask();
+    // Reading the permission is a synchronous call into the browser: it waits until the frame
+    // showing what the routed message changed (an offer) is drawn.
+    await nextFrameDrawn();
     const api = notificationApi();
     if (api?.permission === 'granted') {
       showInBrowser(api, notification);

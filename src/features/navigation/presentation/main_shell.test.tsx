@@ -183,7 +183,7 @@ describe('MainShell', () => {
     expect(MainShell.scaffoldKey.current).not.toBeNull();
   });
 
-  it('shows an offer in the web view standing ready, loads it in the next task and readies a fresh one for the next', async () => {
+  it('shows an offer in the web view standing ready, loads it after that frame and readies a fresh one for the next', async () => {
     const { container, platform, standing, back } = await setUp();
     const ready = standing()[0]!;
     expect(shownFace('shell-offer-page')).toEqual({ display: 'none' });

@@ -108,7 +108,7 @@ describe('DriverWebviewScreen', () => {
     expect(controller.loads).toEqual([PAGE, next]);
   });
 
-  it('stands ready without an address and loads the first one it is given in a task after the one that shows it', async () => {
+  it('stands ready without an address and loads the first one it is given after the frame that shows it', async () => {
     const { controller, container, rerender } = setUp({ url: null });
     await act(async () => container.read(themeModeProvider).toggleTheme(true));
     expect(controller.loads).toEqual([]);
@@ -125,7 +125,7 @@ describe('DriverWebviewScreen', () => {
     expect(controller.loads).toEqual([fetched, PAGE]);
   });
 
-  it('loads nothing when it goes before the task that would have loaded its first address', async () => {
+  it('loads nothing when it goes before the frame that would have loaded its first address', async () => {
     const { controller, view, rerender } = setUp({ url: null });
     rerender({ url: PAGE });
     view.unmount();

@@ -9,6 +9,7 @@ import {
 
 import { config } from '#/config';
 import { debugLog, describeError, tagged } from '#/core/log';
+import { afterNextFrame } from '#/core/next_frame';
 import { useContainer, useNotifier, useWatch } from '#/core/state';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
@@ -227,8 +228,8 @@ function useCreation(args: {
 /**
  * A live screen given a new address loads it at once; the flags are left to the page hooks. A
  * screen standing ready is shown in the same change that gives it its first address, and
- * starting a page load takes the browser a few milliseconds: that load waits for a task of its
- * own, after the one that shows the screen, and takes the newest address then.
+ * starting a page load takes the browser a few milliseconds: that load waits until the frame
+ * showing the screen is drawn, and takes the newest address then.
  */
 function useNewUrl(
   url: string | null,
@@ -245,11 +246,10 @@ function useNewUrl(
       controller.loadUrl(url);
       return;
     }
-    const timer = setTimeout(() => {
+    cancelFirstLoad.current = afterNextFrame(() => {
       cancelFirstLoad.current = null;
       if (urlRef.current !== null) controller.loadUrl(urlRef.current);
-    }, 0);
-    cancelFirstLoad.current = () => clearTimeout(timer);
+    });
   }, [url, urlRef, controller]);
   useEffect(() => () => cancelFirstLoad.current?.(), []);
 }
