@@ -116,6 +116,22 @@ describe('browser local notifications', () => {
     await expect(localNotificationsPlatform.cancel(99)).resolves.toBeUndefined();
   });
 
+  it.each<[string, NotificationPermission]>([
+    ['a browser notification', 'granted'],
+    ['an in-app banner', 'denied'],
+  ])('shows no %s cancelled while it waits for the frame', async (_what, permission) => {
+    BrowserNotification.permission = permission;
+    const showing = localNotificationsPlatform.show(note(7, 'a'));
+    const other = localNotificationsPlatform.show(note(8, 'b'));
+    await localNotificationsPlatform.cancel(7);
+    await Promise.all([showing, other]);
+    const shownIds = [
+      ...BrowserNotification.shown.map((n) => Number(n.options.tag)),
+      ...notificationBanners.banners.map((b) => b.id),
+    ];
+    expect(shownIds).toEqual([8]);
+  });
+
   it('takes an in-app banner away by its id', async () => {
     BrowserNotification.permission = 'denied';
     await localNotificationsPlatform.show(note(1, 'a'));

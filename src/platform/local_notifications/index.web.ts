@@ -12,6 +12,7 @@ import type {
 let tapHandler: InitializeOptions['onTap'] | null = null;
 /** The browser notifications still up, by id, so that they can be taken away again. */
 const openNotifications = new Map<number, Notification>();
+const waitingToShow = new Map<number, symbol>();
 
 function notificationApi(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
@@ -53,7 +54,12 @@ export const localNotificationsPlatform = {
   async show(notification: LocalNotification): Promise<void> {
     // Reading the permission is a synchronous call into the browser: it waits until the frame
     // showing what the routed message changed (an offer) is drawn.
+    const waiting = Symbol(notification.id);
+    waitingToShow.set(notification.id, waiting);
     await nextFrameDrawn();
+    // Cancelled meanwhile (an offer answered at once), or replaced by a newer one of its id.
+    if (waitingToShow.get(notification.id) !== waiting) return;
+    waitingToShow.delete(notification.id);
     const api = notificationApi();
     if (api?.permission === 'granted') {
       showInBrowser(api, notification);
@@ -67,6 +73,7 @@ export const localNotificationsPlatform = {
     });
   },
   async cancel(id: number): Promise<void> {
+    waitingToShow.delete(id);
     const shown = openNotifications.get(id);
     openNotifications.delete(id);
     shown?.close();
