@@ -14,6 +14,7 @@ import { TokenService } from './tokens';
 import { controlRefusal, hostRule, isControlPath, originRule, type OriginRule } from './control_access';
 import { registerControlRoutes } from './control_routes';
 import { registerWebApi } from './web_api';
+import { PAGE_FILE, REVALIDATE_CACHE, VERSIONED_CACHE, WebPage } from './web_page';
 import { World, type WorldOptions } from './world';
 
 declare module 'fastify' {
@@ -119,9 +120,38 @@ async function applyFault(ctx: SandboxContext, fault: Fault, request: FastifyReq
   }
 }
 
+function servePage(page: WebPage) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const html = page.html();
+    const etag = WebPage.etagOf(html);
+    reply.header('Cache-Control', REVALIDATE_CACHE).header('ETag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('text/html; charset=utf-8').send(html);
+  };
+}
+
+function serveAsset(page: WebPage, webRoot: string) {
+  return async (request: FastifyRequest<{ Params: { asset: string }; Querystring: { v?: string } }>, reply: FastifyReply) => {
+    const { asset } = request.params;
+    // A version the file no longer has still gets today's content, just not for keeps.
+    reply.header('Cache-Control', page.isCurrent(asset, request.query.v) ? VERSIONED_CACHE : REVALIDATE_CACHE);
+    return reply.sendFile(asset, webRoot, { cacheControl: false });
+  };
+}
+
+/** The demo web app: the page is rendered per load, its flat folder of scripts and styles beside it. */
+function registerWebApp(app: FastifyInstance, webRoot: string): void {
+  const page = new WebPage(webRoot);
+  // Dotfiles stay private; the first registration also gives every reply its sendFile.
+  app.register(fastifyStatic, { root: webRoot, serve: false, dotfiles: 'ignore' });
+  // The app opens the page at its root, its route and data in the query and fragment.
+  app.get('/', servePage(page));
+  app.get(`/${PAGE_FILE}`, servePage(page));
+  app.get('/:asset', serveAsset(page, webRoot));
+}
+
 function registerStatic(app: FastifyInstance, options: SandboxOptions): void {
-  const webRoot = options.webRoot ?? join(__dirname, 'web');
-  app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: false, index: ['index.html'] });
+  registerWebApp(app, options.webRoot ?? join(__dirname, 'web'));
   const dist = options.appDistDir === undefined ? join(REPO_ROOT, 'dist', 'web') : options.appDistDir;
   const appBuilt = dist !== null && existsSync(join(dist, 'index.html'));
   if (appBuilt) {
