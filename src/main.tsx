@@ -37,7 +37,7 @@ import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import { useBootSplash, useLookSettled } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
-import { NotificationBanner } from '#/platform/local_notifications/notification_banner';
+import { BannerHost } from '#/platform/local_notifications/banner_host';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
 import { preloadShell, ShellScreen } from '#/shell_screen';
 
@@ -107,7 +107,7 @@ export function DriverApp() {
             <RouterView screens={SCREENS} notFound={NotFoundScreen} />
           </Suspense>
         </ThemeTransition>
-        <NotificationBanner />
+        <BannerHost />
       </ThemeProvider>
     </SafeAreaProvider>
   );
