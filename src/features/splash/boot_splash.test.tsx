@@ -1,6 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { captureLog } from '#/core/log';
 import { ProviderContainer, ProviderScope } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
@@ -16,6 +15,7 @@ import { FakeBootSplash } from '#/platform/boot_splash/fake';
 import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { flushInAct } from '#/test_helpers/render_screen';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 function start(launchAt: string | null = null, store: Record<string, string> = {}) {
   const bootSplash = new FakeBootSplash(120);
@@ -32,17 +32,11 @@ function start(launchAt: string | null = null, store: Record<string, string> = {
   return { container, bootSplash, lastLook: () => bootSplash.looks.at(-1) };
 }
 
-let log: ReturnType<typeof captureLog>;
-
 beforeEach(() => {
   jest.useFakeTimers();
-  log = captureLog();
 });
 
-afterEach(() => {
-  log.stop();
-  jest.useRealTimers();
-});
+logOfEachTest(() => jest.useRealTimers());
 
 describe('the look kept for the page splash', () => {
   it('is the built-in Quintaro look, light and standard size, before any fleet', async () => {

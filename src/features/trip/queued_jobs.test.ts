@@ -92,6 +92,16 @@ async function acceptDuringTrip(phone: Phone): Promise<void> {
   expect(phone.trip.state).toMatchObject({ status: TripStatus.onTrip, details: { jobId: '301' } });
 }
 
+/** Holds dispatch's answer naming the running job as active until the returned call. */
+function holdActiveJob(): () => void {
+  let answer: () => void = () => {};
+  on('GET', P.getActiveJob, (_request, res) => {
+    answer = () =>
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(RUNNING));
+  });
+  return () => answer();
+}
+
 function stored(phone: Phone): QueuedJobs | null {
   return parseQueuedJobs(phone.platform.deviceStore.values.get(KEY) ?? null);
 }
@@ -242,11 +252,7 @@ describe('a queued job cancelled by dispatch', () => {
     const before = await start();
     await acceptDuringTrip(before);
     const after = await restart(before);
-    let answer: () => void = () => {};
-    on('GET', P.getActiveJob, (_request, res) => {
-      answer = () =>
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(RUNNING));
-    });
+    const answer = holdActiveJob();
     if (!duringRestore) after.trip.bookingClosed('401');
     const restoring = after.trip.checkActiveJob();
     await waitUntil(() => server.requestsTo(P.getActiveJob).length === 1, 'GetActiveJob');
@@ -336,11 +342,7 @@ describe('an offer that arrives while dispatch is asked for the active job', () 
     const before = await start();
     await acceptDuringTrip(before);
     const after = await restart(before);
-    let answer: () => void = () => {};
-    on('GET', P.getActiveJob, (_request, res) => {
-      answer = () =>
-        res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(RUNNING));
-    });
+    const answer = holdActiveJob();
     const restoring = after.trip.checkActiveJob();
     await waitUntil(() => server.requestsTo(P.getActiveJob).length === 1, 'GetActiveJob');
     after.trip.offerJob(job('501'));

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { captureLog } from '#/core/log';
 import { AppRouter, routerProvider } from '#/core/routing';
 import { ProviderContainer, ProviderScope } from '#/core/state';
 import { StoreKeys } from '#/core/storage/device_store';
@@ -14,6 +13,7 @@ import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { flushInAct } from '#/test_helpers/render_screen';
+import { logOfEachTest } from '#/test_helpers/test_log';
 
 /** A store whose reads wait until `open()`: the session restore stays `authenticating`. */
 class GatedStore extends FakeDeviceStore {
@@ -63,17 +63,11 @@ async function advance(ms: number) {
   });
 }
 
-let log: ReturnType<typeof captureLog>;
-
 beforeEach(() => {
   jest.useFakeTimers();
-  log = captureLog();
 });
 
-afterEach(() => {
-  log.stop();
-  jest.useRealTimers();
-});
+logOfEachTest(() => jest.useRealTimers());
 
 describe('splash hand-off', () => {
   it('first launch: splash for 750 ms, then the sign-in screen', async () => {
