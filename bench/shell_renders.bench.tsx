@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 
-import { ProviderScope } from '#/core/state';
+import { ProviderScope } from '#/core/state/react';
 import {
   FontSizeOption,
   fontSizeScaleProvider,

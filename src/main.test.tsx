@@ -5,8 +5,9 @@ import { firebaseMessagingBackgroundHandler } from '#/core/notifications/push_ha
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { outboxProvider } from '#/core/outbox/outbox';
 import { outboxText } from '#/core/outbox/outbox_entry';
-import { routerProvider } from '#/core/routing';
-import { ProviderContainer, ProviderScope } from '#/core/state';
+import { routerProvider } from '#/core/routing/router_provider';
+import { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope } from '#/core/state/react';
 import { fontSizeScaleProvider, FontSizeOption } from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';

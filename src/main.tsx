@@ -25,8 +25,12 @@ import { NotificationNavigationHandler } from '#/core/notifications/notification
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
 import { reportSessionToPush, type SessionReader } from '#/core/notifications/push_session';
 import { outboxProvider } from '#/core/outbox/outbox';
-import { NotFoundScreen, RouterView, Routes, routerProvider } from '#/core/routing';
-import { ProviderContainer, ProviderScope, useNotifier, useWatch } from '#/core/state';
+import { NotFoundScreen } from '#/core/routing/not_found_screen';
+import { RouterView } from '#/core/routing/router_view';
+import { Routes } from '#/core/routing/routes';
+import { routerProvider } from '#/core/routing/router_provider';
+import { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope, useNotifier, useWatch } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';

@@ -1,4 +1,4 @@
-import { provider } from '#/core/state';
+import { provider } from '#/core/state/provider';
 
 import type { PlatformServices } from './types';
 

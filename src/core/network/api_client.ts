@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '#/config';
-import { provider, type Ref } from '#/core/state';
+import { provider, type Ref } from '#/core/state/provider';
 import { describeError } from '#/core/log';
 
 import { ApiError, type ApiResponse } from './api_error';

@@ -1,4 +1,4 @@
-import { provider } from '#/core/state';
+import { provider } from '#/core/state/provider';
 
 /** How one dispatch call ended: with an answer (its status) or without one. */
 export interface CallOutcome {

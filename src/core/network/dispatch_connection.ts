@@ -1,4 +1,5 @@
-import { provider, StateNotifier } from '#/core/state';
+import { provider } from '#/core/state/provider';
+import { StateNotifier } from '#/core/state/state_notifier';
 
 import { callOutcomesProvider, type CallOutcome, type CallOutcomes } from './call_outcomes';
 

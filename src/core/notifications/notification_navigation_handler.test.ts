@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import { captureLog } from '#/core/log';
-import { ProviderContainer } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { getLastGuid, setLastGuid } from '#/features/trip/last_guid';
 import type { TripDetails, TripDetailsFields } from '#/features/trip/trip_details';

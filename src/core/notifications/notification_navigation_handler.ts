@@ -1,6 +1,6 @@
 import { describeError, tagged } from '#/core/log';
 import { firstPresent } from '#/core/json/json_reader';
-import type { Provider } from '#/core/state';
+import type { Provider } from '#/core/state/provider';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
   navigationProvider,

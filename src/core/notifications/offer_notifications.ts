@@ -1,5 +1,5 @@
 import { describeError, tagged } from '#/core/log';
-import type { Ref } from '#/core/state';
+import type { Ref } from '#/core/state/provider';
 import type { TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripStatus, type TripState } from '#/features/trip/trip_state';

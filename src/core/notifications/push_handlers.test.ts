@@ -1,5 +1,5 @@
 import { captureLog } from '#/core/log';
-import { ProviderContainer } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { setLastGuid } from '#/features/trip/last_guid';
 import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';

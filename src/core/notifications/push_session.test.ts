@@ -1,4 +1,4 @@
-import { ProviderContainer } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';

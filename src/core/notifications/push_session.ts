@@ -1,4 +1,4 @@
-import type { Ref } from '#/core/state';
+import type { Ref } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus, type AuthState } from '#/features/auth/auth_state';
 import type { PushMessagingPlatform } from '#/platform/push/types';

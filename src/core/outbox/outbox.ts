@@ -6,7 +6,8 @@ import {
   type ApiResponse,
 } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
-import { provider, StateNotifier } from '#/core/state';
+import { provider } from '#/core/state/provider';
+import { StateNotifier } from '#/core/state/state_notifier';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';

@@ -1,4 +1,4 @@
-import { StateNotifier } from '#/core/state';
+import { StateNotifier } from '#/core/state/state_notifier';
 
 import { redirect, type SessionStatus } from './routes';
 

@@ -1,6 +1,6 @@
 import { captureLog } from '#/core/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
 import { StoreKeys } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';

@@ -1,4 +1,4 @@
-import { provider } from '#/core/state';
+import { provider } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { platformServicesProvider } from '#/platform/services';
 

@@ -1,6 +1,6 @@
 import { useMemo, type ComponentType } from 'react';
 
-import { useContainer, useWatch } from '#/core/state';
+import { useContainer, useWatch } from '#/core/state/react';
 
 import { routerProvider } from './router_provider';
 

@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ProviderContainer, ProviderScope, StateNotifier, provider, useWatch } from './index';
+import { ProviderContainer, provider } from './provider';
+import { ProviderScope, useWatch } from './react';
+import { StateNotifier } from './state_notifier';
 
 class Counter extends StateNotifier<{ readonly n: number }> {
   constructor() {
@@ -53,7 +55,9 @@ describe('ProviderContainer', () => {
 
   it('uses overrides and disposes holders', () => {
     const fake = new Counter();
-    const container = new ProviderContainer({ overrides: [counterProvider.overrideWithValue(fake)] });
+    const container = new ProviderContainer({
+      overrides: [counterProvider.overrideWithValue(fake)],
+    });
     expect(container.read(counterProvider)).toBe(fake);
     container.dispose();
     fake.bump();

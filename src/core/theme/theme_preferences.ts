@@ -1,5 +1,6 @@
 import { StoreKeys } from '#/core/storage/device_store';
-import { StateNotifier, provider, type Ref } from '#/core/state';
+import { StateNotifier } from '#/core/state/state_notifier';
+import { provider, type Ref } from '#/core/state/provider';
 import { platformServicesProvider } from '#/platform/services';
 
 /** The phone's own dark-mode setting is never consulted: the driver picks one of two. */

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppTheme, argbToCss, ThemeProvider } from '#/core/theme';
+import { AppTheme, argbToCss } from '#/core/theme/app_theme';
+import { ThemeProvider } from '#/core/theme/theme_context';
 import { profiles } from '#/features/auth/tenant_branding';
 
 import { AppBar } from './app_bar';
@@ -11,7 +12,9 @@ const WHITE = 'rgb(255, 255, 255)';
 
 function renderBar(theme: 'light' | 'dark', textScale: number) {
   const data =
-    theme === 'dark' ? AppTheme.getDynamicDarkTheme(BRELLOW) : AppTheme.getDynamicLightTheme(BRELLOW);
+    theme === 'dark'
+      ? AppTheme.getDynamicDarkTheme(BRELLOW)
+      : AppTheme.getDynamicLightTheme(BRELLOW);
   const onMenu = jest.fn();
   const onRefresh = jest.fn();
   render(
@@ -31,17 +34,22 @@ describe('AppBar', () => {
   it.each([
     ['light', 1],
     ['dark', 1.3],
-  ] as const)('in the %s theme at scale %d: fleet primary, white title in the text size', (theme, scale) => {
-    renderBar(theme, scale);
-    expect(screen.getByTestId('app-bar')).toHaveStyle({ backgroundColor: argbToCss(BRELLOW.primary) });
-    expect(screen.getByText('My Bookings')).toHaveStyle({
-      color: WHITE,
-      fontSize: 20 * scale,
-      fontWeight: '900',
-      letterSpacing: 0.15,
-    });
-    expect(screen.getByText('badge')).toBeTruthy();
-  });
+  ] as const)(
+    'in the %s theme at scale %d: fleet primary, white title in the text size',
+    (theme, scale) => {
+      renderBar(theme, scale);
+      expect(screen.getByTestId('app-bar')).toHaveStyle({
+        backgroundColor: argbToCss(BRELLOW.primary),
+      });
+      expect(screen.getByText('My Bookings')).toHaveStyle({
+        color: WHITE,
+        fontSize: 20 * scale,
+        fontWeight: '900',
+        letterSpacing: 0.15,
+      });
+      expect(screen.getByText('badge')).toBeTruthy();
+    },
+  );
 
   it('gives each icon-only button a role, a label, a 48-point target and white 22-point icons', () => {
     const { onMenu, onRefresh } = renderBar('dark', 1);

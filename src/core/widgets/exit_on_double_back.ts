@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { useNotifier } from '#/core/state';
+import { useNotifier } from '#/core/state/react';
 import { platformServicesProvider } from '#/platform/services';
 
 import { useMountedRef } from './screen_hooks';
@@ -44,7 +44,10 @@ export function useExitOnDoubleBack(fleetName: string, snackBar: SnackBarControl
       now: () => Date.now(),
       showExitHint: () => {
         if (!mounted.current) return;
-        snackBar.show({ text: `Press back again to exit ${fleetNameRef.current}`, durationMs: EXIT_WINDOW_MS });
+        snackBar.show({
+          text: `Press back again to exit ${fleetNameRef.current}`,
+          durationMs: EXIT_WINDOW_MS,
+        });
       },
       exitApp: () => platform.appShell.exitApp(),
     }),

@@ -1,7 +1,9 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { Modal, Pressable, View } from 'react-native';
 
-import { AppText, FLEET_ACCENT_CSS, createThemedStyles } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 
 import { ModalBarrier, type ModalPresenter } from './modal_host';
 
@@ -15,7 +17,13 @@ interface FleetDialogProps {
 }
 
 /** A swap-icon dialog with "Cancel" and one accent-coloured action. */
-export function FleetDialog({ icon = 'swap-horiz', title, message, confirmLabel, onClose }: FleetDialogProps) {
+export function FleetDialog({
+  icon = 'swap-horiz',
+  title,
+  message,
+  confirmLabel,
+  onClose,
+}: FleetDialogProps) {
   const styles = useStyles();
   const dismiss = () => onClose(false);
   return (
@@ -32,7 +40,11 @@ export function FleetDialog({ icon = 'swap-horiz', title, message, confirmLabel,
             <Pressable onPress={dismiss} accessibilityRole="button" style={styles.cancel}>
               <AppText style={styles.cancelText}>Cancel</AppText>
             </Pressable>
-            <Pressable onPress={() => onClose(true)} accessibilityRole="button" style={styles.confirm}>
+            <Pressable
+              onPress={() => onClose(true)}
+              accessibilityRole="button"
+              style={styles.confirm}
+            >
               <AppText style={styles.confirmText}>{confirmLabel}</AppText>
             </Pressable>
           </View>
@@ -47,12 +59,17 @@ export async function showFleetDialog(
   presenter: ModalPresenter,
   content: Omit<FleetDialogProps, 'onClose'>,
 ): Promise<boolean> {
-  const confirmed = await presenter.present<boolean>((close) => <FleetDialog {...content} onClose={close} />);
+  const confirmed = await presenter.present<boolean>((close) => (
+    <FleetDialog {...content} onClose={close} />
+  ));
   return confirmed === true;
 }
 
 /** Asks before a sign-out that takes the driver off duty; true when it may go ahead. */
-export async function confirmSignOut(presenter: ModalPresenter, warning: string | null): Promise<boolean> {
+export async function confirmSignOut(
+  presenter: ModalPresenter,
+  warning: string | null,
+): Promise<boolean> {
   if (warning === null) return true;
   return showFleetDialog(presenter, {
     icon: 'logout',
@@ -63,12 +80,30 @@ export async function confirmSignOut(presenter: ModalPresenter, warning: string 
 }
 
 const useStyles = createThemedStyles((colors) => ({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0, 0, 0, 0.54)', padding: 24 },
-  card: { width: '100%', maxWidth: 420, borderRadius: 24, padding: 24, backgroundColor: colors.surface },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    padding: 24,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 24,
+    padding: 24,
+    backgroundColor: colors.surface,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
   title: { fontSize: 20, fontWeight: '800', flexShrink: 1 },
   message: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 22 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 22,
+  },
   cancel: { paddingHorizontal: 14, minHeight: 48, justifyContent: 'center' },
   cancelText: { fontSize: 15, fontWeight: '600', color: colors.onSurfaceVariant },
   confirm: {

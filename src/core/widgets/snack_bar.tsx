@@ -2,7 +2,8 @@ import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AppText, argbToCss } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
 import type { Color } from '#/features/auth/tenant_branding';
 
 export interface SnackBarMessage {
@@ -46,7 +47,10 @@ export function useSnackBar(bottom = 24): readonly [SnackBarController, ReactNod
     <View
       pointerEvents="none"
       testID="snack-bar"
-      style={[styles.bar, { bottom, backgroundColor: argbToCss(message.background ?? DEFAULT_BACKGROUND) }]}
+      style={[
+        styles.bar,
+        { bottom, backgroundColor: argbToCss(message.background ?? DEFAULT_BACKGROUND) },
+      ]}
     >
       {message.icon ? <MaterialIcons name={message.icon} size={20} color="#FFFFFF" /> : null}
       <AppText style={styles.text}>{message.text}</AppText>

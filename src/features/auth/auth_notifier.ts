@@ -13,7 +13,8 @@ import {
   tenantResolveRequest,
   updateFcmRequest,
 } from '#/core/network/session_requests';
-import { provider, StateNotifier } from '#/core/state';
+import { provider } from '#/core/state/provider';
+import { StateNotifier } from '#/core/state/state_notifier';
 import {
   deleteInOrder,
   FLEET_SWITCH_DELETIONS,

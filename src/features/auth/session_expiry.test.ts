@@ -2,7 +2,7 @@ import { captureLog } from '#/core/log';
 import { dispatchClientFor } from '#/core/network/api_client';
 import { signInRequest } from '#/core/network/session_requests';
 import { updateGpsRequest } from '#/core/network/shift_requests';
-import { ProviderContainer } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
 import { StoreKeys } from '#/core/storage/device_store';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { ProviderScope } from '#/core/state';
+import { ProviderScope } from '#/core/state/react';
 import { screenContainer } from '#/test_helpers/screen_container';
 
 import { authProvider } from './auth_notifier';
@@ -21,19 +21,25 @@ describe('useBranding', () => {
   it.each([
     ['velmora', 'org_velmora', 'Velmora'],
     ['quintaro', 'org_quintaro', 'Quintaro'],
-  ] as const)('without a session branding, the %s fall-back is that built-in profile', (fallback, tenantId, name) => {
-    const { result } = renderBranding(fallback);
-    expect(result.current.tenantId).toBe(tenantId);
-    expect(result.current.name).toBe(name);
-  });
+  ] as const)(
+    'without a session branding, the %s fall-back is that built-in profile',
+    (fallback, tenantId, name) => {
+      const { result } = renderBranding(fallback);
+      expect(result.current.tenantId).toBe(tenantId);
+      expect(result.current.name).toBe(name);
+    },
+  );
 
-  it.each(['velmora', 'quintaro'] as const)('with %s as fall-back, follows the session branding', async (fallback) => {
-    const { result, auth } = renderBranding(fallback);
-    const brellow = new TenantBranding(profiles().brellow.fields());
-    await act(async () => {
-      await auth.restored;
-      auth.state = auth.state.copyWith({ tenantBranding: brellow });
-    });
-    expect(result.current).toBe(brellow);
-  });
+  it.each(['velmora', 'quintaro'] as const)(
+    'with %s as fall-back, follows the session branding',
+    async (fallback) => {
+      const { result, auth } = renderBranding(fallback);
+      const brellow = new TenantBranding(profiles().brellow.fields());
+      await act(async () => {
+        await auth.restored;
+        auth.state = auth.state.copyWith({ tenantBranding: brellow });
+      });
+      expect(result.current).toBe(brellow);
+    },
+  );
 });

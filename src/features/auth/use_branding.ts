@@ -1,4 +1,4 @@
-import { useWatch } from '#/core/state';
+import { useWatch } from '#/core/state/react';
 
 import { authProvider } from './auth_notifier';
 import { quintaroProfile, velmoraProfile, type TenantBranding } from './tenant_branding';

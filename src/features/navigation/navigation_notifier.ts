@@ -1,4 +1,5 @@
-import { StateNotifier, provider } from '#/core/state';
+import { StateNotifier } from '#/core/state/state_notifier';
+import { provider } from '#/core/state/provider';
 
 /** A Map keeps the order of every key; a plain object moves integer-like keys first. */
 export type CustomParams = ReadonlyMap<string, string> | Readonly<Record<string, string>>;

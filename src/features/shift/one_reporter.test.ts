@@ -1,6 +1,6 @@
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { StateNotifier } from '#/core/state';
+import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';

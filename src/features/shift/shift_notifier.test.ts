@@ -1,5 +1,5 @@
 import { settle, waitUntil } from '#/test_helpers/real_io';
-import { StateNotifier } from '#/core/state';
+import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { quintaroProfile } from '#/features/auth/tenant_branding';

@@ -13,7 +13,8 @@ import {
   SHIFT_ONLINE_CODE,
 } from '#/core/network/shift_requests';
 import { outboxProvider } from '#/core/outbox/outbox';
-import { StateNotifier, provider, type Ref } from '#/core/state';
+import { StateNotifier } from '#/core/state/state_notifier';
+import { provider, type Ref } from '#/core/state/provider';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
@@ -118,7 +119,9 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
     this.stopLocationTracking();
     this.state = ShiftState.offDuty;
     if (wasOnline) {
-      await this.ref.read(outboxProvider).keepOffDutyReport(this.driverShiftNow(SHIFT_OFFLINE_CODE));
+      await this.ref
+        .read(outboxProvider)
+        .keepOffDutyReport(this.driverShiftNow(SHIFT_OFFLINE_CODE));
     }
     await this.storeShift('signOut', null);
   }

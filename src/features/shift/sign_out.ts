@@ -1,4 +1,4 @@
-import type { Ref } from '#/core/state';
+import type { Ref } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { isRunning, TripStatus } from '#/features/trip/trip_state';

@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { ProviderContainer, ProviderScope } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
   FontSizeOption,

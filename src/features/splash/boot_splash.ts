@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { Routes, routerProvider } from '#/core/routing';
-import { useContainer, useNotifier, useWatch } from '#/core/state';
+import { Routes } from '#/core/routing/routes';
+import { routerProvider } from '#/core/routing/router_provider';
+import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { logoAddress } from '#/core/widgets/branded_logo';
 import { authProvider } from '#/features/auth/auth_notifier';

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { captureLog } from '#/core/log';
 import { outboxProvider } from '#/core/outbox/outbox';
 import { queuedJobsKey } from '#/core/storage/device_store';
-import type { ProviderContainer } from '#/core/state';
+import type { ProviderContainer } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { settle, waitUntil } from '#/test_helpers/real_io';

@@ -11,7 +11,8 @@ import {
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import { outboxProvider, type Outbox, type StepOutcome } from '#/core/outbox/outbox';
 import type { OutboxState } from '#/core/outbox/outbox_state';
-import { StateNotifier, provider, type Ref } from '#/core/state';
+import { StateNotifier } from '#/core/state/state_notifier';
+import { provider, type Ref } from '#/core/state/provider';
 import type { DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';

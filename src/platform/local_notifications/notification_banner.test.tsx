@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, ThemeProvider } from '#/core/theme';
+import { AppTheme } from '#/core/theme/app_theme';
+import { ThemeProvider } from '#/core/theme/theme_context';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 
 import { BannerFeed } from './banner_feed';
@@ -49,7 +50,7 @@ describe('NotificationBanner', () => {
     ['Default', 1, 15, 14],
     ['Large', 1.15, 17.25, 16.1],
     ['Extra Large', 1.3, 19.5, 18.2],
-  ])('writes its title and text in the app\'s text size (%s)', (_size, scale, title, body) => {
+  ])("writes its title and text in the app's text size (%s)", (_size, scale, title, body) => {
     const feed = new BannerFeed();
     render(
       <ThemeProvider theme={AppTheme.getDynamicLightTheme(velmoraProfile())} textScale={scale}>
@@ -57,7 +58,8 @@ describe('NotificationBanner', () => {
       </ThemeProvider>,
     );
     act(() => feed.show({ id: 1, title: 'Job offer', body: 'Kings Cross', payload: '{}' }));
-    const fontSize = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
+    const fontSize = (text: string) =>
+      StyleSheet.flatten(screen.getByText(text).props.style).fontSize;
     expect(fontSize('Job offer')).toBeCloseTo(title);
     expect(fontSize('Kings Cross')).toBeCloseTo(body);
   });

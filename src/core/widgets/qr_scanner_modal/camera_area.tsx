@@ -1,9 +1,11 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { AppText, argbToCss, createThemedStyles, withOpacity } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
-import { useNotifier } from '#/core/state';
+import { useNotifier } from '#/core/state/react';
 import { platformServicesProvider } from '#/platform/services';
 
 import { CameraBlocked } from './camera_blocked';
@@ -22,7 +24,14 @@ interface CameraAreaProps {
 }
 
 /** The camera picture with its aiming frame, or why there is none; the last error over it. */
-export function CameraArea({ access, controller, onDetect, onPaste, laser, scanError }: CameraAreaProps) {
+export function CameraArea({
+  access,
+  controller,
+  onDetect,
+  onPaste,
+  laser,
+  scanError,
+}: CameraAreaProps) {
   const platform = useNotifier(platformServicesProvider);
   const styles = useStyles();
   const laserOffset = laser.interpolate({ inputRange: [0, 1], outputRange: [0, LASER_TRAVEL] });
@@ -35,7 +44,10 @@ export function CameraArea({ access, controller, onDetect, onPaste, laser, scanE
       {access === 'denied' || access === 'unavailable' ? (
         <CameraBlocked access={access} onPaste={onPaste} primary={styles.frame.borderColor} />
       ) : null}
-      <View style={[styles.frameLayer, access === 'granted' ? null : styles.hidden]} pointerEvents="none">
+      <View
+        style={[styles.frameLayer, access === 'granted' ? null : styles.hidden]}
+        pointerEvents="none"
+      >
         <View style={styles.frame} testID="qr-aiming-frame">
           <Animated.View
             testID="qr-scan-line"
@@ -61,7 +73,15 @@ const useStyles = createThemedStyles((colors, theme) => ({
     overflow: 'hidden',
     backgroundColor: '#000000',
   },
-  frameLayer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center' },
+  frameLayer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   frame: {
     width: FRAME_SIZE,
     height: FRAME_SIZE,

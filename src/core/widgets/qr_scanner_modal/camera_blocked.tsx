@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { CAMERA_DENIED_MESSAGE, CAMERA_FALLBACK_HINT, NO_CAMERA_MESSAGE } from './scanner_messages';
@@ -17,8 +17,14 @@ export function CameraBlocked({
 }) {
   return (
     <View style={styles.blocked} testID="camera-blocked">
-      <MaterialIcons name={access === 'denied' ? 'no-photography' : 'videocam-off'} size={40} color="#BDBDBD" />
-      <AppText style={styles.blockedTitle}>{access === 'denied' ? CAMERA_DENIED_MESSAGE : NO_CAMERA_MESSAGE}</AppText>
+      <MaterialIcons
+        name={access === 'denied' ? 'no-photography' : 'videocam-off'}
+        size={40}
+        color="#BDBDBD"
+      />
+      <AppText style={styles.blockedTitle}>
+        {access === 'denied' ? CAMERA_DENIED_MESSAGE : NO_CAMERA_MESSAGE}
+      </AppText>
       <AppText style={styles.blockedHint}>{CAMERA_FALLBACK_HINT}</AppText>
       <Pressable
         onPress={onPaste}

@@ -1,7 +1,10 @@
 import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, View } from 'react-native';
 
-import { AppText, argbToCss, createThemedStyles, useAppTheme, withOpacity } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
+import { useAppTheme } from '#/core/theme/theme_context';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
 import type { Color } from '#/features/auth/tenant_branding';
 import { MaterialIcons } from '#/core/widgets/material_icons';
@@ -39,7 +42,11 @@ export function FleetShortcuts({ onPaste, onSelectPreset }: FleetShortcutsProps)
           <AppText style={styles.pasteText}>Paste Code</AppText>
         </Pressable>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
         {fleetPresets().map((preset) => (
           <PresetChip
             key={preset.id}
@@ -87,9 +94,26 @@ function PresetChip({
 
 const useStyles = createThemedStyles((colors, theme) => ({
   bottom: { paddingHorizontal: 16, paddingBottom: 24 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 10 },
-  caption: { fontSize: 10, fontWeight: '800', letterSpacing: 0.8, flexShrink: 1, color: colors.onSurfaceVariant },
-  paste: { flexDirection: 'row', alignItems: 'center', gap: 4, minHeight: 48, paddingHorizontal: 8 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  caption: {
+    fontSize: 10,
+    fontWeight: '800',
+    letterSpacing: 0.8,
+    flexShrink: 1,
+    color: colors.onSurfaceVariant,
+  },
+  paste: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 48,
+    paddingHorizontal: 8,
+  },
   pasteText: {
     fontSize: 13,
     fontWeight: '700',

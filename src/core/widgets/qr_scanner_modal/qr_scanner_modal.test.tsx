@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ProviderScope } from '#/core/state';
+import { ProviderScope } from '#/core/state/react';
 import { config } from '#/config';
-import { AppTheme, ThemeProvider } from '#/core/theme';
+import { AppTheme } from '#/core/theme/app_theme';
+import { ThemeProvider } from '#/core/theme/theme_context';
 import type { FleetCredentials } from '#/features/auth/fleet_credentials';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 import type { CameraAccess } from '#/platform/camera/types';
@@ -39,7 +40,10 @@ async function openSheet(options: { access?: CameraAccess; textScale?: number } 
   const results: (FleetCredentials | null)[] = [];
   render(
     <ProviderScope overrides={[platformServicesProvider.overrideWithValue(platform)]}>
-      <ThemeProvider theme={AppTheme.getDynamicDarkTheme(velmoraProfile())} textScale={options.textScale ?? 1}>
+      <ThemeProvider
+        theme={AppTheme.getDynamicDarkTheme(velmoraProfile())}
+        textScale={options.textScale ?? 1}
+      >
         <Opener onResult={(result) => results.push(result)} />
       </ThemeProvider>
     </ProviderScope>,
@@ -63,7 +67,11 @@ describe('QrScannerModal', () => {
 
   it('opens on the back camera, scanning, at 88 % of the screen height', async () => {
     const { platform } = await openSheet();
-    expect(controllerOf(platform).settings).toEqual({ facing: 'back', torchEnabled: false, detectionTimeoutMs: 250 });
+    expect(controllerOf(platform).settings).toEqual({
+      facing: 'back',
+      torchEnabled: false,
+      detectionTimeoutMs: 250,
+    });
     expect(platform.camera.scanning).toBe(true);
     const { height } = Dimensions.get('window');
     expect(screen.getByTestId('qr-sheet')).toHaveStyle({ height: height * SHEET_HEIGHT_FRACTION });
@@ -113,7 +121,11 @@ describe('QrScannerModal', () => {
   it.each([
     ['an empty clipboard', (p: FakePlatform) => void (p.clipboard.text = ''), null],
     ['a refused read', (p: FakePlatform) => void (p.clipboard.failReads = true), null],
-    ['unrecognised text', (p: FakePlatform) => void (p.clipboard.text = 'hello'), INVALID_PASTE_MESSAGE],
+    [
+      'unrecognised text',
+      (p: FakePlatform) => void (p.clipboard.text = 'hello'),
+      INVALID_PASTE_MESSAGE,
+    ],
   ])('a paste of %s leaves the sheet open', async (_label, prepare, message) => {
     const { platform, results } = await openSheet();
     prepare(platform);
@@ -145,7 +157,9 @@ describe('QrScannerModal', () => {
     fireEvent.press(screen.getByLabelText('Torch on'));
     await flushInAct();
     expect(screen.UNSAFE_getByProps({ name: 'flash-off' })).toBeTruthy();
-    expect(logged.lines).toEqual(['[QrScanner] Torch toggle failed: Error: Fake camera: torch unavailable']);
+    expect(logged.lines).toEqual([
+      '[QrScanner] Torch toggle failed: Error: Fake camera: torch unavailable',
+    ]);
   });
 
   it('switches between the back and the front camera', async () => {
@@ -171,13 +185,17 @@ describe('QrScannerModal', () => {
     const { platform, results } = await openSheet();
     fireEvent.press(screen.getByText('Velmora (Live)'));
     await flushInAct();
-    expect(results).toEqual([{ tenantId: 'org_velmora', tenantKey: config().fleets.velmora.tenantKey }]);
+    expect(results).toEqual([
+      { tenantId: 'org_velmora', tenantKey: config().fleets.velmora.tenantKey },
+    ]);
     expect(platform.haptics.calls).toEqual(['selectionClick']);
   });
 
   it('shows the four presets in order', async () => {
     await openSheet();
-    const chips = screen.getAllByText(/^(Pandelle \(Live API\)|Velmora \(Live\)|Brellow \(Staging\)|Quintaro)$/);
+    const chips = screen.getAllByText(
+      /^(Pandelle \(Live API\)|Velmora \(Live\)|Brellow \(Staging\)|Quintaro)$/,
+    );
     expect(chips.map((chip) => chip.props.children)).toEqual([
       'Pandelle (Live API)',
       'Velmora (Live)',
@@ -189,25 +207,30 @@ describe('QrScannerModal', () => {
   it.each([
     ['refused', 'denied' as const, CAMERA_DENIED_MESSAGE],
     ['missing', 'unavailable' as const, NO_CAMERA_MESSAGE],
-  ])('with the camera %s, says why in the text size and still takes a paste', async (_label, access, message) => {
-    const { platform, results } = await openSheet({ access, textScale: 1.3 });
-    expect(platform.camera.scanning).toBe(false);
-    expect(screen.queryByTestId('camera-scanner')).toBeNull();
-    expect(screen.getByText(message)).toHaveStyle({ fontSize: 16 * 1.3 });
-    expect(screen.getByText('Paste the fleet credentials, or pick a demo fleet below.')).toBeTruthy();
-    expect(screen.getByText('Quintaro')).toBeTruthy();
-    for (const label of ['Torch on', 'Switch camera']) {
-      fireEvent.press(screen.getByRole('button', { name: label }));
-      expect(screen.getByRole('button', { name: label })).toBeDisabled();
-    }
-    expect(controllerOf(platform).torchToggles + controllerOf(platform).cameraSwitches).toBe(0);
-    expect(screen.getByRole('button', { name: 'Close' })).toBeEnabled();
+  ])(
+    'with the camera %s, says why in the text size and still takes a paste',
+    async (_label, access, message) => {
+      const { platform, results } = await openSheet({ access, textScale: 1.3 });
+      expect(platform.camera.scanning).toBe(false);
+      expect(screen.queryByTestId('camera-scanner')).toBeNull();
+      expect(screen.getByText(message)).toHaveStyle({ fontSize: 16 * 1.3 });
+      expect(
+        screen.getByText('Paste the fleet credentials, or pick a demo fleet below.'),
+      ).toBeTruthy();
+      expect(screen.getByText('Quintaro')).toBeTruthy();
+      for (const label of ['Torch on', 'Switch camera']) {
+        fireEvent.press(screen.getByRole('button', { name: label }));
+        expect(screen.getByRole('button', { name: label })).toBeDisabled();
+      }
+      expect(controllerOf(platform).torchToggles + controllerOf(platform).cameraSwitches).toBe(0);
+      expect(screen.getByRole('button', { name: 'Close' })).toBeEnabled();
 
-    platform.clipboard.text = '{"id":"org_p","accessKey":"pk"}';
-    fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
-    await flushInAct();
-    expect(results).toEqual([{ tenantId: 'org_p', tenantKey: 'pk' }]);
-  });
+      platform.clipboard.text = '{"id":"org_p","accessKey":"pk"}';
+      fireEvent.press(within(screen.getByTestId('camera-blocked')).getByLabelText('Paste Code'));
+      await flushInAct();
+      expect(results).toEqual([{ tenantId: 'org_p', tenantKey: 'pk' }]);
+    },
+  );
 
   it('asks for the camera once per opening, however often the sheet redraws', async () => {
     const { platform, results } = await openSheet({ access: 'denied' });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, PanResponder, Platform, type PanResponderInstance } from 'react-native';
 
 import { describeError, tagged } from '#/core/log';
-import { useNotifier } from '#/core/state';
+import { useNotifier } from '#/core/state/react';
 import { parseBarcodeData, type FleetCredentials } from '#/features/auth/fleet_credentials';
 import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
 import { platformServicesProvider } from '#/platform/services';
@@ -46,8 +46,16 @@ export function useLaserSweep(): Animated.Value {
   useEffect(() => {
     const sweep = Animated.loop(
       Animated.sequence([
-        Animated.timing(laser, { toValue: 1, duration: LASER_SWEEP_MS, useNativeDriver: NATIVE_DRIVER }),
-        Animated.timing(laser, { toValue: 0, duration: LASER_SWEEP_MS, useNativeDriver: NATIVE_DRIVER }),
+        Animated.timing(laser, {
+          toValue: 1,
+          duration: LASER_SWEEP_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
+        Animated.timing(laser, {
+          toValue: 0,
+          duration: LASER_SWEEP_MS,
+          useNativeDriver: NATIVE_DRIVER,
+        }),
       ]),
     );
     sweep.start();
@@ -65,7 +73,8 @@ export function useDragToDismiss(dismiss: () => void): {
   const panResponder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_event, gesture) => gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
+        onMoveShouldSetPanResponder: (_event, gesture) =>
+          gesture.dy > 6 && Math.abs(gesture.dy) > Math.abs(gesture.dx),
         onPanResponderMove: (_event, gesture) => drag.setValue(Math.max(0, gesture.dy)),
         onPanResponderRelease: (_event, gesture) => {
           if (gesture.dy > DISMISS_DRAG || gesture.vy > DISMISS_VELOCITY) {
@@ -112,7 +121,9 @@ export function useTorch(controller: ScannerController, shownRef: { readonly cur
     if (shownRef.current) setTorchOn((on) => !on);
   }, [controller, shownRef]);
   const switchCamera = useCallback(() => {
-    controller.switchCamera().catch((error: unknown) => log(`Camera switch failed: ${describeError(error)}`));
+    controller
+      .switchCamera()
+      .catch((error: unknown) => log(`Camera switch failed: ${describeError(error)}`));
   }, [controller]);
   return { isTorchOn, toggleTorch, switchCamera };
 }

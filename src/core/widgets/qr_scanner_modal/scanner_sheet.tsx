@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { createThemedStyles } from '#/core/theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { ModalBarrier, type ModalPresenter } from '#/core/widgets/modal_host';
 import { useMountedRef } from '#/core/widgets/screen_hooks';
 import type { FleetCredentials } from '#/features/auth/fleet_credentials';
@@ -24,7 +24,11 @@ const SHEET_HEIGHT_FRACTION = 0.88;
  * The fleet QR scanner sheet. Open it with `QrScannerModal.show(presenter)`; it gives the fleet
  * credentials, or null when dismissed.
  */
-export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials | null) => void }) {
+export function QrScannerModal({
+  onClose,
+}: {
+  onClose: (result: FleetCredentials | null) => void;
+}) {
   const styles = useStyles();
   const { height } = useWindowDimensions();
   const shownRef = useMountedRef();
@@ -32,7 +36,10 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
   const laser = useLaserSweep();
   const access = useCameraAccess();
   const { isTorchOn, toggleTorch, switchCamera } = useTorch(controller, shownRef);
-  const { hasScanned, scanError, onDetect, pasteFromClipboard, selectPreset } = useFleetCapture(onClose, shownRef);
+  const { hasScanned, scanError, onDetect, pasteFromClipboard, selectPreset } = useFleetCapture(
+    onClose,
+    shownRef,
+  );
   const dismiss = useCallback(() => onClose(null), [onClose]);
   const { drag, panResponder } = useDragToDismiss(dismiss);
 
@@ -49,7 +56,10 @@ export function QrScannerModal({ onClose }: { onClose: (result: FleetCredentials
         <ModalBarrier label="Close scanner" testID="qr-sheet-barrier" onPress={dismiss} />
         <Animated.View
           testID="qr-sheet"
-          style={[styles.panel, { height: height * SHEET_HEIGHT_FRACTION, transform: [{ translateY: drag }] }]}
+          style={[
+            styles.panel,
+            { height: height * SHEET_HEIGHT_FRACTION, transform: [{ translateY: drag }] },
+          ]}
         >
           <View {...panResponder.panHandlers} testID="qr-sheet-drag-area">
             <View style={styles.handle} />
@@ -84,7 +94,12 @@ QrScannerModal.show = function show(presenter: ModalPresenter): Promise<FleetCre
 
 const useStyles = createThemedStyles((colors) => ({
   root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  panel: { borderTopLeftRadius: 24, borderTopRightRadius: 24, overflow: 'hidden', backgroundColor: colors.surface },
+  panel: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+  },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -1,7 +1,9 @@
 import type { ComponentProps } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { AppText, argbToCss, createThemedStyles, withOpacity } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 const GREY = '#9E9E9E';
@@ -19,7 +21,13 @@ interface SheetHeaderProps {
 }
 
 /** The sheet's title with the torch, camera-switch and close buttons. */
-export function SheetHeader({ isTorchOn, cameraOn, onToggleTorch, onSwitchCamera, onClose }: SheetHeaderProps) {
+export function SheetHeader({
+  isTorchOn,
+  cameraOn,
+  onToggleTorch,
+  onSwitchCamera,
+  onClose,
+}: SheetHeaderProps) {
   const styles = useStyles();
   return (
     <View style={styles.header}>
@@ -78,7 +86,13 @@ function HeaderButton({
 }
 
 const useStyles = createThemedStyles((colors, theme) => ({
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 4 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    gap: 4,
+  },
   badge: {
     width: 44,
     height: 44,

@@ -3,7 +3,8 @@ import { RefreshControl, StyleSheet } from 'react-native';
 
 import { captureLog } from '#/core/log';
 import { callOutcomesProvider } from '#/core/network/call_outcomes';
-import { ProviderScope, type ProviderContainer } from '#/core/state';
+import { ProviderScope } from '#/core/state/react';
+import type { ProviderContainer } from '#/core/state/provider';
 import {
   FontSizeOption,
   fontSizeScaleProvider,

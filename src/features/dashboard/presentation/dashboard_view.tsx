@@ -12,7 +12,8 @@ import {
 import { config } from '#/config';
 import { LocationPermissionResult, LocationService } from '#/core/location/location_service';
 import { debugLog, describeError, tagged } from '#/core/log';
-import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
+import { useContainer, useNotifier, useWatch } from '#/core/state/react';
+import type { ProviderContainer } from '#/core/state/provider';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';

@@ -3,8 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { outboxProvider } from '#/core/outbox/outbox';
 import { OutboxState } from '#/core/outbox/outbox_state';
-import { ProviderScope } from '#/core/state';
-import { AppTheme, contrastRatio, ThemeProvider } from '#/core/theme';
+import { ProviderScope } from '#/core/state/react';
+import { AppTheme } from '#/core/theme/app_theme';
+import { contrastRatio } from '#/core/theme/contrast';
+import { ThemeProvider } from '#/core/theme/theme_context';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { screenContainer } from '#/test_helpers/screen_container';
 
@@ -58,7 +60,8 @@ function textColour(text: string): number {
   const hex = /^#([0-9a-f]{6})$/i.exec(css);
   if (hex) return (0xff000000 | parseInt(hex[1]!, 16)) >>> 0;
   const [r, g, b] = (/^rgb\((\d+), (\d+), (\d+)\)$/.exec(css) ?? []).slice(1).map(Number);
-  if (r === undefined || g === undefined || b === undefined) throw new Error(`not an opaque colour: ${css}`);
+  if (r === undefined || g === undefined || b === undefined)
+    throw new Error(`not an opaque colour: ${css}`);
   return (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
 }
 
@@ -69,26 +72,29 @@ describe('DispatchSteps colours', () => {
   it.each([
     ['light', AppTheme.getDynamicLightTheme(velmoraProfile())],
     ['dark', AppTheme.getDynamicDarkTheme(velmoraProfile())],
-  ])('the waiting line, the refusal and its Dismiss read at 4.5:1 on the %s panel', async (_name, theme) => {
-    const { container } = screenContainer();
-    render(
-      <ProviderScope container={container}>
-        <ThemeProvider theme={theme} textScale={1}>
-          <DispatchSteps />
-        </ThemeProvider>
-      </ProviderScope>,
-    );
-    const outbox = container.read(outboxProvider);
-    await act(async () => {
-      await outbox.ready;
-    });
-    act(() => {
-      outbox.state = outbox.state.copyWith({ waiting: [{ jobId: '50006', action: 'accept' }] });
-      outbox.tell('50006', REFUSED);
-    });
-    const surface = theme.colorScheme.surface;
-    for (const text of [WAITING, REFUSED, 'Dismiss']) {
-      expect(contrastRatio(textColour(text), surface)).toBeGreaterThanOrEqual(4.5);
-    }
-  });
+  ])(
+    'the waiting line, the refusal and its Dismiss read at 4.5:1 on the %s panel',
+    async (_name, theme) => {
+      const { container } = screenContainer();
+      render(
+        <ProviderScope container={container}>
+          <ThemeProvider theme={theme} textScale={1}>
+            <DispatchSteps />
+          </ThemeProvider>
+        </ProviderScope>,
+      );
+      const outbox = container.read(outboxProvider);
+      await act(async () => {
+        await outbox.ready;
+      });
+      act(() => {
+        outbox.state = outbox.state.copyWith({ waiting: [{ jobId: '50006', action: 'accept' }] });
+        outbox.tell('50006', REFUSED);
+      });
+      const surface = theme.colorScheme.surface;
+      for (const text of [WAITING, REFUSED, 'Dismiss']) {
+        expect(contrastRatio(textColour(text), surface)).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { outboxProvider } from '#/core/outbox/outbox';
 import type { OutboxState } from '#/core/outbox/outbox_state';
-import { useNotifier, useWatch } from '#/core/state';
+import { useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';

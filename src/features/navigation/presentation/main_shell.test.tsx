@@ -4,7 +4,7 @@ import { BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { ProviderScope } from '#/core/state';
+import { ProviderScope } from '#/core/state/react';
 import {
   FontSizeOption,
   fontSizeScaleProvider,

@@ -3,7 +3,8 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { outboxProvider } from '#/core/outbox/outbox';
-import { useContainer, useNotifier, useWatch, type ProviderContainer } from '#/core/state';
+import { useContainer, useNotifier, useWatch } from '#/core/state/react';
+import type { ProviderContainer } from '#/core/state/provider';
 import { AppText } from '#/core/theme/app_text';
 import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
 import {

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useContainer, useNotifier } from '#/core/state';
+import { useContainer, useNotifier } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT } from '#/core/theme/palette';
@@ -216,11 +216,7 @@ function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
             );
           })}
         </ScrollView>
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => void signOut()}
-          style={styles.signOut}
-        >
+        <Pressable accessibilityRole="button" onPress={() => void signOut()} style={styles.signOut}>
           <MaterialIcons name="logout" size={20} color={styles.signOutText.color} />
           <AppText style={styles.signOutText}>Sign Out</AppText>
         </Pressable>
@@ -313,6 +309,12 @@ const useStyles = createThemedStyles((colors, theme) => {
       backgroundColor: drawer.signOutBackground,
     },
     signOutText: { fontWeight: '700', color: drawer.warning },
-    footer: { textAlign: 'center', fontSize: 11, opacity: 0.6, marginBottom: 16, color: colors.onSurface },
+    footer: {
+      textAlign: 'center',
+      fontSize: 11,
+      opacity: 0.6,
+      marginBottom: 16,
+      color: colors.onSurface,
+    },
   };
 });

@@ -3,7 +3,7 @@ import { memo, useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useNotifier } from '#/core/state';
+import { useNotifier } from '#/core/state/react';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';

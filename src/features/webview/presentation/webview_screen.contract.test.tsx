@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react-native';
 
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer, ProviderScope } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope } from '#/core/state/react';
 import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/platform/services';
 import { callsOf, stubBridgeModule, stubExpoModule } from '#/test_helpers/native_stubs';

@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { captureLog } from '#/core/log';
-import { AppTheme, argbToCss, ThemeProvider } from '#/core/theme';
+import { AppTheme, argbToCss } from '#/core/theme/app_theme';
+import { ThemeProvider } from '#/core/theme/theme_context';
 import { profiles } from '#/features/auth/tenant_branding';
-import { ProviderScope } from '#/core/state';
+import { ProviderScope } from '#/core/state/react';
 import {
   FontSizeOption,
   fontSizeScaleProvider,
@@ -259,19 +260,24 @@ describe('DriverWebviewScreen', () => {
   it.each([
     ['a tab page', {}, 'Menu'],
     ['a custom page', { showBackButton: true, isCustomRoute: true }, 'Back'],
-  ])('%s has the theme app bar in the fleet primary, also in the dark theme', (_label, props, leading) => {
-    const { container } = screenContainer();
-    const brellow = profiles().brellow;
-    render(
-      <ProviderScope container={container}>
-        <ThemeProvider theme={AppTheme.getDynamicDarkTheme(brellow)} textScale={1}>
-          <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} />
-        </ThemeProvider>
-      </ProviderScope>,
-    );
-    expect(screen.getByTestId('app-bar')).toHaveStyle({ backgroundColor: argbToCss(brellow.primary) });
-    expect(screen.getByText('My Bookings')).toHaveStyle({ color: 'rgb(255, 255, 255)' });
-    expect(screen.getByRole('button', { name: leading })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
-  });
+  ])(
+    '%s has the theme app bar in the fleet primary, also in the dark theme',
+    (_label, props, leading) => {
+      const { container } = screenContainer();
+      const brellow = profiles().brellow;
+      render(
+        <ProviderScope container={container}>
+          <ThemeProvider theme={AppTheme.getDynamicDarkTheme(brellow)} textScale={1}>
+            <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} />
+          </ThemeProvider>
+        </ProviderScope>,
+      );
+      expect(screen.getByTestId('app-bar')).toHaveStyle({
+        backgroundColor: argbToCss(brellow.primary),
+      });
+      expect(screen.getByText('My Bookings')).toHaveStyle({ color: 'rgb(255, 255, 255)' });
+      expect(screen.getByRole('button', { name: leading })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Refresh' })).toBeTruthy();
+    },
+  );
 });

@@ -1,16 +1,10 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '#/config';
 import { debugLog, describeError, tagged } from '#/core/log';
 import { afterNextFrame } from '#/core/next_frame';
-import { useContainer, useNotifier, useWatch } from '#/core/state';
+import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import {

@@ -1,7 +1,9 @@
 import { Pressable, View } from 'react-native';
 
-import { AppText, argbToCss, createThemedStyles, useCssColors } from '#/core/theme';
-import { BrandedLogo } from '#/core/widgets';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
+import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 

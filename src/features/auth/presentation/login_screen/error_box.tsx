@@ -1,7 +1,9 @@
 import { View } from 'react-native';
 
-import { useWatch } from '#/core/state';
-import { AppText, argbToCss, createThemedStyles, useCssColors, withOpacity } from '#/core/theme';
+import { useWatch } from '#/core/state/react';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { authProvider } from '#/features/auth/auth_notifier';
 

@@ -1,6 +1,8 @@
 import { ActivityIndicator, View } from 'react-native';
 
-import { AppText, argbToCss, createThemedStyles } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
 /** Dims and blocks the whole screen while a sign-in or fleet set-up runs. */

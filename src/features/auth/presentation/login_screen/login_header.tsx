@@ -2,8 +2,11 @@ import { useId, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { AppText, argbToCss, FLEET_ACCENT_CSS } from '#/core/theme';
-import { BrandedLogo, HeaderClipper } from '#/core/widgets';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { BrandedLogo } from '#/core/widgets/branded_logo';
+import { HeaderClipper } from '#/core/widgets/header_clipper';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
-import { useNotifier } from '#/core/state';
+import { useNotifier } from '#/core/state/react';
 import { backToExit, useExitOnDoubleBack } from '#/core/widgets/exit_on_double_back';
 import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import type { ModalPresenter } from '#/core/widgets/modal_host';
@@ -36,7 +36,10 @@ function useObscured(): readonly [boolean, () => void] {
 }
 
 /** A typed text that the draft keeps too, so it outlives the screen; `fallback` until one is typed. */
-function useDraftedText(key: 'username' | 'tenantId', fallback: string): readonly [string, (text: string) => void] {
+function useDraftedText(
+  key: 'username' | 'tenantId',
+  fallback: string,
+): readonly [string, (text: string) => void] {
   const draft = useNotifier(signInDraftProvider);
   const [text, setText] = useState(() => draft.state[key] || fallback);
   const change = useCallback(
@@ -145,7 +148,11 @@ export function useCredentials() {
   }, [notifier, username, password]);
 
   return {
-    username: { value: username, onChangeText: setUsername, error: errors.username } satisfies LoginFieldState,
+    username: {
+      value: username,
+      onChangeText: setUsername,
+      error: errors.username,
+    } satisfies LoginFieldState,
     password: {
       value: password,
       onChangeText: setPassword,

@@ -5,9 +5,10 @@ import { Stop } from 'react-native-svg';
 
 import { captureLog } from '#/core/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
-import { ProviderContainer, ProviderScope } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
-import { argbToCss } from '#/core/theme';
+import { argbToCss } from '#/core/theme/app_theme';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';

@@ -1,7 +1,8 @@
 import { ScrollView, View } from 'react-native';
 
-import { useWatch } from '#/core/state';
-import { argbToCss, createThemedStyles } from '#/core/theme';
+import { useWatch } from '#/core/state/react';
+import { argbToCss } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { authProvider } from '#/features/auth/auth_notifier';

@@ -1,6 +1,8 @@
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
-import { AppText, createThemedStyles, FLEET_ACCENT_CSS } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { createThemedStyles } from '#/core/theme/themed_styles';
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { LoginField } from '../widgets/login_field';

@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, argbToCss, ThemeProvider, withOpacity } from '#/core/theme';
+import { AppTheme, argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { ThemeProvider } from '#/core/theme/theme_context';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 
 import { LoginField } from './login_field';
@@ -13,7 +14,9 @@ type Mode = keyof typeof FIELD_BACKGROUND;
 
 function themeFor(mode: Mode) {
   const branding = quintaroProfile();
-  return mode === 'dark' ? AppTheme.getDynamicDarkTheme(branding) : AppTheme.getDynamicLightTheme(branding);
+  return mode === 'dark'
+    ? AppTheme.getDynamicDarkTheme(branding)
+    : AppTheme.getDynamicLightTheme(branding);
 }
 
 function renderField(mode: Mode, error: string | null) {
@@ -35,31 +38,42 @@ function renderField(mode: Mode, error: string | null) {
 /** The rounded box around the input: the nearest element above it that draws a border. */
 function boxStyle() {
   let node = screen.getByTestId('password-field').parent;
-  while (node && StyleSheet.flatten(node.props.style)?.borderWidth === undefined) node = node.parent;
+  while (node && StyleSheet.flatten(node.props.style)?.borderWidth === undefined)
+    node = node.parent;
   if (!node) throw new Error('no bordered box around the field');
   return StyleSheet.flatten(node.props.style);
 }
 
 describe('LoginField', () => {
-  it.each(['light', 'dark'] as const)('in the %s theme: a faint outline, the accent while focused', (mode) => {
-    renderField(mode, null);
-    const idle = argbToCss(withOpacity(themeFor(mode).colorScheme.outline, 0.25));
-    expect(boxStyle()).toMatchObject({ borderColor: idle, borderWidth: 1.5, backgroundColor: FIELD_BACKGROUND[mode] });
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme: a faint outline, the accent while focused',
+    (mode) => {
+      renderField(mode, null);
+      const idle = argbToCss(withOpacity(themeFor(mode).colorScheme.outline, 0.25));
+      expect(boxStyle()).toMatchObject({
+        borderColor: idle,
+        borderWidth: 1.5,
+        backgroundColor: FIELD_BACKGROUND[mode],
+      });
 
-    fireEvent(screen.getByTestId('password-field'), 'focus');
-    expect(boxStyle()).toMatchObject({ borderColor: ACCENT, borderWidth: 2 });
+      fireEvent(screen.getByTestId('password-field'), 'focus');
+      expect(boxStyle()).toMatchObject({ borderColor: ACCENT, borderWidth: 2 });
 
-    fireEvent(screen.getByTestId('password-field'), 'blur');
-    expect(boxStyle()).toMatchObject({ borderColor: idle, borderWidth: 1.5 });
-  });
+      fireEvent(screen.getByTestId('password-field'), 'blur');
+      expect(boxStyle()).toMatchObject({ borderColor: idle, borderWidth: 1.5 });
+    },
+  );
 
-  it.each(['light', 'dark'] as const)('in the %s theme: an error keeps its colour while focused', (mode) => {
-    renderField(mode, 'Please enter your password');
-    const error = argbToCss(themeFor(mode).colorScheme.error);
-    expect(boxStyle()).toMatchObject({ borderColor: error, borderWidth: 1.5 });
-    expect(screen.getByText('Please enter your password')).toHaveStyle({ color: error });
+  it.each(['light', 'dark'] as const)(
+    'in the %s theme: an error keeps its colour while focused',
+    (mode) => {
+      renderField(mode, 'Please enter your password');
+      const error = argbToCss(themeFor(mode).colorScheme.error);
+      expect(boxStyle()).toMatchObject({ borderColor: error, borderWidth: 1.5 });
+      expect(screen.getByText('Please enter your password')).toHaveStyle({ color: error });
 
-    fireEvent(screen.getByTestId('password-field'), 'focus');
-    expect(boxStyle()).toMatchObject({ borderColor: error, borderWidth: 2 });
-  });
+      fireEvent(screen.getByTestId('password-field'), 'focus');
+      expect(boxStyle()).toMatchObject({ borderColor: error, borderWidth: 2 });
+    },
+  );
 });

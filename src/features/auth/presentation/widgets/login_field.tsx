@@ -2,15 +2,10 @@ import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, View, type TextInputProps } from 'react-native';
 
-import {
-  AppText,
-  AppTextInput,
-  argbToCss,
-  createThemedStyles,
-  FLEET_ACCENT_CSS,
-  useCssColors,
-  withOpacity,
-} from '#/core/theme';
+import { AppText, AppTextInput } from '#/core/theme/app_text';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -60,7 +55,11 @@ export function LoginField({
         // The error colour wins over the focus colour; the focused border stays the wider one.
         style={[styles.box, focused ? styles.focused : null, error ? styles.boxError : null]}
       >
-        <MaterialIcons name={icon} size={20} color={focused ? FLEET_ACCENT_CSS : colors.onSurfaceVariant} />
+        <MaterialIcons
+          name={icon}
+          size={20}
+          color={focused ? FLEET_ACCENT_CSS : colors.onSurfaceVariant}
+        />
         <AppTextInput
           {...inputProps}
           testID={testID}

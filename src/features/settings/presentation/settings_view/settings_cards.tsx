@@ -2,17 +2,12 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
-import {
-  AppText,
-  argbToCss,
-  compositeOver,
-  createThemedStyles,
-  readableOn,
-  useAppTheme,
-  withOpacity,
-  type AppThemeData,
-} from '#/core/theme';
-import { BrandedLogo } from '#/core/widgets';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss, withOpacity, type AppThemeData } from '#/core/theme/app_theme';
+import { compositeOver, readableOn } from '#/core/theme/contrast';
+import { createThemedStyles } from '#/core/theme/themed_styles';
+import { useAppTheme } from '#/core/theme/theme_context';
+import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
 
@@ -54,7 +49,9 @@ export function ProfileBanner({
       testID="profile-banner"
     >
       <View style={styles.avatar}>
-        <AppText style={[styles.avatarText, { color: argbToCss(branding.primary) }]}>{initial}</AppText>
+        <AppText style={[styles.avatarText, { color: argbToCss(branding.primary) }]}>
+          {initial}
+        </AppText>
       </View>
       <View style={rowStyles.flex}>
         <AppText style={styles.driverName} numberOfLines={1} ellipsizeMode="tail">
@@ -88,7 +85,12 @@ export function FleetCard({
   return (
     <SettingsCard>
       <View style={styles.fleetRow} testID="fleet-card">
-        <View style={[styles.fleetLogo, { backgroundColor: argbToCss(withOpacity(branding.primary, 0.1)) }]}>
+        <View
+          style={[
+            styles.fleetLogo,
+            { backgroundColor: argbToCss(withOpacity(branding.primary, 0.1)) },
+          ]}
+        >
           <BrandedLogo
             tenantBranding={branding}
             size={24}
@@ -110,7 +112,11 @@ export function FleetCard({
             {`ID: ${fleetId}`}
           </AppText>
         </View>
-        <Pressable onPress={onSwitch} accessibilityRole="button" style={[styles.switchFleet, { borderColor: primary }]}>
+        <Pressable
+          onPress={onSwitch}
+          accessibilityRole="button"
+          style={[styles.switchFleet, { borderColor: primary }]}
+        >
           <MaterialIcons name="qr-code-scanner" size={16} color={primary} />
           <AppText style={[styles.switchFleetText, { color: primary }]}>Switch</AppText>
         </Pressable>
@@ -168,7 +174,13 @@ const useStyles = createThemedStyles((colors, theme) => ({
     elevation: 1,
   },
   fleetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
-  fleetLogo: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  fleetLogo: {
+    width: 44,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   fleetNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fleetName: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
   activeBadge: {

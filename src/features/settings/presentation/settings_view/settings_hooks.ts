@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { useContainer, useNotifier } from '#/core/state';
+import { useContainer, useNotifier } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
 import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import type { ModalPresenter } from '#/core/widgets/modal_host';
@@ -75,7 +75,10 @@ interface FleetChoice {
 }
 
 /** The fleet the driver scanned and confirmed switching to, or null when they stopped. */
-async function chooseFleet(presenter: ModalPresenter, warning: string | null): Promise<FleetChoice | null> {
+async function chooseFleet(
+  presenter: ModalPresenter,
+  warning: string | null,
+): Promise<FleetChoice | null> {
   const result = await QrScannerModal.show(presenter);
   if (!result) return null;
   const tenantId = result.tenantId ?? '';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { captureLog } from '#/core/log';
-import { ProviderContainer, ProviderScope } from '#/core/state';
+import { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
@@ -68,7 +69,12 @@ function tapSwitch(title: string): void {
   fireEvent.press(screen.getByText(title));
 }
 
-const SWITCHES = ['Push Notifications', 'SMS Dispatch Alerts', 'Background GPS', 'Keep Screen Awake'];
+const SWITCHES = [
+  'Push Notifications',
+  'SMS Dispatch Alerts',
+  'Background GPS',
+  'Keep Screen Awake',
+];
 
 describe('SettingsView', () => {
   it.each([
@@ -133,7 +139,9 @@ describe('SettingsView', () => {
   });
 
   it('a failing write leaves the switch in its new place', async () => {
-    const platform = await showSettings({}, (p) => p.deviceStore.failOn('write', StoreKeys.settingsGps));
+    const platform = await showSettings({}, (p) =>
+      p.deviceStore.failOn('write', StoreKeys.settingsGps),
+    );
     tapSwitch('Background GPS');
     await act(async () => {});
     expect(switchValue('Background GPS')).toBe(false);
@@ -149,8 +157,12 @@ describe('SettingsView', () => {
     expect(screen.getByText('Default (100%)')).toBeTruthy();
     fireEvent.press(screen.getByTestId('font-size-extraLarge'));
     expect(screen.getByText('Senior Friendly (130%)')).toBeTruthy();
-    expect(screen.getByTestId('font-size-extraLarge').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('font-size-standard').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('font-size-extraLarge').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(screen.getByTestId('font-size-standard').props.accessibilityState).toMatchObject({
+      selected: false,
+    });
     expect(screen.getByText(PREVIEW_LINE)).toBeTruthy();
     await waitFor(() =>
       expect(platform.deviceStore.snapshot()).toMatchObject({
@@ -162,7 +174,11 @@ describe('SettingsView', () => {
 
   it('the menu button opens the shell drawer', async () => {
     const openDrawer = jest.fn();
-    const detach = shellScaffoldKey.attach({ openDrawer, closeDrawer: () => {}, isDrawerOpen: false });
+    const detach = shellScaffoldKey.attach({
+      openDrawer,
+      closeDrawer: () => {},
+      isDrawerOpen: false,
+    });
     await showSettings();
     fireEvent.press(screen.getByLabelText('Menu'));
     expect(openDrawer).toHaveBeenCalledTimes(1);
@@ -203,9 +219,14 @@ describe('SettingsView', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('Switch Fleet'));
-    await waitFor(() => expect(container?.read(authProvider).state.status).toBe(AuthStatus.unauthenticated));
+    await waitFor(() =>
+      expect(container?.read(authProvider).state.status).toBe(AuthStatus.unauthenticated),
+    );
     const stored = platform.deviceStore.snapshot();
-    expect(stored).toMatchObject({ [StoreKeys.tenantId]: 'org_brellow', [StoreKeys.tenantKey]: 'new-key' });
+    expect(stored).toMatchObject({
+      [StoreKeys.tenantId]: 'org_brellow',
+      [StoreKeys.tenantKey]: 'new-key',
+    });
     expect(stored[StoreKeys.authToken]).toBeUndefined();
     expect(container?.read(authProvider).state.tenantBranding?.name).toBe('Brellow');
   });
@@ -220,7 +241,9 @@ describe('SettingsView', () => {
     };
     fireEvent.press(screen.getByText('Switch'));
     await scanAndConfirm();
-    expect(await screen.findByText('No fleet found for "org_nonexistent". Check the tenant ID.')).toBeTruthy();
+    expect(
+      await screen.findByText('No fleet found for "org_nonexistent". Check the tenant ID.'),
+    ).toBeTruthy();
     expect(platform.deviceStore.snapshot()).toEqual(SESSION);
     expect(container?.read(authProvider).state.status).toBe(AuthStatus.authenticated);
 

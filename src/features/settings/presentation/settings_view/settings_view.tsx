@@ -1,8 +1,11 @@
 import { ActivityIndicator, ScrollView, View } from 'react-native';
 
-import { useNotifier, useWatch } from '#/core/state';
-import { AppText, argbToCss, createThemedStyles, fontSizeScaleProvider, themeModeProvider } from '#/core/theme';
-import { AppBar } from '#/core/widgets';
+import { useNotifier, useWatch } from '#/core/state/react';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
+import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
+import { AppBar } from '#/core/widgets/app_bar';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { useBranding } from '#/features/auth/use_branding';
@@ -60,7 +63,12 @@ export function SettingsView() {
         <FleetCard branding={branding} fleetId={fleetId} onSwitch={() => void switchFleet()} />
 
         <SectionTitle>PREFERENCES</SectionTitle>
-        <SwitchCard rows={PREFERENCE_ROWS} values={values} onChange={onChange} primary={branding.primary} />
+        <SwitchCard
+          rows={PREFERENCE_ROWS}
+          values={values}
+          onChange={onChange}
+          primary={branding.primary}
+        />
 
         <SectionTitle>{'ACCESSIBILITY & TEXT SIZE'}</SectionTitle>
         <TextSizeCard
@@ -70,7 +78,12 @@ export function SettingsView() {
         />
 
         <SectionTitle>{'DEVICE & TRACKING'}</SectionTitle>
-        <SwitchCard rows={DEVICE_ROWS} values={values} onChange={onChange} primary={branding.primary} />
+        <SwitchCard
+          rows={DEVICE_ROWS}
+          values={values}
+          onChange={onChange}
+          primary={branding.primary}
+        />
 
         <AppText style={styles.version}>{branding.name.toUpperCase() + VERSION_SUFFIX}</AppText>
       </ScrollView>
@@ -81,7 +94,12 @@ export function SettingsView() {
 
 const useStyles = createThemedStyles((colors) => ({
   page: { flex: 1, backgroundColor: colors.scaffoldBackground },
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.scaffoldBackground },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.scaffoldBackground,
+  },
   scroll: { padding: 16, paddingBottom: 120 },
   version: {
     textAlign: 'center',

@@ -2,7 +2,9 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { StoreKeys } from '#/core/storage/device_store';
-import { AppText, argbToCss, createThemedStyles, withOpacity } from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color } from '#/features/auth/tenant_branding';
 
@@ -21,7 +23,12 @@ interface SwitchRowEntry {
 }
 
 export const PREFERENCE_ROWS: readonly SwitchRowEntry[] = [
-  { id: 'darkTheme', icon: 'dark-mode', title: 'Dark Theme', subtitle: 'Toggle dark mode appearance' },
+  {
+    id: 'darkTheme',
+    icon: 'dark-mode',
+    title: 'Dark Theme',
+    subtitle: 'Toggle dark mode appearance',
+  },
   {
     id: StoreKeys.settingsPush,
     icon: 'notifications-active',
@@ -118,7 +125,11 @@ function SwitchMark({ on, primary }: { on: boolean; primary: Color }) {
   return (
     <View
       testID="switch-mark"
-      style={[styles.track, on ? { backgroundColor: argbToCss(primary) } : styles.trackOff, on ? styles.trackOn : null]}
+      style={[
+        styles.track,
+        on ? { backgroundColor: argbToCss(primary) } : styles.trackOff,
+        on ? styles.trackOn : null,
+      ]}
     >
       <View style={styles.thumb} />
     </View>

@@ -2,14 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import {
-  AppText,
-  FONT_SIZE_OPTIONS,
-  argbToCss,
-  createThemedStyles,
-  withOpacity,
-  type FontSizeOption,
-} from '#/core/theme';
+import { AppText } from '#/core/theme/app_text';
+import { FONT_SIZE_OPTIONS, type FontSizeOption } from '#/core/theme/theme_preferences';
+import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
@@ -36,7 +32,12 @@ export function TextSizeCard({
     <SettingsCard>
       <View style={styles.textSizeHeader}>
         {/* The page's fleet colours, which the theme does not carry. */}
-        <View style={[rowStyles.rowIcon, { backgroundColor: argbToCss(withOpacity(branding.primary, 0.1)) }]}>
+        <View
+          style={[
+            rowStyles.rowIcon,
+            { backgroundColor: argbToCss(withOpacity(branding.primary, 0.1)) },
+          ]}
+        >
           <MaterialIcons name="format-size" size={20} color={argbToCss(branding.primary)} />
         </View>
         <View style={rowStyles.flex}>

@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
-import { Routes, useRouter, type SessionStatus } from '#/core/routing';
-import { useContainer, useNotifier } from '#/core/state';
+import { Routes, type SessionStatus } from '#/core/routing/routes';
+import { useRouter } from '#/core/routing/router_view';
+import { useContainer, useNotifier } from '#/core/state/react';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { platformServicesProvider } from '#/platform/services';
 

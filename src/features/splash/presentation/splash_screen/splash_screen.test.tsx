@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppRouter, routerProvider } from '#/core/routing';
-import { ProviderContainer, ProviderScope } from '#/core/state';
+import { AppRouter } from '#/core/routing/app_router';
+import { routerProvider } from '#/core/routing/router_provider';
+import { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
