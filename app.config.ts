@@ -1,8 +1,20 @@
+import { dirname, join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildSettingsFromEnv } from './build_settings';
 
 const settings = buildSettingsFromEnv(process.env);
+
+// The phone's icons draw from the MaterialIcons font built into the app: expo-font (which comes
+// with expo) puts it among the app's fonts at prebuild, so nothing loads it at start.
+const iconFont = join(
+  dirname(require.resolve('@expo/vector-icons/package.json')),
+  'build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+);
+const fontsPlugin = require.resolve('expo-font/app.plugin.js', {
+  paths: [dirname(require.resolve('expo/package.json'))],
+});
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -54,9 +66,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     './plugins/with_location_service',
     './plugins/with_download_permission',
+    [fontsPlugin, { fonts: [iconFont] }],
   ],
   extra: {
     settings,
-    pushConfigured: Boolean(process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICE_INFO_PLIST),
+    pushConfigured: Boolean(
+      process.env.GOOGLE_SERVICES_JSON || process.env.GOOGLE_SERVICE_INFO_PLIST,
+    ),
   },
 });

@@ -1,6 +1,6 @@
 /**
  * Export sizes against two blank Expo apps built in the same run, offline, from the installed
- * node_modules:
+ * node_modules and with the app's production settings:
  *  - the Android (Hermes) bundle against a blank app that imports the same native libraries;
  *  - the web JavaScript against a blank app of one screen of View and Text;
  *  - the Android export carries no icon font the code does not import and no web-only asset.
@@ -9,6 +9,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
+  copyFileSync,
   existsSync,
   mkdirSync,
   readFileSync,
@@ -24,6 +25,9 @@ import { runWhenMain } from './when_main';
 
 const REPO_ROOT = join(__dirname, '..');
 const WORK_DIR = join(REPO_ROOT, 'dist', 'bench-bundle');
+// The app's production build settings (tree shaking): the blank apps get the same file, so the
+// ratios measure the app's code, not a bundler setting.
+const PRODUCTION_ENV_FILE = '.env.production';
 const ANDROID_GOAL = 1.25;
 const WEB_GOAL = 3;
 // The page template (public/index.html) is the browser's alone.
@@ -131,6 +135,7 @@ function writeBlankApp(name: string, imports: readonly string[]): string {
       expo: { name: name, slug: name, web: { bundler: 'metro', output: 'single' } },
     }),
   );
+  copyFileSync(join(REPO_ROOT, PRODUCTION_ENV_FILE), join(dir, PRODUCTION_ENV_FILE));
   writeFileSync(
     join(dir, 'babel.config.js'),
     "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
@@ -252,7 +257,8 @@ export async function runBench(): Promise<boolean> {
 
   const lines = [
     `Bundle sizes (\`npm run bench bundle\`, \`bench/bundle.ts\`): \`expo export\` offline, ${new Date().toISOString().slice(0, 10)},`,
-    'against two blank Expo apps exported in the same run from the same node_modules.',
+    'against two blank Expo apps exported in the same run from the same node_modules, all with the',
+    "app's production settings (`.env.production`: tree shaking).",
     '',
     '| Export | App | Blank app | Ratio | Goal |',
     '|---|---|---|---|---|',

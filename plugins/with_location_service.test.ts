@@ -149,6 +149,15 @@ describe('expo prebuild --platform android', () => {
     ).toBe(true);
   });
 
+  it('builds the icon font into the app, so no icon waits on a font loaded at start', () => {
+    const font = path.join(
+      projectRoot,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+    );
+    const bundled = fs.readFileSync(inCopy('android/app/src/main/assets/fonts/MaterialIcons.ttf'));
+    expect(bundled.equals(fs.readFileSync(font))).toBe(true);
+  });
+
   it('removes the permissions the template and the libraries bring that the app never uses', () => {
     expect(removed(manifest).sort()).toEqual([
       'android.permission.ACCESS_BACKGROUND_LOCATION',

@@ -27,6 +27,8 @@ const SOURCES = [
   'app.config.ts',
   'build_settings.js',
   'metro.config.js',
+  'babel.config.js',
+  '.env.production',
 ];
 
 export interface WebBuildOptions {

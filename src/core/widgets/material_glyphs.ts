@@ -1,12 +1,8 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
-
 /**
  * The MaterialIcons glyphs the app draws, by name and code point. The family's full map
  * (over 2,000 names) would ship in every bundle; only these do, over the family's font.
  */
-const GLYPHS = {
+export const MATERIAL_GLYPHS = {
   'access-time': 57746,
   'access-time-filled': 61398,
   'add-circle': 57671,
@@ -67,5 +63,4 @@ const GLYPHS = {
   'wifi-off': 58952,
 } as const;
 
-/** MaterialIcons with the app's glyphs; a name outside the set does not type-check. */
-export const MaterialIcons = createIconSet(GLYPHS, 'material', font);
+export type MaterialIconName = keyof typeof MATERIAL_GLYPHS;
