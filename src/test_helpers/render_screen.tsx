@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
@@ -13,10 +12,9 @@ export async function flushInAct(): Promise<void> {
   });
 }
 
-/** Renders `ui` as a driver first sees it: the icon font drawn and the first effects settled. */
+/** Renders `ui` as a driver first sees it: the first effects settled. */
 export async function renderScreen(ui: ReactElement, options?: RenderOptions) {
   const view = render(ui, options);
-  await act(() => MaterialIcons.loadFont());
   await flushInAct();
   return view;
 }

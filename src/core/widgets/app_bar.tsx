@@ -34,7 +34,11 @@ export function AppBar(props: AppBarProps) {
   // Outside a SafeAreaProvider (a screen rendered on its own) there is no status bar to clear.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return (
-    <View testID="app-bar" accessibilityRole="header" style={[styles.bar, { paddingTop: topInset }]}>
+    <View
+      testID="app-bar"
+      accessibilityRole="header"
+      style={[styles.bar, { paddingTop: topInset }]}
+    >
       {props.leading ? <AppBarButton action={props.leading} /> : <View style={styles.gap} />}
       <View style={styles.titleRow}>
         {props.titleBadge}
@@ -42,7 +46,9 @@ export function AppBar(props: AppBarProps) {
           {props.title}
         </AppText>
       </View>
-      {props.actions?.map((action) => <AppBarButton key={action.label} action={action} />)}
+      {props.actions?.map((action) => (
+        <AppBarButton key={action.label} action={action} />
+      ))}
     </View>
   );
 }

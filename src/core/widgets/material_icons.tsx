@@ -1,11 +1,10 @@
-import { Platform, Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 
+import { ICON_FONT_FAMILY } from './icon_font';
 import { MATERIAL_GLYPHS, type MaterialIconName } from './material_glyphs';
 
-// The font is built into the app (see app.config.ts), so a glyph draws in the first frame with no
-// font loading at start. Android names a bundled font by its file, iOS by the font's own name.
 const FONT: TextStyle = {
-  fontFamily: Platform.OS === 'ios' ? 'Material Icons' : 'MaterialIcons',
+  fontFamily: ICON_FONT_FAMILY,
   fontWeight: 'normal',
   fontStyle: 'normal',
 };

@@ -1,4 +1,12 @@
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 /** Opens sheets and dialogs over the screen that owns the host, each giving a result or none. */
@@ -60,7 +68,15 @@ export function useModalHost(): readonly [ModalPresenter, ReactNode] {
 }
 
 /** The dimmed space around a sheet or dialog: a tap there dismisses it. */
-export function ModalBarrier({ label, testID, onPress }: { label: string; testID: string; onPress: () => void }) {
+export function ModalBarrier({
+  label,
+  testID,
+  onPress,
+}: {
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
   return (
     <Pressable
       style={StyleSheet.absoluteFill}
