@@ -166,6 +166,7 @@ describe('start-up sequence', () => {
         tenant_id: 'org_velmora',
         tenant_key: 'k',
         auth_token: 'tok-1',
+        auth_user_id: '1101',
         outbox: outboxText([entry]),
       },
     });

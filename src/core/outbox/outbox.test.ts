@@ -7,10 +7,13 @@ import {
 import { driverShiftRequest } from '#/core/network/shift_requests';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { FakeNetworkState } from '#/platform/network_state/fake';
+import { authProvider } from '#/features/auth/auth_notifier';
 import { waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 
-import { Outbox, retryDelayMs, type OutboxSession } from './outbox';
+import { signedInContainer } from '#/test_helpers/test_container';
+
+import { Outbox, outboxProvider, retryDelayMs, type OutboxSession } from './outbox';
 import { outboxText, type OutboxEntry } from './outbox_entry';
 
 const SET_ACTIVE = '/api/DriverApp/SetActiveJob';
@@ -181,6 +184,55 @@ describe('sending', () => {
       expect(outbox.state.notices).toEqual([]);
     },
   );
+});
+
+describe('what the signed-in driver is shown', () => {
+  it('keeps a signed-out driver\u2019s waiting steps and refusals off the next driver\u2019s screen, and shows them when that driver is back', async () => {
+    let current = DRIVER_1101;
+    const { outbox } = start({ sessionNow: () => current });
+    server.on('POST', SET_ACTIVE, { status: 409, json: { error: 'taken' } });
+    server.on('GET', ARRIVED, { status: 503, text: 'later' });
+    await outbox.submit('50006', 'accept', setActiveJobRequest(50006));
+    await outbox.submit('50007', 'arrived', arrivedRequest(50007));
+    const ownScreen = {
+      waiting: [{ jobId: '50007', action: 'arrived' }],
+      notices: [expect.objectContaining({ jobId: '50006', action: 'accept' })],
+    };
+    expect(outbox.state).toMatchObject(ownScreen);
+
+    current = DRIVER_1102;
+    outbox.sessionChanged();
+    expect(outbox.state).toMatchObject({ waiting: [], notices: [] });
+    outbox.tell('50020', 'Job 50020 could not be loaded from dispatch.');
+    expect(outbox.state.notices).toEqual([expect.objectContaining({ jobId: '50020' })]);
+
+    current = DRIVER_1101;
+    outbox.sessionChanged();
+    expect(outbox.state).toMatchObject(ownScreen);
+    expect(outbox.state.notices).toHaveLength(1);
+  });
+
+  it('takes a driver\u2019s refusals off the screen when they sign out', async () => {
+    server.on('GET', ARRIVED, { status: 409, json: { error: 'closed' } });
+    const step: OutboxEntry = {
+      id: 'e1',
+      kind: 'job',
+      jobId: '301',
+      action: 'arrived',
+      request: arrivedRequest(301),
+      driver: 'org_velmora/1101',
+      token: 'tok-1',
+    };
+    const { container } = await signedInContainer(server, {
+      auth_user_id: '1101',
+      outbox: outboxText([step]),
+    });
+    const shared = container.read(outboxProvider);
+    await waitUntil(() => shared.state.notices.length === 1);
+    await waitUntil(() => server.requestsTo('/api/DriverApp/UpdateFCM').length === 1);
+    await container.read(authProvider).signOut();
+    expect(shared.state.notices).toEqual([]);
+  });
 });
 
 describe('start-up', () => {

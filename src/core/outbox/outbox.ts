@@ -86,6 +86,8 @@ export class Outbox extends StateNotifier<OutboxState> {
   /** Settles once the stored steps have been read (it never rejects). */
   readonly ready: Promise<void>;
   private queue: OutboxEntry[] = [];
+  private notices: { readonly driver: string; readonly notice: Notice }[] = [];
+  private shownDriver: string | null = null;
   private readonly firstTries = new Map<string, (outcome: StepOutcome) => void>();
   private draining: Promise<void> | null = null;
   private drainAgain = false;
@@ -147,11 +149,22 @@ export class Outbox extends StateNotifier<OutboxState> {
 
   /** Words for the driver that come from elsewhere than a refusal, shown with the refusals. */
   tell(jobId: string, message: string): void {
-    this.addNotice({ id: `notice-${(this.nextId++).toString(36)}`, jobId, action: null, message });
+    this.addNotice(this.deps.session().driver, {
+      id: `notice-${(this.nextId++).toString(36)}`,
+      jobId,
+      action: null,
+      message,
+    });
   }
 
   dismissNotice(id: string): void {
-    this.state = this.state.copyWith({ notices: this.state.notices.filter((n) => n.id !== id) });
+    this.notices = this.notices.filter(({ notice }) => notice.id !== id);
+    this.publish();
+  }
+
+  /** Another driver signed in, or nobody: the screen shows only the signed-in driver's own. */
+  sessionChanged(): void {
+    if (this.deps.session().driver !== this.shownDriver) this.publish();
   }
 
   /** Stops the timers and listeners; what waits stays in the store for the next start. */
@@ -174,7 +187,7 @@ export class Outbox extends StateNotifier<OutboxState> {
     if (text === null) return;
     try {
       this.queue = [...parseOutboxText(text), ...this.queue];
-      this.publishWaiting();
+      this.publish();
     } catch (error) {
       log(`The stored outbox is unreadable and was set aside: ${describeError(error)}`);
       await this.setAside(text);
@@ -205,7 +218,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   private async enqueue(entry: OutboxEntry): Promise<void> {
     await this.ready;
     this.queue = [...this.queue, entry];
-    this.publishWaiting();
+    this.publish();
     await this.persist();
     void this.drain();
   }
@@ -243,7 +256,7 @@ export class Outbox extends StateNotifier<OutboxState> {
       }
       this.failures = 0;
       this.queue = this.queue.filter((entry) => entry.id !== head.id);
-      this.publishWaiting();
+      this.publish();
       await this.persist();
       this.settle(head, attempt);
     }
@@ -261,7 +274,12 @@ export class Outbox extends StateNotifier<OutboxState> {
     }
     if (entry.kind !== 'job') return;
     const message = refusalMessage(entry.jobId, entry.action, attempt.status);
-    this.addNotice({ id: entry.id, jobId: entry.jobId, action: entry.action, message });
+    this.addNotice(entry.driver, {
+      id: entry.id,
+      jobId: entry.jobId,
+      action: entry.action,
+      message,
+    });
     this.settleFirstTry(entry.id, { kind: 'refused', status: attempt.status, message });
   }
 
@@ -296,8 +314,9 @@ export class Outbox extends StateNotifier<OutboxState> {
     }
   }
 
-  private addNotice(notice: Notice): void {
-    this.state = this.state.copyWith({ notices: [...this.state.notices, notice] });
+  private addNotice(driver: string, notice: Notice): void {
+    this.notices = [...this.notices, { driver, notice }];
+    this.publish();
   }
 
   /** Steps behind a kept one have had their first try too: they wait their turn. */
@@ -328,11 +347,20 @@ export class Outbox extends StateNotifier<OutboxState> {
   }
 
   /** The driver on the screen sees the job steps; an off-duty report belongs to one signed out. */
-  private publishWaiting(): void {
+  /**
+   * A signed-out driver's steps and refusals are theirs alone: they are not shown to whoever
+   * signs in next, and are shown again when that driver is back.
+   */
+  private publish(): void {
+    const { driver } = this.deps.session();
+    this.shownDriver = driver;
     const waiting = this.queue
-      .filter((entry): entry is JobStep => entry.kind === 'job')
+      .filter((entry): entry is JobStep => entry.kind === 'job' && entry.driver === driver)
       .map(({ jobId, action }) => ({ jobId, action }));
-    this.state = this.state.copyWith({ waiting });
+    const notices = this.notices
+      .filter((kept) => kept.driver === driver)
+      .map((kept) => kept.notice);
+    this.state = this.state.copyWith({ waiting, notices });
   }
 
   /** A store that fails keeps the steps in memory: they still go out while the app runs. */
@@ -360,10 +388,12 @@ function sessionOf(auth: {
 export const outboxProvider = provider((ref) => {
   const platform = ref.read(platformServicesProvider);
   const auth = ref.read(authProvider);
-  return new Outbox({
+  const outbox = new Outbox({
     store: platform.deviceStore,
     api: dispatchClientFor(ref, 'Outbox'),
     network: platform.networkState,
     session: () => sessionOf(auth.state),
   });
+  ref.listen(authProvider, () => outbox.sessionChanged());
+  return outbox;
 }, 'outboxProvider');

@@ -88,8 +88,8 @@ describe('DispatchSteps colours', () => {
         await outbox.ready;
       });
       act(() => {
-        outbox.state = outbox.state.copyWith({ waiting: [{ jobId: '50006', action: 'accept' }] });
         outbox.tell('50006', REFUSED);
+        outbox.state = outbox.state.copyWith({ waiting: [{ jobId: '50006', action: 'accept' }] });
       });
       const surface = theme.colorScheme.surface;
       for (const text of [WAITING, REFUSED, 'Dismiss']) {
