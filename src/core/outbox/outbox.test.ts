@@ -25,6 +25,16 @@ const DRIVER_1101: OutboxSession = { driver: 'org_velmora/1101', token: 'tok-1' 
 const DRIVER_1102: OutboxSession = { driver: 'org_velmora/1102', token: 'tok-2' };
 const NOBODY: OutboxSession = { driver: 'org_velmora/', token: null };
 const OK: ScriptedReply = { status: 200, text: '' };
+/** A step 1101 took in an earlier run, with the token of that time. */
+const STORED_STEP: OutboxEntry = {
+  id: 'e1',
+  kind: 'job',
+  jobId: '301',
+  action: 'arrived',
+  request: arrivedRequest(301),
+  driver: 'org_velmora/1101',
+  token: 'tok-old',
+};
 
 const server = RecordingServer.forEachTest();
 let outbox: Outbox | null = null;
@@ -214,18 +224,9 @@ describe('what the signed-in driver is shown', () => {
 
   it('takes a driver\u2019s refusals off the screen when they sign out', async () => {
     server.on('GET', ARRIVED, { status: 409, json: { error: 'closed' } });
-    const step: OutboxEntry = {
-      id: 'e1',
-      kind: 'job',
-      jobId: '301',
-      action: 'arrived',
-      request: arrivedRequest(301),
-      driver: 'org_velmora/1101',
-      token: 'tok-1',
-    };
     const { container } = await signedInContainer(server, {
       auth_user_id: '1101',
-      outbox: outboxText([step]),
+      outbox: outboxText([STORED_STEP]),
     });
     const shared = container.read(outboxProvider);
     await waitUntil(() => shared.state.notices.length === 1);
@@ -236,15 +237,7 @@ describe('what the signed-in driver is shown', () => {
 });
 
 describe('start-up', () => {
-  const entry: OutboxEntry = {
-    id: 'e1',
-    kind: 'job',
-    jobId: '301',
-    action: 'arrived',
-    request: arrivedRequest(301),
-    driver: 'org_velmora/1101',
-    token: 'tok-old',
-  };
+  const entry = STORED_STEP;
 
   it('sends the steps a previous run left, with the current token for the same driver', async () => {
     const store = new FakeDeviceStore({ outbox: outboxText([entry]) });
