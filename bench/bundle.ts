@@ -135,7 +135,8 @@ function writeBlankApp(name: string, imports: readonly string[]): string {
       expo: { name: name, slug: name, web: { bundler: 'metro', output: 'single' } },
     }),
   );
-  copyFileSync(join(REPO_ROOT, PRODUCTION_ENV_FILE), join(dir, PRODUCTION_ENV_FILE));
+  const productionEnv = join(REPO_ROOT, PRODUCTION_ENV_FILE);
+  if (existsSync(productionEnv)) copyFileSync(productionEnv, join(dir, PRODUCTION_ENV_FILE));
   writeFileSync(
     join(dir, 'babel.config.js'),
     "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
