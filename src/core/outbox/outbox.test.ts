@@ -25,7 +25,7 @@ const DRIVER_1101: OutboxSession = { driver: 'org_velmora/1101', token: 'tok-1' 
 const DRIVER_1102: OutboxSession = { driver: 'org_velmora/1102', token: 'tok-2' };
 const NOBODY: OutboxSession = { driver: 'org_velmora/', token: null };
 const OK: ScriptedReply = { status: 200, text: '' };
-/** A step 1101 took in an earlier run, with the token of that time. */
+/** An arrival driver 1101 took before the app restarted, with the token it had then. */
 const STORED_STEP: OutboxEntry = {
   id: 'e1',
   kind: 'job',
