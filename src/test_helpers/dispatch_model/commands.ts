@@ -1,0 +1,137 @@
+import fc from 'fast-check';
+
+import { TAPS, type BookingEvent, type Road, type Tap } from './road';
+import { Outcomes, type Outcome } from './wire';
+
+/** One or more invariants broken, named in the words of the road. */
+export class RoadBreak extends Error {
+  constructor(readonly breaks: readonly string[]) {
+    super(breaks.join('\n'));
+    this.name = 'RoadBreak';
+  }
+}
+
+export function throwIfBroken(breaks: readonly string[]): void {
+  if (breaks.length > 0) throw new RoadBreak([...new Set(breaks)]);
+}
+
+/** A step of a sequence: something the driver, dispatch, the network or the phone does. */
+export class RoadCommand implements fc.AsyncCommand<object, Road> {
+  constructor(
+    private readonly label: string,
+    private readonly act: (road: Road) => Promise<void>,
+  ) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  async run(_model: object, road: Road): Promise<void> {
+    road.steps += 1;
+    await this.act(road);
+    throwIfBroken(road.instantBreaks());
+  }
+
+  toString(): string {
+    return this.label;
+  }
+}
+
+/** Every answer in, every wait run out: then the phone and dispatch must agree. */
+export const settleCommand = new RoadCommand('settle', async (road) => {
+  throwIfBroken(await road.settle());
+});
+
+const TARGET_NAMES = ['first open booking', 'second open booking', 'third open booking', 'a stranger'];
+
+/** Push messages are lost now and then, not as often as they arrive. */
+const rarely = fc.constantFrom(false, false, false, true);
+
+function lostText(lost: boolean): string {
+  return lost ? ' (lost)' : '';
+}
+
+const offer = fc
+  .record({ withId: fc.boolean(), lost: rarely })
+  .map(
+    ({ withId, lost }) =>
+      new RoadCommand(`offer ${withId ? 'with booking id' : 'by guid only'}${lostText(lost)}`, (road) =>
+        road.offer(withId, lost),
+      ),
+  );
+
+const bookingEvent = fc
+  .record({
+    event: fc.constantFrom<BookingEvent>('cancelled', 'unallocated', 'amended'),
+    n: fc.nat(TARGET_NAMES.length - 1),
+    withId: fc.boolean(),
+    lost: rarely,
+  })
+  .map(
+    ({ event, n, withId, lost }) =>
+      new RoadCommand(
+        `${event} ${TARGET_NAMES[n]}${withId ? '' : ' (push without booking id)'}${lostText(lost)}`,
+        (road) => road.bookingEvent(n, event, withId, lost),
+      ),
+  );
+
+const tap = fc
+  .record({
+    tap: fc.constantFrom(...(Object.keys(TAPS) as Tap[])),
+    twice: fc.constantFrom('once', 'once', 'once', 'at once', 'a moment later') as fc.Arbitrary<
+      'once' | 'at once' | 'a moment later'
+    >,
+  })
+  .map(
+    ({ tap: which, twice }) =>
+      new RoadCommand(`tap ${which}${twice === 'once' ? '' : `, twice ${twice}`}`, (road) =>
+        road.tap(which, twice),
+      ),
+  );
+
+const OUTCOME_WEIGHTS: Record<Outcome, number> = {
+  answered: 8,
+  failed5xx: 1,
+  dropped: 1,
+  lostAfterApplied: 1,
+  stalled: 1,
+};
+
+const answer = fc
+  .record({
+    pick: fc.nat(3),
+    outcome: fc.oneof(
+      ...Outcomes.map((outcome) => ({ arbitrary: fc.constant(outcome), weight: OUTCOME_WEIGHTS[outcome] })),
+    ),
+  })
+  .map(
+    ({ pick, outcome }) =>
+      new RoadCommand(`request #${pick} waiting: ${outcome}`, (road) => road.answer(pick, outcome)),
+  );
+
+const others = fc.constantFrom(
+  new RoadCommand('network lost', (road) => road.network(false)),
+  new RoadCommand('network back', (road) => road.network(true)),
+  new RoadCommand('restart, what was sent reaches dispatch', (road) => road.restart(true)),
+  new RoadCommand('restart, what was sent is lost', (road) => road.restart(false)),
+  new RoadCommand('sign out and back in', (road) => road.signOutAndIn()),
+  new RoadCommand('app to the front', (road) => road.foreground()),
+  new RoadCommand('a minute passes', (road) => road.passTime(60_000)),
+  settleCommand,
+);
+
+/** Sequences of the road's commands, answers the most frequent since everything waits on them. */
+export function roadCommands(maxCommands: number) {
+  return fc.commands(
+    [
+      fc.oneof(
+        { arbitrary: answer, weight: 6 },
+        { arbitrary: offer, weight: 3 },
+        { arbitrary: tap, weight: 5 },
+        { arbitrary: bookingEvent, weight: 2 },
+        { arbitrary: others, weight: 2 },
+      ),
+    ],
+    { maxCommands },
+  );
+}

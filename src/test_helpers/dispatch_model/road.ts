@@ -1,0 +1,200 @@
+import type { PushMessage } from '#/platform/push/types';
+
+import {
+  falseRefusals,
+  jobsOnPhone,
+  progressAhead,
+  settledBreaks,
+  unshownRefusals,
+} from './checks';
+import { DispatchModel, type Booking } from './dispatch_model';
+import { Phone } from './phone';
+import { Wire, type Outcome } from './wire';
+
+export type BookingEvent = 'cancelled' | 'unallocated' | 'amended';
+
+/** The driver's taps on the web app's pages, as the bridge hears them. */
+export const TAPS = {
+  accept: 'job_accepted',
+  decline: 'job_rejected',
+  arrived: 'arrived_at_pickup',
+  start: 'start_trip',
+  complete: 'complete_trip',
+} as const;
+export type Tap = keyof typeof TAPS;
+
+/** A booking that was never this driver's. */
+const STRANGER: Booking = { id: 90001, guid: 'g-90001', status: 'offered', pickup: '', fare: 0 };
+
+const CLIENT_TIME_OUT_MS = 10_000;
+/** Past every retry wait of the outbox (at most 60 s) and then some. */
+const SETTLE_LIMIT_MS = 5 * 60_000;
+
+/** Lets every callback already queued run, and the promises they settle. */
+export function flush(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
+
+function offerMessage(booking: Booking, withId: boolean): PushMessage {
+  const data: Record<string, string> = {
+    notificationType: 'job_offer',
+    guid: booking.guid,
+    pickupAddress: booking.pickup,
+    dropoffAddress: `Dropoff ${booking.id}`,
+    fare: booking.fare.toFixed(1),
+    paymentType: 'Cash',
+  };
+  if (withId) data.bookingId = String(booking.id);
+  return {
+    messageId: `m-${booking.id}`,
+    notification: { title: 'New job offer', body: `Cash job, fare ${booking.fare.toFixed(2)}` },
+    data,
+  };
+}
+
+function eventMessage(booking: Booking, event: BookingEvent, withId: boolean): PushMessage {
+  const data: Record<string, string> = { notificationType: event, guid: booking.guid };
+  if (withId) data.bookingId = String(booking.id);
+  const title = `Booking ${event}`;
+  return { messageId: `m-${booking.id}-${event}`, notification: { title, body: `Booking ${booking.id}` }, data };
+}
+
+/**
+ * The road under test: dispatch's model, the wire between, and the phone. Commands act on it;
+ * after each one the checks that hold at every moment run, and at a settle those that hold once
+ * every answer is in.
+ */
+export class Road {
+  readonly dispatch = new DispatchModel();
+  readonly wire = new Wire(this.dispatch);
+  readonly phone = new Phone(this.wire);
+  steps = 0;
+  /** Closing pushes the phone never got, by booking: only a refused step can tell it. */
+  private readonly lostClosings = new Set<number>();
+
+  async start(): Promise<void> {
+    await this.phone.start();
+    await flush();
+  }
+
+  /** The booking a command names: the n-th of the open ones, or one that was never the driver's. */
+  target(n: number): Booking {
+    const open = this.dispatch.open();
+    return n < open.length ? open[n]! : STRANGER;
+  }
+
+  async offer(withId: boolean, lost: boolean): Promise<void> {
+    const booking = this.dispatch.offer();
+    if (!lost) this.phone.push(offerMessage(booking, withId));
+    await flush();
+  }
+
+  async bookingEvent(n: number, event: BookingEvent, withId: boolean, lost: boolean): Promise<void> {
+    const booking = this.target(n);
+    if (booking !== STRANGER) {
+      if (event === 'amended') this.dispatch.amend(booking.id);
+      else this.dispatch.close(booking.id, event);
+    }
+    if (event !== 'amended' && lost) this.lostClosings.add(booking.id);
+    if (event !== 'amended' && !lost) this.lostClosings.delete(booking.id);
+    if (!lost) this.phone.push(eventMessage(booking, event, withId));
+    await flush();
+  }
+
+  async tap(tap: Tap, twice: 'once' | 'at once' | 'a moment later'): Promise<void> {
+    this.phone.tap(TAPS[tap]);
+    if (twice === 'a moment later') await flush();
+    if (twice !== 'once') this.phone.tap(TAPS[tap]);
+    await flush();
+  }
+
+  async answer(pick: number, outcome: Outcome): Promise<void> {
+    const waiting = this.wire.inFlight.length;
+    if (waiting === 0) return;
+    this.wire.settle(pick % waiting, outcome);
+    await flush();
+    if (outcome === 'stalled') await this.passTime(CLIENT_TIME_OUT_MS + 1);
+  }
+
+  async network(online: boolean): Promise<void> {
+    this.wire.online = online;
+    if (online) this.phone.networkBack();
+    await flush();
+  }
+
+  async restart(reached: boolean): Promise<void> {
+    await this.phone.restart(reached);
+    await flush();
+  }
+
+  async signOutAndIn(): Promise<void> {
+    await this.phone.signOutAndIn();
+    await flush();
+  }
+
+  async foreground(): Promise<void> {
+    this.phone.foreground();
+    await flush();
+  }
+
+  async passTime(ms: number): Promise<void> {
+    const end = Date.now() + ms;
+    while (jest.getTimerCount() > 0 && Date.now() < end) {
+      jest.advanceTimersByTime(Math.min(1000, end - Date.now()));
+      await flush();
+    }
+    if (Date.now() < end) jest.setSystemTime(end);
+  }
+
+  /** What must hold at every moment; empty when all does. */
+  instantBreaks(): string[] {
+    const breaks = [...this.dispatch.breaks.splice(0)];
+    breaks.push(...progressAhead(this.dispatch, this.phone.store));
+    if (!this.phone.signedIn) return breaks;
+    const outbox = this.phone.outbox;
+    breaks.push(...falseRefusals(this.dispatch, outbox));
+    breaks.push(...unshownRefusals(this.dispatch, this.wire.refusalsHeard, this.wire.generation, outbox));
+    return breaks;
+  }
+
+  /**
+   * The network is back, the app in front, every request answered as dispatch answers it and
+   * every retry wait run out. A job closed by a push that never came stays on the phone until
+   * the driver next taps it, so the driver does once.
+   */
+  async settle(): Promise<string[]> {
+    await this.network(true);
+    await this.foreground();
+    await this.answerEverything();
+    const driven = jobsOnPhone(this.phone.trip).driven;
+    if (driven !== null && this.lostClosings.has(Number(driven))) {
+      await this.tap(this.nextTapOf(), 'once');
+      await this.answerEverything();
+    }
+    return [...this.instantBreaks(), ...settledBreaks(this.dispatch, this.phone.trip)];
+  }
+
+  private nextTapOf(): Tap {
+    const trip = this.phone.trip;
+    if (trip.status === 'enRouteToPickup') return 'arrived';
+    if (trip.status === 'arrived') return 'start';
+    return 'complete';
+  }
+
+  private async answerEverything(): Promise<void> {
+    const end = Date.now() + SETTLE_LIMIT_MS;
+    for (;;) {
+      while (this.wire.inFlight.length > 0) {
+        this.wire.settle(0, 'answered');
+        await flush();
+      }
+      if (jest.getTimerCount() === 0 || Date.now() > end) return;
+      jest.advanceTimersToNextTimer();
+      await flush();
+    }
+  }
+
+  stop(): void {
+    this.phone.stop();
+  }
+}
