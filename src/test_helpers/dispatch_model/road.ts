@@ -27,6 +27,7 @@ export type Tap = keyof typeof TAPS;
 const STRANGER: Booking = { id: 90001, guid: 'g-90001', status: 'offered', pickup: '', fare: 0 };
 
 const CLIENT_TIME_OUT_MS = 10_000;
+const COLD_START_MS = 2000;
 /** Past every retry wait of the outbox (at most 60 s) and then some. */
 const SETTLE_LIMIT_MS = 5 * 60_000;
 
@@ -69,8 +70,11 @@ export class Road {
   readonly wire = new Wire(this.dispatch);
   readonly phone = new Phone(this.wire);
   steps = 0;
-  /** Closing pushes the phone never got, by booking: only a refused step can tell it. */
-  private readonly lostClosings = new Set<number>();
+  /**
+   * Bookings whose closing push never came, or came without a booking id: only a refused step
+   * can tell the phone which job was closed.
+   */
+  private readonly unnamedClosings = new Set<number>();
 
   async start(): Promise<void> {
     await this.phone.start();
@@ -95,10 +99,14 @@ export class Road {
       if (event === 'amended') this.dispatch.amend(booking.id);
       else this.dispatch.close(booking.id, event);
     }
-    if (event !== 'amended' && lost) this.lostClosings.add(booking.id);
-    if (event !== 'amended' && !lost) this.lostClosings.delete(booking.id);
+    if (event !== 'amended') this.noteClosing(booking.id, lost || !withId);
     if (!lost) this.phone.push(eventMessage(booking, event, withId));
     await flush();
+  }
+
+  private noteClosing(id: number, unnamed: boolean): void {
+    if (unnamed) this.unnamedClosings.add(id);
+    else this.unnamedClosings.delete(id);
   }
 
   async tap(tap: Tap, twice: 'once' | 'at once' | 'a moment later'): Promise<void> {
@@ -123,6 +131,8 @@ export class Road {
   }
 
   async restart(reached: boolean): Promise<void> {
+    // A cold start takes a moment; the clock never stands still across two runs of the app.
+    jest.setSystemTime(Date.now() + COLD_START_MS);
     await this.phone.restart(reached);
     await flush();
   }
@@ -159,15 +169,15 @@ export class Road {
 
   /**
    * The network is back, the app in front, every request answered as dispatch answers it and
-   * every retry wait run out. A job closed by a push that never came stays on the phone until
-   * the driver next taps it, so the driver does once.
+   * every retry wait run out. A job closed by a push that never came (or named no booking)
+   * stays on the phone until the driver next taps it, so the driver does once.
    */
   async settle(): Promise<string[]> {
     await this.network(true);
     await this.foreground();
     await this.answerEverything();
     const driven = jobsOnPhone(this.phone.trip).driven;
-    if (driven !== null && this.lostClosings.has(Number(driven))) {
+    if (driven !== null && this.unnamedClosings.has(Number(driven))) {
       await this.tap(this.nextTapOf(), 'once');
       await this.answerEverything();
     }
