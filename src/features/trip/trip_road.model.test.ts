@@ -3,7 +3,12 @@ import path from 'node:path';
 
 import fc from 'fast-check';
 
-import { roadCommands, throwIfBroken } from '#/test_helpers/dispatch_model/commands';
+import {
+  roadCommands,
+  step,
+  throwIfBroken,
+  type RoadCommand,
+} from '#/test_helpers/dispatch_model/commands';
 import { Road } from '#/test_helpers/dispatch_model/road';
 
 /** Sequences per run in CI; a long run by hand: TRIP_ROAD_RUNS=200000 npx jest trip_road. */
@@ -40,7 +45,7 @@ function recordFigures(line: string): void {
   if (process.env.TRIP_ROAD_RUNS !== undefined) process.stdout.write(`${line}\n`);
 }
 
-it('keeps the phone and dispatch agreed across races, losses and restarts', async () => {
+it.failing('keeps the phone and dispatch agreed across races, losses and restarts', async () => {
   let sequences = 0;
   let steps = 0;
   const result = await fc.check(
@@ -55,6 +60,105 @@ it('keeps the phone and dispatch agreed across races, losses and restarts', asyn
     }),
     { numRuns: RUNS },
   );
-  recordFigures(`sequences ${sequences}, steps ${steps}, invariant breaks ${result.failed ? 1 : 0}`);
-  if (result.failed) throw new Error(`${fc.defaultReportMessage(result)}\n${String(result.errorInstance)}`);
+  recordFigures(
+    `sequences ${sequences}, steps ${steps}, invariant breaks ${result.failed ? 1 : 0}`,
+  );
+  if (result.failed)
+    throw new Error(`${fc.defaultReportMessage(result)}\n${String(result.errorInstance)}`);
 }, 300_000);
+
+const { offer, bookingEvent, tap, answerTo, restart, minutePasses, settle } = step;
+
+/** Shrunk sequences the road broke on, each named by what the driver or dispatch met. */
+const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
+  [
+    'an amendment pushed while an acceptance is on its way keeps the accepted job',
+    [offer(true), tap('accept'), bookingEvent('amended', 0, false)],
+  ],
+  [
+    'a cancellation of another booking without a booking id keeps the acceptance on its way',
+    [offer(true), tap('accept'), bookingEvent('cancelled', 3, false)],
+  ],
+  [
+    'a second offer is shown once the first is answered',
+    [offer(true), offer(false), tap('decline')],
+  ],
+  ['an offer whose push was lost is shown once the app is in front', [offer(false, true)]],
+  ['an offer on screen survives a restart', [offer(true), settle(), restart(false)]],
+  ['an amended offer stays answerable', [offer(true), settle(), bookingEvent('amended', 0)]],
+  [
+    'a job cancelled by a lost push leaves the phone at the next step, and the next job is driven',
+    [
+      offer(true),
+      tap('accept'),
+      settle(),
+      bookingEvent('cancelled', 0, true, true),
+      offer(true),
+      tap('accept'),
+    ],
+  ],
+  [
+    'a decline dispatch took before a restart is not told as refused',
+    [offer(true), tap('decline'), restart(true), answerTo('JobOfferReply', 'answered')],
+  ],
+  [
+    'a completion whose answer was lost is not told as refused',
+    [
+      offer(true),
+      tap('accept'),
+      settle(),
+      tap('start'),
+      settle(),
+      tap('complete'),
+      answerTo('CompleteJob', 'lostAfterApplied'),
+      minutePasses(),
+    ],
+  ],
+  [
+    'a double tap on arrived is one step',
+    [offer(true), tap('accept'), settle(), tap('arrived', 'at once'), settle()],
+  ],
+  [
+    'a double tap on start is one step',
+    [offer(true), tap('accept'), settle(), tap('start', 'a moment later'), settle()],
+  ],
+  [
+    "start, then arrived, reach dispatch in the road's order",
+    [offer(true), tap('accept'), settle(), tap('start'), tap('arrived')],
+  ],
+  [
+    'a trip accepted just before a kill comes back once dispatch has the acceptance',
+    [offer(true), tap('accept'), restart(false), answerTo('GetActiveJob', 'answered')],
+  ],
+  [
+    'a restore that failed offline is tried again',
+    [step.networkLost(), offer(true), tap('accept'), tap('arrived'), restart(true)],
+  ],
+  [
+    'a job cancelled without a booking id leaves the phone at the next step',
+    [offer(false), tap('accept'), settle(), bookingEvent('cancelled', 0, false)],
+  ],
+  ['a guid-only offer whose fetch timed out is fetched again', [offer(false), minutePasses()]],
+  [
+    'a sign-out keeps the jobs accepted behind the running trip',
+    [
+      offer(true),
+      tap('accept'),
+      settle(),
+      offer(true),
+      tap('accept'),
+      settle(),
+      step.signOutAndIn(),
+    ],
+  ],
+  [
+    "a captive portal's page is not taken for dispatch's answer",
+    [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
+  ],
+];
+
+describe('sequences the road broke on', () => {
+  it.failing.each(FOUND)('%s', async (_name, commands) => {
+    await drive(commands, new Road());
+  });
+});

@@ -5,7 +5,13 @@ import { activeTripStatusKey } from '#/core/storage/device_store';
 import { isRunningTrip, TripStatus, type TripState } from '#/features/trip/trip_state';
 import type { FakeDeviceStore } from '#/platform/device_store/fake';
 
-import { RUNNING, type BookingStatus, type DispatchModel, type WireStep } from './dispatch_model';
+import {
+  RUNNING,
+  type Booking,
+  type BookingStatus,
+  type DispatchModel,
+  type WireStep,
+} from './dispatch_model';
 import type { HeardRefusal } from './wire';
 
 /** The job the phone drives, and every job it holds for the driver (offered, driven or queued). */
@@ -49,7 +55,7 @@ function dispatchHas(dispatch: DispatchModel, jobId: string, action: OutboxActio
   if (action === 'accept') return [...RUNNING, 'completed'].includes(booking.status);
   if (action === 'nameActive') return dispatch.active === booking.id;
   if (action === 'clearActive') return dispatch.active === null;
-  return HAS_STEP[WIRE_OF[action]as Exclude<WireStep, 'setActive'>].includes(booking.status);
+  return HAS_STEP[WIRE_OF[action] as Exclude<WireStep, 'setActive'>].includes(booking.status);
 }
 
 function wireHas(dispatch: DispatchModel, refusal: HeardRefusal): boolean {
@@ -77,14 +83,17 @@ export function unshownRefusals(
         notice.jobId === String(bookingId) &&
         WIRE_OF[notice.action] === step,
     );
-    if (!shown) breaks.push(`dispatch refused ${step} of job ${bookingId}, and the driver was not told`);
+    if (!shown)
+      breaks.push(`dispatch refused ${step} of job ${bookingId}, and the driver was not told`);
   }
   return breaks;
 }
 
 export function falseRefusals(dispatch: DispatchModel, outbox: OutboxState): string[] {
   return outbox.notices
-    .filter((notice) => notice.action !== null && dispatchHas(dispatch, notice.jobId, notice.action))
+    .filter(
+      (notice) => notice.action !== null && dispatchHas(dispatch, notice.jobId, notice.action),
+    )
     .map((notice) => `the driver reads "${notice.message}", though dispatch has it`);
 }
 
@@ -102,26 +111,28 @@ function storedWaiting(store: FakeDeviceStore): Map<string, Set<OutboxAction>> {
   return waiting;
 }
 
-/** Stored progress names a step that dispatch neither has nor will hear from the outbox. */
+/** Stored progress, the steps dispatch has reached for it, and the outbox steps that take it there. */
+const PROGRESS: Record<
+  string,
+  { readonly reached: readonly Booking['reached'][]; readonly waiting: readonly OutboxAction[] }
+> = {
+  arrived: { reached: ['arrived', 'onTrip'], waiting: ['arrived', 'start'] },
+  onTrip: { reached: ['onTrip'], waiting: ['start'] },
+};
+
+/** Stored progress names a step that dispatch neither reached nor will hear from the outbox. */
 export function progressAhead(dispatch: DispatchModel, store: FakeDeviceStore): string[] {
   const waiting = storedWaiting(store);
   const breaks: string[] = [];
   for (const booking of dispatch.bookings.values()) {
-    if (booking.status !== 'offered' && !RUNNING.includes(booking.status)) continue;
     const stored = store.values.get(activeTripStatusKey(String(booking.id)));
+    const progress = stored === undefined ? undefined : PROGRESS[stored];
+    if (progress === undefined || progress.reached.includes(booking.reached)) continue;
     const pending = waiting.get(String(booking.id)) ?? new Set();
-    const reached: Record<string, readonly BookingStatus[]> = {
-      arrived: ['arrived', 'onTrip'],
-      onTrip: ['onTrip'],
-    };
-    const covering: Record<string, readonly OutboxAction[]> = {
-      arrived: ['arrived', 'start'],
-      onTrip: ['start'],
-    };
-    if (stored === undefined || reached[stored] === undefined) continue;
-    if (reached[stored].includes(booking.status)) continue;
-    if (covering[stored]!.some((action) => pending.has(action))) continue;
-    breaks.push(`the phone stores job ${booking.id} as "${stored}", dispatch has it ${booking.status}`);
+    if (progress.waiting.some((action) => pending.has(action))) continue;
+    breaks.push(
+      `the phone stores job ${booking.id} as "${stored}", which it never reached at dispatch (${booking.status})`,
+    );
   }
   return breaks;
 }
@@ -133,11 +144,15 @@ export function settledBreaks(dispatch: DispatchModel, trip: TripState): string[
   const active = dispatch.activeJob();
   const activeId = active === null ? null : String(active.id);
   if (driven !== activeId) {
-    breaks.push(`the phone drives ${driven ?? 'no job'}, dispatch has ${activeId ?? 'no job'} active`);
+    breaks.push(
+      `the phone drives ${driven ?? 'no job'}, dispatch has ${activeId ?? 'no job'} active`,
+    );
   }
   for (const booking of dispatch.open()) {
     if (!held.has(String(booking.id))) {
-      breaks.push(`dispatch holds job ${booking.id} (${booking.status}) for the driver; the phone does not`);
+      breaks.push(
+        `dispatch holds job ${booking.id} (${booking.status}) for the driver; the phone does not`,
+      );
     }
   }
   return breaks;

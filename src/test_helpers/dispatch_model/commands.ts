@@ -37,28 +37,64 @@ export class RoadCommand implements fc.AsyncCommand<object, Road> {
   }
 }
 
-/** Every answer in, every wait run out: then the phone and dispatch must agree. */
-export const settleCommand = new RoadCommand('settle', async (road) => {
-  throwIfBroken(await road.settle());
-});
+const TARGET_NAMES = [
+  'first open booking',
+  'second open booking',
+  'third open booking',
+  'a stranger',
+];
 
-const TARGET_NAMES = ['first open booking', 'second open booking', 'third open booking', 'a stranger'];
-
-/** Push messages are lost now and then, not as often as they arrive. */
-const rarely = fc.constantFrom(false, false, false, true);
+export type Twice = 'once' | 'at once' | 'a moment later';
 
 function lostText(lost: boolean): string {
   return lost ? ' (lost)' : '';
 }
 
+/** The road's commands by name, for the generated sequences and for fixed cases alike. */
+export const step = {
+  offer: (withId: boolean, lost = false) =>
+    new RoadCommand(
+      `offer ${withId ? 'with booking id' : 'by guid only'}${lostText(lost)}`,
+      (road) => road.offer(withId, lost),
+    ),
+  /** `n` picks the n-th booking dispatch has open; past the last, one never the driver's. */
+  bookingEvent: (event: BookingEvent, n: number, withId = true, lost = false) =>
+    new RoadCommand(
+      `${event} ${TARGET_NAMES[Math.min(n, TARGET_NAMES.length - 1)]}${withId ? '' : ' (push without booking id)'}${lostText(lost)}`,
+      (road) => road.bookingEvent(n, event, withId, lost),
+    ),
+  tap: (which: Tap, twice: Twice = 'once') =>
+    new RoadCommand(`tap ${which}${twice === 'once' ? '' : `, twice ${twice}`}`, (road) =>
+      road.tap(which, twice),
+    ),
+  /** `pick` counts among the requests waiting, oldest first, round again past the last. */
+  answer: (pick: number, outcome: Outcome) =>
+    new RoadCommand(`request #${pick} waiting: ${outcome}`, (road) => road.answer(pick, outcome)),
+  /** For fixed cases: the oldest request waiting to this endpoint, e.g. "SetActiveJob". */
+  answerTo: (endpoint: string, outcome: Outcome) =>
+    new RoadCommand(`${endpoint} waiting: ${outcome}`, (road) => road.answerTo(endpoint, outcome)),
+  networkLost: () => new RoadCommand('network lost', (road) => road.network(false)),
+  networkBack: () => new RoadCommand('network back', (road) => road.network(true)),
+  restart: (reached: boolean) =>
+    new RoadCommand(`restart, what was sent ${reached ? 'reaches dispatch' : 'is lost'}`, (road) =>
+      road.restart(reached),
+    ),
+  signOutAndIn: () => new RoadCommand('sign out and back in', (road) => road.signOutAndIn()),
+  foreground: () => new RoadCommand('app to the front', (road) => road.foreground()),
+  minutePasses: () => new RoadCommand('a minute passes', (road) => road.passTime(60_000)),
+  /** Every answer in, every wait run out: then the phone and dispatch must agree. */
+  settle: () =>
+    new RoadCommand('settle', async (road) => {
+      throwIfBroken(await road.settle());
+    }),
+};
+
+/** Push messages are lost now and then, not as often as they arrive. */
+const rarely = fc.constantFrom(false, false, false, true);
+
 const offer = fc
   .record({ withId: fc.boolean(), lost: rarely })
-  .map(
-    ({ withId, lost }) =>
-      new RoadCommand(`offer ${withId ? 'with booking id' : 'by guid only'}${lostText(lost)}`, (road) =>
-        road.offer(withId, lost),
-      ),
-  );
+  .map(({ withId, lost }) => step.offer(withId, lost));
 
 const bookingEvent = fc
   .record({
@@ -67,27 +103,14 @@ const bookingEvent = fc
     withId: fc.boolean(),
     lost: rarely,
   })
-  .map(
-    ({ event, n, withId, lost }) =>
-      new RoadCommand(
-        `${event} ${TARGET_NAMES[n]}${withId ? '' : ' (push without booking id)'}${lostText(lost)}`,
-        (road) => road.bookingEvent(n, event, withId, lost),
-      ),
-  );
+  .map(({ event, n, withId, lost }) => step.bookingEvent(event, n, withId, lost));
 
 const tap = fc
   .record({
-    tap: fc.constantFrom(...(Object.keys(TAPS) as Tap[])),
-    twice: fc.constantFrom('once', 'once', 'once', 'at once', 'a moment later') as fc.Arbitrary<
-      'once' | 'at once' | 'a moment later'
-    >,
+    which: fc.constantFrom(...(Object.keys(TAPS) as Tap[])),
+    twice: fc.constantFrom<Twice>('once', 'once', 'once', 'at once', 'a moment later'),
   })
-  .map(
-    ({ tap: which, twice }) =>
-      new RoadCommand(`tap ${which}${twice === 'once' ? '' : `, twice ${twice}`}`, (road) =>
-        road.tap(which, twice),
-      ),
-  );
+  .map(({ which, twice }) => step.tap(which, twice));
 
 const OUTCOME_WEIGHTS: Record<Outcome, number> = {
   answered: 8,
@@ -95,29 +118,29 @@ const OUTCOME_WEIGHTS: Record<Outcome, number> = {
   dropped: 1,
   lostAfterApplied: 1,
   stalled: 1,
+  portalPage: 1,
 };
 
 const answer = fc
   .record({
     pick: fc.nat(3),
     outcome: fc.oneof(
-      ...Outcomes.map((outcome) => ({ arbitrary: fc.constant(outcome), weight: OUTCOME_WEIGHTS[outcome] })),
+      ...Outcomes.map((outcome) => ({
+        arbitrary: fc.constant(outcome),
+        weight: OUTCOME_WEIGHTS[outcome],
+      })),
     ),
   })
-  .map(
-    ({ pick, outcome }) =>
-      new RoadCommand(`request #${pick} waiting: ${outcome}`, (road) => road.answer(pick, outcome)),
-  );
+  .map(({ pick, outcome }) => step.answer(pick, outcome));
 
-const others = fc.constantFrom(
-  new RoadCommand('network lost', (road) => road.network(false)),
-  new RoadCommand('network back', (road) => road.network(true)),
-  new RoadCommand('restart, what was sent reaches dispatch', (road) => road.restart(true)),
-  new RoadCommand('restart, what was sent is lost', (road) => road.restart(false)),
-  new RoadCommand('sign out and back in', (road) => road.signOutAndIn()),
-  new RoadCommand('app to the front', (road) => road.foreground()),
-  new RoadCommand('a minute passes', (road) => road.passTime(60_000)),
-  settleCommand,
+const others = fc.oneof(
+  fc.constant(null).map(step.networkLost),
+  fc.constant(null).map(step.networkBack),
+  fc.boolean().map(step.restart),
+  fc.constant(null).map(step.signOutAndIn),
+  fc.constant(null).map(step.foreground),
+  fc.constant(null).map(step.minutePasses),
+  fc.constant(null).map(step.settle),
 );
 
 /** Sequences of the road's commands, answers the most frequent since everything waits on them. */

@@ -36,6 +36,8 @@ export interface Booking {
   readonly status: BookingStatus;
   readonly pickup: string;
   readonly fare: number;
+  /** How far the trip got at dispatch, whatever became of the booking since. */
+  readonly reached: 'none' | 'arrived' | 'onTrip';
 }
 
 /** The driver's steps as dispatch tells them apart on the wire. */
@@ -106,7 +108,14 @@ export class DispatchModel {
 
   offer(): Booking {
     const id = this.nextId++;
-    const booking: Booking = { id, guid: `g-${id}`, status: 'offered', pickup: `Pickup ${id}`, fare: 10 + (id % 7) };
+    const booking: Booking = {
+      id,
+      guid: `g-${id}`,
+      status: 'offered',
+      pickup: `Pickup ${id}`,
+      fare: 10 + (id % 7),
+      reached: 'none',
+    };
     this.bookings.set(id, booking);
     return booking;
   }
@@ -118,7 +127,11 @@ export class DispatchModel {
   amend(id: number): void {
     const booking = this.bookings.get(id);
     if (booking === undefined || !OPEN.includes(booking.status)) return;
-    this.bookings.set(id, { ...booking, pickup: `${booking.pickup}, amended`, fare: booking.fare + 1 });
+    this.bookings.set(id, {
+      ...booking,
+      pickup: `${booking.pickup}, amended`,
+      fare: booking.fare + 1,
+    });
   }
 
   close(id: number, status: 'cancelled' | 'unallocated'): void {
@@ -153,7 +166,9 @@ export class DispatchModel {
     const q = request.query;
     switch (request.path) {
       case '/api/DriverApp/GetJobOffers':
-        return ok({ jobs: [...this.bookings.values()].filter((b) => b.status === 'offered').map(jobObject) });
+        return ok({
+          jobs: [...this.bookings.values()].filter((b) => b.status === 'offered').map(jobObject),
+        });
       case '/api/DriverApp/RetrieveJobOffer':
         return this.answerWith([...this.bookings.values()].find((b) => b.guid === q.get('guid')));
       case '/api/Bookings/FindById':
@@ -163,21 +178,31 @@ export class DispatchModel {
         return active === null ? { status: 204, body: null } : ok(jobObject(active));
       }
       case '/api/DriverApp/JobOfferReply':
-        return this.step({ bookingId: Number(q.get('jobno')), step: 'decline' }, ['offered', ...RUNNING], (id) => {
-          this.set(id, 'declined');
-          if (this.active === id) this.active = null;
-        });
+        return this.step(
+          { bookingId: Number(q.get('jobno')), step: 'decline' },
+          ['offered', ...RUNNING],
+          (id) => {
+            this.set(id, 'declined');
+            if (this.active === id) this.active = null;
+          },
+        );
       case '/api/DriverApp/SetActiveJob':
         return this.setActive(Number(q.get('bookingId')));
       case '/api/DriverApp/Arrived':
-        return this.step({ bookingId: Number(q.get('bookingId')), step: 'arrived' }, ['accepted', 'arrived'], (id) =>
-          this.set(id, 'arrived'),
+        return this.step(
+          { bookingId: Number(q.get('bookingId')), step: 'arrived' },
+          ['accepted', 'arrived'],
+          (id) => this.set(id, 'arrived'),
         );
       case '/api/DriverApp/JobStatusReply':
-        return this.step({ bookingId: Number(q.get('jobno')), step: 'start' }, RUNNING, (id) => this.set(id, 'onTrip'));
+        return this.step({ bookingId: Number(q.get('jobno')), step: 'start' }, RUNNING, (id) =>
+          this.set(id, 'onTrip'),
+        );
       case '/api/DriverApp/CompleteJob':
-        return this.step({ bookingId: Number(request.body?.bookingId), step: 'complete' }, RUNNING, (id) =>
-          this.set(id, 'completed'),
+        return this.step(
+          { bookingId: Number(request.body?.bookingId), step: 'complete' },
+          RUNNING,
+          (id) => this.set(id, 'completed'),
         );
       default:
         return { status: 404, body: null };
@@ -198,6 +223,9 @@ export class DispatchModel {
     const step: AppliedStep = { bookingId: id, step: 'setActive' };
     const booking = this.known(id, step);
     if (!OPEN.includes(booking.status)) throw new Refusal(step, booking);
+    if (this.active === id && this.confirmed.has(keyOf(step))) {
+      this.breaks.push(`dispatch was asked again to make job ${id} active, after confirming it`);
+    }
     if (booking.status === 'offered') this.set(id, 'accepted');
     this.active = id;
     return { ...ok(), step };
@@ -212,7 +240,9 @@ export class DispatchModel {
     this.checkRoadOrder(step);
     if (!allowed.includes(booking.status)) throw new Refusal(step, booking);
     if (this.confirmed.has(keyOf(step))) {
-      this.breaks.push(`dispatch applied ${step.step} of job ${step.bookingId} again after confirming it`);
+      this.breaks.push(
+        `dispatch applied ${step.step} of job ${step.bookingId} again after confirming it`,
+      );
     }
     apply(step.bookingId);
     return { ...ok(), step };
@@ -222,7 +252,8 @@ export class DispatchModel {
     const rank = ROAD_RANK[step.step];
     if (rank === undefined) return;
     const reached = this.reachedRank.get(step.bookingId) ?? 0;
-    if (rank < reached) this.breaks.push(`${step.step} of job ${step.bookingId} reached dispatch after a later step`);
+    if (rank < reached)
+      this.breaks.push(`${step.step} of job ${step.bookingId} reached dispatch after a later step`);
     this.reachedRank.set(step.bookingId, Math.max(rank, reached));
   }
 
@@ -234,7 +265,13 @@ export class DispatchModel {
 
   private set(id: number, status: BookingStatus): void {
     const booking = this.bookings.get(id);
-    if (booking !== undefined) this.bookings.set(id, { ...booking, status });
+    if (booking === undefined) return;
+    const reached = status === 'arrived' || status === 'onTrip' ? status : booking.reached;
+    this.bookings.set(id, {
+      ...booking,
+      status,
+      reached: booking.reached === 'onTrip' ? 'onTrip' : reached,
+    });
   }
 }
 
@@ -243,7 +280,10 @@ class Refusal {
 
   constructor(step: AppliedStep, booking: Booking | null) {
     const status = booking === null ? 404 : 409;
-    const message = booking === null ? `unknown booking ${step.bookingId}` : `booking ${booking.id} is ${booking.status}`;
+    const message =
+      booking === null
+        ? `unknown booking ${step.bookingId}`
+        : `booking ${booking.id} is ${booking.status}`;
     this.answer = { status, body: { message }, step };
   }
 }

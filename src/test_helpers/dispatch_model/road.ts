@@ -24,7 +24,14 @@ export const TAPS = {
 export type Tap = keyof typeof TAPS;
 
 /** A booking that was never this driver's. */
-const STRANGER: Booking = { id: 90001, guid: 'g-90001', status: 'offered', pickup: '', fare: 0 };
+const STRANGER: Booking = {
+  id: 90001,
+  guid: 'g-90001',
+  status: 'offered',
+  pickup: '',
+  fare: 0,
+  reached: 'none',
+};
 
 const CLIENT_TIME_OUT_MS = 10_000;
 const COLD_START_MS = 2000;
@@ -57,7 +64,11 @@ function eventMessage(booking: Booking, event: BookingEvent, withId: boolean): P
   const data: Record<string, string> = { notificationType: event, guid: booking.guid };
   if (withId) data.bookingId = String(booking.id);
   const title = `Booking ${event}`;
-  return { messageId: `m-${booking.id}-${event}`, notification: { title, body: `Booking ${booking.id}` }, data };
+  return {
+    messageId: `m-${booking.id}-${event}`,
+    notification: { title, body: `Booking ${booking.id}` },
+    data,
+  };
 }
 
 /**
@@ -93,7 +104,12 @@ export class Road {
     await flush();
   }
 
-  async bookingEvent(n: number, event: BookingEvent, withId: boolean, lost: boolean): Promise<void> {
+  async bookingEvent(
+    n: number,
+    event: BookingEvent,
+    withId: boolean,
+    lost: boolean,
+  ): Promise<void> {
     const booking = this.target(n);
     if (booking !== STRANGER) {
       if (event === 'amended') this.dispatch.amend(booking.id);
@@ -122,6 +138,14 @@ export class Road {
     this.wire.settle(pick % waiting, outcome);
     await flush();
     if (outcome === 'stalled') await this.passTime(CLIENT_TIME_OUT_MS + 1);
+  }
+
+  /** Lets the oldest waiting request to this endpoint ("SetActiveJob") through; nothing if none waits. */
+  async answerTo(endpoint: string, outcome: Outcome): Promise<void> {
+    const index = this.wire.inFlight.findIndex((waiting) =>
+      waiting.request.path.endsWith(`/${endpoint}`),
+    );
+    if (index >= 0) await this.answer(index, outcome);
   }
 
   async network(online: boolean): Promise<void> {
@@ -163,7 +187,9 @@ export class Road {
     if (!this.phone.signedIn) return breaks;
     const outbox = this.phone.outbox;
     breaks.push(...falseRefusals(this.dispatch, outbox));
-    breaks.push(...unshownRefusals(this.dispatch, this.wire.refusalsHeard, this.wire.generation, outbox));
+    breaks.push(
+      ...unshownRefusals(this.dispatch, this.wire.refusalsHeard, this.wire.generation, outbox),
+    );
     return breaks;
   }
 

@@ -3,7 +3,14 @@ import type { FetchFunction } from '#/core/network/api_client';
 import { isJobPath, type DispatchModel, type WireAnswer, type WireRequest } from './dispatch_model';
 
 /** How one request waiting on the wire ends. */
-export const Outcomes = ['answered', 'failed5xx', 'dropped', 'lostAfterApplied', 'stalled'] as const;
+export const Outcomes = [
+  'answered',
+  'failed5xx',
+  'dropped',
+  'lostAfterApplied',
+  'stalled',
+  'portalPage',
+] as const;
 export type Outcome = (typeof Outcomes)[number];
 
 /** A request on its way: dispatch has not taken it yet, the phone waits for its answer. */
@@ -25,10 +32,23 @@ function networkFailure(): TypeError {
   return new TypeError('Network request failed');
 }
 
+/** A network's sign-in page answering in dispatch's place: 200, and not dispatch's. */
+const PORTAL_PAGE = '<html><body>Sign in to the network to continue</body></html>';
+
 /** Just enough of a fetch Response for the client: status, headers and the text. */
-function responseOf(url: string, status: number, body: unknown): Response {
-  const text = body === null || body === undefined ? '' : JSON.stringify(body);
-  const headers = new Map([['content-type', 'application/json']]);
+function responseOf(
+  url: string,
+  status: number,
+  body: unknown,
+  type = 'application/json',
+): Response {
+  const text =
+    typeof body === 'string'
+      ? body
+      : body === null || body === undefined
+        ? ''
+        : JSON.stringify(body);
+  const headers = new Map([['content-type', type]]);
   return {
     status,
     ok: status >= 200 && status <= 299,
@@ -87,7 +107,13 @@ export class Wire {
       if (!this.online) return Promise.reject(networkFailure());
       const request = wireRequest(url, init);
       if (!isJobPath(request.path)) {
-        return Promise.resolve(responseOf(url, 200, outsideAnswer(request, () => `tok-${++this.tokenCount}`)));
+        return Promise.resolve(
+          responseOf(
+            url,
+            200,
+            outsideAnswer(request, () => `tok-${++this.tokenCount}`),
+          ),
+        );
       }
       return new Promise<Response>((resolve, reject) => {
         this.inFlight.push({ url, request, generation, resolve, reject });
@@ -119,6 +145,9 @@ export class Wire {
       case 'lostAfterApplied':
         this.dispatch.handle(waiting.request);
         waiting.reject(networkFailure());
+        return true;
+      case 'portalPage':
+        waiting.resolve(responseOf(url, 200, PORTAL_PAGE, 'text/html'));
         return true;
       case 'stalled':
         // Taken by dispatch, and its answer never comes: the client gives up on its own.
