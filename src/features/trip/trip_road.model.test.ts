@@ -33,6 +33,8 @@ async function drive(commands: RoadCommands, road: Road): Promise<void> {
     await road.start();
     await fc.asyncModelRun(() => ({ model: {}, real: road }), commands);
     throwIfBroken(await road.settle());
+    throwIfBroken(await road.sweepOffers());
+    throwIfBroken(await road.settle());
   } finally {
     road.stop();
     jest.clearAllTimers();
@@ -45,29 +47,33 @@ function recordFigures(line: string): void {
   if (process.env.TRIP_ROAD_RUNS !== undefined) process.stdout.write(`${line}\n`);
 }
 
-it.failing('keeps the phone and dispatch agreed across races, losses and restarts', async () => {
-  let sequences = 0;
-  let steps = 0;
-  const result = await fc.check(
-    fc.asyncProperty(roadCommands(MAX_COMMANDS), async (commands) => {
-      const road = new Road();
-      sequences += 1;
-      try {
-        await drive(commands, road);
-      } finally {
-        steps += road.steps;
-      }
-    }),
-    { numRuns: RUNS },
-  );
-  recordFigures(
-    `sequences ${sequences}, steps ${steps}, invariant breaks ${result.failed ? 1 : 0}`,
-  );
-  if (result.failed)
-    throw new Error(`${fc.defaultReportMessage(result)}\n${String(result.errorInstance)}`);
-}, 300_000);
+it.failing(
+  'keeps the phone and dispatch agreed across races, losses and restarts',
+  async () => {
+    let sequences = 0;
+    let steps = 0;
+    const result = await fc.check(
+      fc.asyncProperty(roadCommands(MAX_COMMANDS), async (commands) => {
+        const road = new Road();
+        sequences += 1;
+        try {
+          await drive(commands, road);
+        } finally {
+          steps += road.steps;
+        }
+      }),
+      { numRuns: RUNS },
+    );
+    recordFigures(
+      `sequences ${sequences}, steps ${steps}, invariant breaks ${result.failed ? 1 : 0}`,
+    );
+    if (result.failed)
+      throw new Error(`${fc.defaultReportMessage(result)}\n${String(result.errorInstance)}`);
+  },
+  300_000,
+);
 
-const { offer, bookingEvent, tap, answerTo, restart, minutePasses, settle } = step;
+const { offer, bookingEvent, tap, answer, answerTo, restart, minutePasses, settle } = step;
 
 /** Shrunk sequences the road broke on, each named by what the driver or dispatch met. */
 const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
@@ -78,6 +84,16 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
   [
     'a cancellation of another booking without a booking id keeps the acceptance on its way',
     [offer(true), tap('accept'), bookingEvent('cancelled', 3, false)],
+  ],
+  [
+    'an acceptance tapped while the job is loading is sent once',
+    [
+      offer(true),
+      tap('accept'),
+      answerTo('RetrieveJobOffer', 'answered'),
+      answerTo('FindById', 'answered'),
+      answerTo('SetActiveJob', 'answered'),
+    ],
   ],
   [
     'a second offer is shown once the first is answered',
@@ -139,6 +155,32 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     [offer(false), tap('accept'), settle(), bookingEvent('cancelled', 0, false)],
   ],
   ['a guid-only offer whose fetch timed out is fetched again', [offer(false), minutePasses()]],
+  [
+    'a restore that fails while an offer comes on screen is tried again',
+    [
+      offer(true),
+      offer(false),
+      tap('accept'),
+      restart(false),
+      answerTo('GetJobOffers', 'answered'),
+      answerTo('GetActiveJob', 'failed5xx'),
+    ],
+  ],
+  [
+    'a guid-only offer waiting behind another is shown once',
+    [offer(true), offer(true), tap('accept'), offer(false)],
+  ],
+  [
+    'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
+    [
+      offer(true),
+      step.networkLost(),
+      tap('accept'),
+      tap('arrived'),
+      step.signOutAndIn(),
+      answer(0, 'portalPage'),
+    ],
+  ],
   [
     'a sign-out keeps the jobs accepted behind the running trip',
     [

@@ -137,23 +137,36 @@ export function progressAhead(dispatch: DispatchModel, store: FakeDeviceStore): 
   return breaks;
 }
 
-/** Once everything has been answered: the phone drives dispatch's active job and holds all it has. */
-export function settledBreaks(dispatch: DispatchModel, trip: TripState): string[] {
+/**
+ * Once everything has been answered: the phone drives dispatch's active job and holds every job
+ * dispatch has for the driver. Offers may wait unseen behind the one on screen, so open offers
+ * count only while none is on screen; `sweepOffers` looks behind it at the end. A trip closed by
+ * a push the phone could not match stays while an offer covers it: only a step can tell.
+ */
+export function settledBreaks(
+  dispatch: DispatchModel,
+  trip: TripState,
+  unknowable: ReadonlySet<string>,
+): string[] {
   const breaks: string[] = [];
   const { driven, held } = jobsOnPhone(trip);
   const active = dispatch.activeJob();
   const activeId = active === null ? null : String(active.id);
-  if (driven !== activeId) {
+  const offerOnScreen = trip.status === TripStatus.offered;
+  const closedUnseen =
+    offerOnScreen && driven !== null && unknowable.has(driven) && activeId === null;
+  if (driven !== activeId && !closedUnseen) {
     breaks.push(
       `the phone drives ${driven ?? 'no job'}, dispatch has ${activeId ?? 'no job'} active`,
     );
   }
   for (const booking of dispatch.open()) {
-    if (!held.has(String(booking.id))) {
-      breaks.push(
-        `dispatch holds job ${booking.id} (${booking.status}) for the driver; the phone does not`,
-      );
-    }
+    if (offerOnScreen && booking.status === 'offered') continue;
+    if (!held.has(String(booking.id))) breaks.push(missing(booking));
   }
   return breaks;
+}
+
+export function missing(booking: Booking): string {
+  return `dispatch holds job ${booking.id} (${booking.status}) for the driver; the phone does not`;
 }

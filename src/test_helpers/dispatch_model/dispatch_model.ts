@@ -105,6 +105,8 @@ export class DispatchModel {
   private nextId = 50001;
   private readonly confirmed = new Set<string>();
   private readonly reachedRank = new Map<number, number>();
+  /** The job the last SetActiveJob named: naming it again straight after its confirmation is a double. */
+  private lastNamed: { readonly id: number; readonly heard: boolean } | null = null;
 
   offer(): Booking {
     const id = this.nextId++;
@@ -149,7 +151,10 @@ export class DispatchModel {
 
   /** Dispatch took this request and answered; the phone heard the answer. */
   heard(answer: WireAnswer): void {
-    if (answer.status === 200 && answer.step !== undefined) this.confirmed.add(keyOf(answer.step));
+    if (answer.status !== 200 || answer.step === undefined) return;
+    if (answer.step.step === 'setActive')
+      this.lastNamed = { id: answer.step.bookingId, heard: true };
+    else this.confirmed.add(keyOf(answer.step));
   }
 
   handle(request: WireRequest): WireAnswer {
@@ -216,6 +221,8 @@ export class DispatchModel {
 
   /** Naming the active job takes an offer (the acceptance) or names a running job again. */
   private setActive(id: number): WireAnswer {
+    const named = this.lastNamed;
+    this.lastNamed = { id, heard: false };
     if (id === 0) {
       this.active = null;
       return ok();
@@ -223,7 +230,7 @@ export class DispatchModel {
     const step: AppliedStep = { bookingId: id, step: 'setActive' };
     const booking = this.known(id, step);
     if (!OPEN.includes(booking.status)) throw new Refusal(step, booking);
-    if (this.active === id && this.confirmed.has(keyOf(step))) {
+    if (named?.id === id && named.heard) {
       this.breaks.push(`dispatch was asked again to make job ${id} active, after confirming it`);
     }
     if (booking.status === 'offered') this.set(id, 'accepted');

@@ -1,8 +1,10 @@
+import { isRunningTrip } from '#/features/trip/trip_state';
 import type { PushMessage } from '#/platform/push/types';
 
 import {
   falseRefusals,
   jobsOnPhone,
+  missing,
   progressAhead,
   settledBreaks,
   unshownRefusals,
@@ -196,18 +198,35 @@ export class Road {
   /**
    * The network is back, the app in front, every request answered as dispatch answers it and
    * every retry wait run out. A job closed by a push that never came (or named no booking)
-   * stays on the phone until the driver next taps it, so the driver does once.
+   * stays on the phone until the driver next taps it, so the driver does once; under an offer
+   * the driver cannot, and the phone cannot know yet.
    */
   async settle(): Promise<string[]> {
     await this.network(true);
     await this.foreground();
     await this.answerEverything();
-    const driven = jobsOnPhone(this.phone.trip).driven;
-    if (driven !== null && this.unnamedClosings.has(Number(driven))) {
+    const trip = this.phone.trip;
+    if (isRunningTrip(trip) && this.unnamedClosings.has(Number(trip.details.jobId))) {
       await this.tap(this.nextTapOf(), 'once');
       await this.answerEverything();
     }
-    return [...this.instantBreaks(), ...settledBreaks(this.dispatch, this.phone.trip)];
+    const unknowable = new Set([...this.unnamedClosings].map(String));
+    return [...this.instantBreaks(), ...settledBreaks(this.dispatch, this.phone.trip, unknowable)];
+  }
+
+  /**
+   * The end of a sequence: the driver declines each offer on screen in turn. Every offer
+   * dispatch held comes on screen, whether it was there or waited behind.
+   */
+  async sweepOffers(): Promise<string[]> {
+    const offered = this.dispatch.open().filter((booking) => booking.status === 'offered');
+    const seen = new Set<string>();
+    for (let shown = 0; this.phone.trip.status === 'offered' && shown <= offered.length; shown++) {
+      seen.add(this.phone.trip.details.jobId);
+      await this.tap('decline', 'once');
+      await this.answerEverything();
+    }
+    return offered.filter((booking) => !seen.has(String(booking.id))).map(missing);
   }
 
   private nextTapOf(): Tap {

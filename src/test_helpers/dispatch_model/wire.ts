@@ -20,6 +20,8 @@ export interface InFlight {
   readonly generation: number;
   readonly resolve: (response: Response) => void;
   readonly reject: (error: unknown) => void;
+  /** The client gave up waiting (its time-out): the request may still reach dispatch, late. */
+  readonly abandoned: () => boolean;
 }
 
 /** What the checks need to know of a refusal the phone heard. */
@@ -115,8 +117,10 @@ export class Wire {
           ),
         );
       }
+      const signal = init.signal;
+      const abandoned = () => signal?.aborted === true;
       return new Promise<Response>((resolve, reject) => {
-        this.inFlight.push({ url, request, generation, resolve, reject });
+        this.inFlight.push({ url, request, generation, resolve, reject, abandoned });
       });
     };
   }
@@ -129,6 +133,7 @@ export class Wire {
     switch (outcome) {
       case 'answered': {
         const answer = this.dispatch.handle(waiting.request);
+        if (waiting.abandoned()) return true;
         this.dispatch.heard(answer);
         if (answer.status >= 400 && answer.step !== undefined) {
           this.refusalsHeard.push({ answer, generation: waiting.generation });
