@@ -3,7 +3,6 @@ import type { PushMessage } from '#/platform/push/types';
 
 import {
   falseRefusals,
-  jobsOnPhone,
   missing,
   progressAhead,
   settledBreaks,
