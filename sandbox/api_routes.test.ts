@@ -498,6 +498,14 @@ describe('recorded requests', () => {
     expect(read).toContain('"Password":"***"');
   });
 
+  it('still reads back after a body nested deeper than it can write out', async () => {
+    const deep = `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`;
+    await app.inject({ method: 'POST', url: '/api/UserProfile/Login', headers: { 'content-type': 'application/json' }, payload: deep });
+    const res = await controlInject(app, '/sandbox/requests');
+    expect(res.statusCode).toBe(200);
+    expect(JSON.stringify(res.json().requests[0].body)).toMatch(/^(\{"a":){32}"\[nested deeper than 32\]"\}+$/);
+  });
+
   it('filters by path and clears', async () => {
     await app.inject('/api/v2/public/tenant-info?tenantId=org_velmora');
     await app.inject('/api/DriverApp/GetJobOffers');

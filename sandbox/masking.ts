@@ -22,6 +22,17 @@ function maskedValue(value: unknown): unknown {
   return value;
 }
 
+// Deeper than this, a body is no request of the app's; the read-back could not write it out.
+const MAX_DEPTH = 32;
+
+/** A copy nested no deeper than the read-back can write out; what lies deeper becomes a note. */
+export function boundedDepth(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_DEPTH) return `[nested deeper than ${MAX_DEPTH}]`;
+  if (Array.isArray(value)) return value.map((item) => boundedDepth(item, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([name, item]) => [name, boundedDepth(item, depth + 1)]));
+}
+
 /** Top-level fields of a body or a parsed query. */
 export function maskedFields(fields: unknown): unknown {
   if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) return fields ?? null;

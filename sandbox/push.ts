@@ -213,5 +213,7 @@ function addressOf(target: string): URL | null {
 }
 
 function refuse(socket: Duplex, status: string): void {
+  // Dropped once the answer is out: a client that keeps its side open must not hold the server's close.
+  socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }

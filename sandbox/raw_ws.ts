@@ -67,8 +67,9 @@ export interface RawConnection {
   readonly closed: Promise<void>;
 }
 
-export function rawConnection(port: number): Promise<RawConnection> {
-  const socket = connect(port, '127.0.0.1');
+/** With `keepOpen`, the connection stays open on its side after the server ends its own. */
+export function rawConnection(port: number, options: { keepOpen?: boolean } = {}): Promise<RawConnection> {
+  const socket = connect({ port, host: '127.0.0.1', allowHalfOpen: options.keepOpen ?? false });
   const chunks: Buffer[] = [];
   socket.on('data', (chunk: Buffer) => chunks.push(chunk));
   // A hostile client's own connection may well be reset; that is the server's business.

@@ -8,7 +8,7 @@ import { registerApiRoutes } from './api_routes';
 import type { SandboxContext } from './context';
 import { Faults, type Fault } from './faults';
 import { HttpError } from './input';
-import { maskedFields, maskedHeaders, maskedJsonText } from './masking';
+import { boundedDepth, maskedFields, maskedHeaders, maskedJsonText } from './masking';
 import { OfferExpiry } from './offer_expiry';
 import { PushHub } from './push';
 import { TokenService } from './tokens';
@@ -62,7 +62,7 @@ function record(ctx: SandboxContext, request: FastifyRequest, status: number): v
     path: pathOf(request),
     query: maskedFields({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
     headers: maskedHeaders(request.headers),
-    body: maskedFields(request.body),
+    body: maskedFields(boundedDepth(request.body)),
     rawBody: clippedRaw(ctx.rawBodies.get(request)),
     status,
     driver: ctx.requestDriver.get(request) ?? null,

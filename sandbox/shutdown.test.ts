@@ -5,6 +5,7 @@ import { WebSocket } from 'ws';
 
 import { CONTROL_HEADERS } from './control_access';
 import { endSandboxProcesses, startSandboxProcess } from './process_support';
+import { handshake, HANDSHAKE_HEADERS, rawConnection, statusLine } from './raw_ws';
 
 afterEach(endSandboxProcesses);
 
@@ -48,5 +49,19 @@ describe('the sandbox process', () => {
     await socketClosed;
     expect(running.output.join('')).toContain(`${signal}: stopping the sandbox ...`);
     agent.destroy();
+  });
+
+  it('is not held open by a refused push client that keeps its side of the connection', async () => {
+    const running = await startSandboxProcess();
+    const { host, port } = new URL(running.url);
+    const connection = await rawConnection(Number(port), { keepOpen: true });
+    connection.socket.write(handshake('/sandbox/push?deviceToken=shutdown-check-2', { Host: host, Origin: 'https://evil.example.test', ...HANDSHAKE_HEADERS }));
+    expect(await statusLine(connection)).toBe('HTTP/1.1 403 Forbidden');
+    const exited = exitOf(running.child);
+
+    running.child.kill('SIGTERM');
+
+    expect(await exited).toBe(0);
+    connection.socket.destroy();
   });
 });
