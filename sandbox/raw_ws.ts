@@ -80,14 +80,14 @@ export function rawConnection(port: number, options: { keepOpen?: boolean } = {}
   });
 }
 
-/** The status line the server answered a handshake with, once it has. */
+/** The status line the server answered a handshake with, once it has; what came before a close otherwise. */
 export async function statusLine(connection: RawConnection): Promise<string> {
   for (;;) {
     const text = connection.received().toString('latin1');
     const end = text.indexOf('\r\n');
     if (end !== -1) return text.slice(0, end);
+    if (connection.socket.destroyed) return text;
     await Promise.race([connection.closed, new Promise((done) => connection.socket.once('data', done))]);
-    if (connection.socket.destroyed && connection.received().length === 0) return '';
   }
 }
 
