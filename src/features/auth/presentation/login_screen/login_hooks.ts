@@ -124,7 +124,7 @@ export function useCredentials() {
   const notifier = useNotifier(authProvider);
   const draft = useNotifier(signInDraftProvider);
   const [username, setUsername] = useDraftedText('username', notifier.state.email ?? '');
-  const [password, setPassword] = useState('');
+  const [password, setPassword] = useState(() => draft.state.password);
   const [obscurePassword, toggleObscurePassword] = useObscured();
   const [rememberMe, setRememberMeField] = useState(() => draft.state.rememberMe);
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
@@ -144,8 +144,12 @@ export function useCredentials() {
     };
     setErrors(found);
     if (found.username || found.password) return;
-    void notifier.signIn(username.trim(), password);
-  }, [notifier, username, password]);
+    // The screen is rebuilt after the outcome; a password dispatch never saw is kept for a retry.
+    draft.keep({ password });
+    void notifier.signIn(username.trim(), password).then((outcome) => {
+      if (outcome !== 'unanswered') draft.keep({ password: '' });
+    });
+  }, [notifier, draft, username, password]);
 
   return {
     username: {
