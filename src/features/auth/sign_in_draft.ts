@@ -10,9 +10,20 @@ export interface SignInDraft {
   readonly tenantId: string;
   /** Kept only while a sign-in is on its way and after one dispatch never answered. */
   readonly password: string;
+  /**
+   * The fleet just attached and until when that is told. Attaching rebuilds the routes, so the
+   * notice outlives the screen that asked for it and the next one shows the rest of it.
+   */
+  readonly connected: { readonly name: string; readonly untilMs: number } | null;
 }
 
-const EMPTY_DRAFT: SignInDraft = { username: '', rememberMe: true, tenantId: '', password: '' };
+const EMPTY_DRAFT: SignInDraft = {
+  username: '',
+  rememberMe: true,
+  tenantId: '',
+  password: '',
+  connected: null,
+};
 
 /** Kept in memory only, and forgotten once a sign-in succeeds. */
 export class SignInDraftNotifier extends StateNotifier<SignInDraft> {
