@@ -1,0 +1,41 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { APP_URL, DEMO, loadedParams, withApp } from './harness';
+import { dashboardFrame, goOnline, signInFresh } from './screens';
+
+const LONDON = { latitude: 51.5007, longitude: -0.1246 };
+
+test(
+  "the app's own change of a page's address adds no entry to the tab's history",
+  { timeout: 90_000 },
+  async () => {
+    await withApp('back after duty', { geolocation: LONDON }, async ({ page }) => {
+      await signInFresh(page);
+      const entries = await page.evaluate(() => history.length);
+      await goOnline(page);
+      const dashboard = await dashboardFrame(page);
+      assert.equal((await loadedParams(dashboard)).get('shiftStatus'), 'online');
+      assert.match(await dashboard.locator('body').innerText(), /You are on duty/);
+      assert.equal(
+        await page.evaluate(() => history.length),
+        entries,
+        'a back press would bring back the off-duty dashboard',
+      );
+    });
+  },
+);
+
+test(
+  'an address with no screen leads a signed-in driver to the shell',
+  { timeout: 90_000 },
+  async () => {
+    await withApp('unknown address', {}, async ({ page }) => {
+      await signInFresh(page);
+      await page.goto(new URL('settings', APP_URL).href);
+      await dashboardFrame(page);
+      assert.equal(await page.getByText('Page not found').count(), 0);
+      await page.getByText(`${DEMO.fleetName} Dashboard`).first().waitFor();
+    });
+  },
+);
