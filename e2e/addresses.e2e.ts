@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { APP_URL, DEMO, loadedParams, withApp } from './harness';
+import { APP_URL, DEMO, loadedParams, screenshot, withApp } from './harness';
 import { dashboardFrame, goOnline, signInFresh } from './screens';
 
 const LONDON = { latitude: 51.5007, longitude: -0.1246 };
@@ -36,6 +36,26 @@ test(
       await dashboardFrame(page);
       assert.equal(await page.getByText('Page not found').count(), 0);
       await page.getByText(`${DEMO.fleetName} Dashboard`).first().waitFor();
+    });
+  },
+);
+
+test(
+  'one tab runs the app: a second tab says so and moves it over',
+  { timeout: 90_000 },
+  async () => {
+    await withApp('two tabs', {}, async ({ page, context }) => {
+      await signInFresh(page);
+      const second = await context.newPage();
+      await second.goto(APP_URL);
+      await second.getByText('The app is open in another tab').waitFor();
+    await screenshot(second, 'open-elsewhere');
+      assert.equal(await second.getByText(`${DEMO.fleetName} Dashboard`).count(), 0);
+
+      await second.getByText('Use here').click();
+      await dashboardFrame(second);
+      await page.getByText('The app is open in another tab').waitFor();
+      await second.close();
     });
   },
 );
