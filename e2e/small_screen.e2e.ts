@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { E2E_ORIGIN, screenshot, withApp } from './harness';
+import { dashboardFrame, openSettings, signInFresh } from './screens';
 
 const SMALL_PHONE = { width: 360, height: 640 };
 const LONG =
@@ -55,6 +56,34 @@ test(
       } finally {
         await page.close();
       }
+    });
+  },
+);
+
+/** Texts of the app drawn cut short: wider or taller than the box that shows them. */
+async function cutTexts(page: Page, selector: string): Promise<string[]> {
+  return page.$$eval(selector, (elements) =>
+    elements
+      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+      .map((e) => e.textContent ?? ''),
+  );
+}
+
+test(
+  'at 360 px and the largest text the app bar title and the tab labels are drawn whole',
+  { timeout: 90_000 },
+  async () => {
+    await withApp('small screen text', {}, async ({ page }) => {
+      await page.setViewportSize(SMALL_PHONE);
+      await signInFresh(page);
+      await openSettings(page);
+      await page.getByTestId('font-size-extraLarge').click();
+      await page.getByText('Dashboard', { exact: true }).last().click();
+      await dashboardFrame(page);
+      await page.waitForTimeout(400);
+      await screenshot(page, 'dashboard-small-phone-largest-text');
+      assert.deepEqual(await cutTexts(page, '[data-testid="app-bar"] div[dir="auto"]'), []);
+      assert.deepEqual(await cutTexts(page, '[role="tab"] div[dir="auto"]'), []);
     });
   },
 );
