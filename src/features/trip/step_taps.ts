@@ -48,6 +48,11 @@ export function judgeTap(trip: TripState, step: PendingStep): TapVerdict {
     if (step === TripStatus.complete) return { kind: 'taken' };
     return refuse(trip.details.jobId, step, TripStatus.complete);
   }
+  if (trip.status === TripStatus.offered && trip.held !== null) {
+    const { jobId } = trip.held.details;
+    const message = `Job ${jobId} cannot be ${DONE[step]} now: an offer waits for your answer.`;
+    return { kind: 'refuse', jobId, message };
+  }
   if (!isRunningTrip(trip)) {
     return {
       kind: 'refuse',

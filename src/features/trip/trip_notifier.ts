@@ -271,7 +271,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const { held, queued } = offer;
     if (held !== null) {
       this.offerSerial += 1;
-      this.state = new RunningTrip(held.status, held.details, [...queued, details]);
+      this.state = TripState.backToHeld(held, [...queued, details]);
       await this.keepRunningTripActive(held.details);
       return;
     }
@@ -384,7 +384,8 @@ export class TripNotifier extends StateNotifier<TripState> {
   private runningTrip(): HeldTrip | null {
     const trip = this.state;
     if (trip.status === TripStatus.offered) return trip.held;
-    return isRunningTrip(trip) ? { status: trip.status, details: trip.details } : null;
+    if (!isRunningTrip(trip)) return null;
+    return { status: trip.status, details: trip.details, pendingStep: trip.pendingStep };
   }
 
   /**

@@ -492,6 +492,17 @@ describe('a tap the app cannot apply says why', () => {
     expect(notices(phone)).toEqual([message]);
   });
 
+  it('Arrived while an offer covers the trip', async () => {
+    const phone = await start();
+    await running(phone, { bookingId: 301, status: 1 });
+    phone.trip.offerJob(job('401'));
+    await phone.trip.markArrived();
+    expect(notices(phone)).toEqual([
+      'Job 301 cannot be marked as arrived now: an offer waits for your answer.',
+    ]);
+    expect(server.requests).toEqual([]);
+  });
+
   it('Complete while still driving to the pickup', async () => {
     const phone = await start();
     await running(phone, { bookingId: 301, status: 1 });
@@ -532,6 +543,22 @@ describe('a double tap is one step', () => {
       expect(notices(phone)).toEqual([]);
     },
   );
+
+  it('a step on its way stays taken under an offer that comes and goes', async () => {
+    const phone = await start();
+    await running(phone, { bookingId: 301, status: 1 });
+    const answer = held();
+    on(P.arrived, answer.reply);
+    const arriving = phone.trip.markArrived();
+    phone.trip.offerJob(job('401'));
+    await phone.trip.rejectJob();
+    expect(phone.trip.state).toMatchObject({ details: { jobId: '301' }, pendingStep: 'arrived' });
+    await phone.trip.markArrived();
+    answer.release();
+    await arriving;
+    expect(sent(P.arrived)).toEqual(['bookingId=301']);
+    expect(phone.trip.state).toMatchObject({ status: TripStatus.arrived, pendingStep: null });
+  });
 
   it('Accept tapped twice sends one SetActiveJob', async () => {
     const phone = await start();

@@ -35,6 +35,8 @@ export function isRunning(status: TripStatus): status is RunningStatus {
 export interface HeldTrip {
   readonly status: RunningStatus;
   readonly details: TripDetails;
+  /** A step tapped before the offer came, still on its way to dispatch. */
+  readonly pendingStep?: PendingStep | null;
 }
 
 /** The driver's answer to an offer that waits for the booking id its fetch brings. */
@@ -147,7 +149,9 @@ function nextQueued(queued: readonly TripDetails[]): TripState {
 
 /** What an offer leaves behind: the trip it covered, else the next queued job. */
 function backToHeld(held: HeldTrip | null, queued: readonly TripDetails[]): TripState {
-  if (held !== null) return new RunningTrip(held.status, held.details, queued);
+  if (held !== null) {
+    return new RunningTrip(held.status, held.details, queued, held.pendingStep ?? null);
+  }
   return nextQueued(queued);
 }
 

@@ -136,9 +136,11 @@ export class TripSteps {
       return;
     }
     // An offer that arrived during the step covers the trip: the trip underneath moves on.
-    if (trip.status === TripStatus.offered && trip.held?.details.jobId === stepped.jobId) {
-      this.host.replace(trip.copyWith({ held: { status, details: stepped } }));
-    }
+    if (trip.status !== TripStatus.offered) return;
+    const { held } = trip;
+    if (held === null || held.details.jobId !== stepped.jobId) return;
+    const pendingStep = held.pendingStep === status ? null : held.pendingStep;
+    this.host.replace(trip.copyWith({ held: { status, details: stepped, pendingStep } }));
   }
 
   /**
