@@ -199,8 +199,26 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
   ],
 ];
 
+/** Of those, the ones this build still breaks on: each fails, and is marked to. */
+const STILL_BREAKING = new Set([
+  'a second offer is shown once the first is answered',
+  'an offer whose push was lost is shown once the app is in front',
+  'an offer on screen survives a restart',
+  'an amended offer stays answerable',
+  'a decline dispatch took before a restart is not told as refused',
+  'a completion whose answer was lost is not told as refused',
+  'a guid-only offer whose fetch timed out is fetched again',
+  'a restore that fails while an offer comes on screen is tried again',
+  'a guid-only offer waiting behind another is shown once',
+  'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
+  'a sign-out keeps the jobs accepted behind the running trip',
+  "a captive portal's page is not taken for dispatch's answer",
+]);
+
 describe('sequences the road broke on', () => {
-  it.failing.each(FOUND)('%s', async (_name, commands) => {
+  const replay = async (_name: string, commands: readonly RoadCommand[]) => {
     await drive(commands, new Road());
-  });
+  };
+  it.each(FOUND.filter(([name]) => !STILL_BREAKING.has(name)))('%s', replay);
+  it.failing.each(FOUND.filter(([name]) => STILL_BREAKING.has(name)))('still breaks: %s', replay);
 });
