@@ -48,22 +48,24 @@ const HAS_STEP: Record<Exclude<WireStep, 'setActive'>, readonly BookingStatus[]>
   complete: ['completed'],
 };
 
+function hasWireStep(dispatch: DispatchModel, booking: Booking, step: WireStep): boolean {
+  if (step === 'setActive') return dispatch.active === booking.id;
+  return HAS_STEP[step].includes(booking.status);
+}
+
 /** Whether dispatch has what this step asked for, so that refusing it would be false. */
 function dispatchHas(dispatch: DispatchModel, jobId: string, action: OutboxAction): boolean {
   const booking = dispatch.bookings.get(Number(jobId));
   if (booking === undefined) return false;
   if (action === 'accept') return [...RUNNING, 'completed'].includes(booking.status);
-  if (action === 'nameActive') return dispatch.active === booking.id;
   if (action === 'clearActive') return dispatch.active === null;
-  return HAS_STEP[WIRE_OF[action] as Exclude<WireStep, 'setActive'>].includes(booking.status);
+  return hasWireStep(dispatch, booking, WIRE_OF[action]);
 }
 
 function wireHas(dispatch: DispatchModel, refusal: HeardRefusal): boolean {
-  const { bookingId, step } = refusal.answer.step!;
+  const { bookingId, step } = refusal.step;
   const booking = dispatch.bookings.get(bookingId);
-  if (booking === undefined) return false;
-  if (step === 'setActive') return dispatch.active === bookingId;
-  return HAS_STEP[step].includes(booking.status);
+  return booking !== undefined && hasWireStep(dispatch, booking, step);
 }
 
 /** Every refusal the phone heard in this run, where dispatch indeed lacks the step, is on screen. */
@@ -76,7 +78,7 @@ export function unshownRefusals(
   const breaks: string[] = [];
   for (const refusal of heard) {
     if (refusal.generation !== generation || wireHas(dispatch, refusal)) continue;
-    const { bookingId, step } = refusal.answer.step!;
+    const { bookingId, step } = refusal.step;
     const shown = outbox.notices.some(
       (notice) =>
         notice.action !== null &&

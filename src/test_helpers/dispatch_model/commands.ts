@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { TAPS, type BookingEvent, type Road, type Tap } from './road';
+import { TAPS, type BookingEvent, type Road, type Tap, type Twice } from './road';
 import { Outcomes, type Outcome } from './wire';
 
 /** One or more invariants broken, named in the words of the road. */
@@ -43,8 +43,6 @@ const TARGET_NAMES = [
   'third open booking',
   'a stranger',
 ];
-
-export type Twice = 'once' | 'at once' | 'a moment later';
 
 function lostText(lost: boolean): string {
   return lost ? ' (lost)' : '';

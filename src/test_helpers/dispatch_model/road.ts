@@ -1,13 +1,7 @@
-import { isRunningTrip } from '#/features/trip/trip_state';
+import { isRunningTrip, TripStatus } from '#/features/trip/trip_state';
 import type { PushMessage } from '#/platform/push/types';
 
-import {
-  falseRefusals,
-  missing,
-  progressAhead,
-  settledBreaks,
-  unshownRefusals,
-} from './checks';
+import { falseRefusals, missing, progressAhead, settledBreaks, unshownRefusals } from './checks';
 import { DispatchModel, type Booking } from './dispatch_model';
 import { Phone } from './phone';
 import { Wire, type Outcome } from './wire';
@@ -23,6 +17,8 @@ export const TAPS = {
   complete: 'complete_trip',
 } as const;
 export type Tap = keyof typeof TAPS;
+/** A tap once, or twice: in the same turn, or after what the first started has run. */
+export type Twice = 'once' | 'at once' | 'a moment later';
 
 /** A booking that was never this driver's. */
 const STRANGER: Booking = {
@@ -126,7 +122,7 @@ export class Road {
     else this.unnamedClosings.delete(id);
   }
 
-  async tap(tap: Tap, twice: 'once' | 'at once' | 'a moment later'): Promise<void> {
+  async tap(tap: Tap, twice: Twice): Promise<void> {
     this.phone.tap(TAPS[tap]);
     if (twice === 'a moment later') await flush();
     if (twice !== 'once') this.phone.tap(TAPS[tap]);
@@ -220,7 +216,11 @@ export class Road {
   async sweepOffers(): Promise<string[]> {
     const offered = this.dispatch.open().filter((booking) => booking.status === 'offered');
     const seen = new Set<string>();
-    for (let shown = 0; this.phone.trip.status === 'offered' && shown <= offered.length; shown++) {
+    for (
+      let shown = 0;
+      this.phone.trip.status === TripStatus.offered && shown <= offered.length;
+      shown++
+    ) {
       seen.add(this.phone.trip.details.jobId);
       await this.tap('decline', 'once');
       await this.answerEverything();
@@ -230,8 +230,8 @@ export class Road {
 
   private nextTapOf(): Tap {
     const trip = this.phone.trip;
-    if (trip.status === 'enRouteToPickup') return 'arrived';
-    if (trip.status === 'arrived') return 'start';
+    if (trip.status === TripStatus.enRouteToPickup) return 'arrived';
+    if (trip.status === TripStatus.arrived) return 'start';
     return 'complete';
   }
 

@@ -1,6 +1,11 @@
 import type { FetchFunction } from '#/core/network/api_client';
 
-import { isJobPath, type DispatchModel, type WireAnswer, type WireRequest } from './dispatch_model';
+import {
+  isJobPath,
+  type AppliedStep,
+  type DispatchModel,
+  type WireRequest,
+} from './dispatch_model';
 
 /** How one request waiting on the wire ends. */
 export const Outcomes = [
@@ -24,9 +29,9 @@ export interface InFlight {
   readonly abandoned: () => boolean;
 }
 
-/** What the checks need to know of a refusal the phone heard. */
+/** A step dispatch refused, as the phone heard it, and the run of the app that heard it. */
 export interface HeardRefusal {
-  readonly answer: WireAnswer;
+  readonly step: AppliedStep;
   readonly generation: number;
 }
 
@@ -38,18 +43,7 @@ function networkFailure(): TypeError {
 const PORTAL_PAGE = '<html><body>Sign in to the network to continue</body></html>';
 
 /** Just enough of a fetch Response for the client: status, headers and the text. */
-function responseOf(
-  url: string,
-  status: number,
-  body: unknown,
-  type = 'application/json',
-): Response {
-  const text =
-    typeof body === 'string'
-      ? body
-      : body === null || body === undefined
-        ? ''
-        : JSON.stringify(body);
+function responseOf(url: string, status: number, text: string, type: string): Response {
   const headers = new Map([['content-type', type]]);
   return {
     status,
@@ -63,6 +57,12 @@ function responseOf(
     },
     text: () => Promise.resolve(text),
   } as unknown as Response;
+}
+
+/** An answer of dispatch: JSON, or nothing at all. */
+function jsonResponse(url: string, status: number, body: unknown): Response {
+  const text = body === null || body === undefined ? '' : JSON.stringify(body);
+  return responseOf(url, status, text, 'application/json');
 }
 
 function bearerOf(init: RequestInit): string | null {
@@ -109,13 +109,8 @@ export class Wire {
       if (!this.online) return Promise.reject(networkFailure());
       const request = wireRequest(url, init);
       if (!isJobPath(request.path)) {
-        return Promise.resolve(
-          responseOf(
-            url,
-            200,
-            outsideAnswer(request, () => `tok-${++this.tokenCount}`),
-          ),
-        );
+        const answer = outsideAnswer(request, () => `tok-${++this.tokenCount}`);
+        return Promise.resolve(jsonResponse(url, 200, answer));
       }
       const signal = init.signal;
       const abandoned = () => signal?.aborted === true;
@@ -136,13 +131,13 @@ export class Wire {
         if (waiting.abandoned()) return true;
         this.dispatch.heard(answer);
         if (answer.status >= 400 && answer.step !== undefined) {
-          this.refusalsHeard.push({ answer, generation: waiting.generation });
+          this.refusalsHeard.push({ step: answer.step, generation: waiting.generation });
         }
-        waiting.resolve(responseOf(url, answer.status, answer.body));
+        waiting.resolve(jsonResponse(url, answer.status, answer.body));
         return true;
       }
       case 'failed5xx':
-        waiting.resolve(responseOf(url, 503, { message: 'dispatch is busy' }));
+        waiting.resolve(jsonResponse(url, 503, { message: 'dispatch is busy' }));
         return true;
       case 'dropped':
         waiting.reject(networkFailure());
