@@ -182,6 +182,16 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     ],
   ],
   [
+    'a booking cancelled while the driver signs out and back in does not come back',
+    [
+      offer(true),
+      tap('accept'),
+      step.signOutAndIn(),
+      bookingEvent('cancelled', 0),
+      answer(0, 'answered'),
+    ],
+  ],
+  [
     'a sign-out keeps the jobs accepted behind the running trip',
     [
       offer(true),
@@ -211,6 +221,7 @@ const STILL_BREAKING = new Set([
   'a restore that fails while an offer comes on screen is tried again',
   'a guid-only offer waiting behind another is shown once',
   'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
+  'a booking cancelled while the driver signs out and back in does not come back',
   'a sign-out keeps the jobs accepted behind the running trip',
   "a captive portal's page is not taken for dispatch's answer",
 ]);
