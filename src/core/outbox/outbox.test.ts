@@ -393,6 +393,18 @@ describe('start-up', () => {
     },
   );
 
+  it('takes the tokens out of an outbox an earlier version set aside with them', async () => {
+    const earlier = JSON.stringify({ format: 1, entries: [{ ...STORED_STEP, id: 'x' }], extra: 1 });
+    const store = new FakeDeviceStore({ outbox_set_aside: earlier });
+    const { outbox } = start({ store });
+    await outbox.ready;
+    const cleaned = store.values.get('outbox_set_aside') ?? '';
+    expect(cleaned).not.toContain('tok-old');
+    expect(JSON.parse(cleaned)).toMatchObject({
+      entries: [{ id: 'x', jobId: '301', token: null }],
+    });
+  });
+
   it('keeps no token in an unreadable outbox it sets aside', async () => {
     const text =
       '{"format":1,"entries":[{"token":"tok-old","headers":{"Authorization":"Bearer tok-x"}';

@@ -107,7 +107,7 @@ export class Outbox extends StateNotifier<OutboxState> {
       deps.network.onOnline(() => this.wake()),
       deps.network.onForeground(() => this.wake()),
     ];
-    this.ready = this.load();
+    this.ready = this.cleanSetAside().then(() => this.load());
     const ignored = () => undefined;
     this.started = Promise.all([this.ready, deps.sessionRestored]).then(ignored, ignored);
     // A step taken meanwhile has started a run already, which goes once the start is over.
@@ -182,6 +182,18 @@ export class Outbox extends StateNotifier<OutboxState> {
     this.clearRetry();
     for (const unsubscribe of this.unsubscribes) unsubscribe();
     super.dispose();
+  }
+
+  /** Earlier versions set an outbox aside with its tokens in it. */
+  private async cleanSetAside(): Promise<void> {
+    try {
+      const text = await this.deps.store.read(StoreKeys.outboxSetAside);
+      if (text === null) return;
+      const cleaned = setAsideText(text);
+      if (cleaned !== text) await this.deps.store.write(StoreKeys.outboxSetAside, cleaned);
+    } catch (error) {
+      log(`The set-aside outbox could not be cleaned of its tokens: ${describeError(error)}`);
+    }
   }
 
   private async load(): Promise<void> {
