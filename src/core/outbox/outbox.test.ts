@@ -177,6 +177,12 @@ describe('sending', () => {
       'a 200 marked as JSON that does not decode',
       { status: 200, headers: { 'Content-Type': 'application/json' }, text: '{not json' },
     ],
+    [
+      'a redirect to another server',
+      (_request, res) => {
+        res.writeHead(302, { Location: `http://localhost:${server.port}/portal` }).end();
+      },
+    ],
   ])(
     'keeps a step answered by %s as not known yet, and asks dispatch before sending it again',
     async (_what, page) => {
@@ -565,7 +571,7 @@ describe('a failing store', () => {
     expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toEqual({ kind: 'kept' });
     expect(server.requestsTo(ARRIVED)).toHaveLength(1);
     expect(outbox.state.notices).toEqual([
-      expect.objectContaining({ jobId: '301', action: 'arrived', message: NOT_STORED }),
+      expect.objectContaining({ jobId: '301', action: null, message: NOT_STORED }),
     ]);
 
     store.clearFailures();

@@ -375,7 +375,8 @@ export class Outbox extends StateNotifier<OutboxState> {
     this.addNotice(entry.driver, {
       id: notStoredNoticeId(entry.id),
       jobId: entry.jobId,
-      action: entry.action,
+      // No refusal: the step is still on its way.
+      action: null,
       message: notStoredMessage(entry.jobId, entry.action),
     });
   }
