@@ -1,0 +1,146 @@
+/**
+ * What every phone journey needs: a fresh sandbox on a free port, a phone running the kept bundle
+ * with the app config of a build for that sandbox, and the health checks every journey ends with.
+ */
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+
+import { CONTROL_HEADERS } from '../sandbox/control_access';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import type { RecordedRequest } from '../sandbox/world';
+import { PHONE_BUNDLE, appConfig } from './build';
+import { Phone, nextTurn, type PhoneOptions } from './phone';
+
+export const DEMO = {
+  tenantId: 'org_velmora',
+  tenantKey: 'vlm_sbx_4c94485e0c21a',
+  fleetName: 'Velmora',
+  username: 'driver1',
+  password: 'demo1234',
+} as const;
+
+/**
+ * Look-ups the bundle makes for modules a release build on a phone does not have either: React
+ * Native's and Expo's probes for optional or development-only native parts.
+ */
+export const OPTIONAL_LOOKUPS = new Set([
+  'NativePerformanceCxx',
+  'FileReaderModule',
+  'NativeUnimoduleProxy',
+  'expo.modules.NativeModulesProxy',
+  'expo.modules.ExpoUpdates',
+  'ExpoUpdates',
+  'EXDevLauncher',
+  'expo.modules.ExpoGo',
+  'ExpoGo',
+]);
+
+export class SandboxControl {
+  constructor(readonly url: string) {}
+
+  async get<T = Record<string, unknown>>(path: string): Promise<T> {
+    const response = await fetch(this.url + path, { headers: { ...CONTROL_HEADERS } });
+    if (!response.ok) throw new Error(`GET ${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  async post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T> {
+    const response = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { ...CONTROL_HEADERS, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  /** The recorded dispatch requests to a path. */
+  async requests(path: string): Promise<RecordedRequest[]> {
+    const { requests } = await this.get<{ requests: RecordedRequest[] }>(
+      `/sandbox/requests?path=${encodeURIComponent(path)}&limit=500`,
+    );
+    return requests;
+  }
+}
+
+export interface Journey {
+  readonly sandbox: RunningSandbox | null;
+  readonly control: SandboxControl;
+  readonly phone: Phone;
+  readonly manifest: Record<string, unknown>;
+  end(): Promise<void>;
+}
+
+export interface JourneyOptions extends Partial<Omit<PhoneOptions, 'bundlePath' | 'manifest'>> {
+  /** No server at the API address: the journey gets a free port nothing listens on. */
+  readonly noServer?: boolean;
+  /** The app config's API address, when it is not the sandbox's own. */
+  readonly apiBaseUrl?: (sandboxUrl: string) => string;
+}
+
+/** A loopback port nothing listens on (it was free a moment ago). */
+function freeAddress(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(`http://127.0.0.1:${port}`));
+    });
+  });
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const sandbox = options.noServer ? null : await startSandbox({ port: 0 });
+  const url = sandbox?.url ?? (await freeAddress());
+  const manifest = appConfig(options.apiBaseUrl?.(url) ?? url);
+  const phone = new Phone({ ...options, bundlePath: PHONE_BUNDLE, manifest });
+  phone.start();
+  return {
+    sandbox,
+    control: new SandboxControl(url),
+    phone,
+    manifest,
+    end: async () => {
+      phone.stop();
+      await sandbox?.close();
+    },
+  };
+}
+
+/** A second start of the same phone, e.g. after a reboot: the device store is kept. */
+export function restartPhone(journey: Journey, options: Partial<PhoneOptions> = {}): Phone {
+  journey.phone.stop();
+  const phone = new Phone({
+    bundlePath: PHONE_BUNDLE,
+    manifest: journey.manifest,
+    secureStore: journey.phone.expo.secureStore,
+    ...options,
+  });
+  phone.start();
+  return phone;
+}
+
+/** No JavaScript error, no module asked for without an answer, no unhandled rejection. */
+export function assertHealthy(phone: Phone): void {
+  const unanswered = [...phone.realm.unanswered].filter((name) => !OPTIONAL_LOOKUPS.has(name));
+  assert.deepEqual(phone.realm.errors, [], 'JavaScript errors');
+  assert.deepEqual(unanswered, [], 'native modules asked for without an answer');
+  assert.deepEqual(phone.unhandledRejections, [], 'unhandled rejections');
+}
+
+/** Polls until the check gives a value, on the host's clock. */
+export async function eventually<T>(
+  what: string,
+  check: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Not within ${timeoutMs} ms: ${what}`);
+    await nextTurn(25);
+  }
+}

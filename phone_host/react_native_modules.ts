@@ -1,0 +1,261 @@
+/**
+ * React Native's own TurboModules, answering as its Android side does on a phone of 412 x 860
+ * points at density 2.625, Android 14, English (UK).
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { WINDOW } from './fabric';
+import type { NativeModule, PhoneRealm } from './realm';
+
+const REACT_NATIVE = join(__dirname, '..', 'node_modules', 'react-native');
+const SCALE = 2.625;
+
+/** Events the native side sends through `RCTDeviceEventEmitter`. */
+export type DeviceEventSender = (eventName: string, payload?: unknown) => void;
+
+const metrics = {
+  width: WINDOW.width,
+  height: WINDOW.height,
+  scale: SCALE,
+  fontScale: 1,
+};
+const physical = {
+  width: WINDOW.width * SCALE,
+  height: WINDOW.height * SCALE,
+  scale: SCALE,
+  fontScale: 1,
+  densityDpi: 420,
+};
+
+/**
+ * The flags' native values: the generated defaults (the same the JavaScript falls back to),
+ * with the new architecture's, as a bridgeless app starts with them.
+ */
+function featureFlags(): Record<string, () => unknown> {
+  const source = readFileSync(
+    join(REACT_NATIVE, 'src/private/featureflags/ReactNativeFeatureFlags.js'),
+    'utf8',
+  );
+  const flags: Record<string, () => unknown> = {};
+  for (const match of source.matchAll(/createNativeFlagGetter\('(\w+)', ([^)]+)\)/g)) {
+    const [, name, value] = match as unknown as [string, string, string];
+    if (name.endsWith('WithoutNativeImplementation')) continue;
+    const parsed: unknown = JSON.parse(value.replace(/'/g, '"'));
+    flags[name] = () => parsed;
+  }
+  for (const name of [
+    'enableBridgelessArchitecture',
+    'enableFabricRenderer',
+    'useTurboModules',
+    'useNativeViewConfigsInBridgelessMode',
+    'useTurboModuleInterop',
+  ]) {
+    flags[name] = () => true;
+  }
+  return flags;
+}
+
+type MeasureCallback = (...values: number[]) => void;
+
+/** The DOM-like node API over the Fabric nodes: every view has the whole window, none scrolls. */
+function nativeDom(): NativeModule {
+  const { width, height } = WINDOW;
+  return {
+    linkRootNode: (rootTag: number) => ({ rootTag }),
+    isConnected: () => true,
+    getParentNode: () => null,
+    getChildNodes: () => [],
+    compareDocumentPosition: () => 0,
+    getTagName: (node: { viewName?: string }) => node.viewName ?? 'RN:View',
+    getTextContent: () => '',
+    getBoundingClientRect: () => [0, 0, width, height],
+    getBorderWidth: () => [0, 0, 0, 0],
+    getInnerSize: () => [width, height],
+    getScrollPosition: () => [0, 0],
+    getScrollSize: () => [width, height],
+    getOffset: () => [null, 0, 0],
+    hasPointerCapture: () => false,
+    setPointerCapture: () => {},
+    releasePointerCapture: () => {},
+    measure: (_node: unknown, callback: MeasureCallback) => callback(0, 0, width, height, 0, 0),
+    measureInWindow: (_node: unknown, callback: MeasureCallback) => callback(0, 0, width, height),
+    measureLayout: (
+      _node: unknown,
+      _relativeTo: unknown,
+      _onFail: () => void,
+      onSuccess: MeasureCallback,
+    ) => onSuccess(0, 0, width, height),
+    setNativeProps: () => {},
+  };
+}
+
+const eventEmitter = { addListener: () => {}, removeListeners: () => {} };
+
+export interface AppStateControl {
+  current: 'active' | 'background';
+}
+
+export function installReactNativeModules(realm: PhoneRealm, appState: AppStateControl): void {
+  realm.addTurboModule('NativeReactNativeFeatureFlagsCxx', featureFlags());
+  realm.addTurboModule('PlatformConstants', {
+    getConstants: () => ({
+      isTesting: false,
+      isDisableAnimations: false,
+      reactNativeVersion: { major: 0, minor: 85, patch: 3, prerelease: null },
+      Version: 34,
+      Release: '14',
+      Serial: 'unknown',
+      Fingerprint: 'phone_host/driver/14',
+      Model: 'Phone host',
+      uiMode: 'normal',
+      Brand: 'phone_host',
+      Manufacturer: 'phone_host',
+    }),
+    getAndroidID: () => '0000000000000000',
+  });
+  realm.addTurboModule('DeviceInfo', {
+    getConstants: () => ({
+      Dimensions: {
+        window: metrics,
+        screen: metrics,
+        windowPhysicalPixels: physical,
+        screenPhysicalPixels: physical,
+      },
+      isEdgeToEdge: true,
+    }),
+  });
+  realm.addTurboModule('AppState', {
+    ...eventEmitter,
+    getConstants: () => ({ initialAppState: appState.current }),
+    getCurrentAppState: (success: (state: { app_state: string }) => void) =>
+      success({ app_state: appState.current }),
+  });
+  realm.addTurboModule('I18nManager', {
+    getConstants: () => ({
+      isRTL: false,
+      doLeftAndRightSwapInRTL: true,
+      localeIdentifier: 'en_GB',
+    }),
+    allowRTL: () => {},
+    forceRTL: () => {},
+    swapLeftAndRightInRTL: () => {},
+  });
+  realm.addTurboModule('Appearance', {
+    ...eventEmitter,
+    getColorScheme: () => 'light',
+    setColorScheme: () => {},
+  });
+  realm.addTurboModule('DeviceEventManager', { invokeDefaultBackPressHandler: () => {} });
+  realm.addTurboModule('ExceptionsManager', {
+    reportException: (data: { message?: string; stack?: unknown }) =>
+      realm.recordError('reported exception', data.message),
+    reportFatalException: (message: string) => realm.recordError('fatal exception', message),
+    reportSoftException: (message: string) => realm.recordError('soft exception', message),
+    updateExceptionMessage: () => {},
+    dismissRedbox: () => {},
+  });
+  realm.addTurboModule('SourceCode', {
+    getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }),
+  });
+  realm.addTurboModule('StatusBarManager', {
+    getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
+    setColor: () => {},
+    setTranslucent: () => {},
+    setStyle: () => {},
+    setHidden: () => {},
+  });
+  realm.addTurboModule('ToastAndroid', {
+    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
+    show: () => {},
+    showWithGravity: () => {},
+    showWithGravityAndOffset: () => {},
+  });
+  realm.addTurboModule('NativeAnimatedModule', {
+    ...eventEmitter,
+    startOperationBatch: () => {},
+    finishOperationBatch: () => {},
+    createAnimatedNode: () => {},
+    updateAnimatedNodeConfig: () => {},
+    getValue: (_tag: number, callback: (value: number) => void) => callback(0),
+    startListeningToAnimatedNodeValue: () => {},
+    stopListeningToAnimatedNodeValue: () => {},
+    connectAnimatedNodes: () => {},
+    disconnectAnimatedNodes: () => {},
+    startAnimatingNode: (
+      _id: number,
+      _node: number,
+      _config: unknown,
+      endCallback?: (result: { finished: boolean }) => void,
+    ) => endCallback?.({ finished: true }),
+    stopAnimation: () => {},
+    setAnimatedNodeValue: () => {},
+    setAnimatedNodeOffset: () => {},
+    flattenAnimatedNodeOffset: () => {},
+    extractAnimatedNodeOffset: () => {},
+    connectAnimatedNodeToView: () => {},
+    disconnectAnimatedNodeFromView: () => {},
+    restoreDefaultValues: () => {},
+    dropAnimatedNode: () => {},
+    addAnimatedEventToView: () => {},
+    removeAnimatedEventFromView: () => {},
+    queueAndExecuteBatchedOperations: () => {},
+  });
+  realm.addTurboModule('KeyboardObserver', eventEmitter);
+  realm.addTurboModule('AccessibilityInfo', {
+    isReduceMotionEnabled: (callback: (on: boolean) => void) => callback(false),
+    isTouchExplorationEnabled: (callback: (on: boolean) => void) => callback(false),
+    isAccessibilityServiceEnabled: (callback: (on: boolean) => void) => callback(false),
+    isHighTextContrastEnabled: (callback: (on: boolean) => void) => callback(false),
+    isGrayscaleEnabled: (callback: (on: boolean) => void) => callback(false),
+    isInvertColorsEnabled: (callback: (on: boolean) => void) => callback(false),
+    isDarkerSystemColorsEnabled: (callback: (on: boolean) => void) => callback(false),
+    setAccessibilityFocus: () => {},
+    announceForAccessibility: () => {},
+    getRecommendedTimeoutMillis: (timeout: number, callback: (ms: number) => void) =>
+      callback(timeout),
+  });
+  realm.addTurboModule('HeadlessJsTaskSupport', {
+    notifyTaskFinished: () => {},
+    notifyTaskRetry: (_id: number) => Promise.resolve(false),
+  });
+  realm.addTurboModule('BlobModule', {
+    ...eventEmitter,
+    getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
+    addNetworkingHandler: () => {},
+    addWebSocketHandler: () => {},
+    removeWebSocketHandler: () => {},
+    sendOverSocket: () => {},
+    createFromParts: () => {},
+    release: () => {},
+  });
+  realm.addTurboModule('IntentAndroid', {
+    getInitialURL: () => Promise.resolve(null),
+    canOpenURL: () => Promise.resolve(true),
+    openURL: () => Promise.resolve(),
+    openSettings: () => Promise.resolve(),
+    sendIntent: () => Promise.resolve(),
+  });
+  realm.addTurboModule('LinkingManager', eventEmitter);
+  realm.addTurboModule('NativeDOMCxx', nativeDom());
+  realm.addTurboModule('ImageLoader', {
+    getSize: async () => [48, 48],
+    getSizeWithHeaders: async () => ({ width: 48, height: 48 }),
+    prefetchImage: async () => true,
+    prefetchImageWithMetadata: async () => true,
+    queryCache: async () => ({}),
+    abortRequest: () => {},
+  });
+  realm.addTurboModule('FrameRateLogger', {
+    setGlobalOptions: () => {},
+    setContext: () => {},
+    beginScroll: () => {},
+    endScroll: () => {},
+  });
+  realm.addTurboModule('SoundManager', { playTouchSound: () => {} });
+  realm.addTurboModule('Vibration', {
+    vibrate: () => {},
+    vibrateByPattern: () => {},
+    cancel: () => {},
+  });
+}
