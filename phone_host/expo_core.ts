@@ -62,50 +62,53 @@ export class ExpoSharedRef extends ExpoSharedObject {
   readonly nativeRefType: string = 'unknown';
 }
 
-/** The view configs of the Expo views the app draws (expo-camera's scanner, the gradient). */
-const VIEW_CONFIGS: Record<string, Record<string, unknown>> = {
-  ExpoCamera: {
-    validAttributes: {
-      facing: true,
-      flashMode: true,
-      enableTorch: true,
-      barcodeScannerSettings: true,
-      barcodeScannerEnabled: true,
-      active: true,
-      animateShutter: true,
-      autoFocus: true,
-      mode: true,
-      mute: true,
-      zoom: true,
-      ratio: true,
-      pictureSize: true,
-      videoQuality: true,
-      mirror: true,
-      responsiveOrientationWhenOrientationLocked: true,
-      style: true,
-    },
+/**
+ * The view configs Expo's core module builds from a view's definition: its props, and its events
+ * under their Fabric names ("top" for "on"). Taken from the views' Kotlin definitions.
+ */
+function viewConfig(props: readonly string[], events: readonly string[]): Record<string, unknown> {
+  return {
+    validAttributes: Object.fromEntries(props.map((name) => [name, true])),
     directEventTypes: Object.fromEntries(
-      [
-        'onCameraReady',
-        'onMountError',
-        'onBarcodeScanned',
-        'onPictureSaved',
-        'onResponsiveOrientationChanged',
-        'onAvailableLensesChanged',
-      ].map((name) => [name, { registrationName: name }]),
+      events.map((name) => [`top${name.slice(2)}`, { registrationName: name }]),
     ),
-  },
-  ExpoLinearGradient: {
-    validAttributes: {
-      colors: true,
-      locations: true,
-      startPoint: true,
-      endPoint: true,
-      dither: true,
-      style: true,
-    },
-    directEventTypes: {},
-  },
+  };
+}
+
+const VIEW_CONFIGS: Record<string, Record<string, unknown>> = {
+  ExpoCamera: viewConfig(
+    [
+      'facing',
+      'flashMode',
+      'enableTorch',
+      'animateShutter',
+      'zoom',
+      'mode',
+      'mute',
+      'videoQuality',
+      'videoStabilizationMode',
+      'barcodeScannerSettings',
+      'barcodeScannerEnabled',
+      'pictureSize',
+      'autoFocus',
+      'ratio',
+      'mirror',
+      'videoBitrate',
+    ],
+    [
+      'onCameraReady',
+      'onMountError',
+      'onBarcodeScanned',
+      'onFacesDetected',
+      'onFaceDetectionError',
+      'onPictureSaved',
+      'onAvailableLensesChanged',
+    ],
+  ),
+  ExpoLinearGradient: viewConfig(
+    ['colors', 'locations', 'startPoint', 'endPoint', 'borderRadii', 'dither'],
+    [],
+  ),
 };
 
 export function installExpoGlobal(realm: PhoneRealm): void {

@@ -72,94 +72,105 @@ function headersOf(message: IncomingMessage): Headers {
   return pairs;
 }
 
+/**
+ * The response the bundle subclasses (expo/fetch's `FetchResponse`): its own state is kept in
+ * private fields, so that no name of the subclass can shadow it.
+ */
 class NativeResponse extends ExpoSharedObject {
-  init: ResponseInit | null = null;
-  private readonly chunks: Buffer[] = [];
-  private streaming = false;
-  private ended = false;
-  private readonly completion: Promise<void>;
-  private complete!: () => void;
-  private fail!: (error: NativeFailure) => void;
+  #init: ResponseInit | null = null;
+  readonly #chunks: Buffer[] = [];
+  #streaming = false;
+  #ended = false;
+  readonly #completion: Promise<void>;
+  #complete: () => void = () => {};
+  #fail: (error: NativeFailure) => void = () => {};
+  readonly #realm: PhoneRealm;
 
-  constructor(private readonly realm: PhoneRealm) {
+  constructor(realm: PhoneRealm) {
     super();
-    this.completion = new Promise((resolve, reject) => {
-      this.complete = resolve;
-      this.fail = reject;
+    this.#realm = realm;
+    this.#completion = new Promise((resolve, reject) => {
+      this.#complete = resolve;
+      this.#fail = reject;
     });
-    this.completion.catch(() => undefined);
+    this.#completion.catch(() => undefined);
   }
 
   get bodyUsed(): boolean {
-    return this.streaming;
+    return this.#streaming;
   }
   // The name expo/fetch's JavaScript reads.
   // eslint-disable-next-line @typescript-eslint/naming-convention
   get _rawHeaders(): Headers {
-    return this.init?.headers ?? [];
+    return this.#init?.headers ?? [];
   }
   get status(): number {
-    return this.init?.status ?? -1;
+    return this.#init?.status ?? -1;
   }
   get statusText(): string {
-    return this.init?.statusText ?? '';
+    return this.#init?.statusText ?? '';
   }
   get url(): string {
-    return this.init?.url ?? '';
+    return this.#init?.url ?? '';
   }
   get redirected(): boolean {
-    return this.init?.redirected ?? false;
-  }
-
-  received(init: ResponseInit, body: IncomingMessage): void {
-    this.init = init;
-    body.on('data', (chunk: Buffer) => {
-      if (this.streaming) this.emitInRealm('didReceiveResponseData', this.bytes(chunk));
-      else this.chunks.push(chunk);
-    });
-    body.on('end', () => {
-      this.ended = true;
-      if (this.streaming) this.emitInRealm('didComplete');
-      this.complete();
-      this.emitInRealm('readyForJSFinalization');
-    });
-    body.on('error', (error) => this.failed(failureOf(error, new URL(init.url))));
-  }
-
-  failed(failure: NativeFailure): void {
-    if (this.streaming) this.emitInRealm('didFailWithError', failure.message);
-    this.fail(failure);
+    return this.#init?.redirected ?? false;
   }
 
   async startStreaming(): Promise<Uint8Array | null> {
-    if (this.ended) return this.bytes(Buffer.concat(this.chunks));
-    this.streaming = true;
-    const queued = Buffer.concat(this.chunks);
-    if (queued.length > 0) this.emitInRealm('didReceiveResponseData', this.bytes(queued));
+    if (this.#ended) return this.#realmBytes(Buffer.concat(this.#chunks));
+    this.#streaming = true;
+    const queued = Buffer.concat(this.#chunks);
+    if (queued.length > 0) this.#emit('didReceiveResponseData', this.#realmBytes(queued));
     return null;
   }
 
   cancelStreaming(): void {
-    this.streaming = false;
+    this.#streaming = false;
   }
 
   async arrayBuffer(): Promise<ArrayBuffer> {
-    await this.completion;
-    return this.bytes(Buffer.concat(this.chunks)).buffer as ArrayBuffer;
+    await this.#completion;
+    return this.#realmBytes(Buffer.concat(this.#chunks)).buffer as ArrayBuffer;
   }
 
   async text(): Promise<string> {
-    await this.completion;
-    return Buffer.concat(this.chunks).toString('utf8');
+    await this.#completion;
+    return Buffer.concat(this.#chunks).toString('utf8');
   }
 
-  private bytes(data: Buffer): Uint8Array {
-    const RealmUint8Array = this.realm.builtin<Uint8ArrayConstructor>('Uint8Array');
+  static received(response: NativeResponse, init: ResponseInit, body: IncomingMessage): void {
+    response.#init = init;
+    body.on('data', (chunk: Buffer) => {
+      if (response.#streaming) {
+        response.#emit('didReceiveResponseData', response.#realmBytes(chunk));
+      } else {
+        response.#chunks.push(chunk);
+      }
+    });
+    body.on('end', () => {
+      response.#ended = true;
+      if (response.#streaming) response.#emit('didComplete');
+      response.#complete();
+      response.#emit('readyForJSFinalization');
+    });
+    body.on('error', (error) =>
+      NativeResponse.failed(response, failureOf(error, new URL(init.url))),
+    );
+  }
+
+  static failed(response: NativeResponse, failure: NativeFailure): void {
+    if (response.#streaming) response.#emit('didFailWithError', failure.message);
+    response.#fail(failure);
+  }
+
+  #realmBytes(data: Buffer): Uint8Array {
+    const RealmUint8Array = this.#realm.builtin<Uint8ArrayConstructor>('Uint8Array');
     return RealmUint8Array.from(data);
   }
 
-  private emitInRealm(eventName: string, ...args: unknown[]): void {
-    this.realm.call(`fetch ${eventName}`, () => this.emit(eventName, ...args));
+  #emit(eventName: string, ...args: unknown[]): void {
+    this.#realm.call(`fetch ${eventName}`, () => this.emit(eventName, ...args));
   }
 }
 
@@ -185,7 +196,8 @@ class NativeRequest extends ExpoSharedObject {
   cancel(): void {
     this.canceled = true;
     this.current?.destroy();
-    this.response.failed(
+    NativeResponse.failed(
+      this.response,
       new NativeFailure('ERR_FETCH_REQUEST_CANCELED', 'Fetch request has been canceled'),
     );
   }
@@ -252,7 +264,8 @@ class NativeRequest extends ExpoSharedObject {
         );
         return;
       }
-      this.response.received(
+      NativeResponse.received(
+        this.response,
         {
           headers: headersOf(message),
           status,

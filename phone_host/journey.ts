@@ -109,6 +109,20 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/** A journey on a fresh phone and sandbox, which ends healthy (see `assertHealthy`). */
+export async function runJourney(
+  options: JourneyOptions,
+  body: (journey: Journey) => Promise<void>,
+): Promise<void> {
+  const journey = await startJourney(options);
+  try {
+    await body(journey);
+    assertHealthy(journey.phone);
+  } finally {
+    await journey.end();
+  }
+}
+
 /** A second start of the same phone, e.g. after a reboot: the device store is kept. */
 export function restartPhone(journey: Journey, options: Partial<PhoneOptions> = {}): Phone {
   journey.phone.stop();

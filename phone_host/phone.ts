@@ -34,6 +34,9 @@ export interface RemoteMessage {
   readonly notification?: { readonly title: string; readonly body: string };
 }
 
+/** What a journey looks for: a text, test id or label (exact or a pattern), or any node test. */
+export type Query = string | RegExp | ((node: ShadowNode) => boolean);
+
 export const BOOT_TASK = 'DriverServiceBoot';
 const FCM_HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
 const FCM_MESSAGE_EVENT = 'messaging_message_received';
@@ -94,10 +97,11 @@ export class Phone {
   }
 
   /** The first committed node that shows this text, has this test id or this label. */
-  find(what: string | RegExp): ShadowNode | undefined {
+  find(what: Query): ShadowNode | undefined {
+    const fabric = this.realm.fabric;
+    if (typeof what === 'function') return fabric.nodes().find(what);
     const matches = (value: unknown) =>
       typeof value === 'string' && (typeof what === 'string' ? value === what : what.test(value));
-    const fabric = this.realm.fabric;
     return fabric
       .nodes()
       .find(
@@ -109,7 +113,7 @@ export class Phone {
       );
   }
 
-  async waitFor(what: string | RegExp, timeoutMs = 5000): Promise<ShadowNode> {
+  async waitFor(what: Query, timeoutMs = 5000): Promise<ShadowNode> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
       const found = this.find(what);
@@ -126,7 +130,7 @@ export class Phone {
   // Acting on the screen
 
   /** A finger down and up on the node, as Fabric sends a tap. */
-  async tap(what: string | RegExp): Promise<void> {
+  async tap(what: Query): Promise<void> {
     const target = await this.waitFor(what);
     const touch = {
       identifier: 0,
@@ -144,7 +148,7 @@ export class Phone {
   }
 
   /** The text field's text changes, as Android's text input sends it. */
-  async type(what: string | RegExp, text: string): Promise<void> {
+  async type(what: Query, text: string): Promise<void> {
     const target = await this.waitFor(what);
     const fabric = this.realm.fabric;
     this.realm.call('text change', () => {

@@ -90,6 +90,75 @@ function nativeDom(): NativeModule {
   };
 }
 
+type AnimationEnd = (result: { finished: boolean }) => void;
+
+interface AnimationConfig {
+  readonly type?: string;
+  readonly frames?: readonly number[];
+  readonly iterations?: number;
+}
+
+/** How long the native driver runs an animation: its frames at 60 a second, a spring or decay ~0.5 s. */
+function animationMs(config: AnimationConfig): number | null {
+  const iterations = config.iterations ?? 1;
+  if (iterations < 0) return null;
+  const once = config.type === 'frames' ? ((config.frames?.length ?? 0) * 1000) / 60 : 500;
+  return once * iterations;
+}
+
+/**
+ * The native driver: it runs each animation on the phone's clock and calls its end back when the
+ * animation is over or stopped, never during the start call.
+ */
+function nativeAnimated(realm: PhoneRealm): NativeModule {
+  const running = new Map<number, { timer: number | null; end?: AnimationEnd }>();
+  const finish = (id: number, finished: boolean) => {
+    const animation = running.get(id);
+    if (!animation) return;
+    running.delete(id);
+    if (animation.timer !== null) realm.clock.clear(animation.timer);
+    animation.end?.({ finished });
+  };
+  const noop = () => {};
+  return {
+    ...eventEmitter,
+    startAnimatingNode: (
+      id: number,
+      _node: number,
+      config: AnimationConfig,
+      end?: AnimationEnd,
+    ) => {
+      const ms = animationMs(config);
+      const timer = ms === null ? null : realm.clock.setTimeout(() => finish(id, true), ms);
+      running.set(id, { timer, end });
+    },
+    stopAnimation: (id: number) => finish(id, false),
+    getValue: (_tag: number, callback: (value: number) => void) => callback(0),
+    ...Object.fromEntries(
+      [
+        'startOperationBatch',
+        'finishOperationBatch',
+        'createAnimatedNode',
+        'updateAnimatedNodeConfig',
+        'startListeningToAnimatedNodeValue',
+        'stopListeningToAnimatedNodeValue',
+        'connectAnimatedNodes',
+        'disconnectAnimatedNodes',
+        'setAnimatedNodeValue',
+        'setAnimatedNodeOffset',
+        'flattenAnimatedNodeOffset',
+        'extractAnimatedNodeOffset',
+        'connectAnimatedNodeToView',
+        'disconnectAnimatedNodeFromView',
+        'restoreDefaultValues',
+        'dropAnimatedNode',
+        'addAnimatedEventToView',
+        'removeAnimatedEventFromView',
+      ].map((name) => [name, noop]),
+    ),
+  };
+}
+
 const eventEmitter = { addListener: () => {}, removeListeners: () => {} };
 
 export interface AppStateControl {
@@ -171,36 +240,7 @@ export function installReactNativeModules(realm: PhoneRealm, appState: AppStateC
     showWithGravity: () => {},
     showWithGravityAndOffset: () => {},
   });
-  realm.addTurboModule('NativeAnimatedModule', {
-    ...eventEmitter,
-    startOperationBatch: () => {},
-    finishOperationBatch: () => {},
-    createAnimatedNode: () => {},
-    updateAnimatedNodeConfig: () => {},
-    getValue: (_tag: number, callback: (value: number) => void) => callback(0),
-    startListeningToAnimatedNodeValue: () => {},
-    stopListeningToAnimatedNodeValue: () => {},
-    connectAnimatedNodes: () => {},
-    disconnectAnimatedNodes: () => {},
-    startAnimatingNode: (
-      _id: number,
-      _node: number,
-      _config: unknown,
-      endCallback?: (result: { finished: boolean }) => void,
-    ) => endCallback?.({ finished: true }),
-    stopAnimation: () => {},
-    setAnimatedNodeValue: () => {},
-    setAnimatedNodeOffset: () => {},
-    flattenAnimatedNodeOffset: () => {},
-    extractAnimatedNodeOffset: () => {},
-    connectAnimatedNodeToView: () => {},
-    disconnectAnimatedNodeFromView: () => {},
-    restoreDefaultValues: () => {},
-    dropAnimatedNode: () => {},
-    addAnimatedEventToView: () => {},
-    removeAnimatedEventFromView: () => {},
-    queueAndExecuteBatchedOperations: () => {},
-  });
+  realm.addTurboModule('NativeAnimatedModule', nativeAnimated(realm));
   realm.addTurboModule('KeyboardObserver', eventEmitter);
   realm.addTurboModule('AccessibilityInfo', {
     isReduceMotionEnabled: (callback: (on: boolean) => void) => callback(false),

@@ -1,16 +1,10 @@
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { assertHealthy, startJourney, type Journey } from '../journey';
+import { runJourney } from '../journey';
 
-let journey: Journey;
-
-before(async () => {
-  journey = await startJourney();
-});
-after(() => journey.end());
-
-it('boots the shipped bundle to the fleet set-up screen', async () => {
-  await journey.phone.waitFor('Fleet Activation & QR Setup');
-  await journey.phone.waitFor('Connect Fleet');
-  assertHealthy(journey.phone);
-});
+it('boots the shipped bundle to the fleet set-up screen', () =>
+  runJourney({}, async ({ phone }) => {
+    await phone.waitFor('Fleet Activation & QR Setup');
+    await phone.waitFor('tenant-id-field');
+    await phone.waitFor('Connect Fleet');
+  }));
