@@ -103,8 +103,8 @@ export class FabricRecorder {
     };
   }
 
-  /** The committed nodes, depth first, of every surface. */
-  nodes(): ShadowNode[] {
+  /** The committed nodes, depth first, of every surface (or of the given subtrees). */
+  nodes(from?: readonly ShadowNode[]): ShadowNode[] {
     const all: ShadowNode[] = [];
     const walk = (list: readonly ShadowNode[]) => {
       for (const each of list) {
@@ -112,7 +112,8 @@ export class FabricRecorder {
         walk(each.children);
       }
     };
-    for (const children of this.roots.values()) walk(children);
+    if (from) walk(from);
+    else for (const children of this.roots.values()) walk(children);
     return all;
   }
 

@@ -109,6 +109,23 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   };
 }
 
+/** A fresh app attached to the demo fleet (typed id and key) and signed in, at the dashboard. */
+export async function signIn(phone: Phone): Promise<void> {
+  await phone.type('tenant-id-field', DEMO.tenantId);
+  await phone.type('tenant-key-field', DEMO.tenantKey);
+  await phone.tap('connect-fleet-button');
+  await phone.type('username-field', DEMO.username);
+  await phone.type('password-field', DEMO.password);
+  await phone.tap('sign-in-button');
+  await phone.waitFor('Go Online');
+}
+
+/** On duty from the dashboard's shift panel. */
+export async function goOnline(phone: Phone): Promise<void> {
+  await phone.tap('Go Online');
+  await phone.waitFor('ONLINE');
+}
+
 /** A journey on a fresh phone and sandbox, which ends healthy (see `assertHealthy`). */
 export async function runJourney(
   options: JourneyOptions,

@@ -96,27 +96,39 @@ export class Phone {
     return this.texts().join(' | ');
   }
 
-  /** The first committed node that shows this text, has this test id or this label. */
-  find(what: Query): ShadowNode | undefined {
+  /**
+   * The first committed node that shows this text, has this test id or this label; with a scope,
+   * the first inside the first node the scope finds.
+   */
+  find(what: Query, scope?: Query): ShadowNode | undefined {
     const fabric = this.realm.fabric;
-    if (typeof what === 'function') return fabric.nodes().find(what);
+    const container = scope === undefined ? undefined : this.find(scope);
+    if (scope !== undefined && !container) return undefined;
+    const nodes = fabric.nodes(container ? [container] : undefined);
+    if (typeof what === 'function') return nodes.find(what);
     const matches = (value: unknown) =>
       typeof value === 'string' && (typeof what === 'string' ? value === what : what.test(value));
-    return fabric
-      .nodes()
-      .find(
-        (node) =>
-          matches(node.props.testID) ||
-          matches(node.props.accessibilityLabel) ||
-          ((node.viewName === 'RCTText' || node.viewName === 'RCTParagraph') &&
-            matches(fabric.textOf(node))),
-      );
+    return nodes.find(
+      (node) =>
+        matches(node.props.testID) ||
+        matches(node.props.accessibilityLabel) ||
+        ((node.viewName === 'RCTText' || node.viewName === 'RCTParagraph') &&
+          matches(fabric.textOf(node))),
+    );
   }
 
-  async waitFor(what: Query, timeoutMs = 5000): Promise<ShadowNode> {
+  /** A query for a button by its text or label, as a screen reader names it. */
+  button(name: string): Query {
+    const fabric = this.realm.fabric;
+    return (node) =>
+      node.props.accessibilityRole === 'button' &&
+      (node.props.accessibilityLabel === name || fabric.textOf(node) === name);
+  }
+
+  async waitFor(what: Query, scope?: Query, timeoutMs = 5000): Promise<ShadowNode> {
     const deadline = Date.now() + timeoutMs;
     for (;;) {
-      const found = this.find(what);
+      const found = this.find(what, scope);
       if (found) return found;
       if (Date.now() > deadline) {
         throw new Error(
@@ -130,8 +142,8 @@ export class Phone {
   // Acting on the screen
 
   /** A finger down and up on the node, as Fabric sends a tap. */
-  async tap(what: Query): Promise<void> {
-    const target = await this.waitFor(what);
+  async tap(what: Query, scope?: Query): Promise<void> {
+    const target = await this.waitFor(what, scope);
     const touch = {
       identifier: 0,
       pageX: 10,
