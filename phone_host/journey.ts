@@ -5,11 +5,13 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 
+import WebSocket from 'ws';
+
 import { CONTROL_HEADERS } from '../sandbox/control_access';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import type { RecordedRequest } from '../sandbox/world';
 import { PHONE_BUNDLE, appConfig } from './build';
-import { Phone, nextTurn, type PhoneOptions } from './phone';
+import { Phone, nextTurn, type PhoneOptions, type RemoteMessage } from './phone';
 
 export const DEMO = {
   tenantId: 'org_velmora',
@@ -124,6 +126,28 @@ export async function signIn(phone: Phone): Promise<void> {
 export async function goOnline(phone: Phone): Promise<void> {
   await phone.tap('Go Online');
   await phone.waitFor('ONLINE');
+}
+
+/**
+ * The push service's side: once the app has its device token and dispatch has it (UpdateFCM),
+ * the sandbox's messages for that device reach the phone as Firebase delivers them.
+ */
+export async function connectPushService(journey: Journey): Promise<() => void> {
+  const { phone, control } = journey;
+  const token = await eventually('a push token handed out', () => phone.libraries.pushToken);
+  await eventually('UpdateFCM with the token', async () => {
+    const { devices } = await control.get<{ devices: unknown[] }>('/sandbox/devices');
+    return devices.length > 0;
+  });
+  const socket = new WebSocket(
+    `${control.url.replace(/^http/, 'ws')}/sandbox/push?deviceToken=${encodeURIComponent(token)}`,
+  );
+  socket.on('message', (frame) => phone.deliverPush(JSON.parse(String(frame)) as RemoteMessage));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return () => socket.close();
 }
 
 /** A journey on a fresh phone and sandbox, which ends healthy (see `assertHealthy`). */

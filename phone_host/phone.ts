@@ -47,6 +47,7 @@ export class Phone {
   readonly libraries = new LibraryDevice();
   private readonly appState: AppStateControl;
   readonly unhandledRejections: string[] = [];
+  private readonly loadedPages = new Set<string>();
   private readonly onRejection = (reason: unknown) => {
     this.unhandledRejections.push(
       reason instanceof Object && 'stack' in reason ? String(reason.stack) : String(reason),
@@ -172,6 +173,46 @@ export class Phone {
     await nextTurn();
   }
 
+  /** The web views on screen with the address each shows. */
+  webPages(): { readonly node: ShadowNode; readonly url: string }[] {
+    return this.realm.fabric
+      .nodes()
+      .filter((node) => node.viewName === 'RNCWebView')
+      .map((node) => ({ node, url: webViewUrl(node) }))
+      .filter((page) => page.url !== '');
+  }
+
+  /** The web view whose page has this route (the hash of its address), once on screen. */
+  async webPage(route: string, timeoutMs = 5000): Promise<{ node: ShadowNode; url: string }> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const page = this.webPages().find((each) => new URL(each.url).hash.startsWith(`#${route}`));
+      if (page) return page;
+      if (Date.now() > deadline) {
+        const shown = this.webPages().map((each) => each.url);
+        throw new Error(`No web page ${route} within ${timeoutMs} ms; shown: ${shown.join(', ')}`);
+      }
+      await nextTurn(10);
+    }
+  }
+
+  /**
+   * The page of a route posts a message on its channel, as the page's button would: the web
+   * view's native side reports the page loaded (once per address), then hands the message over.
+   */
+  async postFromPage(route: string, message: string): Promise<void> {
+    const { node, url } = await this.webPage(route);
+    const state = { url, title: '', loading: false, canGoBack: false, canGoForward: false };
+    if (!this.loadedPages.has(`${node.tag} ${url}`)) {
+      this.loadedPages.add(`${node.tag} ${url}`);
+      this.viewEvent(node, 'topLoadingStart', { ...state, loading: true });
+      this.viewEvent(node, 'topLoadingFinish', state);
+      await nextTurn();
+    }
+    this.viewEvent(node, 'topMessage', { ...state, data: message });
+    await nextTurn();
+  }
+
   /** A native event on a view, e.g. a camera's scanned code. */
   viewEvent(target: ShadowNode, type: string, payload: Record<string, unknown>): void {
     this.realm.call(type, () => this.realm.fabric.dispatch(target, type, payload));
@@ -232,6 +273,11 @@ export class Phone {
       this.realm.fabric.dispatch(target, type, { ...touch, touches, changedTouches: [touch] }),
     );
   }
+}
+
+function webViewUrl(node: ShadowNode): string {
+  const source = (node.props.newSource ?? node.props.source) as { uri?: unknown } | undefined;
+  return typeof source?.uri === 'string' ? source.uri : '';
 }
 
 /** Lets the phone's timers and the host's I/O run a little. */
