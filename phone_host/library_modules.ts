@@ -47,16 +47,40 @@ export class LibraryDevice {
   }
 }
 
-let nextHeadlessTask = 1;
+export type TaskState = 'running' | 'finished';
 
-/** Starts a headless JS task, as Android's `HeadlessJsTaskService` does. */
-export function startHeadlessTask(realm: PhoneRealm, taskName: string, data: unknown): void {
-  const registry = realm.builtin<{
-    startHeadlessTask(id: number, name: string, data: unknown): void;
-  }>('RN$AppRegistry');
-  realm.call(`headless task ${taskName}`, () =>
-    registry.startHeadlessTask(nextHeadlessTask++, taskName, data),
-  );
+/**
+ * Android's `HeadlessJsTaskService`: starts the bundle's registered headless tasks and hears when
+ * each is over (`HeadlessJsTaskSupport`).
+ */
+export class HeadlessTasks {
+  readonly started: { readonly id: number; readonly name: string; state: TaskState }[] = [];
+
+  constructor(private readonly realm: PhoneRealm) {}
+
+  start(name: string, data: unknown): void {
+    const id = this.started.length + 1;
+    this.started.push({ id, name, state: 'running' });
+    const registry = this.realm.builtin<{
+      startHeadlessTask(id: number, name: string, data: unknown): void;
+    }>('RN$AppRegistry');
+    this.realm.call(`headless task ${name}`, () => registry.startHeadlessTask(id, name, data));
+  }
+
+  stateOf(name: string): TaskState | undefined {
+    return this.started.findLast((task) => task.name === name)?.state;
+  }
+
+  module(): NativeModule {
+    return {
+      notifyTaskFinished: (id: number) => {
+        const task = this.started.find((each) => each.id === id);
+        if (task) task.state = 'finished';
+      },
+      // A failed task is not started again, as with no retry policy.
+      notifyTaskRetry: async () => false,
+    };
+  }
 }
 
 function notifee(device: LibraryDevice): NativeModule {
@@ -83,12 +107,12 @@ function notifee(device: LibraryDevice): NativeModule {
   };
 }
 
-function backgroundActions(realm: PhoneRealm, device: LibraryDevice): NativeModule {
+function backgroundActions(tasks: HeadlessTasks, device: LibraryDevice): NativeModule {
   return {
     ...eventEmitter,
     start: async (options: Record<string, unknown>) => {
       device.service = options;
-      startHeadlessTask(realm, String(options.taskName), options);
+      tasks.start(String(options.taskName), options);
     },
     updateNotification: async (options: Record<string, unknown>) => {
       if (device.service) device.service = { ...device.service, ...options };
@@ -132,13 +156,18 @@ function firebase(device: LibraryDevice): Record<string, NativeModule> {
   };
 }
 
-export function installLibraryModules(realm: PhoneRealm, device: LibraryDevice): void {
+export function installLibraryModules(
+  realm: PhoneRealm,
+  device: LibraryDevice,
+  tasks: HeadlessTasks,
+): void {
+  realm.addTurboModule('HeadlessJsTaskSupport', tasks.module());
   realm.addTurboModule('NativeMicrotasksCxx', {
     queueMicrotask: (callback: () => void) =>
       queueMicrotask(() => realm.call('microtask', callback)),
   });
   realm.addTurboModule('NotifeeApiModule', notifee(device));
-  realm.addTurboModule('RNBackgroundActions', backgroundActions(realm, device));
+  realm.addTurboModule('RNBackgroundActions', backgroundActions(tasks, device));
   realm.addTurboModule('RNCNetInfo', {
     ...eventEmitter,
     configure: () => {},

@@ -12,7 +12,7 @@ import {
   type Fix,
 } from './expo_modules';
 import type { ShadowNode } from './fabric';
-import { LibraryDevice, installLibraryModules, startHeadlessTask } from './library_modules';
+import { HeadlessTasks, LibraryDevice, installLibraryModules } from './library_modules';
 import { PhoneRealm } from './realm';
 import { installReactNativeModules, type AppStateControl } from './react_native_modules';
 
@@ -38,13 +38,17 @@ export interface RemoteMessage {
 export type Query = string | RegExp | ((node: ShadowNode) => boolean);
 
 export const BOOT_TASK = 'DriverServiceBoot';
-const FCM_HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
+export const FCM_HEADLESS_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
 const FCM_MESSAGE_EVENT = 'messaging_message_received';
+const FCM_OPENED_EVENT = 'messaging_notification_opened';
 
 export class Phone {
   readonly realm: PhoneRealm;
   readonly expo: ExpoDevice;
   readonly libraries = new LibraryDevice();
+  readonly tasks: HeadlessTasks;
+  /** Push notifications the Firebase SDK showed in the tray while the app was behind. */
+  readonly tray: RemoteMessage[] = [];
   private readonly appState: AppStateControl;
   readonly unhandledRejections: string[] = [];
   private readonly loadedPages = new Set<string>();
@@ -62,7 +66,8 @@ export class Phone {
     installExpoGlobal(this.realm);
     installReactNativeModules(this.realm, this.appState);
     installExpoModules(this.realm, this.expo);
-    installLibraryModules(this.realm, this.libraries);
+    this.tasks = new HeadlessTasks(this.realm);
+    installLibraryModules(this.realm, this.libraries, this.tasks);
     process.on('unhandledRejection', this.onRejection);
   }
 
@@ -233,9 +238,28 @@ export class Phone {
     this.deviceEvent('appStateDidChange', { app_state: state });
   }
 
-  /** A push message as the Firebase SDK delivers it: to the listeners in front, headless behind. */
+  /**
+   * A push message as the Firebase SDK delivers it: to the listeners while the app is in front;
+   * behind, to the headless task, the SDK showing its notification in the tray.
+   */
   deliverPush(message: RemoteMessage): void {
-    const remote = {
+    const remote = this.remoteMessage(message);
+    if (this.appState.current === 'active') {
+      this.deviceEvent(`rnfb_${FCM_MESSAGE_EVENT}`, remote);
+      return;
+    }
+    if (message.notification) this.tray.push(message);
+    this.tasks.start(FCM_HEADLESS_TASK, remote);
+  }
+
+  /** The driver taps a push notification in the tray: the app comes to the front with it. */
+  openFromTray(message: RemoteMessage): void {
+    this.setAppState('active');
+    this.deviceEvent(`rnfb_${FCM_OPENED_EVENT}`, this.remoteMessage(message));
+  }
+
+  private remoteMessage(message: RemoteMessage): Record<string, unknown> {
+    return {
       ...message,
       from: '1234567890',
       sentTime: this.realm.clock.now(),
@@ -244,16 +268,11 @@ export class Phone {
       priority: 'high',
       originalPriority: 'high',
     };
-    if (this.appState.current === 'active') {
-      this.deviceEvent(`rnfb_${FCM_MESSAGE_EVENT}`, remote);
-    } else {
-      startHeadlessTask(this.realm, FCM_HEADLESS_TASK, remote);
-    }
   }
 
   /** The boot receiver's start of the service's headless task after a reboot. */
   bootCompleted(): void {
-    startHeadlessTask(this.realm, BOOT_TASK, {});
+    this.tasks.start(BOOT_TASK, {});
   }
 
   deviceEvent(eventName: string, payload: unknown): void {

@@ -255,10 +255,6 @@ export function installReactNativeModules(realm: PhoneRealm, appState: AppStateC
     getRecommendedTimeoutMillis: (timeout: number, callback: (ms: number) => void) =>
       callback(timeout),
   });
-  realm.addTurboModule('HeadlessJsTaskSupport', {
-    notifyTaskFinished: () => {},
-    notifyTaskRetry: (_id: number) => Promise.resolve(false),
-  });
   realm.addTurboModule('BlobModule', {
     ...eventEmitter,
     getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
