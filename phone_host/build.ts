@@ -40,8 +40,8 @@ export function exportPhoneBundle(): void {
   if (!existsSync(PHONE_BUNDLE)) throw new Error('The export ran no hermesc: no bundle was kept');
 }
 
-/** The app config a build for this API address embeds, with the push project configured. */
-export function appConfig(apiBaseUrl: string): Record<string, unknown> {
+/** The app config a build for these addresses embeds, with the push project configured. */
+export function appConfig(apiBaseUrl: string, webAppBaseUrl = apiBaseUrl): Record<string, unknown> {
   const json = execFileSync('npx', ['expo', 'config', '--type', 'public', '--json'], {
     cwd: REPO_ROOT,
     encoding: 'utf8',
@@ -50,7 +50,7 @@ export function appConfig(apiBaseUrl: string): Record<string, unknown> {
       CI: '1',
       EXPO_OFFLINE: '1',
       DISPATCH_API_BASE_URL: apiBaseUrl,
-      DRIVER_WEB_APP_BASE_URL: apiBaseUrl,
+      DRIVER_WEB_APP_BASE_URL: webAppBaseUrl,
       GOOGLE_SERVICES_JSON: GOOGLE_SERVICES,
     },
   });

@@ -77,7 +77,7 @@ export interface JourneyOptions extends Partial<Omit<PhoneOptions, 'bundlePath' 
   /** No server at the API address: the journey gets a free port nothing listens on. */
   readonly noServer?: boolean;
   /** The app config's API address, when it is not the sandbox's own. */
-  readonly apiBaseUrl?: (sandboxUrl: string) => string;
+  readonly apiBaseUrl?: (sandboxUrl: string) => Promise<string>;
 }
 
 /** A loopback port nothing listens on (it was free a moment ago). */
@@ -96,7 +96,7 @@ function freeAddress(): Promise<string> {
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const sandbox = options.noServer ? null : await startSandbox({ port: 0 });
   const url = sandbox?.url ?? (await freeAddress());
-  const manifest = appConfig(options.apiBaseUrl?.(url) ?? url);
+  const manifest = appConfig((await options.apiBaseUrl?.(url)) ?? url, url);
   const phone = new Phone({ ...options, bundlePath: PHONE_BUNDLE, manifest });
   phone.start();
   return {
