@@ -49,6 +49,7 @@ import type {
 } from '#/platform/webview/types';
 
 import { DispatchSteps } from './dispatch_steps';
+import { HeldJob } from './held_job';
 import { dialogTexts, LocationSettingsDialog } from './location_settings_dialog';
 import { usePermissionPoll } from './permission_poll';
 
@@ -331,6 +332,7 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
           </View>
         )}
       </Pressable>
+      <HeldJob />
       <DispatchSteps />
     </CustomCard>
   );
