@@ -177,10 +177,19 @@ export function restartPhone(journey: Journey, options: Partial<PhoneOptions> = 
   return phone;
 }
 
-/** No JavaScript error, no module asked for without an answer, no unhandled rejection. */
+/** React Native's console levels through `nativeLoggingHook`: 2 is a warning, 3 an error. */
+const CONSOLE_WARN = 2;
+
+/**
+ * No JavaScript error, no console warning or error (a release build's libraries say so when
+ * something is missing, e.g. a headless task nobody registered), no module asked for without an
+ * answer, no unhandled rejection.
+ */
 export function assertHealthy(phone: Phone): void {
   const unanswered = [...phone.realm.unanswered].filter((name) => !OPTIONAL_LOOKUPS.has(name));
+  const warnings = phone.realm.logs.filter((line) => line.level >= CONSOLE_WARN);
   assert.deepEqual(phone.realm.errors, [], 'JavaScript errors');
+  assert.deepEqual(warnings, [], 'console warnings and errors');
   assert.deepEqual(unanswered, [], 'native modules asked for without an answer');
   assert.deepEqual(phone.unhandledRejections, [], 'unhandled rejections');
 }
