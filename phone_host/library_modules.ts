@@ -135,7 +135,6 @@ function firebase(device: LibraryDevice): Record<string, NativeModule> {
       eventsNotifyReady: () => {},
       ...eventEmitter,
     },
-    NativeRNFBTurboUtils: { getConstants: () => ({ isRunningInTestLab: false }) },
     NativeRNFBTurboMessaging: {
       getConstants: () => ({
         isAutoInitEnabled: true,

@@ -210,69 +210,11 @@ export function installReactNativeModules(realm: PhoneRealm, appState: AppStateC
     forceRTL: () => {},
     swapLeftAndRightInRTL: () => {},
   });
-  realm.addTurboModule('Appearance', {
-    ...eventEmitter,
-    getColorScheme: () => 'light',
-    setColorScheme: () => {},
-  });
   realm.addTurboModule('DeviceEventManager', { invokeDefaultBackPressHandler: () => {} });
-  realm.addTurboModule('ExceptionsManager', {
-    reportException: (data: { message?: string; stack?: unknown }) =>
-      realm.recordError('reported exception', data.message),
-    reportFatalException: (message: string) => realm.recordError('fatal exception', message),
-    reportSoftException: (message: string) => realm.recordError('soft exception', message),
-    updateExceptionMessage: () => {},
-    dismissRedbox: () => {},
-  });
   realm.addTurboModule('SourceCode', {
     getConstants: () => ({ scriptURL: 'assets://index.android.bundle' }),
   });
-  realm.addTurboModule('StatusBarManager', {
-    getConstants: () => ({ HEIGHT: 24, DEFAULT_BACKGROUND_COLOR: 0 }),
-    setColor: () => {},
-    setTranslucent: () => {},
-    setStyle: () => {},
-    setHidden: () => {},
-  });
-  realm.addTurboModule('ToastAndroid', {
-    getConstants: () => ({ SHORT: 0, LONG: 1, TOP: 48, BOTTOM: 80, CENTER: 17 }),
-    show: () => {},
-    showWithGravity: () => {},
-    showWithGravityAndOffset: () => {},
-  });
   realm.addTurboModule('NativeAnimatedModule', nativeAnimated(realm));
-  realm.addTurboModule('KeyboardObserver', eventEmitter);
-  realm.addTurboModule('AccessibilityInfo', {
-    isReduceMotionEnabled: (callback: (on: boolean) => void) => callback(false),
-    isTouchExplorationEnabled: (callback: (on: boolean) => void) => callback(false),
-    isAccessibilityServiceEnabled: (callback: (on: boolean) => void) => callback(false),
-    isHighTextContrastEnabled: (callback: (on: boolean) => void) => callback(false),
-    isGrayscaleEnabled: (callback: (on: boolean) => void) => callback(false),
-    isInvertColorsEnabled: (callback: (on: boolean) => void) => callback(false),
-    isDarkerSystemColorsEnabled: (callback: (on: boolean) => void) => callback(false),
-    setAccessibilityFocus: () => {},
-    announceForAccessibility: () => {},
-    getRecommendedTimeoutMillis: (timeout: number, callback: (ms: number) => void) =>
-      callback(timeout),
-  });
-  realm.addTurboModule('BlobModule', {
-    ...eventEmitter,
-    getConstants: () => ({ BLOB_URI_SCHEME: 'content', BLOB_URI_HOST: null }),
-    addNetworkingHandler: () => {},
-    addWebSocketHandler: () => {},
-    removeWebSocketHandler: () => {},
-    sendOverSocket: () => {},
-    createFromParts: () => {},
-    release: () => {},
-  });
-  realm.addTurboModule('IntentAndroid', {
-    getInitialURL: () => Promise.resolve(null),
-    canOpenURL: () => Promise.resolve(true),
-    openURL: () => Promise.resolve(),
-    openSettings: () => Promise.resolve(),
-    sendIntent: () => Promise.resolve(),
-  });
-  realm.addTurboModule('LinkingManager', eventEmitter);
   realm.addTurboModule('NativeDOMCxx', nativeDom());
   realm.addTurboModule('ImageLoader', {
     getSize: async () => [48, 48],
@@ -289,9 +231,4 @@ export function installReactNativeModules(realm: PhoneRealm, appState: AppStateC
     endScroll: () => {},
   });
   realm.addTurboModule('SoundManager', { playTouchSound: () => {} });
-  realm.addTurboModule('Vibration', {
-    vibrate: () => {},
-    vibrateByPattern: () => {},
-    cancel: () => {},
-  });
 }
