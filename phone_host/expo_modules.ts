@@ -77,7 +77,6 @@ export function installExpoModules(realm: PhoneRealm, device: ExpoDevice): void 
   install(realm, 'ExpoCamera', {
     getCameraPermissionsAsync: async () => GRANTED,
     requestCameraPermissionsAsync: async () => GRANTED,
-    isModernBarcodeScannerAvailable: false,
   });
   install(realm, 'ExpoClipboard', {
     getStringAsync: async () => device.clipboard,
@@ -134,19 +133,10 @@ function installSecureStore(realm: PhoneRealm, device: ExpoDevice): void {
 export const EXECUTE_TASK = 'TaskManager.executeTask';
 
 function installTaskManager(realm: PhoneRealm): void {
-  const registered = new Map<string, unknown>();
   install(realm, 'ExpoTaskManager', {
     EVENT_NAME: EXECUTE_TASK,
-    isAvailableAsync: async () => true,
     notifyTaskFinishedAsync: async () => {},
-    isTaskRegisteredAsync: async (name: string) => registered.has(name),
-    getTaskOptionsAsync: async (name: string) => registered.get(name) ?? null,
-    getRegisteredTasksAsync: async () =>
-      [...registered].map(([taskName, options]) => ({ taskName, options, taskType: 'location' })),
-    unregisterTaskAsync: async (name: string) => {
-      registered.delete(name);
-    },
-    unregisterAllTasksAsync: async () => registered.clear(),
+    unregisterTaskAsync: async () => {},
   });
 }
 
@@ -169,21 +159,8 @@ function installLocation(realm: PhoneRealm, device: ExpoDevice): void {
   install(realm, 'ExpoLocation', {
     getForegroundPermissionsAsync: async () => ({ ...GRANTED, android: { accuracy: 'fine' } }),
     requestForegroundPermissionsAsync: async () => ({ ...GRANTED, android: { accuracy: 'fine' } }),
-    getBackgroundPermissionsAsync: async () => ({
-      status: 'denied',
-      granted: false,
-      canAskAgain: true,
-      expires: 'never',
-    }),
     hasServicesEnabledAsync: async () => true,
-    getProviderStatusAsync: async () => ({
-      locationServicesEnabled: true,
-      gpsAvailable: true,
-      networkAvailable: true,
-      passiveAvailable: true,
-    }),
     getCurrentPositionAsync: async () => here(),
-    getLastKnownPositionAsync: async () => here(),
     startLocationUpdatesAsync: async (taskName: string, options: Record<string, unknown>) => {
       device.locationTasks.set(taskName, options);
     },

@@ -13,7 +13,7 @@ import {
 } from './expo_modules';
 import type { ShadowNode } from './fabric';
 import { HeadlessTasks, LibraryDevice, installLibraryModules } from './library_modules';
-import { PhoneRealm } from './realm';
+import { PhoneRealm, describe } from './realm';
 import { installReactNativeModules, type AppStateControl } from './react_native_modules';
 
 export interface PhoneOptions {
@@ -53,9 +53,7 @@ export class Phone {
   readonly unhandledRejections: string[] = [];
   private readonly loadedPages = new Set<string>();
   private readonly onRejection = (reason: unknown) => {
-    this.unhandledRejections.push(
-      reason instanceof Object && 'stack' in reason ? String(reason.stack) : String(reason),
-    );
+    this.unhandledRejections.push(describe(reason));
   };
 
   constructor(private readonly options: PhoneOptions) {

@@ -16,6 +16,13 @@ export type NativeModule = object;
 /** Names a lookup may be made for that are not modules (a module object probed as a promise). */
 const IGNORED_MEMBERS = new Set(['then', 'toJSON', '$$typeof', '__esModule', 'constructor']);
 
+/** An error's stack (or text), whichever realm made it: `instanceof` does not cross realms. */
+export function describe(error: unknown): string {
+  const stack =
+    typeof error === 'object' && error !== null ? (error as { stack?: unknown }).stack : undefined;
+  return typeof stack === 'string' ? stack : String(error);
+}
+
 export interface LogLine {
   readonly level: number;
   readonly text: string;
@@ -73,8 +80,7 @@ export class PhoneRealm {
   }
 
   recordError(where: string, error: unknown): void {
-    const text = error instanceof Object && 'stack' in error ? String(error.stack) : String(error);
-    this.errors.push(`${where}: ${text}`);
+    this.errors.push(`${where}: ${describe(error)}`);
   }
 
   /** Calls into the bundle as the native side does: a throw is the bundle's error. */
