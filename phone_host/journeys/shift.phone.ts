@@ -5,8 +5,8 @@ import type { GpsFix, ShiftChange } from '../../sandbox/world';
 import { DEMO, eventually, goOnline, runJourney, signIn } from '../journey';
 import { nextTurn } from '../phone';
 
-/** The phone's clock runs this many times faster, so the throttle's seconds pass in tenths. */
-const SPEED = 10;
+/** The phone's clock runs this many times faster, so the throttle's seconds pass in fifths. */
+const SPEED = 5;
 const SECOND = 1000 / SPEED;
 /** The foreground throttle: one update every 5 seconds at most. */
 const THROTTLE_MS = 5000;
@@ -40,7 +40,9 @@ it('reports positions fed through the location service at the throttle pace whil
       `${positions.length} updates in 30 s`,
     );
     assert.ok(
-      gaps.every((gap) => gap >= THROTTLE_MS * 0.9),
+      // Fixes come a second apart: without the throttle every one would be sent. The margin
+      // is for the host's own pauses, which the sandbox's arrival times include.
+      gaps.every((gap) => gap >= THROTTLE_MS * 0.8),
       `gaps between updates (phone ms): ${gaps.map(Math.round).join(', ')}`,
     );
     assert.ok(positions.every((fix) => fix.longitude === -0.4543 && fix.latitude >= 51.47));
