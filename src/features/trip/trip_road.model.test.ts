@@ -215,15 +215,12 @@ const STILL_BREAKING = new Set([
   'an offer whose push was lost is shown once the app is in front',
   'an offer on screen survives a restart',
   'an amended offer stays answerable',
-  'a decline dispatch took before a restart is not told as refused',
-  'a completion whose answer was lost is not told as refused',
   'a guid-only offer whose fetch timed out is fetched again',
   'a restore that fails while an offer comes on screen is tried again',
   'a guid-only offer waiting behind another is shown once',
   'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
   'a booking cancelled while the driver signs out and back in does not come back',
   'a sign-out keeps the jobs accepted behind the running trip',
-  "a captive portal's page is not taken for dispatch's answer",
 ]);
 
 describe('sequences the road broke on', () => {

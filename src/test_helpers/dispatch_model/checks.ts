@@ -104,7 +104,7 @@ function storedWaiting(store: FakeDeviceStore): Map<string, Set<OutboxAction>> {
   const text = store.values.get('outbox');
   const waiting = new Map<string, Set<OutboxAction>>();
   if (text === undefined) return waiting;
-  for (const entry of parseOutboxText(text)) {
+  for (const entry of parseOutboxText(text).entries) {
     if (entry.kind !== 'job') continue;
     const actions = waiting.get(entry.jobId) ?? new Set();
     actions.add(entry.action);
