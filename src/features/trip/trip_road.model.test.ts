@@ -8,6 +8,7 @@ import {
   step,
   throwIfBroken,
   type RoadCommand,
+  type RoadMix,
 } from '#/test_helpers/dispatch_model/commands';
 import { Road } from '#/test_helpers/dispatch_model/road';
 
@@ -47,29 +48,31 @@ function recordFigures(line: string): void {
   if (process.env.TRIP_ROAD_RUNS !== undefined) process.stdout.write(`${line}\n`);
 }
 
+/** Runs the property over sequences of this mix; the figures line tells how it went. */
+async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise<void> {
+  let sequences = 0;
+  let steps = 0;
+  const result = await fc.check(
+    fc.asyncProperty(roadCommands(MAX_COMMANDS, mix), async (commands) => {
+      const road = new Road();
+      sequences += 1;
+      try {
+        await drive(commands, road);
+      } finally {
+        steps += road.steps;
+      }
+    }),
+    { numRuns: RUNS },
+  );
+  figures(`sequences ${sequences}, steps ${steps}, invariant breaks ${result.failed ? 1 : 0}`);
+  if (result.failed) {
+    throw new Error(`${fc.defaultReportMessage(result)}\n${String(result.errorInstance)}`);
+  }
+}
+
 it.failing(
-  'keeps the phone and dispatch agreed across races, losses and restarts',
-  async () => {
-    let sequences = 0;
-    let steps = 0;
-    const result = await fc.check(
-      fc.asyncProperty(roadCommands(MAX_COMMANDS), async (commands) => {
-        const road = new Road();
-        sequences += 1;
-        try {
-          await drive(commands, road);
-        } finally {
-          steps += road.steps;
-        }
-      }),
-      { numRuns: RUNS },
-    );
-    recordFigures(
-      `sequences ${sequences}, steps ${steps}, invariant breaks ${result.failed ? 1 : 0}`,
-    );
-    if (result.failed)
-      throw new Error(`${fc.defaultReportMessage(result)}\n${String(result.errorInstance)}`);
-  },
+  'keeps the phone and dispatch agreed across races, losses, restarts and sign-outs',
+  () => checkRoad({ signOuts: true }, recordFigures),
   300_000,
 );
 

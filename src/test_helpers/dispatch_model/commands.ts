@@ -131,18 +131,25 @@ const answer = fc
   })
   .map(({ pick, outcome }) => step.answer(pick, outcome));
 
-const others = fc.oneof(
-  fc.constant(null).map(step.networkLost),
-  fc.constant(null).map(step.networkBack),
-  fc.boolean().map(step.restart),
-  fc.constant(null).map(step.signOutAndIn),
-  fc.constant(null).map(step.foreground),
-  fc.constant(null).map(step.minutePasses),
-  fc.constant(null).map(step.settle),
-);
+/** What a generated sequence may hold beyond the pushes, taps and answers. */
+export interface RoadMix {
+  readonly signOuts: boolean;
+}
+
+function others(mix: RoadMix) {
+  return fc.oneof(
+    fc.constant(null).map(step.networkLost),
+    fc.constant(null).map(step.networkBack),
+    fc.boolean().map(step.restart),
+    ...(mix.signOuts ? [fc.constant(null).map(step.signOutAndIn)] : []),
+    fc.constant(null).map(step.foreground),
+    fc.constant(null).map(step.minutePasses),
+    fc.constant(null).map(step.settle),
+  );
+}
 
 /** Sequences of the road's commands, answers the most frequent since everything waits on them. */
-export function roadCommands(maxCommands: number) {
+export function roadCommands(maxCommands: number, mix: RoadMix = { signOuts: true }) {
   return fc.commands(
     [
       fc.oneof(
@@ -150,7 +157,7 @@ export function roadCommands(maxCommands: number) {
         { arbitrary: offer, weight: 3 },
         { arbitrary: tap, weight: 5 },
         { arbitrary: bookingEvent, weight: 2 },
-        { arbitrary: others, weight: 2 },
+        { arbitrary: others(mix), weight: 2 },
       ),
     ],
     { maxCommands },
