@@ -116,8 +116,7 @@ async function findInJobOffers(
   token: string,
 ): Promise<JobObject | null> {
   const response = await api.dispatch(getJobOffersRequest(), token);
-  const offers = parseJobsList(decodeAnswer(response.data));
-  return offers.length === 0 ? null : matchingOffer(offers, jobId, guid);
+  return matchingOffer(parseJobsList(decodeAnswer(response.data)), jobId, guid);
 }
 
 async function findActiveJobDetails(

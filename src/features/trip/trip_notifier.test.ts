@@ -364,7 +364,6 @@ describe('fetchAndOfferJob', () => {
     ['by id', [{ id: 1 }, { bookingNo: '101', notes: 'match' }], 'g-x', 'match'],
     ['by bookingId', [{ id: 1 }, { bookingId: 101, notes: 'match' }], 'g-x', 'match'],
     ['by guid', [{ id: 1 }, { id: 2, Guid: 'g-1', notes: 'match' }], 'g-1', 'match'],
-    ['the first when none matches', [{ id: 1, notes: 'first' }, { id: 2 }], 'g-x', 'first'],
   ])('GetJobOffers picks the offer %s', async (_name, offers, _guid, notes) => {
     const { trip } = await setUp();
     on(P.retrieveJobOffer, FAIL);
@@ -382,19 +381,27 @@ describe('fetchAndOfferJob', () => {
     expect(jobOnHand(trip.state)?.guid).toBe('');
   });
 
-  it('without a guid matches an offer that has none', async () => {
-    const { trip } = await setUp();
-    on(P.findById, FAIL);
-    on(P.getJobOffers, {
-      json: [
-        { id: 1, guid: 'g' },
-        { id: 2, notes: 'no guid' },
-      ],
-    });
-    await trip.fetchAndOfferJob('', placeholder(''), '');
-    expect(paths()).toEqual([P.getJobOffers]);
-    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '2', notes: 'no guid' });
-  });
+  it.each<[string, string, string, unknown[]]>([
+    ['another booking', '50010', 'g-1', [{ id: 800000, notes: 'other' }, { id: 2 }]],
+    ['a booking without a guid', '50010', '', [{ id: 800000, notes: 'other' }]],
+    ['an offer without an id', '', 'g-1', [{ guid: 'g-2', notes: 'other' }]],
+  ])(
+    'keeps the placeholder of the pushed job when GetJobOffers holds only %s',
+    async (_name, jobId, guid, offers) => {
+      const { trip } = await setUp();
+      on(P.retrieveJobOffer, FAIL);
+      on(P.findById, FAIL);
+      on(P.getJobOffers, { json: offers });
+      await trip.fetchAndOfferJob(jobId, placeholder(jobId, guid), guid);
+      expect(paths()).toContain(P.getJobOffers);
+      expect(jobOnHand(trip.state)).toMatchObject({
+        jobId,
+        guid,
+        pickup: 'Push pickup',
+        notes: '',
+      });
+    },
+  );
 
   const storedFor = (bookingId: string) => ({
     last_guid: storedGuidText({ guid: 'g-store', bookingId }),
