@@ -1,0 +1,204 @@
+import { captureLog } from '#/core/log';
+import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { outboxProvider } from '#/core/outbox/outbox';
+import { ProviderContainer } from '#/core/state/provider';
+import { StateNotifier } from '#/core/state/state_notifier';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { navigationProvider } from '#/features/navigation/navigation_notifier';
+import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
+import { ShiftState } from '#/features/shift/shift_state';
+import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { platformServicesProvider } from '#/platform/services';
+import { jobOnHand } from '#/test_helpers/job_on_hand';
+import { settle, waitUntil } from '#/test_helpers/real_io';
+import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
+
+import { setLastGuid } from './last_guid';
+import { tripProvider, type TripNotifier } from './trip_notifier';
+import { TripStatus } from './trip_state';
+
+const P = {
+  retrieveJobOffer: '/api/DriverApp/RetrieveJobOffer',
+  findById: '/api/Bookings/FindById',
+  getJobOffers: '/api/DriverApp/GetJobOffers',
+  jobOfferReply: '/api/DriverApp/JobOfferReply',
+  setActiveJob: '/api/DriverApp/SetActiveJob',
+  getActiveJob: '/api/DriverApp/GetActiveJob',
+} as const;
+
+const FAIL: ScriptedReply = { status: 500, text: 'boom' };
+
+/** The shift is only listened to here; the real one would report GPS to the same server. */
+class TestShift extends StateNotifier<ShiftState> {
+  constructor(online: boolean) {
+    super(online ? ShiftState.online(new Date()) : ShiftState.offDuty);
+  }
+
+  set(next: ShiftState): void {
+    this.state = next;
+  }
+}
+
+const server = RecordingServer.forEachTest();
+let container: ProviderContainer | null = null;
+let log: ReturnType<typeof captureLog>;
+
+interface Road {
+  readonly trip: TripNotifier;
+  readonly platform: FakePlatform;
+  readonly shift: TestShift;
+  /** Hands a push message's data to the app's router, as the push handlers do. */
+  push(data: Record<string, unknown>): void;
+  notices(): string[];
+  customTitle(): string | null;
+}
+
+async function setUp(options: { online?: boolean; platform?: FakePlatform } = {}): Promise<Road> {
+  const platform =
+    options.platform ??
+    createFakePlatform({
+      store: { tenant_id: 'org_velmora', tenant_key: 'key', auth_token: 'tok-1' },
+    });
+  const shift = new TestShift(options.online ?? false);
+  const made = new ProviderContainer({
+    overrides: [
+      platformServicesProvider.overrideWithValue(platform),
+      apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
+      shiftProvider.overrideWithValue(shift as unknown as ShiftNotifier),
+    ],
+  });
+  container = made;
+  await made.read(authProvider).restored;
+  await made.read(outboxProvider).ready;
+  const trip = made.read(tripProvider);
+  const handler = new NotificationNavigationHandler();
+  handler.registerRef(made);
+  return {
+    trip,
+    platform,
+    shift,
+    push: (data) => handler.handlePayload(data),
+    notices: () => made.read(outboxProvider).state.notices.map((notice) => notice.message),
+    customTitle: () => made.read(navigationProvider).state.customTitle,
+  };
+}
+
+function on(path: string, ...replies: ScriptedReply[]): void {
+  server.on(path === P.setActiveJob ? 'POST' : 'GET', path, ...replies);
+}
+
+function booking(id: number, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { bookingId: id, pickupAddress: `Pickup of ${id}`, price: 20, ...fields };
+}
+
+/** Dispatch answers FindById with these bookings, by id. */
+function bookings(...jobs: Record<string, unknown>[]): ScriptedReply {
+  return (request, res) => {
+    const job = jobs.find((j) => String(j.bookingId) === request.query.bookingId);
+    if (job === undefined) res.writeHead(404).end();
+    else res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(job));
+  };
+}
+
+async function offered(road: Road, jobId: string): Promise<void> {
+  await waitUntil(
+    () =>
+      road.trip.state.status === TripStatus.offered &&
+      road.trip.state.details.jobId === jobId &&
+      !road.trip.state.loading,
+    `offer ${jobId} on screen`,
+  );
+}
+
+beforeEach(() => {
+  setLastGuid(null);
+  log = captureLog();
+  on(P.setActiveJob, { text: '' });
+  on(P.jobOfferReply, { text: '' });
+});
+
+afterEach(() => {
+  log.stop();
+  container?.dispose();
+  container = null;
+});
+
+describe('an amendment', () => {
+  it('of the offer on screen fetches it again: it stays answerable with the new details', async () => {
+    const road = await setUp();
+    let pickup = 'Old Street';
+    on(P.findById, (_request, res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify(booking(101, { pickupAddress: pickup }))),
+    );
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    pickup = 'New Street';
+    road.push({ type: 'amended', bookingId: '101' });
+    await waitUntil(() => jobOnHand(road.trip.state)?.pickup === 'New Street', 'new details');
+    expect(road.trip.state.status).toBe(TripStatus.offered);
+    expect(road.customTitle()).toBeNull();
+    expect(road.notices()).toEqual(['Dispatch changed job 101: the offer shows its new details.']);
+    await road.trip.acceptJob();
+    expect(road.trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: { jobId: '101', pickup: 'New Street' },
+    });
+    expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual(['bookingId=101']);
+  });
+
+  it('for another booking leaves the offer on screen alone, its page behind it', async () => {
+    const road = await setUp();
+    on(P.findById, bookings(booking(101)));
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    const shown = road.trip.state;
+    road.push({ type: 'amended', bookingId: '202' });
+    await settle();
+    expect(road.trip.state).toBe(shown);
+    expect(server.requestsTo(P.findById)).toHaveLength(1);
+    expect(road.customTitle()).toBe('Booking Amended');
+  });
+
+  it('whose new details cannot be loaded keeps the offer as it was, and says so', async () => {
+    const road = await setUp();
+    on(P.findById, { json: booking(101) }, FAIL);
+    on(P.getJobOffers, FAIL);
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    road.push({ type: 'amended', bookingId: '101' });
+    await waitUntil(() => road.notices().length > 0, 'a notice');
+    expect(road.notices()).toEqual([
+      'Dispatch changed job 101, but its new details could not be loaded: check the job before you set off.',
+    ]);
+    expect(road.trip.state).toMatchObject({
+      status: TripStatus.offered,
+      details: { pickup: 'Pickup of 101' },
+    });
+  });
+
+  it('arriving while the acceptance is on its way leaves the acceptance alone', async () => {
+    const road = await setUp();
+    on(P.findById, bookings(booking(101)));
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    let answer = () => {};
+    on(P.setActiveJob, (_request, res) => {
+      answer = () => res.writeHead(200).end('');
+    });
+    const accepting = road.trip.acceptJob();
+    await waitUntil(() => server.requestsTo(P.setActiveJob).length === 1, 'SetActiveJob');
+    road.push({ type: 'amended', bookingId: '101' });
+    await waitUntil(() => server.requestsTo(P.findById).length === 2, 'the second fetch');
+    await settle();
+    answer();
+    await accepting;
+    expect(road.trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: { jobId: '101' },
+    });
+    expect(server.requestsTo(P.setActiveJob)).toHaveLength(1);
+  });
+});
