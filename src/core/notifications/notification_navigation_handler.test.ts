@@ -22,9 +22,11 @@ function recordingTrip(calls: TripCall[], offerOnScreen: string | null): TripNot
     bookingClosed: (bookingId: string) => {
       calls.push({ op: 'bookingClosed', bookingId });
     },
-    amendOffer: (bookingId: string) => {
-      calls.push({ op: 'amendOffer', bookingId });
-      return bookingId === offerOnScreen;
+    offers: {
+      amendOffer: (bookingId: string) => {
+        calls.push({ op: 'amendOffer', bookingId });
+        return bookingId === offerOnScreen;
+      },
     },
     fetchAndOfferJob: async (bookingId: string, placeholder: TripDetails, guid: string) => {
       calls.push({ op: 'fetchAndOfferJob', bookingId, placeholder, guid });

@@ -363,7 +363,7 @@ export class NotificationNavigationHandler {
     page: StatusPage,
   ): void {
     const trip = reader.read(tripProvider);
-    if (page.word === 'amended' && trip.amendOffer(fields.bookingId)) {
+    if (page.word === 'amended' && trip.offers.amendOffer(fields.bookingId)) {
       log(`Booking ${fields.bookingId} AMENDED. The offer on screen shows its new details.`);
       return;
     }

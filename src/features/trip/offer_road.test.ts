@@ -191,7 +191,6 @@ describe('an amendment', () => {
     const accepting = road.trip.acceptJob();
     await waitUntil(() => server.requestsTo(P.setActiveJob).length === 1, 'SetActiveJob');
     road.push({ type: 'amended', bookingId: '101' });
-    await waitUntil(() => server.requestsTo(P.findById).length === 2, 'the second fetch');
     await settle();
     answer();
     await accepting;

@@ -22,6 +22,7 @@ import { platformServicesProvider } from '#/platform/services';
 
 import { fetchOfferedJob } from './job_lookup';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
+import { OfferRoad } from './offer_road';
 import { keepsQueuedJobs, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_jobs';
 import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
 import {
@@ -92,10 +93,13 @@ export class TripNotifier extends StateNotifier<TripState> {
   private offerSerial = 0;
 
   private readonly queue: QueuedJobsKeeper;
+  /** Offers beyond the one on screen: amended, waiting behind it, still open at dispatch. */
+  readonly offers: OfferRoad;
 
   constructor(private readonly ref: Ref) {
     super(TripState.idle);
     this.api = dispatchClientFor(ref, 'TripNotifier');
+    this.offers = new OfferRoad(ref, this);
     this.queue = new QueuedJobsKeeper(
       () => this.deviceStore(),
       () => queuedJobsKeyOf(ref.read(authProvider).state),
@@ -206,20 +210,6 @@ export class TripNotifier extends StateNotifier<TripState> {
     const trip = this.state;
     if (trip.status === TripStatus.offered) this.closeUnderOffer(trip, jobId);
     else if (isRunningTrip(trip)) this.closeUnderTrip(trip, jobId);
-  }
-
-  /**
-   * Dispatch amended a booking. The offer on screen, when it is (or may be) that booking, is
-   * fetched again and stays answerable. True when the amended booking is the offer on screen,
-   * which then shows the change itself.
-   */
-  amendOffer(jobId: string): boolean {
-    const offer = this.state;
-    if (offer.status !== TripStatus.offered) return false;
-    const onScreen = offer.details.jobId;
-    if (jobId !== '' && onScreen !== '' && onScreen !== jobId) return false;
-    void this.fetchAmendedOffer(offer);
-    return jobId !== '' && onScreen === jobId;
   }
 
   async checkActiveJob(): Promise<void> {
@@ -393,28 +383,6 @@ export class TripNotifier extends StateNotifier<TripState> {
       return;
     }
     this.leaveOffer(offer);
-  }
-
-  /** An answer already on its way keeps the record it answers; the next look shows the change. */
-  private async fetchAmendedOffer(offer: OfferedTrip): Promise<void> {
-    const { jobId, guid } = offer.details;
-    const token = this.token();
-    // An offer still loading gets dispatch's details from the fetch under way.
-    if (token === null || !isDispatchJob(jobId) || offer.loading) return;
-    const serial = this.offerSerial;
-    const job = await fetchOfferedJob(this.api, jobId, guid, token);
-    const now = this.offerUnder(serial);
-    if (now === null || now.waitingAnswer !== null) return;
-    if (job === null) {
-      this.outbox().tell(
-        jobId,
-        `Dispatch changed job ${jobId}, but its new details could not be loaded: check the job before you set off.`,
-      );
-      return;
-    }
-    const amended = mapJobToDetails(job.object, job.jobId, { fallbackGuid: guid });
-    this.state = new OfferedTrip(amended, { held: now.held, queued: now.queued });
-    this.outbox().tell(jobId, `Dispatch changed job ${jobId}: the offer shows its new details.`);
   }
 
   private offerNotLoaded(offer: OfferedTrip, jobId: string): void {
