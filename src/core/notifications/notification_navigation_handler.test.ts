@@ -27,6 +27,7 @@ function recordingTrip(calls: TripCall[], offerOnScreen: string | null): TripNot
         calls.push({ op: 'amendOffer', bookingId });
         return bookingId === offerOnScreen;
       },
+      withdrawWaiting: () => false,
     },
     fetchAndOfferJob: async (bookingId: string, placeholder: TripDetails, guid: string) => {
       calls.push({ op: 'fetchAndOfferJob', bookingId, placeholder, guid });
@@ -366,7 +367,7 @@ describe('status pages', () => {
     expect(harness.tripCalls).toEqual([{ op: 'amendOffer', bookingId: '31' }]);
     expect(harness.navigation().hasCustomRoute).toBe(false);
     expect(harness.log.lines).toContain(
-      `${PREFIX}Booking 31 AMENDED. The offer on screen shows its new details.`,
+      `${PREFIX}Booking 31 AMENDED. The offer shows its new details.`,
     );
   });
 

@@ -364,7 +364,13 @@ export class NotificationNavigationHandler {
   ): void {
     const trip = reader.read(tripProvider);
     if (page.word === 'amended' && trip.offers.amendOffer(fields.bookingId)) {
-      log(`Booking ${fields.bookingId} AMENDED. The offer on screen shows its new details.`);
+      log(`Booking ${fields.bookingId} AMENDED. The offer shows its new details.`);
+      return;
+    }
+    if (page.word !== 'amended' && trip.offers.withdrawWaiting(fields.bookingId)) {
+      log(
+        `Booking ${fields.bookingId} ${page.logWord}. It only waited behind the offer on screen.`,
+      );
       return;
     }
     log(

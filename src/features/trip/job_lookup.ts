@@ -19,7 +19,7 @@ import {
   offeredJobIdOf,
   type JobObject,
 } from './job_answers';
-import { parseJobsList } from './trip_details';
+import { mapJobToDetails, parseJobsList, type TripDetails } from './trip_details';
 
 const log = tagged('[TripNotifier] ');
 
@@ -107,6 +107,13 @@ async function findBookingForOffer(
   if (booking === null) return null;
   const offeredGuid = offered === null ? undefined : firstPresent(offered, ['guid', 'Guid']);
   return { ...booking, guid: guid !== '' ? guid : (offeredGuid ?? '') };
+}
+
+/** The offers dispatch holds open for the driver, as jobs; throws when it cannot be asked. */
+export async function fetchOpenOffers(api: ApiClient, token: string): Promise<TripDetails[]> {
+  const response = await api.dispatch(getJobOffersRequest(), token);
+  const offers = parseJobsList(decodeAnswer(response.data)).filter(isJsonObject);
+  return offers.map((offer) => mapJobToDetails(offer, ''));
 }
 
 async function findInJobOffers(

@@ -201,3 +201,83 @@ describe('an amendment', () => {
     expect(server.requestsTo(P.setActiveJob)).toHaveLength(1);
   });
 });
+
+describe('a second offer', () => {
+  it('waits behind the one on screen and is shown once that is answered', async () => {
+    const road = await setUp();
+    on(P.findById, bookings(booking(101), booking(102)));
+    on(P.getJobOffers, { json: { jobs: [booking(102)] } });
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    road.push({ bookingId: '102' });
+    road.push({ bookingId: '102' });
+    await settle();
+    expect(jobOnHand(road.trip.state)?.jobId).toBe('101');
+    expect(server.requestsTo(P.findById).map((r) => r.query.bookingId)).toEqual(['101']);
+    await road.trip.rejectJob();
+    await offered(road, '102');
+    await road.trip.acceptJob();
+    expect(road.trip.state).toMatchObject({
+      status: TripStatus.enRouteToPickup,
+      details: { jobId: '102', pickup: 'Pickup of 102' },
+    });
+    expect(server.requestsTo(P.jobOfferReply).map((r) => r.query.jobno)).toEqual(['101']);
+    expect(server.requestsTo(P.setActiveJob).map((r) => r.query.bookingId)).toEqual(['102']);
+  });
+
+  it.each(['unallocated', 'cancelled'])(
+    '%s while it waits leaves unseen: no page about a job the driver never saw',
+    async (type) => {
+      const road = await setUp();
+      on(P.findById, bookings(booking(101), booking(102)));
+      on(P.getJobOffers, { json: { jobs: [booking(102)] } });
+      road.push({ bookingId: '101' });
+      await offered(road, '101');
+      road.push({ bookingId: '102' });
+      road.push({ type, bookingId: '102' });
+      expect(road.customTitle()).toBeNull();
+      await road.trip.rejectJob();
+      await settle();
+      expect(road.trip.state.status).toBe(TripStatus.idle);
+      expect(server.requestsTo(P.findById).map((r) => r.query.bookingId)).toEqual(['101']);
+    },
+  );
+
+  it('is not shown when dispatch no longer offers it', async () => {
+    const road = await setUp();
+    on(P.findById, bookings(booking(101), booking(102)));
+    on(P.getJobOffers, { json: { jobs: [] } });
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    road.push({ bookingId: '102' });
+    await road.trip.rejectJob();
+    await waitUntil(() => server.requestsTo(P.getJobOffers).length === 1, 'GetJobOffers');
+    await settle();
+    expect(road.trip.state.status).toBe(TripStatus.idle);
+    expect(server.requestsTo(P.findById).map((r) => r.query.bookingId)).toEqual(['101']);
+  });
+
+  it('is shown when dispatch cannot be asked whether it is still open', async () => {
+    const road = await setUp();
+    on(P.findById, bookings(booking(101), booking(102)));
+    on(P.getJobOffers, FAIL);
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    road.push({ bookingId: '102' });
+    await road.trip.rejectJob();
+    await offered(road, '102');
+  });
+
+  it('waits for the session it came in: another driver never sees it', async () => {
+    const road = await setUp();
+    on(P.findById, bookings(booking(101), booking(102)));
+    on(P.getJobOffers, { json: { jobs: [booking(102)] } });
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    road.push({ bookingId: '102' });
+    await container!.read(authProvider).signOut();
+    await settle();
+    expect(road.trip.state.status).toBe(TripStatus.idle);
+    expect(server.requestsTo(P.findById).map((r) => r.query.bookingId)).toEqual(['101']);
+  });
+});

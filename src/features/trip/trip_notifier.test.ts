@@ -446,25 +446,31 @@ describe('fetchAndOfferJob', () => {
     expect(jobOnHand(trip.state)).toMatchObject({ pickup: 'Push pickup', guid: 'g-1' });
   });
 
-  it('ignores a second offer while one is on screen', async () => {
+  it('keeps a second offer waiting while one is on screen', async () => {
     const { trip } = await setUp();
     trip.offerJob(simulatedCashBooking);
     await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(jobOnHand(trip.state)).toBe(simulatedCashBooking);
+    expect(server.requests).toEqual([]);
+    expect(tripLines()).toEqual(['[TripNotifier] Job offer 101 waits behind the offer on screen']);
+  });
+
+  it('ignores the offer on screen pushed again', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(placeholder('101', 'g-1'));
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(server.requests).toEqual([]);
     expect(tripLines()).toEqual([
       '[TripNotifier] Ignoring job offer because an offer is already active on screen',
     ]);
   });
 
-  it('ignores a second push that arrives while the first is being fetched', async () => {
+  it('keeps a second push waiting that arrives while the first is being fetched', async () => {
     const { trip } = await setUp();
     const first = trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     const second = trip.fetchAndOfferJob('102', placeholder('102'), 'g-2');
     await Promise.all([first, second]);
-    expect(tripLines()).toContain(
-      '[TripNotifier] Ignoring job offer because an offer is already active on screen',
-    );
+    expect(tripLines()).toContain('[TripNotifier] Job offer 102 waits behind the offer on screen');
     expect(
       server.requests.every((r) => r.query.guid !== 'g-2' && r.query.bookingId !== '102'),
     ).toBe(true);

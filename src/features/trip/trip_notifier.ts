@@ -126,7 +126,7 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   async fetchAndOfferJob(jobId: string, placeholder: TripDetails, guid: string): Promise<void> {
     if (this.state.status === TripStatus.offered) {
-      log('Ignoring job offer because an offer is already active on screen');
+      this.offers.waitBehind(jobId, placeholder, guid);
       return;
     }
     // Only wait for the store when there is no guid at hand: the placeholder must reach the
