@@ -281,3 +281,72 @@ describe('a second offer', () => {
     expect(server.requestsTo(P.findById).map((r) => r.query.bookingId)).toEqual(['101']);
   });
 });
+
+describe('offers still open at dispatch', () => {
+  it('are shown at start-up on duty: an offer survives a restart', async () => {
+    on(P.getJobOffers, { json: { jobs: [booking(101, { guid: 'g-1' })] } });
+    on(P.retrieveJobOffer, { json: booking(101, { guid: 'g-1' }) });
+    on(P.findById, bookings(booking(101)));
+    const road = await setUp({ online: true });
+    await offered(road, '101');
+    expect(jobOnHand(road.trip.state)).toMatchObject({ guid: 'g-1', pickup: 'Pickup of 101' });
+    await road.trip.acceptJob();
+    expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual(['bookingId=101']);
+  });
+
+  it('are shown when the app comes back to the front', async () => {
+    const road = await setUp({ online: true });
+    on(P.getJobOffers, { json: { jobs: [booking(101)] } });
+    on(P.findById, bookings(booking(101)));
+    road.platform.networkState.comeToForeground();
+    await offered(road, '101');
+  });
+
+  it('are shown in turn: the first, then the next once it is answered', async () => {
+    on(P.getJobOffers, { json: { jobs: [booking(101), booking(102)] } });
+    on(P.findById, bookings(booking(101), booking(102)));
+    const road = await setUp({ online: true });
+    await offered(road, '101');
+    await road.trip.rejectJob();
+    await offered(road, '102');
+  });
+
+  it('are not asked for off duty', async () => {
+    const road = await setUp();
+    road.platform.networkState.comeToForeground();
+    await settle();
+    expect(server.requestsTo(P.getJobOffers)).toEqual([]);
+  });
+
+  it('leave alone the offer on screen and one the driver has answered', async () => {
+    on(P.getJobOffers, { json: { jobs: [booking(101)] } });
+    on(P.findById, bookings(booking(101), booking(102)));
+    on(P.jobOfferReply, FAIL);
+    const road = await setUp({ online: true });
+    await offered(road, '101');
+    road.platform.networkState.comeToForeground();
+    await waitUntil(() => server.requestsTo(P.getJobOffers).length === 2, 'GetJobOffers');
+    await settle();
+    expect(server.requestsTo(P.findById)).toHaveLength(1);
+    // Declined while dispatch cannot be told: the decline waits, and dispatch still lists it.
+    await road.trip.rejectJob();
+    road.platform.networkState.comeToForeground();
+    await waitUntil(() => server.requestsTo(P.getJobOffers).length === 3, 'GetJobOffers');
+    await settle();
+    expect(road.trip.state.status).toBe(TripStatus.idle);
+  });
+
+  it('cover the trip under way, as a pushed offer does', async () => {
+    on(P.getActiveJob, { json: booking(301, { status: 3006 }) });
+    on(P.getJobOffers, { json: { jobs: [booking(101)] } });
+    on(P.findById, bookings(booking(101)));
+    const road = await setUp({ online: true });
+    await offered(road, '101');
+    await waitUntil(
+      () => road.trip.state.status === TripStatus.offered && road.trip.state.held !== null,
+      'the trip under the offer',
+    );
+    await road.trip.rejectJob();
+    expect(road.trip.state).toMatchObject({ status: TripStatus.onTrip, details: { jobId: '301' } });
+  });
+});

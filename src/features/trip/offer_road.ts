@@ -1,13 +1,17 @@
 import { describeError, tagged } from '#/core/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import { outboxProvider } from '#/core/outbox/outbox';
+import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { Ref } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { shiftProvider } from '#/features/shift/shift_notifier';
+import { ShiftStatus } from '#/features/shift/shift_state';
+import { platformServicesProvider } from '#/platform/services';
 
 import { fetchOfferedJob, fetchOpenOffers } from './job_lookup';
 import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
 import type { TripNotifier } from './trip_notifier';
-import { OfferedTrip, TripStatus } from './trip_state';
+import { OfferedTrip, TripState, TripStatus } from './trip_state';
 import { WaitingOffers, type WaitingOffer } from './waiting_offers';
 
 const log = tagged('[TripNotifier] ');
@@ -19,6 +23,14 @@ function openOfferOf(trip: TripNotifier, jobId: string): OfferedTrip | null {
   return now.waitingAnswer === null && !now.loading ? now : null;
 }
 
+/** The jobs the phone already has in hand: on screen, under way, or accepted to follow. */
+function jobsOnHand(trip: TripState): TripDetails[] {
+  const jobs = [...TripState.queuedJobs(trip)];
+  if (trip.status !== TripStatus.idle) jobs.push(trip.details);
+  if (trip.status === TripStatus.offered && trip.held !== null) jobs.push(trip.held.details);
+  return jobs;
+}
+
 function offerName(offer: WaitingOffer): string {
   return offer.jobId !== '' ? `Job offer ${offer.jobId}` : `Job offer ${offer.guid}`;
 }
@@ -26,7 +38,9 @@ function offerName(offer: WaitingOffer): string {
 /**
  * What happens to offers around the one on screen: dispatch amending it while the driver looks
  * at it, and further offers arriving meanwhile. Those wait behind it, in turn, and each is shown
- * once the one before is answered, if dispatch still offers it then.
+ * once the one before is answered, if dispatch still offers it then. An offer whose push was
+ * lost, or that was on screen when the app was closed, is found in dispatch's list of open offers
+ * at start-up on duty and whenever the app comes back to the front.
  */
 export class OfferRoad {
   private readonly api: ApiClient;
@@ -47,6 +61,37 @@ export class OfferRoad {
         void this.showWaiting();
       }
     });
+    ref.listen(shiftProvider, (previous, next) => {
+      if (next.status === ShiftStatus.online && previous.status !== ShiftStatus.online) {
+        void this.checkOpenOffers();
+      }
+    });
+    const network = ref.read(platformServicesProvider).networkState;
+    ref.onDispose(network.onForeground(() => void this.checkOpenOffers()));
+    if (this.onDuty()) void this.checkOpenOffers();
+  }
+
+  /** Offers dispatch holds open for the driver that the phone does not have yet: shown in turn. */
+  async checkOpenOffers(): Promise<void> {
+    const token = this.token();
+    if (token === null || !this.onDuty()) return;
+    let open: TripDetails[];
+    try {
+      open = await fetchOpenOffers(this.api, token);
+    } catch (error) {
+      log(`GetJobOffers error: ${describeError(error)}`);
+      return;
+    }
+    if (this.token() !== token) return;
+    const fresh = open.filter((offer) => this.isNew(offer));
+    for (const offer of fresh) {
+      log(`Job offer ${offer.jobId} is still open at dispatch`);
+      if (this.trip.state.status === TripStatus.offered || offer !== fresh[0]) {
+        this.waitBehind(offer.jobId, offer, offer.guid);
+      } else {
+        void this.trip.fetchAndOfferJob(offer.jobId, offer, offer.guid);
+      }
+    }
   }
 
   /** An offer pushed while another is on screen: it waits behind it, once. */
@@ -101,6 +146,23 @@ export class OfferRoad {
     const amended = mapJobToDetails(job.object, job.jobId, { fallbackGuid: guid });
     this.trip.state = new OfferedTrip(amended, { held: now.held, queued: now.queued });
     this.tell(jobId, `Dispatch changed job ${jobId}: the offer shows its new details.`);
+  }
+
+  /** Not on hand, not waiting, and not answered with a step still on its way to dispatch. */
+  private isNew(listed: TripDetails): boolean {
+    const offer = { jobId: listed.jobId, guid: listed.guid, placeholder: listed };
+    if (jobsOnHand(this.trip.state).some((job) => WaitingOffers.isSame(job, offer))) return false;
+    if (this.waiting.has(listed.jobId)) return false;
+    const answered = this.ref.read(outboxProvider).state.waiting;
+    return !answered.some(
+      (step) =>
+        step.jobId === listed.jobId &&
+        (step.action === OutboxAction.accept || step.action === OutboxAction.decline),
+    );
+  }
+
+  private onDuty(): boolean {
+    return this.ref.read(shiftProvider).state.status === ShiftStatus.online;
   }
 
   /** One at a time, in order, while no offer is on screen. */

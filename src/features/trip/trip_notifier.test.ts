@@ -762,14 +762,15 @@ describe('checkActiveJob', () => {
   it('runs each time the shift turns online, not while it stays online', async () => {
     const { trip, shift } = await setUp();
     expect(server.requests).toEqual([]);
+    const restores = () => server.requestsTo(P.getActiveJob).length;
     shift.set(ShiftState.online(new Date()));
-    await waitUntil(() => server.requests.length === 1, 'GetActiveJob');
+    await waitUntil(() => restores() === 1, 'GetActiveJob');
     shift.set(shift.state.copyWith({ isLoading: true }));
     shift.set(ShiftState.offDuty);
     shift.set(ShiftState.online(new Date()));
-    await waitUntil(() => server.requests.length === 2, 'second GetActiveJob');
+    await waitUntil(() => restores() === 2, 'second GetActiveJob');
     await settle(30);
-    expect(paths()).toEqual([P.getActiveJob, P.getActiveJob]);
+    expect(restores()).toBe(2);
     expect(trip.state).toBe(TripState.idle);
   });
 
