@@ -1,7 +1,7 @@
 import { captureLog } from '#/core/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { FIRST_RETRY_MS, outboxProvider } from '#/core/outbox/outbox';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -348,5 +348,126 @@ describe('offers still open at dispatch', () => {
     );
     await road.trip.rejectJob();
     expect(road.trip.state).toMatchObject({ status: TripStatus.onTrip, details: { jobId: '301' } });
+  });
+});
+
+describe('an answer waiting for the job it answers', () => {
+  const GUID_ONLY = { guid: 'g-5', pickupAddress: 'Mill Lane' };
+
+  /** Accepted or declined on a guid-only offer while dispatch cannot be reached. */
+  async function answeredOffline(road: Road, answer: 'acceptJob' | 'rejectJob') {
+    on(P.retrieveJobOffer, 'destroy');
+    on(P.getJobOffers, 'destroy');
+    road.push(GUID_ONLY);
+    await waitUntil(() => road.trip.state.status === TripStatus.offered, 'the placeholder');
+    await road.trip[answer]();
+    await waitUntil(() => server.requestsTo(P.getJobOffers).length === 1, 'the failed fetch');
+    await settle();
+  }
+
+  function stored(road: Road): string[] {
+    return [...road.platform.deviceStore.values.keys()].filter((key) =>
+      key.startsWith('pending_offer_answer_'),
+    );
+  }
+
+  function dispatchOffers501(): void {
+    server.reset();
+    on(P.retrieveJobOffer, { json: booking(501, { guid: 'g-5' }) });
+    on(P.findById, bookings(booking(501)));
+    on(P.setActiveJob, { text: '' });
+    on(P.jobOfferReply, { text: '' });
+  }
+
+  it('is kept with the offer and sent once the network is back', async () => {
+    const road = await setUp();
+    await answeredOffline(road, 'acceptJob');
+    expect(road.trip.state).toMatchObject({
+      status: TripStatus.offered,
+      waitingAnswer: 'accept',
+      loading: true,
+    });
+    expect(road.notices()).toEqual([]);
+    expect(stored(road)).toHaveLength(1);
+    dispatchOffers501();
+    road.platform.networkState.comeOnline();
+    await waitUntil(() => road.trip.state.status === TripStatus.enRouteToPickup, 'accepted');
+    expect(road.trip.state).toMatchObject({ details: { jobId: '501', pickup: 'Pickup of 501' } });
+    expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual(['bookingId=501']);
+    await settle();
+    expect(stored(road)).toEqual([]);
+  });
+
+  it.each<['acceptJob' | 'rejectJob', string, string]>([
+    ['acceptJob', P.setActiveJob, 'bookingId=501'],
+    ['rejectJob', P.jobOfferReply, 'jobno=501&response=2001&guid=g-5'],
+  ])('%s survives a kill and goes out once the job is known', async (answer, path, query) => {
+    const first = await setUp();
+    await answeredOffline(first, answer);
+    container!.dispose();
+    dispatchOffers501();
+    const road = await setUp({ platform: first.platform });
+    await waitUntil(() => server.requestsTo(path).length === 1, 'the answer');
+    await settle();
+    expect(server.requestsTo(path).map((r) => r.rawQuery)).toEqual([query]);
+    expect(road.trip.state.status).toBe(
+      answer === 'acceptJob' ? TripStatus.enRouteToPickup : TripStatus.idle,
+    );
+    expect(stored(road)).toEqual([]);
+  });
+
+  it('shows the answered offer again after a restart until it goes out', async () => {
+    const first = await setUp();
+    await answeredOffline(first, 'acceptJob');
+    container!.dispose();
+    const road = await setUp({ platform: first.platform });
+    await waitUntil(() => road.trip.state.status === TripStatus.offered, 'the offer back');
+    expect(road.trip.state).toMatchObject({
+      waitingAnswer: 'accept',
+      loading: true,
+      details: { guid: 'g-5', pickup: 'Mill Lane' },
+    });
+  });
+
+  it('is tried again after a growing wait', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const road = await setUp();
+      await answeredOffline(road, 'acceptJob');
+      dispatchOffers501();
+      await settle();
+      expect(server.requestsTo(P.retrieveJobOffer)).toEqual([]);
+      // The first wait is at most 2 s; the fetch's own 10 s deadline is not reached.
+      jest.advanceTimersByTime(FIRST_RETRY_MS);
+      await waitUntil(() => road.trip.state.status === TripStatus.enRouteToPickup, 'accepted');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('dispatch no longer offering the job: the driver is told, nothing is sent', async () => {
+    const road = await setUp();
+    await answeredOffline(road, 'acceptJob');
+    server.reset();
+    on(P.retrieveJobOffer, { status: 404, json: { error: 'no offer with this guid' } });
+    on(P.getJobOffers, { json: { jobs: [] } });
+    road.platform.networkState.comeOnline();
+    await waitUntil(() => road.notices().length > 0, 'a notice');
+    expect(road.notices()).toEqual([
+      'A job offer could not be loaded from dispatch, so it was not accepted.',
+    ]);
+    expect(road.trip.state.status).toBe(TripStatus.idle);
+    expect(server.requestsTo(P.setActiveJob)).toEqual([]);
+    await settle();
+    expect(stored(road)).toEqual([]);
+  });
+
+  it('belongs to its driver: signing out drops it', async () => {
+    const road = await setUp();
+    await answeredOffline(road, 'acceptJob');
+    await container!.read(authProvider).signOut();
+    await settle();
+    expect(road.trip.state.status).toBe(TripStatus.idle);
+    expect(stored(road)).toEqual([]);
   });
 });

@@ -12,6 +12,7 @@ import { fetchOfferedJob, fetchOpenOffers } from './job_lookup';
 import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
 import type { TripNotifier } from './trip_notifier';
 import { OfferedTrip, TripState, TripStatus } from './trip_state';
+import { PendingAnswers } from './pending_answer';
 import { WaitingOffers, type WaitingOffer } from './waiting_offers';
 
 const log = tagged('[TripNotifier] ');
@@ -45,6 +46,8 @@ function offerName(offer: WaitingOffer): string {
 export class OfferRoad {
   private readonly api: ApiClient;
   private readonly waiting = new WaitingOffers();
+  /** The answer to an offer that waits for the offer's booking id. */
+  readonly answers: PendingAnswers;
   private showing = false;
 
   constructor(
@@ -52,6 +55,7 @@ export class OfferRoad {
     private readonly trip: TripNotifier,
   ) {
     this.api = dispatchClientFor(ref, 'TripNotifier');
+    this.answers = new PendingAnswers(ref, trip, this.api);
     // Before the trip holder hears of it: the offers of the previous driver go first.
     ref.listen(authProvider, (previous, next) => {
       if (previous.token !== next.token) this.waiting.clear();
@@ -152,7 +156,7 @@ export class OfferRoad {
   private isNew(listed: TripDetails): boolean {
     const offer = { jobId: listed.jobId, guid: listed.guid, placeholder: listed };
     if (jobsOnHand(this.trip.state).some((job) => WaitingOffers.isSame(job, offer))) return false;
-    if (this.waiting.has(listed.jobId)) return false;
+    if (this.waiting.has(listed.jobId) || this.answers.waitsFor(listed)) return false;
     const answered = this.ref.read(outboxProvider).state.waiting;
     return !answered.some(
       (step) =>

@@ -1201,7 +1201,7 @@ describe('an answer on a placeholder without a booking id', () => {
     expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual(['bookingId=601']);
   });
 
-  it('a failed fetch tells the driver the answer was not sent', async () => {
+  it('a failed fetch keeps the answer waiting with the offer: neither sent nor dropped', async () => {
     const { trip } = await setUp();
     const held = gate();
     on(
@@ -1214,10 +1214,8 @@ describe('an answer on a placeholder without a booking id', () => {
     await trip.acceptJob();
     held.open();
     await fetching;
-    expect(trip.state).toBe(TripState.idle);
-    expect(notices()).toEqual([
-      'A job offer could not be loaded from dispatch, so it was not accepted.',
-    ]);
+    expect(trip.state).toMatchObject({ status: TripStatus.offered, waitingAnswer: 'accept' });
+    expect(notices()).toEqual([]);
     expect(server.requestsTo(P.setActiveJob)).toEqual([]);
   });
 });

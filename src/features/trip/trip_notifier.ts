@@ -157,6 +157,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     );
     if (waiting === 'accept') await this.acceptJob();
     if (waiting === 'decline') await this.rejectJob();
+    if (waiting !== null) this.offers.answers.handedOn();
   }
 
   async acceptJob(): Promise<void> {
@@ -380,6 +381,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   private answerLocally(offer: OfferedTrip, answer: 'accept' | 'decline'): void {
     if (offer.loading) {
       this.state = offer.copyWith({ waitingAnswer: answer });
+      this.offers.answers.keep(offer.details, answer);
       return;
     }
     this.leaveOffer(offer);
@@ -389,12 +391,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const waiting = offer.waitingAnswer;
     const named = jobId === '' ? 'A job offer' : `Job ${jobId}`;
     if (waiting !== null && !isDispatchJob(jobId)) {
-      const answer = waiting === 'accept' ? 'accepted' : 'declined';
-      this.outbox().tell(
-        jobId,
-        `${named} could not be loaded from dispatch, so it was not ${answer}.`,
-      );
-      this.leaveOffer(offer);
+      this.offers.answers.retryLater(offer);
       return;
     }
     this.outbox().tell(
