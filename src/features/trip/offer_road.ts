@@ -10,7 +10,7 @@ import { platformServicesProvider } from '#/platform/services';
 
 import { fetchOfferedJob, fetchOpenOffers } from './job_lookup';
 import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
-import type { TripNotifier } from './trip_notifier';
+import type { OfferHolder } from './offer_holder';
 import { OfferedTrip, TripState, TripStatus } from './trip_state';
 import { PendingAnswers } from './pending_answer';
 import { WaitingOffers, type WaitingOffer } from './waiting_offers';
@@ -18,7 +18,7 @@ import { WaitingOffers, type WaitingOffer } from './waiting_offers';
 const log = tagged('[TripNotifier] ');
 
 /** The offer on screen, unanswered and loaded, while it is still this job; else null. */
-function openOfferOf(trip: TripNotifier, jobId: string): OfferedTrip | null {
+function openOfferOf(trip: OfferHolder, jobId: string): OfferedTrip | null {
   const now = trip.state;
   if (now.status !== TripStatus.offered || now.details.jobId !== jobId) return null;
   return now.waitingAnswer === null && !now.loading ? now : null;
@@ -52,7 +52,7 @@ export class OfferRoad {
 
   constructor(
     private readonly ref: Ref,
-    private readonly trip: TripNotifier,
+    private readonly trip: OfferHolder,
   ) {
     this.api = dispatchClientFor(ref, 'TripNotifier');
     this.answers = new PendingAnswers(ref, trip, this.api);

@@ -17,7 +17,7 @@ import { platformServicesProvider } from '#/platform/services';
 import { lookUpOffer } from './job_lookup';
 import { keepsQueuedJobs, storedDetails } from './queued_jobs';
 import { mapJobToDetails, type TripDetails } from './trip_details';
-import type { TripNotifier } from './trip_notifier';
+import type { OfferHolder } from './offer_holder';
 import {
   isRunningTrip,
   OfferedTrip,
@@ -73,7 +73,7 @@ export class PendingAnswers {
 
   constructor(
     private readonly ref: Ref,
-    private readonly trip: TripNotifier,
+    private readonly trip: OfferHolder,
     private readonly api: ApiClient,
   ) {
     ref.listen(authProvider, (previous, next) => {
