@@ -177,6 +177,8 @@ export class OfferRoad {
       for (let next = this.waiting.first(); next !== null; next = this.waiting.first()) {
         if (this.trip.state.status === TripStatus.offered) return;
         const open = await this.stillOffered(next);
+        // A push may have taken the screen meanwhile: this offer keeps its place in the line.
+        if (this.trip.state.status === TripStatus.offered) return;
         if (!this.waiting.take(next)) continue;
         if (!open) {
           log(`${offerName(next)} is no longer offered by dispatch and is not shown`);
