@@ -243,6 +243,26 @@ describe('a second offer', () => {
     },
   );
 
+  it('amended while it waits opens no page: it is fetched afresh when shown', async () => {
+    const road = await setUp();
+    let pickup = 'Old Street';
+    on(P.findById, (request, res) => {
+      const job =
+        request.query.bookingId === '102' ? booking(102, { pickupAddress: pickup }) : booking(101);
+      res.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify(job));
+    });
+    on(P.getJobOffers, { json: { jobs: [booking(102)] } });
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    road.push({ bookingId: '102' });
+    pickup = 'New Street';
+    road.push({ type: 'amended', bookingId: '102' });
+    expect(road.customTitle()).toBeNull();
+    await road.trip.rejectJob();
+    await offered(road, '102');
+    expect(jobOnHand(road.trip.state)?.pickup).toBe('New Street');
+  });
+
   it('is not shown when dispatch no longer offers it', async () => {
     const road = await setUp();
     on(P.findById, bookings(booking(101), booking(102)));
