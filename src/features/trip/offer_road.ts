@@ -120,6 +120,8 @@ export class OfferRoad {
    * which then shows the change itself.
    */
   amendOffer(jobId: string): boolean {
+    // A completed trip counts as none: a status push leaves it, as any other does.
+    if (this.trip.state.status === TripStatus.complete) this.trip.state = TripState.idle;
     // A waiting offer is fetched afresh when it is shown.
     if (this.waiting.has(jobId)) return true;
     const offer = this.trip.state;
@@ -165,6 +167,10 @@ export class OfferRoad {
     );
   }
 
+  private offerOnScreen(): boolean {
+    return this.trip.state.status === TripStatus.offered;
+  }
+
   private onDuty(): boolean {
     return this.ref.read(shiftProvider).state.status === ShiftStatus.online;
   }
@@ -175,10 +181,10 @@ export class OfferRoad {
     this.showing = true;
     try {
       for (let next = this.waiting.first(); next !== null; next = this.waiting.first()) {
-        if (this.trip.state.status === TripStatus.offered) return;
+        if (this.offerOnScreen()) return;
         const open = await this.stillOffered(next);
         // A push may have taken the screen meanwhile: this offer keeps its place in the line.
-        if (this.trip.state.status === TripStatus.offered) return;
+        if (this.offerOnScreen()) return;
         if (!this.waiting.take(next)) continue;
         if (!open) {
           log(`${offerName(next)} is no longer offered by dispatch and is not shown`);
