@@ -46,7 +46,7 @@ function setUp() {
   const offers: string[] = [];
   const trip = {
     bookingClosed: () => undefined,
-    dismissOffer: () => undefined,
+    offers: { amendOffer: () => false, withdrawWaiting: () => false },
     fetchAndOfferJob: async (bookingId: string) => {
       offers.push(bookingId);
     },

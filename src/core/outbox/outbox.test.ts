@@ -19,6 +19,7 @@ import { serverContainer, signedInContainer } from '#/test_helpers/test_containe
 
 import { Outbox, outboxProvider, retryDelayMs, type OutboxSession } from './outbox';
 import { outboxText, type OutboxAction, type OutboxEntry } from './outbox_entry';
+import type { HeldBy } from './step_attempt';
 
 const SET_ACTIVE = '/api/DriverApp/SetActiveJob';
 const ARRIVED = '/api/DriverApp/Arrived';
@@ -108,14 +109,14 @@ function lookedUp(): string[] {
 }
 
 describe('sending', () => {
-  it.each<[string, ScriptedReply]>([
-    ['a 500', { status: 500, text: 'boom' }],
-    ['a 503', { status: 503, text: 'later' }],
-    ['a dropped connection', 'destroy'],
-    ['an answer later than the time-out', 'hang'],
+  it.each<[string, ScriptedReply, HeldBy]>([
+    ['a 500', { status: 500, text: 'boom' }, 'dispatch'],
+    ['a 503', { status: 503, text: 'later' }, 'dispatch'],
+    ['a dropped connection', 'destroy', 'network'],
+    ['an answer later than the time-out', 'hang', 'network'],
   ])(
-    'keeps the step after %s, in the store and in order, and sends it when the network is back',
-    async (_what, fault) => {
+    'keeps the step after %s, in the store and in order, says what holds it, and sends it when the network is back',
+    async (_what, fault, heldBy) => {
       const { outbox, store, network } = start();
       // The second step tries the waiting first one again before its own turn.
       server.on('POST', SET_ACTIVE, fault, fault, OK);
@@ -132,6 +133,7 @@ describe('sending', () => {
         { jobId: '50006', action: 'arrived' },
       ]);
       expect(outbox.state.waitingJobs).toEqual(['50006']);
+      expect(outbox.state.heldBy).toBe(heldBy);
 
       network.comeOnline();
       await waitUntil(() => outbox.state.waiting.length === 0);

@@ -21,7 +21,7 @@ import {
 } from './outbox_entry';
 import { OutboxState, type Notice } from './outbox_state';
 import { setAsideText } from './set_aside';
-import { attemptStep, type Attempt } from './step_attempt';
+import { attemptStep, type Attempt, type HeldBy } from './step_attempt';
 
 const log = tagged('[Outbox] ');
 
@@ -95,6 +95,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   private draining: Promise<void> | null = null;
   private drainAgain = false;
   private failures = 0;
+  private heldBy: HeldBy = 'network';
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 0;
   private readonly unsubscribes: (() => void)[];
@@ -302,6 +303,8 @@ export class Outbox extends StateNotifier<OutboxState> {
     for (let head = this.queue[0]; head !== undefined; head = this.queue[0]) {
       const attempt = await this.attempt(head);
       if (attempt.kind === 'kept') {
+        this.heldBy = attempt.heldBy;
+        this.publish();
         this.unsure.add(head.id);
         this.failures += 1;
         this.keepTheRest();
@@ -432,7 +435,7 @@ export class Outbox extends StateNotifier<OutboxState> {
     const notices = this.notices
       .filter((kept) => kept.driver === driver)
       .map((kept) => kept.notice);
-    this.state = this.state.copyWith({ waiting, notices });
+    this.state = this.state.copyWith({ waiting, notices, heldBy: this.heldBy });
   }
 
   /**

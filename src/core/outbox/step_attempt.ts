@@ -9,10 +9,13 @@ const log = tagged('[Outbox] ');
 /** How one try of a step ended. */
 export type Attempt =
   | { readonly kind: 'confirmed'; readonly response: ApiResponse }
-  | { readonly kind: 'kept' }
+  | { readonly kind: 'kept'; readonly heldBy: HeldBy }
   | { readonly kind: 'refused'; readonly status: number }
   | { readonly kind: 'dropped' }
   | { readonly kind: 'alreadyHeard' };
+
+/** Why a step waits: no answer came (the network), or dispatch answered that it cannot take it now. */
+export type HeldBy = 'network' | 'dispatch';
 
 /** What dispatch's own view says of a step: it has it, it does not (or cannot tell), or no answer came. */
 type DispatchView = 'has' | 'hasNot' | 'noAnswer';
@@ -25,7 +28,8 @@ export interface AttemptContext {
   readonly unsure: boolean;
 }
 
-const KEPT: Attempt = { kind: 'kept' };
+const KEPT: Attempt = { kind: 'kept', heldBy: 'network' };
+const KEPT_BY_DISPATCH: Attempt = { kind: 'kept', heldBy: 'dispatch' };
 const ALREADY_HEARD: Attempt = { kind: 'alreadyHeard' };
 
 /** How the log names an entry: "arrived for job 301", "the off-duty report". */
@@ -71,7 +75,7 @@ async function send(api: ApiClient, entry: OutboxEntry, context: AttemptContext)
     const status = isApiError(error) && error.kind === 'badResponse' ? (error.status ?? 0) : 0;
     if (status === 0 || isPassing(status)) {
       log(`Keeping ${described(entry)}: ${describeError(error)}`);
-      return KEPT;
+      return status === 0 ? KEPT : KEPT_BY_DISPATCH;
     }
     if (!context.own && status === 401) {
       log(

@@ -270,14 +270,34 @@ describe('MainShell', () => {
     expect(mounted()).toHaveLength(7);
   });
 
-  it('leaves the job-offer page and any custom page together on "job_accepted"', async () => {
-    const { container, mounted } = await setUp();
-    act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));
-    act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
-    await drawFrame();
-    act(() => offerPage(mounted()).postMessage('job_accepted'));
+  it.each(['job_accepted', 'job_rejected'])(
+    'on %p leaves the job-offer page only: a status page opened behind it stays',
+    async (message) => {
+      const { container, mounted } = await setUp();
+      act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+      act(() =>
+        container
+          .read(navigationProvider)
+          .openCustomWebView('/job-offer', 'Booking Cancelled', {
+            jobId: '301',
+            status: 'cancelled',
+          }),
+      );
+      await drawFrame();
+      act(() => offerPage(mounted()).postMessage(message));
+      expect(container.read(tripProvider).state.status).toBe('idle');
+      expect(container.read(navigationProvider).state.customTitle).toBe('Booking Cancelled');
+      expect(shownFace('shell-custom-page')).not.toEqual({ display: 'none' });
+      expect(shownFace('shell-tabs')).toEqual({ display: 'none' });
+    },
+  );
+
+  it('on "job_accepted" from a custom page showing an offer, closes that page', async () => {
+    const { container } = await setUp();
+    act(() => container.read(navigationProvider).openCustomWebView('/job-offer', 'Offer', {}));
+    const custom = WebviewRegistry.customRouteController as FakeWebViewController;
+    act(() => custom.postMessage('job_accepted'));
     expect(container.read(navigationProvider).state.hasCustomRoute).toBe(false);
-    expect(mounted()).toHaveLength(7);
     expect(shownFace('shell-tabs')).not.toEqual({ display: 'none' });
   });
 
