@@ -8,6 +8,7 @@ import {
   step,
   throwIfBroken,
   type RoadCommand,
+  WHOLE_ROAD,
   type RoadMix,
 } from '#/test_helpers/dispatch_model/commands';
 import { Road } from '#/test_helpers/dispatch_model/road';
@@ -70,9 +71,22 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
   }
 }
 
+/**
+ * The part of the road this build holds to: pushes of offers with a booking id and of status
+ * events, taps, answers of every fate and network loss. Restarts, sign-outs and offers named by
+ * their guid alone still break it (the whole road below, and the sequences marked still breaking).
+ */
+const HOLDING: RoadMix = { signOuts: false, restarts: false, guidOnlyOffers: false };
+
+it(
+  'keeps the phone and dispatch agreed across races, losses and network loss',
+  () => checkRoad(HOLDING, recordFigures),
+  300_000,
+);
+
 it.failing(
-  'keeps the phone and dispatch agreed across races, losses, restarts and sign-outs',
-  () => checkRoad({ signOuts: true }, recordFigures),
+  'still breaks: the whole road, with restarts, sign-outs and offers by guid only',
+  () => checkRoad(WHOLE_ROAD, () => {}),
   300_000,
 );
 
@@ -195,6 +209,31 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     ],
   ],
   [
+    'a job refused from under an offer hands the trip to the next accepted job',
+    [
+      offer(true),
+      tap('accept'),
+      offer(true),
+      offer(true),
+      step.networkLost(),
+      minutePasses(),
+      tap('accept'),
+      bookingEvent('cancelled', 0, false),
+    ],
+  ],
+  [
+    'a cancelled trip hands over to the next accepted job, named active at dispatch',
+    [
+      offer(true),
+      step.networkLost(),
+      offer(true),
+      tap('accept'),
+      offer(true),
+      tap('accept', 'a moment later'),
+      bookingEvent('cancelled', 0),
+    ],
+  ],
+  [
     'a sign-out keeps the jobs accepted behind the running trip',
     [
       offer(true),
@@ -219,6 +258,8 @@ const STILL_BREAKING = new Set([
   'a restore that fails while an offer comes on screen is tried again',
   'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
   'a booking cancelled while the driver signs out and back in does not come back',
+  'a job refused from under an offer hands the trip to the next accepted job',
+  'a cancelled trip hands over to the next accepted job, named active at dispatch',
   'a sign-out keeps the jobs accepted behind the running trip',
 ]);
 

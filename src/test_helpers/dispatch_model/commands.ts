@@ -90,9 +90,10 @@ export const step = {
 /** Push messages are lost now and then, not as often as they arrive. */
 const rarely = fc.constantFrom(false, false, false, true);
 
-const offer = fc
-  .record({ withId: fc.boolean(), lost: rarely })
-  .map(({ withId, lost }) => step.offer(withId, lost));
+function offer(mix: RoadMix) {
+  const withId = mix.guidOnlyOffers ? fc.boolean() : fc.constant(true);
+  return fc.record({ withId, lost: rarely }).map(({ withId: id, lost }) => step.offer(id, lost));
+}
 
 const bookingEvent = fc
   .record({
@@ -134,13 +135,19 @@ const answer = fc
 /** What a generated sequence may hold beyond the pushes, taps and answers. */
 export interface RoadMix {
   readonly signOuts: boolean;
+  readonly restarts: boolean;
+  /** Offers whose push names the booking by its guid alone. */
+  readonly guidOnlyOffers: boolean;
 }
+
+/** Everything the road has. */
+export const WHOLE_ROAD: RoadMix = { signOuts: true, restarts: true, guidOnlyOffers: true };
 
 function others(mix: RoadMix) {
   return fc.oneof(
     fc.constant(null).map(step.networkLost),
     fc.constant(null).map(step.networkBack),
-    fc.boolean().map(step.restart),
+    ...(mix.restarts ? [fc.boolean().map(step.restart)] : []),
     ...(mix.signOuts ? [fc.constant(null).map(step.signOutAndIn)] : []),
     fc.constant(null).map(step.foreground),
     fc.constant(null).map(step.minutePasses),
@@ -149,17 +156,21 @@ function others(mix: RoadMix) {
 }
 
 /** Sequences of the road's commands, answers the most frequent since everything waits on them. */
-export function roadCommands(maxCommands: number, mix: RoadMix = { signOuts: true }) {
+export function roadCommands(
+  maxCommands: number,
+  mix: RoadMix = WHOLE_ROAD,
+  size: fc.SizeForArbitrary = 'small',
+) {
   return fc.commands(
     [
       fc.oneof(
         { arbitrary: answer, weight: 6 },
-        { arbitrary: offer, weight: 3 },
+        { arbitrary: offer(mix), weight: 3 },
         { arbitrary: tap, weight: 5 },
         { arbitrary: bookingEvent, weight: 2 },
         { arbitrary: others(mix), weight: 2 },
       ),
     ],
-    { maxCommands },
+    { maxCommands, size },
   );
 }

@@ -182,12 +182,15 @@ export class Road {
     const breaks = [...this.dispatch.breaks.splice(0)];
     breaks.push(...progressAhead(this.dispatch, this.phone.store));
     if (!this.phone.signedIn) return breaks;
-    const outbox = this.phone.outbox;
-    breaks.push(...falseRefusals(this.dispatch, outbox));
-    breaks.push(
-      ...unshownRefusals(this.dispatch, this.wire.refusalsHeard, this.wire.generation, outbox),
-    );
+    breaks.push(...falseRefusals(this.dispatch, this.phone.outbox));
     return breaks;
+  }
+
+  /** A refusal may wait for the outbox to ask whether dispatch has the step after all. */
+  private unshownRefusals(): string[] {
+    if (!this.phone.signedIn) return [];
+    const { refusalsHeard, generation } = this.wire;
+    return unshownRefusals(this.dispatch, refusalsHeard, generation, this.phone.outbox);
   }
 
   /**
@@ -206,7 +209,11 @@ export class Road {
       await this.answerEverything();
     }
     const unknowable = new Set([...this.unnamedClosings].map(String));
-    return [...this.instantBreaks(), ...settledBreaks(this.dispatch, this.phone.trip, unknowable)];
+    return [
+      ...this.instantBreaks(),
+      ...this.unshownRefusals(),
+      ...settledBreaks(this.dispatch, this.phone.trip, unknowable),
+    ];
   }
 
   /**
