@@ -146,6 +146,36 @@ describe('MainShell', () => {
     expect(mounted()).toEqual(before);
   });
 
+  it('after the job held changes the dashboard and bookings pages load again, once each; offers and trip steps reload nothing', async () => {
+    const { container } = await setUp();
+    const trip = container.read(tripProvider);
+    const reloads = () => [0, 1, 2].map((index) => tabController(index).reloads);
+    const job = simulatedCashBooking;
+    const next = { ...simulatedCashBooking, jobId: '302' } as typeof simulatedCashBooking;
+    act(() => {
+      trip.state = new OfferedTrip(job);
+      trip.state = TripState.idle;
+    });
+    expect(reloads()).toEqual([0, 0, 0]);
+
+    act(() => {
+      trip.state = new RunningTrip('enRouteToPickup', job);
+    });
+    expect(reloads()).toEqual([1, 1, 0]);
+    act(() => {
+      const running = new RunningTrip('arrived', job);
+      trip.state = running;
+      trip.state = new OfferedTrip(next, { held: running });
+      trip.state = running.copyWith({ status: 'onTrip' });
+    });
+    expect(reloads()).toEqual([1, 1, 0]);
+
+    act(() => {
+      trip.state = new CompletedTrip(job);
+    });
+    expect(reloads()).toEqual([2, 2, 0]);
+  });
+
   it('reloads the six web pages with a new text size and leaves the dashboard alone', async () => {
     const { container, platform } = await setUp();
     await act(async () => container.read(fontSizeScaleProvider).setFontSize(FontSizeOption.large));
@@ -276,12 +306,10 @@ describe('MainShell', () => {
       const { container, mounted } = await setUp();
       act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
       act(() =>
-        container
-          .read(navigationProvider)
-          .openCustomWebView('/job-offer', 'Booking Cancelled', {
-            jobId: '301',
-            status: 'cancelled',
-          }),
+        container.read(navigationProvider).openCustomWebView('/job-offer', 'Booking Cancelled', {
+          jobId: '301',
+          status: 'cancelled',
+        }),
       );
       await drawFrame();
       act(() => offerPage(mounted()).postMessage(message));

@@ -27,6 +27,7 @@ import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
 
 import { navigationProvider } from '../navigation_notifier';
+import { useJobPagesRefresh } from './job_pages_refresh';
 import { customPageBack, handleShellBack } from './shell_back';
 import { DrawerEdgeSwipe, ShellDrawer } from './shell_drawer';
 import { ShellTabBar, useTabBarClearance } from './shell_tab_bar';
@@ -58,6 +59,7 @@ function MainShellView() {
   const exitRule = useExitOnDoubleBack(useBranding('velmora').name, snackBar);
   useNotificationRegistration(container);
   useSystemBack(container, exitRule);
+  useJobPagesRefresh();
 
   return (
     <View style={styles.screen}>
