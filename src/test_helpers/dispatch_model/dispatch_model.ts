@@ -43,7 +43,7 @@ export interface Booking {
 /** The driver's steps as dispatch tells them apart on the wire. */
 export type WireStep = 'setActive' | 'decline' | 'arrived' | 'start' | 'complete';
 
-/** A step dispatch took: whose, which, and whether it moved the booking on. */
+/** One of the driver's steps as dispatch got it: which booking, which step. */
 export interface AppliedStep {
   readonly bookingId: number;
   readonly step: WireStep;
