@@ -300,7 +300,7 @@ describe('an unreadable stored queue', () => {
 
 describe('the session ends', () => {
   it.each<[string, (phone: Phone) => Promise<void>, boolean]>([
-    ['sign-out clears', (phone) => phone.container.read(authProvider).signOut(), false],
+    ['sign-out keeps', (phone) => phone.container.read(authProvider).signOut(), true],
     ['a fleet switch clears', (phone) => phone.container.read(authProvider).switchTenant(), false],
     [
       'an expired session keeps',

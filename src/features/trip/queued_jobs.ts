@@ -97,6 +97,14 @@ export function keepsQueuedJobs(next: AuthState): boolean {
   return next.errorMessage === SESSION_EXPIRED_MESSAGE;
 }
 
+/**
+ * Dispatch keeps the jobs a driver accepted over a sign-out, as the outbox keeps that driver's
+ * steps: the same driver signing in again drives them in turn. Leaving the fleet clears them.
+ */
+export function keepsDriversQueue(previous: AuthState, next: AuthState): boolean {
+  return next.isTenantConfigured && next.tenantId === previous.tenantId;
+}
+
 function sameQueue(a: QueuedJobs | null, b: QueuedJobs | null): boolean {
   if (a === null || b === null) return a === b;
   return (
@@ -152,6 +160,11 @@ export class QueuedJobsKeeper {
       return [];
     }
     return kept.jobs.filter((job) => !this.closed.has(job.jobId));
+  }
+
+  /** Heard closed in this session (a push, or a refused step): it is not the driver's any more. */
+  wasClosed(jobId: string): boolean {
+    return this.closed.has(jobId);
   }
 
   /** Dispatch closed the booking: it never comes back from the store. */

@@ -1,7 +1,6 @@
 import { captureLog } from '#/core/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { outboxProvider } from '#/core/outbox/outbox';
-import { activeTripStatusKey } from '#/core/storage/device_store';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -1123,32 +1122,27 @@ describe('an offer during a running trip', () => {
     ]);
   });
 
-  it('a queued job closed while an accepted job reads its stored step stays closed', async () => {
+  it('a trip closed under an offer hands over to the queued job, named active at dispatch', async () => {
     const harness = await setUp();
     const queued = await offerDuringTrip(harness);
     await harness.trip.acceptJob();
     harness.trip.offerJob(placeholder('402', 'g-5'));
     harness.trip.bookingClosed('301');
-    const held = gate();
-    const store = harness.platform.deviceStore;
-    const read = store.read.bind(store);
-    let readingStep = false;
-    jest.spyOn(store, 'read').mockImplementation(async (key) => {
-      if (key !== activeTripStatusKey('402')) return read(key);
-      readingStep = true;
-      await held.opened;
-      return read(key);
-    });
-    const accepting = harness.trip.acceptJob();
-    await waitUntil(() => readingStep, 'the stored step of the accepted job');
-    harness.trip.bookingClosed(queued.jobId);
-    held.open();
-    await accepting;
     expect(harness.trip.state).toMatchObject({
-      status: TripStatus.enRouteToPickup,
-      details: { jobId: '402' },
+      status: TripStatus.offered,
+      held: { status: TripStatus.enRouteToPickup, details: queued },
       queued: [],
     });
+    await harness.trip.acceptJob();
+    expect(harness.trip.state).toMatchObject({ details: queued, queued: [{ jobId: '402' }] });
+    await waitUntil(() => server.requestsTo(P.setActiveJob).length === 5, 'SetActiveJob');
+    expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual([
+      'bookingId=401',
+      'bookingId=301',
+      'bookingId=401',
+      'bookingId=402',
+      'bookingId=401',
+    ]);
   });
 
   it('a cancellation of the running trip drops it and drives the queued job', async () => {
@@ -1160,6 +1154,8 @@ describe('an offer during a running trip', () => {
       status: TripStatus.enRouteToPickup,
       details: offered,
     });
+    await waitUntil(() => server.requestsTo(P.setActiveJob).length === 3, 'SetActiveJob');
+    expect(server.requestsTo(P.setActiveJob)[2]?.rawQuery).toBe('bookingId=401');
   });
 });
 

@@ -18,7 +18,7 @@ import { fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
 import { OfferRoad } from './offer_road';
-import { keepsQueuedJobs, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_jobs';
+import { keepsDriversQueue, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_jobs';
 import { RestoreRetry } from './restore_retry';
 import { mapJobToDetails, type TripDetails } from './trip_details';
 import { clearProgress, readProgress } from './trip_progress';
@@ -40,6 +40,12 @@ const log = tagged('[TripNotifier] ');
 function driverOf(auth: AuthState): string | null {
   if (auth.token === null || auth.token === '') return null;
   return `${auth.tenantId ?? ''}/${auth.userId ?? auth.email ?? ''}`;
+}
+
+/** The job being driven, also under an offer that covers it. */
+function drivenJobOf(trip: TripState): TripDetails | null {
+  if (isRunningTrip(trip)) return trip.details;
+  return trip.status === TripStatus.offered ? (trip.held?.details ?? null) : null;
 }
 
 function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripDetails[] {
@@ -111,7 +117,7 @@ export class TripNotifier extends StateNotifier<TripState> {
       if (previous === undefined) return;
       const before = driverOf(previous);
       if (before === null || before === driverOf(next)) return;
-      this.queue.forget(queuedJobsKeyOf(previous), keepsQueuedJobs(next));
+      this.queue.forget(queuedJobsKeyOf(previous), keepsDriversQueue(previous, next));
       this.forgetEverything();
     });
     ref.listen(outboxProvider, (previous, next) => this.dropRefusedJobs(previous, next));
@@ -211,26 +217,21 @@ export class TripNotifier extends StateNotifier<TripState> {
     this.queue.bookingClosed(jobId);
     this.leaveCompletedTrip();
     const trip = this.state;
+    const driven = drivenJobOf(trip);
     if (trip.status === TripStatus.offered) this.closeUnderOffer(trip, jobId);
     else if (isRunningTrip(trip)) this.closeUnderTrip(trip, jobId);
+    const next = drivenJobOf(this.state);
+    // Dispatch's active job is the one driven: the job accepted behind the closed one takes over.
+    if (driven?.jobId === jobId && next !== null && next.jobId !== jobId) {
+      void this.steps.nameNextActiveJob(next, next);
+    }
   }
 
   async checkActiveJob(): Promise<void> {
     this.restoreRetry.stop();
     const status = this.state.status;
     if (status !== TripStatus.idle && status !== TripStatus.complete) return;
-    const token = this.token();
-    if (token === null) return;
-    try {
-      await this.restoreActiveJob(token);
-      this.restoreRetry.succeeded();
-    } catch (error) {
-      log(`checkActiveJob error: ${describeError(error)}`);
-      // Dispatch may be restarting: while on duty, the running job is asked for again.
-      if (this.mounted && this.ref.read(shiftProvider).state.status === ShiftStatus.online) {
-        this.restoreRetry.later(() => void this.checkActiveJob());
-      }
-    }
+    await this.restore();
   }
 
   markArrived(): Promise<void> {
@@ -248,6 +249,24 @@ export class TripNotifier extends StateNotifier<TripState> {
   override dispose(): void {
     this.restoreRetry.stop();
     super.dispose();
+  }
+
+  /** A retry finds an offer on screen as often as not: the running job goes under it. */
+  private async restore(): Promise<void> {
+    this.restoreRetry.stop();
+    if (!TripState.awaitsRestore(this.state)) return;
+    const token = this.token();
+    if (token === null) return;
+    try {
+      await this.restoreActiveJob(token);
+      this.restoreRetry.succeeded();
+    } catch (error) {
+      log(`checkActiveJob error: ${describeError(error)}`);
+      // Dispatch may be restarting: while on duty, the running job is asked for again.
+      if (this.mounted && this.ref.read(shiftProvider).state.status === ShiftStatus.online) {
+        this.restoreRetry.later(() => void this.restore());
+      }
+    }
   }
 
   /** A completed trip counts as no trip: what would leave idle alone leaves no completed trip. */
@@ -320,7 +339,9 @@ export class TripNotifier extends StateNotifier<TripState> {
       return;
     }
     if (offer.held?.details.jobId === jobId) {
-      this.state = offer.copyWith({ held: null, queued: rest });
+      const [next, ...queued] = rest;
+      const held = next === undefined ? null : { status: TripStatus.enRouteToPickup, details: next };
+      this.state = offer.copyWith({ held, queued });
       void clearProgress(this.deviceStore(), jobId);
       return;
     }
@@ -394,16 +415,8 @@ export class TripNotifier extends StateNotifier<TripState> {
       // The acceptance on screen was refused on its first try: acceptJob takes the offer away.
       const onScreen = trip.status === TripStatus.offered && trip.details.jobId === notice.jobId;
       if (notice.action === OutboxAction.accept && onScreen) continue;
-      this.jobRefused(notice.jobId);
+      this.bookingClosed(notice.jobId);
     }
-  }
-
-  private jobRefused(jobId: string): void {
-    const wasDriven = isRunningTrip(this.state) && this.state.details.jobId === jobId;
-    this.bookingClosed(jobId);
-    const now = this.state;
-    if (wasDriven && isRunningTrip(now))
-      void this.steps.nameNextActiveJob(now.details, now.details);
   }
 
   /** Another driver, or nobody: nothing of the previous driver's work stays on screen. */

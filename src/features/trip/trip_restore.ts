@@ -87,6 +87,8 @@ export async function findTripToRestore(
   const restored = await restoredTrip(job, target, store);
   const status = furthest(restored.status, view.reached.get(target));
   const queued = await queue.restore(target);
+  // Closed while dispatch was asked: its answer is out of date, the job kept behind is next.
+  if (queue.wasClosed(target)) return nextInQueue(queue, target);
   return { trip: restored.copyWith({ status, queued }), fromQueue: false };
 }
 

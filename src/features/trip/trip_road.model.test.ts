@@ -255,12 +255,6 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
 const STILL_BREAKING = new Set([
   'a second offer is shown once the first is answered',
   'a guid-only offer whose fetch timed out is fetched again',
-  'a restore that fails while an offer comes on screen is tried again',
-  'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
-  'a booking cancelled while the driver signs out and back in does not come back',
-  'a job refused from under an offer hands the trip to the next accepted job',
-  'a cancelled trip hands over to the next accepted job, named active at dispatch',
-  'a sign-out keeps the jobs accepted behind the running trip',
 ]);
 
 describe('sequences the road broke on', () => {

@@ -155,13 +155,20 @@ function backToHeld(held: HeldTrip | null, queued: readonly TripDetails[]): Trip
   return nextQueued(queued);
 }
 
+/** No job on hand, perhaps under an offer: a running job dispatch has may be restored. */
+function awaitsRestore(now: TripState): boolean {
+  if (now.status === TripStatus.idle || now.status === TripStatus.complete) return true;
+  return now.status === TripStatus.offered && now.held === null;
+}
+
 /**
  * The trip restored at start-up, over an offer that came meanwhile; null when a job is on hand.
- * A completed trip is no job on hand.
+ * A completed trip is no job on hand. The offer's own job, being accepted, is not held under it.
  */
 function withRestored(now: TripState, restored: RunningTrip): TripState | null {
-  if (now.status === TripStatus.idle || now.status === TripStatus.complete) return restored;
-  if (now.status !== TripStatus.offered || now.held !== null) return null;
+  if (!awaitsRestore(now)) return null;
+  if (now.status !== TripStatus.offered) return restored;
+  if (now.details.jobId === restored.details.jobId) return null;
   return now.copyWith({ held: restored, queued: restored.queued });
 }
 
@@ -170,7 +177,14 @@ function queuedJobs(trip: TripState): readonly TripDetails[] {
   return 'queued' in trip ? trip.queued : [];
 }
 
-export const TripState = Object.freeze({ idle, nextQueued, backToHeld, queuedJobs, withRestored });
+export const TripState = Object.freeze({
+  idle,
+  nextQueued,
+  backToHeld,
+  queuedJobs,
+  awaitsRestore,
+  withRestored,
+});
 
 export function isRunningTrip(trip: TripState): trip is RunningTrip {
   return isRunning(trip.status);

@@ -131,8 +131,14 @@ class AppRun {
   async signOutAndIn(): Promise<void> {
     await signOutOfDispatch(this.container);
     this.router.dropPending();
-    await this.container.read(authProvider).signIn(DRIVER.username, DRIVER.password);
-    this.duty.goOnDuty();
+    await this.signIn();
+  }
+
+  /** Offline the sign-in fails, and the driver stays signed out and off duty until it succeeds. */
+  async signIn(): Promise<void> {
+    const auth = this.container.read(authProvider);
+    await auth.signIn(DRIVER.username, DRIVER.password);
+    if (auth.state.isAuthenticated) this.duty.goOnDuty();
   }
 
   kill(): void {
@@ -185,6 +191,10 @@ export class Phone {
 
   signOutAndIn(): Promise<void> {
     return this.run.signOutAndIn();
+  }
+
+  signIn(): Promise<void> {
+    return this.run.signIn();
   }
 
   /** The app is killed and started again over the same store; its memory is gone. */

@@ -195,12 +195,14 @@ export class Road {
 
   /**
    * The network is back, the app in front, every request answered as dispatch answers it and
-   * every retry wait run out. A job closed by a push that never came (or named no booking)
-   * stays on the phone until the driver next taps it, so the driver does once; under an offer
-   * the driver cannot, and the phone cannot know yet.
+   * every retry wait run out; a driver whose sign-in failed offline signs in again. A job closed
+   * by a push that never came (or named no booking) stays on the phone until the driver next
+   * taps it, so the driver does once; under an offer the driver cannot, and the phone cannot
+   * know yet.
    */
   async settle(): Promise<string[]> {
     await this.network(true);
+    if (!this.phone.signedIn) await this.phone.signIn();
     await this.foreground();
     await this.answerEverything();
     const trip = this.phone.trip;
