@@ -340,7 +340,8 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     if (offer.held?.details.jobId === jobId) {
       const [next, ...queued] = rest;
-      const held = next === undefined ? null : { status: TripStatus.enRouteToPickup, details: next };
+      const held =
+        next === undefined ? null : { status: TripStatus.enRouteToPickup, details: next };
       this.state = offer.copyWith({ held, queued });
       void clearProgress(this.deviceStore(), jobId);
       return;
