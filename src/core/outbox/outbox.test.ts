@@ -23,6 +23,7 @@ import type { HeldBy } from './step_attempt';
 
 const SET_ACTIVE = '/api/DriverApp/SetActiveJob';
 const ARRIVED = '/api/DriverApp/Arrived';
+const STARTED = '/api/DriverApp/JobStatusReply';
 const COMPLETE = '/api/DriverApp/CompleteJob';
 const DRIVER_SHIFT = '/api/DriverApp/DriverShift';
 const FIND_BY_ID = '/api/Bookings/FindById';
@@ -309,6 +310,27 @@ describe('start-up', () => {
     ]);
     expect(shared.state.waiting).toEqual([]);
     expect(log.lines.filter((line) => line.includes('Dropped'))).toEqual([]);
+  });
+
+  it('a step taken after a restart on a clock set back is a step of its own, and goes out', async () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(Date.UTC(2025, 1, 1, 9));
+    server.on('GET', ARRIVED, { status: 500, text: 'busy' }, OK);
+    server.on('GET', FIND_BY_ID, { json: { bookingId: 301, status: 2 } });
+    server.on('GET', STARTED, OK);
+    const store = new FakeDeviceStore();
+    const before = start({ store }).outbox;
+    expect(await before.submit('301', 'arrived', arrivedRequest(301))).toEqual({ kind: 'kept' });
+    before.dispose();
+    const after = start({ store }).outbox;
+    const started = await after.submit('301', 'start', tripStartedRequest(301));
+    now.mockRestore();
+    expect(started.kind).toBe('confirmed');
+    expect(sent()).toEqual([
+      `${ARRIVED}?bookingId=301`,
+      `${ARRIVED}?bookingId=301`,
+      `${STARTED}?jobno=301&status=3006`,
+    ]);
+    expect(store.values.has('outbox')).toBe(false);
   });
 
   const stepOf = (request: DispatchRequest, extra: Record<string, unknown> = {}) => ({

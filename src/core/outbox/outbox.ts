@@ -98,6 +98,11 @@ export class Outbox extends StateNotifier<OutboxState> {
   private heldBy: HeldBy = 'network';
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 0;
+  /**
+   * Tells this run's entries from those stored by an earlier one: the clock may have been set
+   * back meanwhile, and two steps sharing an id would be removed as one.
+   */
+  private readonly runTag = Math.random().toString(36).slice(2, 10);
   private readonly unsubscribes: (() => void)[];
   private readonly random: () => number;
 
@@ -254,7 +259,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   private takenNow(request: DispatchRequest): Omit<OutboxEntry, 'kind'> {
     const session = this.deps.session();
     return {
-      id: `${Date.now().toString(36)}-${(this.nextId++).toString(36)}`,
+      id: `${Date.now().toString(36)}-${this.runTag}-${(this.nextId++).toString(36)}`,
       request,
       driver: session.driver,
       token: session.token,
