@@ -8,6 +8,7 @@ import {
   getJobOffersRequest,
   retrieveJobOfferRequest,
 } from '#/core/network/jobs_requests';
+import { isDispatchAnswer } from '#/core/outbox/dispatch_view';
 
 import {
   activeJobIdOf,
@@ -34,6 +35,10 @@ export async function fetchActiveJob(
   token: string,
 ): Promise<{ job: JobObject | null; id: string } | null> {
   const response = await api.dispatch(getActiveJobRequest(), token);
+  // A network's sign-in page is no job id: dispatch is asked again once it can be reached.
+  if (!isDispatchAnswer(response)) {
+    throw new Error(`GetActiveJob: the answer (HTTP ${response.status}) was not dispatch's`);
+  }
   const answer = decodeAnswer(response.data);
   if (isEmptyAnswer(answer)) return null;
 

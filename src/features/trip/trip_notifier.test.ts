@@ -722,6 +722,17 @@ describe('checkActiveJob', () => {
       'Fetch active job details error: ',
     ],
     ['GetActiveJob fails', { [P.getActiveJob]: FAIL }, 'checkActiveJob error: '],
+    [
+      "a network's sign-in page answers GetActiveJob",
+      {
+        [P.getActiveJob]: {
+          status: 200,
+          headers: { 'Content-Type': 'text/html' },
+          text: '<html><body>Sign in to the network</body></html>',
+        },
+      },
+      'checkActiveJob error: Error: GetActiveJob: the answer \\(HTTP 200\\) was not',
+    ],
   ])('logs when %s and stays idle', async (_name, routes, prefix) => {
     const { trip } = await setUp();
     for (const [path, route] of Object.entries(routes)) on(path, route);

@@ -76,7 +76,7 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
  * events, taps, answers of every fate and network loss. Restarts, sign-outs and offers named by
  * their guid alone still break it (the whole road below, and the sequences marked still breaking).
  */
-const HOLDING: RoadMix = { signOuts: false, restarts: false, guidOnlyOffers: false };
+const HOLDING: RoadMix = { signOuts: false, restarts: true, guidOnlyOffers: false };
 
 it(
   'keeps the phone and dispatch agreed across races, losses and network loss',
@@ -244,6 +244,10 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
       settle(),
       step.signOutAndIn(),
     ],
+  ],
+  [
+    "a network's sign-in page is not taken for the active job's id after a restart",
+    [offer(true), tap('accept'), settle(), restart(false), answerTo('GetActiveJob', 'portalPage')],
   ],
   [
     "a captive portal's page is not taken for dispatch's answer",

@@ -31,7 +31,6 @@ const STRANGER: Booking = {
 };
 
 const CLIENT_TIME_OUT_MS = 10_000;
-const COLD_START_MS = 2000;
 /** Past every retry wait of the outbox (at most 60 s) and then some. */
 const SETTLE_LIMIT_MS = 5 * 60_000;
 
@@ -152,8 +151,6 @@ export class Road {
   }
 
   async restart(reached: boolean): Promise<void> {
-    // A cold start takes a moment; the clock never stands still across two runs of the app.
-    jest.setSystemTime(Date.now() + COLD_START_MS);
     await this.phone.restart(reached);
     await flush();
   }
