@@ -14,7 +14,7 @@ import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
 
-import { fetchOfferedJob } from './job_lookup';
+import { fetchBooking, fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
 import { OfferRoad } from './offer_road';
@@ -22,11 +22,12 @@ import { keepsDriversQueue, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_j
 import { RestoreRetry } from './restore_retry';
 import { mapJobToDetails, type TripDetails } from './trip_details';
 import { clearProgress, readProgress } from './trip_progress';
-import { findTripToRestore } from './trip_restore';
+import { acceptancesWaiting, findTripToRestore } from './trip_restore';
 import { TripSteps } from './trip_steps';
 import {
   isRunningTrip,
   OfferedTrip,
+  holdsJob,
   RunningTrip,
   TripState,
   TripStatus,
@@ -89,6 +90,8 @@ export class TripNotifier extends StateNotifier<TripState> {
   private readonly queue: QueuedJobsKeeper;
   private readonly steps: TripSteps;
   private readonly restoreRetry = new RestoreRetry();
+  /** Accepted by the driver, heard or on its way, and not on the phone yet. */
+  private readonly acceptedUnheld = new Set<string>();
   /** Offers beyond the one on screen: amended, waiting behind it, still open at dispatch. */
   readonly offers: OfferRoad;
 
@@ -120,7 +123,10 @@ export class TripNotifier extends StateNotifier<TripState> {
       this.queue.forget(queuedJobsKeyOf(previous), keepsDriversQueue(previous, next));
       this.forgetEverything();
     });
-    ref.listen(outboxProvider, (previous, next) => this.dropRefusedJobs(previous, next));
+    ref.listen(outboxProvider, (previous, next) => {
+      this.dropRefusedJobs(previous, next);
+      this.followAcceptances(previous, next);
+    });
     if (ref.read(shiftProvider).state.status === ShiftStatus.online) void this.checkActiveJob();
   }
 
@@ -251,14 +257,17 @@ export class TripNotifier extends StateNotifier<TripState> {
     super.dispose();
   }
 
-  /** A retry finds an offer on screen as often as not: the running job goes under it. */
+  /**
+   * A retry finds an offer on screen as often as not: the running job goes under it. With a job
+   * on hand by then, the jobs accepted before the restart still join the queue.
+   */
   private async restore(): Promise<void> {
     this.restoreRetry.stop();
-    if (!TripState.awaitsRestore(this.state)) return;
     const token = this.token();
     if (token === null) return;
     try {
-      await this.restoreActiveJob(token);
+      if (TripState.awaitsRestore(this.state)) await this.restoreActiveJob(token);
+      await this.queueAcceptedElsewhere(token);
       this.restoreRetry.succeeded();
     } catch (error) {
       log(`checkActiveJob error: ${describeError(error)}`);
@@ -423,6 +432,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   /** Another driver, or nobody: nothing of the previous driver's work stays on screen. */
   private forgetEverything(): void {
     this.restoreRetry.stop();
+    this.acceptedUnheld.clear();
     this.offerSerial += 1;
     this.state = TripState.idle;
     log('Session changed: the trip, offers and queued jobs of the previous driver are dropped');
@@ -441,6 +451,50 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     log(`Restored queued job: ${details.jobId} (dispatch names no active job)`);
     await this.steps.nameNextActiveJob(details, details);
+  }
+
+  /**
+   * Jobs the driver accepted that the phone holds nowhere (taken before a restart that could not
+   * reach dispatch, while another job was accepted): they follow the job being driven.
+   */
+  private async queueAcceptedElsewhere(token: string): Promise<void> {
+    for (const jobId of acceptancesWaiting(this.outbox().state.waiting)) {
+      this.acceptedUnheld.add(jobId);
+    }
+    for (const jobId of [...this.acceptedUnheld]) {
+      if (!this.canQueue(jobId)) continue;
+      const job = await fetchBooking(this.api, jobId, token);
+      if (job === null || !this.canQueue(jobId)) continue;
+      const details = mapJobToDetails(job, jobId, { fallbackGuid: '' });
+      const trip = this.state;
+      if (isRunningTrip(trip) || trip.status === TripStatus.offered) {
+        this.acceptedUnheld.delete(jobId);
+        this.state = trip.copyWith({ queued: [...trip.queued, details] });
+        log(`Queued job ${jobId}: the driver accepted it before the app started`);
+      }
+    }
+  }
+
+  /** An acceptance the outbox got through for a job not on the phone: it joins the queue. */
+  private followAcceptances(previous: OutboxState | undefined, next: OutboxState): void {
+    if (previous === undefined) return;
+    const stillWaiting = new Set(next.waiting.map((step) => step.jobId));
+    const heard = acceptancesWaiting(previous.waiting).filter((id) => !stillWaiting.has(id));
+    const unheld = heard.filter((id) => !holdsJob(this.state, id));
+    if (unheld.length === 0) return;
+    for (const jobId of unheld) this.acceptedUnheld.add(jobId);
+    const token = this.token();
+    if (token === null) return;
+    this.queueAcceptedElsewhere(token).catch((error: unknown) => {
+      log(`checkActiveJob error: ${describeError(error)}`);
+      this.restoreRetry.later(() => void this.restore());
+    });
+  }
+
+  /** A job being driven, with the accepted job nowhere on the phone and not closed since. */
+  private canQueue(jobId: string): boolean {
+    const trip = this.state;
+    return drivenJobOf(trip) !== null && !holdsJob(trip, jobId) && !this.queue.wasClosed(jobId);
   }
 
   /** An offer that arrived while dispatch was asked stays on screen, over the restored trip. */

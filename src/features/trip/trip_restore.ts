@@ -63,6 +63,21 @@ export function waitingView(waiting: readonly WaitingStep[]): WaitingView {
 }
 
 /**
+ * The jobs whose acceptance still waits for dispatch, unless a later step of theirs (declined,
+ * completed) waits too: the driver took them, and dispatch will have them.
+ */
+export function acceptancesWaiting(waiting: readonly WaitingStep[]): string[] {
+  let accepted: string[] = [];
+  for (const { jobId, action } of waiting) {
+    if (action === OutboxAction.accept && !accepted.includes(jobId)) accepted.push(jobId);
+    if (action === OutboxAction.decline || action === OutboxAction.complete) {
+      accepted = accepted.filter((id) => id !== jobId);
+    }
+  }
+  return accepted;
+}
+
+/**
  * The trip to drive after a start: the job dispatch names active, with the driver's steps that
  * still wait for dispatch applied on top, since what the driver did wins until dispatch refuses
  * it. An acceptance still waiting makes its job the trip; a completion still waiting ends the

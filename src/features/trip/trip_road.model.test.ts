@@ -76,7 +76,7 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
  * events, taps, answers of every fate and network loss. Restarts, sign-outs and offers named by
  * their guid alone still break it (the whole road below, and the sequences marked still breaking).
  */
-const HOLDING: RoadMix = { signOuts: false, restarts: true, guidOnlyOffers: false };
+const HOLDING: RoadMix = { signOuts: true, restarts: true, guidOnlyOffers: false };
 
 it(
   'keeps the phone and dispatch agreed across races, losses and network loss',
@@ -248,6 +248,18 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
   [
     "a network's sign-in page is not taken for the active job's id after a restart",
     [offer(true), tap('accept'), settle(), restart(false), answerTo('GetActiveJob', 'portalPage')],
+  ],
+  [
+    'a job accepted before a restart offline follows the job accepted after it',
+    [offer(true), tap('accept'), step.networkLost(), restart(false), offer(true), tap('accept')],
+  ],
+  [
+    'a restart after signing back in finds the driver still on duty',
+    [step.signOutAndIn(), offer(true), restart(false), answer(0, 'answered')],
+  ],
+  [
+    'an offer accepted offline while signed out waits for the driver to sign in again',
+    [step.networkLost(), step.signOutAndIn(), offer(true), tap('accept')],
   ],
   [
     "a captive portal's page is not taken for dispatch's answer",

@@ -186,6 +186,14 @@ export const TripState = Object.freeze({
   withRestored,
 });
 
+/** Whether the job is anywhere on hand: offered, driven, covered by the offer or queued. */
+export function holdsJob(trip: TripState, jobId: string): boolean {
+  if (trip.status === TripStatus.idle) return false;
+  if (trip.details.jobId === jobId) return true;
+  if (trip.status === TripStatus.offered && trip.held?.details.jobId === jobId) return true;
+  return TripState.queuedJobs(trip).some((job) => job.jobId === jobId);
+}
+
 export function isRunningTrip(trip: TripState): trip is RunningTrip {
   return isRunning(trip.status);
 }

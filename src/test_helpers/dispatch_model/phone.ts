@@ -115,7 +115,9 @@ class AppRun {
     handleForegroundMessage(message, this.platform.localNotifications, this.router, this.offers);
   }
 
+  /** The web app's pages are on screen only while a driver is signed in: none is tapped else. */
   tap(message: string): void {
+    if (!this.container.read(authProvider).state.isAuthenticated) return;
     const screen = bridgeScreenFor(this.container, this.page, '[WebviewScreen] ');
     WebAppBridge.handleMessage(message, BridgeRules.page, screen);
   }
@@ -134,11 +136,16 @@ class AppRun {
     await this.signIn();
   }
 
-  /** Offline the sign-in fails, and the driver stays signed out and off duty until it succeeds. */
+  /**
+   * Offline the sign-in fails, and the driver stays signed out and off duty until it succeeds.
+   * Going on duty is stored, as the shift holder stores it, so that a restart finds it.
+   */
   async signIn(): Promise<void> {
     const auth = this.container.read(authProvider);
     await auth.signIn(DRIVER.username, DRIVER.password);
-    if (auth.state.isAuthenticated) this.duty.goOnDuty();
+    if (!auth.state.isAuthenticated) return;
+    await this.store.write('shift_online', 'true');
+    this.duty.goOnDuty();
   }
 
   kill(): void {
