@@ -14,7 +14,7 @@ import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
 
-import { fetchBooking, fetchOfferedJob } from './job_lookup';
+import { fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
 import { OfferRoad } from './offer_road';
@@ -22,12 +22,13 @@ import { keepsDriversQueue, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_j
 import { RestoreRetry } from './restore_retry';
 import { mapJobToDetails, type TripDetails } from './trip_details';
 import { clearProgress, readProgress } from './trip_progress';
-import { acceptancesWaiting, findTripToRestore } from './trip_restore';
+import { findTripToRestore } from './trip_restore';
 import { TripSteps } from './trip_steps';
+import { UnheldAcceptances } from './unheld_acceptances';
 import {
   isRunningTrip,
   OfferedTrip,
-  holdsJob,
+  drivenJobOf,
   RunningTrip,
   TripState,
   TripStatus,
@@ -41,12 +42,6 @@ const log = tagged('[TripNotifier] ');
 function driverOf(auth: AuthState): string | null {
   if (auth.token === null || auth.token === '') return null;
   return `${auth.tenantId ?? ''}/${auth.userId ?? auth.email ?? ''}`;
-}
-
-/** The job being driven, also under an offer that covers it. */
-function drivenJobOf(trip: TripState): TripDetails | null {
-  if (isRunningTrip(trip)) return trip.details;
-  return trip.status === TripStatus.offered ? (trip.held?.details ?? null) : null;
 }
 
 function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripDetails[] {
@@ -90,8 +85,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   private readonly queue: QueuedJobsKeeper;
   private readonly steps: TripSteps;
   private readonly restoreRetry = new RestoreRetry();
-  /** Accepted by the driver, heard or on its way, and not on the phone yet. */
-  private readonly acceptedUnheld = new Set<string>();
+  private readonly unheld: UnheldAcceptances;
   /** Offers beyond the one on screen: amended, waiting behind it, still open at dispatch. */
   readonly offers: OfferRoad;
 
@@ -111,6 +105,15 @@ export class TripNotifier extends StateNotifier<TripState> {
       outbox: () => this.outbox(),
       deviceStore: () => this.deviceStore(),
     });
+    this.unheld = new UnheldAcceptances({
+      api: this.api,
+      trip: () => this.state,
+      replace: (next) => {
+        this.state = next;
+      },
+      waiting: () => this.outbox().state.waiting,
+      wasClosed: (jobId) => this.queue.wasClosed(jobId),
+    });
     this.addListener((next) => this.queue.follow(next));
     ref.listen(shiftProvider, (previous, next) => {
       if (next.status !== ShiftStatus.online) this.restoreRetry.stop();
@@ -125,7 +128,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     });
     ref.listen(outboxProvider, (previous, next) => {
       this.dropRefusedJobs(previous, next);
-      this.followAcceptances(previous, next);
+      if (this.unheld.follow(previous, next)) this.queueUnheld();
     });
     if (ref.read(shiftProvider).state.status === ShiftStatus.online) void this.checkActiveJob();
   }
@@ -267,7 +270,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     if (token === null) return;
     try {
       if (TripState.awaitsRestore(this.state)) await this.restoreActiveJob(token);
-      await this.queueAcceptedElsewhere(token);
+      await this.unheld.queue(token);
       this.restoreRetry.succeeded();
     } catch (error) {
       log(`checkActiveJob error: ${describeError(error)}`);
@@ -432,7 +435,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   /** Another driver, or nobody: nothing of the previous driver's work stays on screen. */
   private forgetEverything(): void {
     this.restoreRetry.stop();
-    this.acceptedUnheld.clear();
+    this.unheld.forget();
     this.offerSerial += 1;
     this.state = TripState.idle;
     log('Session changed: the trip, offers and queued jobs of the previous driver are dropped');
@@ -453,48 +456,13 @@ export class TripNotifier extends StateNotifier<TripState> {
     await this.steps.nameNextActiveJob(details, details);
   }
 
-  /**
-   * Jobs the driver accepted that the phone holds nowhere (taken before a restart that could not
-   * reach dispatch, while another job was accepted): they follow the job being driven.
-   */
-  private async queueAcceptedElsewhere(token: string): Promise<void> {
-    for (const jobId of acceptancesWaiting(this.outbox().state.waiting)) {
-      this.acceptedUnheld.add(jobId);
-    }
-    for (const jobId of [...this.acceptedUnheld]) {
-      if (!this.canQueue(jobId)) continue;
-      const job = await fetchBooking(this.api, jobId, token);
-      if (job === null || !this.canQueue(jobId)) continue;
-      const details = mapJobToDetails(job, jobId, { fallbackGuid: '' });
-      const trip = this.state;
-      if (isRunningTrip(trip) || trip.status === TripStatus.offered) {
-        this.acceptedUnheld.delete(jobId);
-        this.state = trip.copyWith({ queued: [...trip.queued, details] });
-        log(`Queued job ${jobId}: the driver accepted it before the app started`);
-      }
-    }
-  }
-
-  /** An acceptance the outbox got through for a job not on the phone: it joins the queue. */
-  private followAcceptances(previous: OutboxState | undefined, next: OutboxState): void {
-    if (previous === undefined) return;
-    const stillWaiting = new Set(next.waiting.map((step) => step.jobId));
-    const heard = acceptancesWaiting(previous.waiting).filter((id) => !stillWaiting.has(id));
-    const unheld = heard.filter((id) => !holdsJob(this.state, id));
-    if (unheld.length === 0) return;
-    for (const jobId of unheld) this.acceptedUnheld.add(jobId);
+  private queueUnheld(): void {
     const token = this.token();
     if (token === null) return;
-    this.queueAcceptedElsewhere(token).catch((error: unknown) => {
+    this.unheld.queue(token).catch((error: unknown) => {
       log(`checkActiveJob error: ${describeError(error)}`);
       this.restoreRetry.later(() => void this.restore());
     });
-  }
-
-  /** A job being driven, with the accepted job nowhere on the phone and not closed since. */
-  private canQueue(jobId: string): boolean {
-    const trip = this.state;
-    return drivenJobOf(trip) !== null && !holdsJob(trip, jobId) && !this.queue.wasClosed(jobId);
   }
 
   /** An offer that arrived while dispatch was asked stays on screen, over the restored trip. */

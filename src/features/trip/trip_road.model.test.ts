@@ -258,7 +258,7 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     [step.signOutAndIn(), offer(true), restart(false), answer(0, 'answered')],
   ],
   [
-    'an offer accepted offline while signed out waits for the driver to sign in again',
+    'an offer pushed while the driver is signed out stays open for them',
     [step.networkLost(), step.signOutAndIn(), offer(true), tap('accept')],
   ],
   [

@@ -186,6 +186,12 @@ export const TripState = Object.freeze({
   withRestored,
 });
 
+/** The job being driven, also under an offer that covers it. */
+export function drivenJobOf(trip: TripState): TripDetails | null {
+  if (isRunningTrip(trip)) return trip.details;
+  return trip.status === TripStatus.offered ? (trip.held?.details ?? null) : null;
+}
+
 /** Whether the job is anywhere on hand: offered, driven, covered by the offer or queued. */
 export function holdsJob(trip: TripState, jobId: string): boolean {
   if (trip.status === TripStatus.idle) return false;
