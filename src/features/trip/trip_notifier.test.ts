@@ -751,15 +751,27 @@ describe('checkActiveJob', () => {
     expect(harness.trip.state.status).toBe(TripStatus.arrived);
   });
 
-  it('asks nothing without a token or when not idle', async () => {
+  it('asks nothing without a token or with a job on hand', async () => {
     const { trip } = await setUp({ token: null });
     await trip.checkActiveJob();
     expect(server.requests).toEqual([]);
     container?.dispose();
     const other = await setUp();
-    other.trip.offerJob(simulatedCashBooking);
+    await runningJob(other);
     await other.trip.checkActiveJob();
     expect(server.requests).toEqual([]);
+  });
+
+  it('restores the running job under an offer on screen', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(simulatedCashBooking);
+    on(P.getActiveJob, { json: { bookingId: 301, status: 3006 } });
+    await trip.checkActiveJob();
+    expect(trip.state).toMatchObject({
+      status: TripStatus.offered,
+      details: simulatedCashBooking,
+      held: { status: TripStatus.onTrip, details: { jobId: '301' } },
+    });
   });
 
   it('runs at creation while the shift is online', async () => {

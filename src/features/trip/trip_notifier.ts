@@ -236,11 +236,9 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
   }
 
-  async checkActiveJob(): Promise<void> {
-    this.restoreRetry.stop();
-    const status = this.state.status;
-    if (status !== TripStatus.idle && status !== TripStatus.complete) return;
-    await this.restore();
+  /** Also under an offer on screen, pushed before the shift turned online, say. */
+  checkActiveJob(): Promise<void> {
+    return this.restore();
   }
 
   markArrived(): Promise<void> {
@@ -261,8 +259,8 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   /**
-   * A retry finds an offer on screen as often as not: the running job goes under it. With a job
-   * on hand by then, the jobs accepted before the restart still join the queue.
+   * The running job dispatch has, and the jobs accepted before the restart: with a job on hand
+   * by now (a retry finds one as often as not), those still join the queue.
    */
   private async restore(): Promise<void> {
     this.restoreRetry.stop();

@@ -262,6 +262,10 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     [step.networkLost(), step.signOutAndIn(), offer(true), tap('accept')],
   ],
   [
+    'a trip accepted before a sign-out comes back under an offer pushed meanwhile',
+    [offer(true), tap('accept'), step.networkLost(), step.signOutAndIn(), offer(true), settle()],
+  ],
+  [
     "a captive portal's page is not taken for dispatch's answer",
     [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
   ],
