@@ -73,19 +73,19 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
 
 /**
  * The part of the road this build holds to: pushes of offers with a booking id and of status
- * events, taps, answers of every fate and network loss. Restarts, sign-outs and offers named by
+ * events, taps, answers of every fate, network loss, restarts and sign-outs. Offers named by
  * their guid alone still break it (the whole road below, and the sequences marked still breaking).
  */
 const HOLDING: RoadMix = { signOuts: true, restarts: true, guidOnlyOffers: false };
 
 it(
-  'keeps the phone and dispatch agreed across races, losses and network loss',
+  'keeps the phone and dispatch agreed across races, losses, restarts and sign-outs',
   () => checkRoad(HOLDING, recordFigures),
   300_000,
 );
 
 it.failing(
-  'still breaks: the whole road, with restarts, sign-outs and offers by guid only',
+  'still breaks: the whole road, with offers by guid only',
   () => checkRoad(WHOLE_ROAD, () => {}),
   300_000,
 );
