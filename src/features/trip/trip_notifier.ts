@@ -186,11 +186,10 @@ export class TripNotifier extends StateNotifier<TripState> {
     const serial = this.offerSerial;
     this.state = offer.copyWith({ waitingAnswer: 'accept' });
     const jobNumber = jobNumberOf(details.jobId);
-    const outcome = await this.send(
-      details.jobId,
-      OutboxAction.accept,
-      setActiveJobRequest(jobNumber),
-    );
+    const accepting = this.send(details.jobId, OutboxAction.accept, setActiveJobRequest(jobNumber));
+    // Queued with the acceptance, so that whatever ends this run, the trip under way stays named.
+    const naming = offer.held === null ? null : this.keepRunningTripActive(offer.held.details);
+    const outcome = await accepting;
     const answered = this.offerUnder(serial);
     if (answered === null) return;
     if (outcome.kind === 'refused') {
@@ -200,7 +199,8 @@ export class TripNotifier extends StateNotifier<TripState> {
     log(
       `SetActiveJob ${outcome.kind === 'confirmed' ? 'success' : 'kept for sending again'}: ${jobNumber}`,
     );
-    await this.takeAcceptedJob(answered, answered.details);
+    const named = answered.held?.details.jobId === offer.held?.details.jobId ? naming : null;
+    await this.takeAcceptedJob(answered, answered.details, named);
   }
 
   async rejectJob(): Promise<void> {
@@ -293,12 +293,16 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   /** An accepted job is the driver's at once, or after the running trip when one is on. */
-  private async takeAcceptedJob(offer: OfferedTrip, details: TripDetails): Promise<void> {
+  private async takeAcceptedJob(
+    offer: OfferedTrip,
+    details: TripDetails,
+    naming: Promise<void> | null,
+  ): Promise<void> {
     const { held, queued } = offer;
     if (held !== null) {
       this.offerSerial += 1;
       this.state = TripState.backToHeld(held, [...queued, details]);
-      await this.keepRunningTripActive(held.details);
+      await (naming ?? this.keepRunningTripActive(held.details));
       return;
     }
     const status = await readProgress(this.deviceStore(), details.jobId);

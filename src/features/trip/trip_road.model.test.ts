@@ -266,6 +266,10 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     [offer(true), tap('accept'), step.networkLost(), step.signOutAndIn(), offer(true), settle()],
   ],
   [
+    'a sign-out while a job accepted during a trip is on its way keeps both',
+    [offer(true), tap('accept'), settle(), offer(true), tap('accept'), step.signOutAndIn()],
+  ],
+  [
     "a captive portal's page is not taken for dispatch's answer",
     [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
   ],
