@@ -448,7 +448,8 @@ export class TripNotifier extends StateNotifier<TripState> {
     await outbox.ready;
     const waiting = outbox.state.waiting;
     const found = await findTripToRestore(this.api, token, this.deviceStore(), this.queue, waiting);
-    if (found === null || !this.takeRestored(found.trip)) return;
+    // Asked for a session that has ended since: the new session's own restore answers for it.
+    if (found === null || this.token() !== token || !this.takeRestored(found.trip)) return;
     const { details, status } = found.trip;
     if (!found.fromQueue) {
       log(`Restored active trip: ${details.jobId} status: ${tripStatusText(status)}`);

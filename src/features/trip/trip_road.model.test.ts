@@ -270,6 +270,17 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     [offer(true), tap('accept'), settle(), offer(true), tap('accept'), step.signOutAndIn()],
   ],
   [
+    'a restore asked for before a sign-out does not answer for the next session',
+    [
+      offer(true),
+      offer(true),
+      step.networkLost(),
+      tap('accept', 'a moment later'),
+      step.signOutAndIn(),
+      tap('accept'),
+    ],
+  ],
+  [
     "a captive portal's page is not taken for dispatch's answer",
     [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
   ],
