@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Frame } from 'playwright-core';
@@ -13,7 +15,7 @@ import {
   type PlannedStep,
 } from './chaos_schedule';
 import { DayTally, tallyLine, type Step } from './day_tally';
-import { sleep, waitFor, webAppFrame, withApp, type AppSession } from './harness';
+import { OUTPUT_DIR, sleep, waitFor, webAppFrame, withApp, type AppSession } from './harness';
 import { installStoreFaults, setStoreFailing } from './store_faults';
 import {
   dashboardFrame,
@@ -48,7 +50,8 @@ const BUTTON: Record<Step, string> = {
 
 /** Long enough for the outbox's backoff after a fault and for a slow drip's whole-answer limit. */
 const DELIVERY_TIMEOUT = 45_000;
-const SCREEN_TIMEOUT = 15_000;
+/** A step's button may wait for the step before it, held up to a slow drip's whole-answer limit. */
+const SCREEN_TIMEOUT = 40_000;
 const OFFLINE_MS = 3_000;
 const SANDBOX_DOWN_MS = 3_000;
 const DRIP_GAP_MS = 2_500;
@@ -60,7 +63,10 @@ class ChaosDay {
   /** Steps the driver could not take, or took without dispatch hearing them: for the report. */
   readonly missed: string[] = [];
 
-  constructor(private readonly session: AppSession) {
+  constructor(
+    private readonly session: AppSession,
+    private readonly seed: number,
+  ) {
     this.tally = new DayTally(() => session.page, session.control);
   }
 
@@ -94,34 +100,24 @@ class ChaosDay {
     return this.jobCard(bookingId, BUTTON[step], timeoutMs);
   }
 
-  async tap(bookingId: number, step: Step): Promise<void> {
-    await tapInPage(await this.screenFor(bookingId, step), BUTTON[step]);
-  }
-
-  /** The second tap of a double tap lands only if the button is still there to be tapped. */
-  async tapAgain(bookingId: number, step: Step): Promise<void> {
-    const frame = await this.screenFor(bookingId, step, 500).catch(() => null);
-    if (!frame) return;
-    await frame
-      .getByRole('button', { name: BUTTON[step], exact: true })
-      .click({ timeout: 500 })
-      .catch(() => undefined);
-  }
-
+  /**
+   * The step's fault around the driver's tap. The driver has the button in view first, as one
+   * does at the pickup; the fault meets the tap, not the page the button is on.
+   */
   async withFault(fault: Fault, bookingId: number, step: Step): Promise<void> {
     const { control, context } = this.session;
     const endpoint = `${API}/${ENDPOINT[step]}`;
-    const tap = () => this.tap(bookingId, step);
+    if (fault.kind === 'closeBefore') await this.session.restart();
+    const screen = await this.screenFor(bookingId, step);
+    const tap = () => tapInPage(screen, BUTTON[step]);
     switch (fault.kind) {
       case 'none':
+      case 'closeBefore':
         return tap();
       case 'doubleTap':
         await tap();
         await sleep(fault.gapMs);
-        return this.tapAgain(bookingId, step);
-      case 'closeBefore':
-        await this.session.restart();
-        return tap();
+        return this.tapAgain(screen, step);
       case 'closeDuring':
         await control.fault(endpoint, 'late', { delayMs: IN_FLIGHT_MS, count: 1 });
         await tap();
@@ -154,8 +150,33 @@ class ChaosDay {
         return;
       case 'sandboxRestart':
         await control.restartSandbox({ downMs: SANDBOX_DOWN_MS });
-        return tap();
+        await tap();
+        return this.sandboxListening();
     }
+  }
+
+  /** The test's own read-back and switches need the sandbox back; the app finds its own way. */
+  async sandboxListening(): Promise<void> {
+    await waitFor('the sandbox to listen again', () =>
+      this.session.control.get('/sandbox').then(() => true),
+    );
+  }
+
+  /** The second tap of a double tap lands only if the button is still there to be tapped. */
+  async tapAgain(screen: Frame, step: Step): Promise<void> {
+    await screen
+      .getByRole('button', { name: BUTTON[step], exact: true })
+      .click({ timeout: 500 })
+      .catch(() => undefined);
+  }
+
+  /** Keeps the screen as it was when a step could not be taken or was not heard, for the report. */
+  async miss(line: string): Promise<void> {
+    this.missed.push(line);
+    console.log(`seed ${this.seed} not done: ${line}`);
+    mkdirSync(OUTPUT_DIR, { recursive: true });
+    const shot = join(OUTPUT_DIR, `chaos-seed-${this.seed}-${this.missed.length}.png`);
+    await this.session.page.screenshot({ path: shot }).catch(() => undefined);
   }
 
   /** One step as planned: counted whether or not the screen lets the driver take it. */
@@ -166,14 +187,14 @@ class ChaosDay {
     try {
       await this.withFault(fault, bookingId, step);
     } catch (error) {
-      this.missed.push(`${what}: ${(error as Error).message.split('\n')[0]}`);
+      await this.miss(`${what}: ${(error as Error).message.split('\n')[0]}`);
       return false;
     } finally {
       await this.session.context.setOffline(false);
       await this.session.control.clearFaults();
     }
     const heard = await this.tally.deliveredWithin(bookingId, step, DELIVERY_TIMEOUT);
-    if (!heard) this.missed.push(`${what}: tapped, never heard by dispatch`);
+    if (!heard) await this.miss(`${what}: tapped, never heard by dispatch`);
     await this.tally.noteRefusals();
     return heard;
   }
@@ -207,11 +228,10 @@ for (const seed of SEEDS) {
           await goOnline(session.page);
           await waitForPushDevice(session.control);
 
-          const day = new ChaosDay(session);
+          const day = new ChaosDay(session, seed);
           for (const job of plan) await day.runJob(job);
 
           const summary = await day.tally.summary();
-          for (const line of day.missed) console.log(`seed ${seed} not done: ${line}`);
           console.log(`seed ${seed}: ${tallyLine(summary)}`);
           const { actions, delivered, lost, duplicated, silent, falseRefusals } = summary;
           assert.deepEqual(

@@ -59,9 +59,8 @@ export function tallyLine(summary: Summary): string {
 
 /** "Job 50006 could not be completed: …" read back as the step it names. */
 function refusedStep(message: string): { bookingId: number; step: Step } | null {
-  const match = /Job (\d+) could not be (accepted|declined|marked as arrived|started|completed)/.exec(
-    message,
-  );
+  const match =
+    /Job (\d+) could not be (accepted|declined|marked as arrived|started|completed)/.exec(message);
   const step = match ? REFUSED_AS[match[2] ?? ''] : undefined;
   return match && step ? { bookingId: Number(match[1]), step } : null;
 }

@@ -278,9 +278,12 @@ test(
           () => false,
         );
         const amendedPickup = 'Old Street, Exit 4';
-        await control.send('POST', `/sandbox/bookings/${tenth.id}/amend`, { pickup: amendedPickup });
+        await control.send('POST', `/sandbox/bookings/${tenth.id}/amend`, {
+          pickup: amendedPickup,
+        });
         await day.driveJob(tenth.id, () => day.offerPage(String(tenth.id), amendedPickup));
-        if (!tenthShown) day.missed.push(`job ${tenth.id} not shown once job ${ninth.id} was declined`);
+        if (!tenthShown)
+          day.missed.push(`job ${tenth.id} not shown once job ${ninth.id} was declined`);
 
         const summary = await day.tally.summary();
         for (const line of day.missed) console.log(`not done: ${line}`);

@@ -171,11 +171,7 @@ export class SandboxControl {
     );
   }
 
-  fault(
-    path: string,
-    mode: FaultMode,
-    extra: { delayMs?: number; count?: number } = {},
-  ) {
+  fault(path: string, mode: FaultMode, extra: { delayMs?: number; count?: number } = {}) {
     return this.send('PUT', '/sandbox/faults', { path, mode, ...extra });
   }
 

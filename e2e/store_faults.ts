@@ -9,7 +9,10 @@ const SWITCH = '__e2eStoreFailing';
 
 function failWritesWhileSwitched(switchName: string): void {
   const failing = () => (globalThis as Record<string, unknown>)[switchName] === true;
-  const store = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => unknown>;
+  const store = IDBObjectStore.prototype as unknown as Record<
+    string,
+    (...args: unknown[]) => unknown
+  >;
   for (const name of ['put', 'add', 'delete', 'clear']) {
     const original = store[name];
     if (typeof original !== 'function') continue;
