@@ -176,6 +176,8 @@ export async function run(): Promise<boolean> {
       isOnline: () => true,
       // Both throttles at once: the service here gets the feed ungated by the app's view.
       isInView: () => true,
+      checkPermission: () => location.checkPermission(),
+      reach: () => {},
     });
     tracking.start();
     await clock.flush();

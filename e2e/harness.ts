@@ -327,12 +327,16 @@ export function frameParams(frame: Frame): URLSearchParams {
   return new URL(frame.url()).searchParams;
 }
 
-/** The address the app gave the web view (the iframe's src), before any page script ran. */
+/**
+ * The address the app gave the web view, before any page script ran: the frame's document was
+ * loaded from it (a replaced page keeps the frame's first src, so that is not it).
+ */
 export async function loadedAddress(frame: Frame): Promise<URL> {
-  const element = await frame.frameElement();
-  const src = await element.getAttribute('src');
-  if (src === null) throw new Error('the web view frame has no address');
-  return new URL(src, frame.url());
+  const loaded = await frame.evaluate(
+    () => performance.getEntriesByType('navigation')[0]?.name ?? null,
+  );
+  if (loaded === null) throw new Error('the web view frame has no address');
+  return new URL(loaded);
 }
 
 export async function loadedParams(frame: Frame): Promise<URLSearchParams> {

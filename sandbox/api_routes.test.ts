@@ -485,6 +485,27 @@ describe('recorded requests', () => {
     expect(gps.rawBody).toContain('"latitude":51.0');
   });
 
+  it('masks secrets whatever the case of their names, in the query and in the Referer', async () => {
+    const secrets = ['demo1234', KEYS.org_velmora, 'push-device-token-77', 'query-token-8c1e2f', 'referer-token-5d0a9b'];
+    await app.inject({
+      method: 'POST',
+      url: '/api/UserProfile/Login?token=query-token-8c1e2f&deviceToken=push-device-token-77',
+      headers: { referer: 'http://localhost:19006/app/?token=referer-token-5d0a9b' },
+      payload: { username: 'driver1', Password: 'demo1234', TenantKey: KEYS.org_velmora, tenantId: 'org_velmora', FCM: 'push-device-token-77' },
+    });
+    const read = JSON.stringify((await controlInject(app, '/sandbox/requests')).json());
+    expect(secrets.filter((secret) => read.includes(secret))).toEqual([]);
+    expect(read).toContain('"Password":"***"');
+  });
+
+  it('still reads back after a body nested deeper than it can write out', async () => {
+    const deep = `${'{"a":'.repeat(10_000)}1${'}'.repeat(10_000)}`;
+    await app.inject({ method: 'POST', url: '/api/UserProfile/Login', headers: { 'content-type': 'application/json' }, payload: deep });
+    const res = await controlInject(app, '/sandbox/requests');
+    expect(res.statusCode).toBe(200);
+    expect(JSON.stringify(res.json().requests[0].body)).toMatch(/^(\{"a":){32}"\[nested deeper than 32\]"\}+$/);
+  });
+
   it('filters by path and clears', async () => {
     await app.inject('/api/v2/public/tenant-info?tenantId=org_velmora');
     await app.inject('/api/DriverApp/GetJobOffers');

@@ -66,6 +66,16 @@ describe('control API access', () => {
     ]);
   });
 
+  it.each(['/%73andbox/reset', '/sandbox/%72eset', '/%73andbox/%72estart'])(
+    'refuses a page of another origin that spells the path as %s',
+    async (url) => {
+      const booking = await offer(app, 'org_velmora', 'driver1');
+      const res = await app.inject({ method: 'POST', url, headers: { origin: 'https://evil.example.test' } });
+      expect(res.statusCode).toBe(403);
+      expect((await controlInject(app, `/sandbox/bookings/${booking.id}`)).statusCode).toBe(200);
+    },
+  );
+
   it('grants no preflight for the control header', async () => {
     const res = await app.inject({
       method: 'OPTIONS',
@@ -79,6 +89,31 @@ describe('control API access', () => {
   it('leaves the driver web app its own calls, with the token and without the header', async () => {
     const token = await login(app, 'org_velmora', 'driver1', 'demo1234');
     const res = await app.inject({ url: '/sandbox/driver/summary', headers: { ...bearer(token), origin: 'http://127.0.0.1:8787' } });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('dispatch API access', () => {
+  const signIn = { username: 'driver1', password: 'demo1234', tenantId: 'org_velmora', tenantKey: KEYS.org_velmora };
+
+  it.each([
+    ['without an origin', {}],
+    ['from its own origin', { origin: 'http://rebound.example.test:8787' }],
+  ])('refuses a page whose DNS name was pointed at the sandbox, %s', async (_case, headers) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/UserProfile/Login',
+      headers: { host: 'rebound.example.test:8787', ...headers },
+      payload: signIn,
+    });
+    expect([res.statusCode, res.json().error]).toEqual([
+      403,
+      'the dispatch API answers only to localhost, address literals and listed hosts',
+    ]);
+  });
+
+  it.each(['localhost:8787', '10.0.2.2:8787', '[::1]:8787', 'ops.example.test'])('answers the host %s', async (host) => {
+    const res = await app.inject({ method: 'POST', url: '/api/UserProfile/Login', headers: { host }, payload: signIn });
     expect(res.statusCode).toBe(200);
   });
 });
@@ -139,12 +174,15 @@ describe('push channel origin', () => {
   it.each([
     ['no origin (a phone or a script)', {}],
     ['a loopback origin', { origin: 'http://localhost:19006' }],
-    ['its own origin (the web build under /app/)', { origin: 'http://sandbox.lan:8787', host: 'sandbox.lan:8787' }],
+    ['its own origin (the web build under /app/)', { origin: 'http://192.168.1.20:8787', host: '192.168.1.20:8787' }],
   ])('opens for %s', async (_case, headers) => {
     expect(await connect(headers)).toBe('open');
   });
 
-  it('refuses a page of another origin', async () => {
-    expect(await connect({ origin: 'https://evil.example.test' })).toBe(403);
+  it.each([
+    ['a page of another origin', { origin: 'https://evil.example.test' }],
+    ['a page whose DNS name was pointed at the sandbox', { origin: 'http://rebound.example.test:8787', host: 'rebound.example.test:8787' }],
+  ])('refuses %s', async (_case, headers) => {
+    expect(await connect(headers)).toBe(403);
   });
 });

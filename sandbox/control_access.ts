@@ -12,6 +12,7 @@ const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 const IP_LITERAL = /^(\d{1,3}(\.\d{1,3}){3}|\[[0-9a-f:.]+\])$/i;
 // The demo driver web app's own calls live under /sandbox/driver/ and carry the driver's token.
 const WEB_APP_API = '/sandbox/driver/';
+const DISPATCH_API = '/api/';
 
 export type OriginRule = (origin: string, headers: IncomingHttpHeaders) => boolean;
 
@@ -31,9 +32,13 @@ export function originAllowed(headers: IncomingHttpHeaders, allowed: OriginRule)
   return typeof origin === 'string' && allowed(origin, headers);
 }
 
-export function isControlPath(path: string): boolean {
+function isControlPath(path: string): boolean {
   if (path.startsWith(WEB_APP_API)) return false;
   return path === '/sandbox' || path.startsWith('/sandbox/');
+}
+
+function isDispatchPath(path: string): boolean {
+  return path.startsWith(DISPATCH_API);
 }
 
 export type HostRule = (host: string | undefined) => boolean;
@@ -58,7 +63,7 @@ export function hostRule(extraOrigins: readonly string[] = []): HostRule {
 }
 
 /** Why a control call is refused, or null when it may go on. */
-export function controlRefusal(
+function controlRefusal(
   headers: IncomingHttpHeaders,
   allowed: OriginRule,
   allowedHost: HostRule,
@@ -66,5 +71,23 @@ export function controlRefusal(
   if (!allowedHost(headers.host)) return 'the control API answers only to localhost, address literals and listed hosts';
   if (!originAllowed(headers, allowed)) return 'the control API takes no calls from other origins';
   if (headers[CONTROL_HEADER.toLowerCase()] !== '1') return `the control API needs the header "${CONTROL_HEADER}: 1"`;
+  return null;
+}
+
+/**
+ * Why a call to this path is refused, or null when it may go on. The dispatch endpoints take the
+ * control API's hosts too: a page on a DNS name of its own that points at the sandbox would
+ * otherwise sign in, read and change bookings as if it were the app.
+ */
+export function accessRefusal(
+  path: string,
+  headers: IncomingHttpHeaders,
+  allowed: OriginRule,
+  allowedHost: HostRule,
+): string | null {
+  if (isControlPath(path)) return controlRefusal(headers, allowed, allowedHost);
+  if (isDispatchPath(path) && !allowedHost(headers.host)) {
+    return 'the dispatch API answers only to localhost, address literals and listed hosts';
+  }
   return null;
 }

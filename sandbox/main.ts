@@ -22,6 +22,7 @@ async function main(): Promise<void> {
     jwtSecret: process.env.SANDBOX_JWT_SECRET || undefined,
     benchDrivers: countFrom(process.env.SANDBOX_BENCH_DRIVERS),
     corsOrigins: (process.env.SANDBOX_CORS_ORIGINS ?? '').split(',').filter((o: string) => o !== ''),
+    log: (line) => console.log(line),
   });
   if (!['127.0.0.1', 'localhost', '::1'].includes(host)) {
     console.warn(`Warning: the control API under /sandbox/ has no password (only its header) and is now reachable on ${host}.`);

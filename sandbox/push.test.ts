@@ -1,12 +1,15 @@
 import { WebSocket } from 'ws';
 
+import { DEVICE_LIMIT } from './push';
 import { startSandbox, type RunningSandbox } from './server';
 import { control, KEYS, SECRET, tokenFrom, whenListening, type TenantId } from './test_support';
 
 let sandbox: RunningSandbox;
+let notices: string[];
 
 beforeEach(async () => {
-  sandbox = await startSandbox({ port: 0, jwtSecret: SECRET, appDistDir: null, env: {} });
+  notices = [];
+  sandbox = await startSandbox({ port: 0, jwtSecret: SECRET, appDistDir: null, env: {}, log: (line) => notices.push(line) });
 });
 
 afterEach(async () => {
@@ -192,6 +195,28 @@ describe('push channel', () => {
     await settle();
     expect(l.frames.map((f) => f.messageId)).toEqual([sams.push.messageId]);
     l.socket.close();
+  });
+
+  it('keeps a driver\'s newest devices only, a device bound again counting as new, and says which went', async () => {
+    const token = await signIn('org_velmora', 'driver1', 'demo1234');
+    const device = (n: number) => `many-devices-${String(n).padStart(3, '0')}`;
+    for (let n = 1; n <= DEVICE_LIMIT; n += 1) await bindDevice(token, device(n));
+    const waiting = await post('/sandbox/push', { username: 'driver1', data: { nav_id: 'bookings' } });
+    expect(waiting).toMatchObject({ devices: DEVICE_LIMIT, delivered: 0 });
+    await bindDevice(token, device(1));
+    await bindDevice(token, device(DEVICE_LIMIT + 1));
+    await bindDevice(token, device(DEVICE_LIMIT + 2));
+
+    const listed = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as { devices: { device: string }[] };
+    expect(listed.devices).toHaveLength(DEVICE_LIMIT);
+    expect(listed.devices.map((d) => d.device)).not.toContain('***-002');
+    expect(notices).toEqual([2, 3].map((n) => `push: org_velmora:1101 registered more than ${DEVICE_LIMIT} devices; dropped the oldest, ***-00${n}`));
+    const dropped = await listen(device(2));
+    const kept = await listen(device(1));
+    expect((await kept.next()).messageId).toBe(waiting.messageId);
+    await settle();
+    expect(dropped.frames).toEqual([]);
+    for (const l of [dropped, kept]) l.socket.close();
   });
 
   it('sends raw data maps for navigation pushes', async () => {

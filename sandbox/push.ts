@@ -4,7 +4,7 @@ import type { Duplex } from 'node:stream';
 
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { originAllowed, type OriginRule } from './control_access';
+import { originAllowed, type HostRule, type OriginRule } from './control_access';
 import { maskSecret } from './input';
 import { Ring } from './ring';
 import type { Session } from './tokens';
@@ -26,6 +26,8 @@ export interface SentPush {
 export const PUSH_PATH = '/sandbox/push';
 const DEVICE_TOKEN = /^[A-Za-z0-9:_.\-]{8,512}$/;
 const PENDING_LIMIT = 50;
+// A driver has a phone and a browser or two; more is a script registering tokens in a loop.
+export const DEVICE_LIMIT = 20;
 
 export function isDeviceToken(value: unknown): value is string {
   return typeof value === 'string' && DEVICE_TOKEN.test(value);
@@ -47,7 +49,8 @@ interface Binding {
  * session holds (a revoked, expired or re-signed token ends it) or until another driver registers
  * the device. Messages for a device that is not connected wait (a few of them) until it
  * connects, as a phone's push service would hold them; they go with the binding they were sent
- * under, so they never reach a later driver of the device.
+ * under, so they never reach a later driver of the device. A driver keeps their newest devices
+ * only, so bindings cannot grow without end.
  */
 export class PushHub {
   private readonly bindings = new Map<string, Binding>();
@@ -59,6 +62,7 @@ export class PushHub {
   constructor(
     private readonly stamp: () => string,
     private readonly sessionHolds: (session: Session) => boolean,
+    private readonly log: (line: string) => void,
     logSize = 1000,
   ) {
     this.sent = new Ring(logSize);
@@ -67,7 +71,10 @@ export class PushHub {
   bind(deviceToken: string, driverKey: string, session: Session): void {
     const previous = this.bindings.get(deviceToken);
     if (previous && previous.driver !== driverKey) this.pending.delete(deviceToken);
+    // Bound again, the device counts as the driver's newest.
+    this.bindings.delete(deviceToken);
     this.bindings.set(deviceToken, { driver: driverKey, session });
+    this.dropOldestDevices(driverKey);
   }
 
   devicesOf(driverKey: string): string[] {
@@ -95,10 +102,16 @@ export class PushHub {
     return { devices: devices.length, delivered };
   }
 
-  /** Listens for devices on the server; a browser page of a foreign origin is refused. */
-  attach(server: Server, allowedOrigin: OriginRule): void {
+  /**
+   * Listens for devices on the server. A browser page of a foreign origin, or one that pointed its
+   * own DNS name at the sandbox, is refused.
+   */
+  attach(server: Server, allowedOrigin: OriginRule, allowedHost: HostRule): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      if (!originAllowed(request.headers, allowedOrigin)) {
+      // Past the upgrade the server no longer watches the socket: a client that resets it must
+      // end this socket only.
+      socket.on('error', () => socket.destroy());
+      if (!allowedHost(request.headers.host) || !originAllowed(request.headers, allowedOrigin)) {
         refuse(socket, '403 Forbidden');
         return;
       }
@@ -131,6 +144,15 @@ export class PushHub {
     }
   }
 
+  private dropOldestDevices(driverKey: string): void {
+    const devices = this.devicesOf(driverKey);
+    for (const device of devices.slice(0, Math.max(0, devices.length - DEVICE_LIMIT))) {
+      this.bindings.delete(device);
+      this.pending.delete(device);
+      this.log(`push: ${driverKey} registered more than ${DEVICE_LIMIT} devices; dropped the oldest, ${maskSecret(device)}`);
+    }
+  }
+
   private deliver(device: string, message: PushMessage): boolean {
     const open = [...(this.sockets.get(device) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
     if (open.length === 0) {
@@ -144,7 +166,11 @@ export class PushHub {
   }
 
   private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    const url = new URL(request.url ?? '/', 'http://sandbox.invalid');
+    const url = addressOf(request.url ?? '/');
+    if (url === null) {
+      refuse(socket, '400 Bad Request');
+      return;
+    }
     if (url.pathname !== PUSH_PATH) {
       refuse(socket, '404 Not Found');
       return;
@@ -167,6 +193,9 @@ export class PushHub {
     });
     // Frames from devices carry nothing the sandbox needs.
     ws.on('message', () => undefined);
+    // A frame the protocol forbids: ws closes this socket with the fitting code by itself; the
+    // error must not go unheard, or it would end the process.
+    ws.on('error', () => undefined);
     this.forgetEndedSessions();
     const waiting = this.pending.get(device) ?? [];
     this.pending.delete(device);
@@ -174,6 +203,17 @@ export class PushHub {
   }
 }
 
+/** The address a request asked for, or null when it is none: a raw client may send anything. */
+function addressOf(target: string): URL | null {
+  try {
+    return new URL(target, 'http://sandbox.invalid');
+  } catch {
+    return null;
+  }
+}
+
 function refuse(socket: Duplex, status: string): void {
+  // Dropped once the answer is out: a client that keeps its side open must not hold the server's close.
+  socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }

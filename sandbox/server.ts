@@ -7,11 +7,12 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { registerApiRoutes } from './api_routes';
 import type { SandboxContext } from './context';
 import { Faults, registerFaultHooks } from './faults';
-import { HttpError, maskAuthorization, maskSecret } from './input';
+import { HttpError } from './input';
+import { boundedDepth, maskedFields, maskedHeaders, maskedJsonText } from './masking';
 import { OfferExpiry } from './offer_expiry';
 import { PushHub } from './push';
 import { TokenService } from './tokens';
-import { controlRefusal, hostRule, isControlPath, originRule, type OriginRule } from './control_access';
+import { accessRefusal, hostRule, originRule, type OriginRule } from './control_access';
 import { registerControlRoutes } from './control_routes';
 import { registerWebApi } from './web_api';
 import { PAGE_FILE, REVALIDATE_CACHE, VERSIONED_CACHE, WebPage } from './web_page';
@@ -33,39 +34,19 @@ export interface SandboxOptions extends WorldOptions {
   /** Extra origins allowed to call the API from a browser; loopback origins always are. */
   readonly corsOrigins?: readonly string[];
   readonly logger?: boolean;
+  /** Where the sandbox's own notices go (a driver's oldest device dropped); the logger's warnings when absent. */
+  readonly log?: (line: string) => void;
 }
 
 export const DEFAULT_PORT = 8787;
 const REPO_ROOT = resolve(__dirname, '..');
-const SECRET_BODY_KEYS = new Set(['password', 'tenantKey', 'fcm']);
 const RAW_BODY_LIMIT = 4096;
 
-function maskedHeaders(request: FastifyRequest): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [name, value] of Object.entries(request.headers)) {
-    const text = Array.isArray(value) ? value.join(', ') : String(value ?? '');
-    if (name === 'authorization') out[name] = maskAuthorization(text);
-    else if (name === 'x-tenant-key') out[name] = maskSecret(text);
-    else out[name] = text;
-  }
-  return out;
-}
-
-function maskedBody(body: unknown): unknown {
-  if (body === null || typeof body !== 'object' || Array.isArray(body)) return body ?? null;
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    out[key] = SECRET_BODY_KEYS.has(key) && typeof value === 'string' ? maskSecret(value) : value;
-  }
-  return out;
-}
-
-function maskedRaw(raw: string | undefined): string | null {
+function clippedRaw(raw: string | undefined): string | null {
   if (raw === undefined) return null;
-  const clipped = raw.length > RAW_BODY_LIMIT ? raw.slice(0, RAW_BODY_LIMIT) : raw;
-  return clipped.replace(/"(password|tenantKey|fcm)"\s*:\s*"((?:[^"\\]|\\.)*)"/g, (_m, key: string, value: string) => {
-    return `"${key}":"${maskSecret(value)}"`;
-  });
+  // Masked before it is cut, so a cut never leaves a secret's head unmasked.
+  const masked = maskedJsonText(raw);
+  return masked.length > RAW_BODY_LIMIT ? masked.slice(0, RAW_BODY_LIMIT) : masked;
 }
 
 function pathOf(request: FastifyRequest): string {
@@ -79,10 +60,10 @@ function record(ctx: SandboxContext, request: FastifyRequest, status: number): v
     at: ctx.world.stamp(),
     method: request.method,
     path: pathOf(request),
-    query: { ...(request.query as Record<string, unknown>) },
-    headers: maskedHeaders(request),
-    body: maskedBody(request.body),
-    rawBody: maskedRaw(ctx.rawBodies.get(request)),
+    query: maskedFields({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
+    headers: maskedHeaders(request.headers),
+    body: maskedFields(boundedDepth(request.body)),
+    rawBody: clippedRaw(ctx.rawBodies.get(request)),
     status,
     driver: ctx.requestDriver.get(request) ?? null,
   });
@@ -150,7 +131,8 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, forceCloseConnections: true });
   const world = new World(options);
   const tokens = new TokenService(options.jwtSecret, () => world.now().getTime());
-  const push = new PushHub(() => world.stamp(), (session) => tokens.holds(session));
+  const log = options.log ?? ((line: string) => app.log.warn(line));
+  const push = new PushHub(() => world.stamp(), (session) => tokens.holds(session), log);
   const ctx: SandboxContext = {
     world,
     tokens,
@@ -172,10 +154,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   const allowedOrigin = originRule(options.corsOrigins);
   const allowedHost = hostRule(options.corsOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    if (isControlPath(pathOf(request))) {
-      const refusal = controlRefusal(request.headers, allowedOrigin, allowedHost);
-      if (refusal !== null) return reply.code(403).send({ error: refusal, statusCode: 403 });
-    }
+    // The route's own path: the address may spell it in percent escapes.
+    const path = request.routeOptions.url ?? pathOf(request);
+    const refusal = accessRefusal(path, request.headers, allowedOrigin, allowedHost);
+    if (refusal !== null) return reply.code(403).send({ error: refusal, statusCode: 403 });
     const cors = allowCors(allowedOrigin, request, reply);
     if (cors && request.method === 'OPTIONS') return reply.code(204).send();
     return undefined;
@@ -197,7 +179,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
   registerWebApi(app, ctx);
   registerStatic(app, options);
 
-  ctx.push.attach(app.server, allowedOrigin);
+  ctx.push.attach(app.server, allowedOrigin, allowedHost);
   // Open push sockets would hold the server's close until their clients leave.
   app.addHook('preClose', async () => ctx.push.close());
   app.addHook('onClose', async () => ctx.offerExpiry.clear());

@@ -1,51 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { join } from 'node:path';
 
 import { WebSocket } from 'ws';
 
 import { CONTROL_HEADERS } from './control_access';
+import { endSandboxProcesses, startSandboxProcess } from './process_support';
+import { handshake, HANDSHAKE_HEADERS, rawConnection, statusLine } from './raw_ws';
 
-interface Running {
-  readonly child: ChildProcess;
-  readonly url: string;
-  readonly output: string[];
-}
-
-const started: ChildProcess[] = [];
-
-afterEach(() => {
-  for (const child of started.splice(0)) {
-    try {
-      if (child.pid !== undefined) process.kill(-child.pid, 'SIGKILL');
-    } catch {
-      // The group is already gone: the sandbox stopped as it should.
-    }
-  }
-});
-
-function startSandboxProcess(): Promise<Running> {
-  const root = join(__dirname, '..');
-  // Through npm, as a user starts it: the signal has to reach the sandbox past npm's shell.
-  const child = spawn('npm', ['run', '--silent', 'sandbox'], {
-    cwd: root,
-    env: { ...process.env, SANDBOX_PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // A group of its own, so a sandbox that failed to stop can be ended with all its processes.
-    detached: true,
-  });
-  started.push(child);
-  const output: string[] = [];
-  return new Promise((resolve, reject) => {
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output.push(chunk.toString());
-      const match = /Dispatch sandbox on (http:\/\/\S+)/.exec(output.join(''));
-      if (match?.[1]) resolve({ child, url: match[1], output });
-    });
-    child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`sandbox exited early with ${code}: ${output.join('')}`)));
-  });
-}
+afterEach(endSandboxProcesses);
 
 function openPushSocket(url: string): Promise<WebSocket> {
   const socket = new WebSocket(`${url.replace('http', 'ws')}/sandbox/push?deviceToken=shutdown-check-1`);
@@ -87,5 +49,19 @@ describe('the sandbox process', () => {
     await socketClosed;
     expect(running.output.join('')).toContain(`${signal}: stopping the sandbox ...`);
     agent.destroy();
+  });
+
+  it('is not held open by a refused push client that keeps its side of the connection', async () => {
+    const running = await startSandboxProcess();
+    const { host, port } = new URL(running.url);
+    const connection = await rawConnection(Number(port), { keepOpen: true });
+    connection.socket.write(handshake('/sandbox/push?deviceToken=shutdown-check-2', { Host: host, Origin: 'https://evil.example.test', ...HANDSHAKE_HEADERS }));
+    expect(await statusLine(connection)).toBe('HTTP/1.1 403 Forbidden');
+    const exited = exitOf(running.child);
+
+    running.child.kill('SIGTERM');
+
+    expect(await exited).toBe(0);
+    connection.socket.destroy();
   });
 });

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { arrivedRequest } from '#/core/network/jobs_requests';
 import { firebaseMessagingBackgroundHandler } from '#/core/notifications/push_handlers';
@@ -186,6 +186,23 @@ describe('start-up sequence', () => {
     expect(log.lines).toContain(
       'NotificationNavigationHandler: Dropping the pending payload of the previous session',
     );
+    container.dispose();
+  });
+
+  it('a copy another one runs starts nothing, says so, and starts once moved here', async () => {
+    const { platform, calls } = recordingPlatform();
+    platform.liveInstance.elsewhere = true;
+    const running = main({ container: containerFor(platform) });
+    render(<AppRoot />);
+    expect(await screen.findByText('The app is open in another tab')).toBeTruthy();
+    expect(calls).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Use here'));
+    });
+    const container = await running;
+    expect(platform.liveInstance.takenOver).toBe(1);
+    expect(calls.slice(0, 2)).toEqual(['push.isAvailable', 'push.initialize']);
+    expect(screen.getByTestId('splash-screen')).toBeTruthy();
     container.dispose();
   });
 

@@ -43,6 +43,7 @@ import { useBootSplash, useLookSettled } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
 import { BannerHost } from '#/platform/local_notifications/banner_host';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
+import { OpenElsewhereScreen } from '#/open_elsewhere_screen';
 import { preloadShell, ShellScreen } from '#/shell_screen';
 
 /** English (United States) is the only locale. */
@@ -121,24 +122,47 @@ export function DriverApp() {
 // finished its awaited steps; so the root is registered at once (index.ts) and shows nothing
 // until `main` hands it the container.
 
-let startedContainer: ProviderContainer | null = null;
-const startListeners = new Set<() => void>();
+/** What the root shows: nothing yet, the app, or word that another tab runs it. */
+type RootContent =
+  | { readonly kind: 'waiting' }
+  | { readonly kind: 'app'; readonly container: ProviderContainer }
+  | { readonly kind: 'elsewhere'; readonly moveHere: () => void };
 
-function startUserInterface(container: ProviderContainer): void {
-  startedContainer = container;
-  for (const listener of [...startListeners]) listener();
+let rootContent: RootContent = { kind: 'waiting' };
+const rootListeners = new Set<() => void>();
+
+function showInRoot(content: RootContent): void {
+  rootContent = content;
+  for (const listener of [...rootListeners]) listener();
 }
 
-function subscribeToStart(listener: () => void): () => void {
-  startListeners.add(listener);
-  return () => startListeners.delete(listener);
+function startUserInterface(container: ProviderContainer): void {
+  showInRoot({ kind: 'app', container });
+}
+
+function subscribeToRoot(listener: () => void): () => void {
+  rootListeners.add(listener);
+  return () => rootListeners.delete(listener);
+}
+
+/** Shows that the app runs in another tab until the driver moves it here. */
+function showOpenElsewhere(platform: PlatformServices): Promise<void> {
+  return new Promise((movedHere) => {
+    const moveHere = () => {
+      void platform.liveInstance.takeOver().then(() => movedHere());
+    };
+    showInRoot({ kind: 'elsewhere', moveHere });
+    // No splash of the app's will take the page's own away.
+    platform.bootSplash.dismiss();
+  });
 }
 
 export function AppRoot() {
-  const container = useSyncExternalStore(subscribeToStart, () => startedContainer);
-  if (container === null) return null;
+  const content = useSyncExternalStore(subscribeToRoot, () => rootContent);
+  if (content.kind === 'elsewhere') return <OpenElsewhereScreen onMoveHere={content.moveHere} />;
+  if (content.kind === 'waiting') return null;
   return (
-    <ProviderScope container={container}>
+    <ProviderScope container={content.container}>
       <DriverApp />
     </ProviderScope>
   );
@@ -228,11 +252,23 @@ export interface MainOptions {
 /**
  * The entry point: the guarded start-up block, and the root inside the app-wide container. The
  * root starts once the block reaches its first wait, so the splash's entrance runs while the
- * block's set-up goes on; the background push handler is registered before that wait.
+ * block's set-up goes on; the background push handler is registered before that wait. A copy
+ * of the app that another one runs (a second browser tab) starts nothing until it is moved here.
  */
 export async function main(options: MainOptions = {}): Promise<ProviderContainer> {
   // React Native has its native side ready before the bundle runs: nothing to prepare first.
   const container = options.container ?? new ProviderContainer();
+  const platform = container.read(platformServicesProvider);
+  const claimed = platform.liveInstance.claim();
+  if (claimed === true) return startHere(container, options);
+  if (!(await claimed)) await showOpenElsewhere(platform);
+  return startHere(container, options);
+}
+
+async function startHere(
+  container: ProviderContainer,
+  options: MainOptions,
+): Promise<ProviderContainer> {
   const platform = container.read(platformServicesProvider);
   OfferNotifications.shared.attach(container, platform.localNotifications);
   const startup = runGuardedStartup(platform, container);

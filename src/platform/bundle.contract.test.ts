@@ -37,6 +37,7 @@ it('loads on Android with every library over its native modules, registering wha
     'externalApps',
     'filePicker',
     'haptics',
+    'liveInstance',
     'localNotifications',
     'location',
     'networkState',

@@ -6,6 +6,7 @@ import { deviceStore } from './device_store';
 import { externalApps } from './external_apps';
 import { filePicker } from './file_picker';
 import { hapticsPlatform } from './haptics';
+import { liveInstancePlatform } from './live_instance';
 import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
 import { networkState } from './network_state';
@@ -29,4 +30,5 @@ export const platformServices = {
   push: pushMessaging,
   networkState,
   bootSplash: bootSplashPlatform,
+  liveInstance: liveInstancePlatform,
 } satisfies PlatformServices;

@@ -6,6 +6,7 @@ import { FakeDeviceStore } from './device_store/fake';
 import { FakeExternalApps } from './external_apps/fake';
 import { FakeFilePicker } from './file_picker/fake';
 import { FakeHaptics } from './haptics/fake';
+import { FakeLiveInstance } from './live_instance/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeNetworkState } from './network_state/fake';
@@ -31,6 +32,7 @@ export function createFakePlatform(options: { store?: Record<string, string> } =
     push: new FakePushMessaging(),
     networkState: new FakeNetworkState(),
     bootSplash: new FakeBootSplash(),
+    liveInstance: new FakeLiveInstance(),
   } satisfies PlatformServices;
 }
 

@@ -8,6 +8,7 @@ import type { DeviceStore } from './device_store/types';
 import type { ExternalApps } from './external_apps/types';
 import type { FilePicker } from './file_picker/types';
 import type { HapticsPlatform } from './haptics/types';
+import type { LiveInstancePlatform } from './live_instance/types';
 import type { LocalNotificationsPlatform } from './local_notifications/types';
 import type { LocationPlatform } from './location/types';
 import type { NetworkStatePlatform } from './network_state/types';
@@ -33,4 +34,5 @@ export interface PlatformServices {
   readonly push: PushMessagingPlatform;
   readonly networkState: NetworkStatePlatform;
   readonly bootSplash: BootSplashPlatform;
+  readonly liveInstance: LiveInstancePlatform;
 }

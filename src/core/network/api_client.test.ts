@@ -4,10 +4,21 @@ import {
   refusingAddress,
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
-import { waitUntil } from '#/test_helpers/real_io';
+import { Platform } from 'react-native';
 
-import { ApiClient, ApiError, getRequest, postRequest, real } from './api_client';
+import { settle, waitUntil } from '#/test_helpers/real_io';
+
+import {
+  ApiClient,
+  ApiError,
+  getRequest,
+  postRequest,
+  real,
+  type DispatchRequest,
+  type FetchFunction,
+} from './api_client';
 import type { CallOutcome } from './call_outcomes';
+import { signInRequest } from './session_requests';
 
 const server = RecordingServer.forEachTest();
 
@@ -19,6 +30,10 @@ async function failureOf(call: Promise<unknown>): Promise<ApiError> {
     throw error;
   }
   throw new Error('the call succeeded');
+}
+
+function redirect(status: number, location: string) {
+  return { status, headers: { Location: location } };
 }
 
 describe('requests as sent', () => {
@@ -135,10 +150,6 @@ describe('responses', () => {
 });
 
 describe('redirects', () => {
-  function redirect(status: number, location: string) {
-    return { status, headers: { Location: location } };
-  }
-
   it('follows five redirects', async () => {
     for (let i = 0; i < 5; i++) server.on('GET', `/r${i}`, redirect(302, `/r${i + 1}`));
     server.on('GET', '/r5', { json: { arrived: true } });
@@ -174,11 +185,53 @@ describe('redirects', () => {
     try {
       other.on('GET', '/elsewhere', { json: {} });
       server.on('GET', '/away', redirect(302, `${other.baseUrl}/elsewhere`));
-      await server.client().get('/away', { headers: { Authorization: 'Bearer secret' } });
+      await failureOf(
+        server.client().get('/away', { headers: { Authorization: 'Bearer secret' } }),
+      );
       expect(other.requests[0]?.headers.authorization).toBeUndefined();
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('an answer from another server', () => {
+  const other = RecordingServer.forEachTest();
+  const signIn = signInRequest({
+    username: 'driver1',
+    password: 'demo1234',
+    tenantId: 'org_velmora',
+    tenantKey: 'vlm_key',
+  });
+
+  it.each<[string, number, DispatchRequest]>([
+    ['a GET', 302, getRequest('/api/DriverApp/GetActiveJob')],
+    ['a trip step', 307, postRequest('/api/DriverApp/CompleteJob', { body: { fare: real(12) } })],
+    ['the sign-in, carrying the password and the tenant key', 307, signIn],
+  ])(
+    '%s redirected (%i) to another server is not followed, and fails',
+    async (_c, status, request) => {
+      other.on(request.method, request.path, { json: { token: 'looks.like.success' } });
+      server.on(request.method, request.path, redirect(status, other.baseUrl + request.path));
+      const error = await failureOf(server.client().dispatch(request, 'tok-1'));
+      expect(error.kind).toBe('other');
+      expect(error.response).toBeUndefined();
+      expect(other.requests).toEqual([]);
+    },
+  );
+
+  it('is reported as no answer from dispatch', async () => {
+    other.on('GET', '/api/DriverApp/GetActiveJob', { json: {} });
+    server.on(
+      'GET',
+      '/api/DriverApp/GetActiveJob',
+      redirect(302, `${other.baseUrl}/api/DriverApp/GetActiveJob`),
+    );
+    const outcomes: CallOutcome[] = [];
+    const client = server.client();
+    client.observe({ onCallEnded: (outcome) => outcomes.push(outcome) });
+    await failureOf(client.dispatch(getRequest('/api/DriverApp/GetActiveJob'), 'tok-1'));
+    expect(outcomes).toEqual([{ answered: false, status: null, bearer: 'tok-1' }]);
   });
 });
 
@@ -248,6 +301,95 @@ describe('failures', () => {
   });
 });
 
+describe('an answer that drips', () => {
+  afterEach(() => jest.useRealTimers());
+
+  function drip(everyMs: number, bytes: number): ScriptedReply {
+    return (_request, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        res.write('x');
+        if (++sent === bytes) res.end();
+      }, everyMs);
+      res.on('close', () => clearInterval(timer));
+    };
+  }
+
+  it('ends in a receive time-out once the whole answer takes longer than its limit', async () => {
+    server.on('GET', '/drip', drip(40, 100));
+    const client = new ApiClient({
+      baseUrl: server.baseUrl,
+      fetch: nodeFetch,
+      receiveTimeoutMs: 200,
+      answerTimeoutMs: 500,
+    });
+    const error = await failureOf(client.get('/drip'));
+    expect(error.kind).toBe('receiveTimeout');
+  });
+
+  it('a byte every 3 s holds a call for 30 s at most', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    server.on('GET', '/drip', drip(3_000, 40));
+    const call = server.client().get('/drip');
+    const ended = jest.fn();
+    call.then(ended, ended);
+    await waitUntil(() => server.requestsTo('/drip').length === 1);
+    for (let elapsed = 0; elapsed < 29_000; elapsed += 1_000) {
+      await jest.advanceTimersByTimeAsync(1_000);
+      await settle(5);
+    }
+    expect(ended).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(ended).toHaveBeenCalledWith(expect.objectContaining({ kind: 'receiveTimeout' }));
+  });
+});
+
+describe('in the browser', () => {
+  const other = RecordingServer.forEachTest();
+  let platform: jest.ReplaceProperty<typeof Platform.OS>;
+  beforeEach(() => {
+    platform = jest.replaceProperty(Platform, 'OS', 'web');
+  });
+  afterEach(() => platform.restore());
+
+  /** A browser follows redirects when told to, and hides one it was told not to follow. */
+  const browserFetch: FetchFunction = async (url, init) => {
+    const response = await nodeFetch(url, init);
+    const isRedirect = response.status >= 300 && response.status < 400;
+    if (init.redirect !== 'manual' || !isRedirect) return response;
+    await response.body?.cancel();
+    const hidden = { type: 'opaqueredirect', status: 0, url, redirected: false, body: null };
+    return { ...hidden, headers: new Headers() } as unknown as Response;
+  };
+  const client = () => new ApiClient({ baseUrl: server.baseUrl, fetch: browserFetch });
+  const signIn = signInRequest({ username: 'd', password: 'pw', tenantId: 't', tenantKey: 'k' });
+
+  it('sends the sign-in nowhere when it is redirected, since the browser hides where', async () => {
+    other.on('POST', signIn.path, { json: { token: 'x' } });
+    server.on('POST', signIn.path, redirect(307, other.baseUrl + signIn.path));
+    const error = await failureOf(client().dispatch(signIn));
+    expect(error.kind).toBe('other');
+    expect(other.requests).toEqual([]);
+  });
+
+  it('follows a redirect of a call that carries no secret', async () => {
+    server.on('GET', '/api/DriverApp/GetActiveJob', redirect(302, '/api/v2/GetActiveJob'));
+    server.on('GET', '/api/v2/GetActiveJob', { json: { jobId: 5 } });
+    const response = await client().dispatch(getRequest('/api/DriverApp/GetActiveJob'), 't');
+    expect(response.data).toEqual({ jobId: 5 });
+  });
+
+  it('refuses the answer a redirect fetched from another server', async () => {
+    other.on('GET', '/portal', { json: { jobId: 5 } });
+    server.on('GET', '/api/DriverApp/GetActiveJob', redirect(302, `${other.baseUrl}/portal`));
+    const call = client().dispatch(getRequest('/api/DriverApp/GetActiveJob'), 't');
+    const error = await failureOf(call);
+    expect(error.kind).toBe('other');
+    expect(error.response).toBeUndefined();
+  });
+});
+
 describe('time-out of a call whose answer does not begin', () => {
   afterEach(() => jest.useRealTimers());
 
@@ -282,18 +424,56 @@ describe('what every call leaves out', () => {
 });
 
 describe('a platform that follows redirects by itself', () => {
-  it('gives no answer, since it cannot tell how many it followed', async () => {
+  const other = RecordingServer.forEachTest();
+  // React Native's own fetch goes on following whatever `redirect` asks.
+  const followingClient = () =>
+    new ApiClient({
+      baseUrl: server.baseUrl,
+      fetch: (url, init) => nodeFetch(url, { ...init, redirect: 'follow' }),
+    });
+
+  it('takes the answer it reached on dispatch itself, however many hops it followed', async () => {
     for (let i = 0; i < 7; i++) {
       server.on('GET', `/r${i}`, { status: 302, headers: { Location: `/r${i + 1}` } });
     }
     server.on('GET', '/r7', { json: { arrived: true } });
+    expect((await followingClient().get('/r0')).data).toEqual({ arrived: true });
+  });
+
+  it('refuses the answer it reached on another server', async () => {
+    other.on('GET', '/portal', {
+      status: 200,
+      headers: { 'Content-Type': 'text/html' },
+      text: '<html>',
+    });
+    server.on('GET', '/api/DriverApp/Arrived', {
+      status: 302,
+      headers: { Location: `${other.baseUrl}/portal` },
+    });
+    const error = await failureOf(followingClient().get('/api/DriverApp/Arrived'));
+    expect(error.kind).toBe('other');
+    expect(error.response).toBeUndefined();
+  });
+});
+
+describe("the phone's own fetch", () => {
+  it('follows a redirect it hands back, though it marks that answer as redirected', async () => {
+    server.on('POST', '/api/UserProfile/Login', {
+      status: 307,
+      headers: { Location: '/api/v2/Login' },
+    });
+    server.on('POST', '/api/v2/Login', { json: { token: 't' } });
     const client = new ApiClient({
       baseUrl: server.baseUrl,
-      // The phone's fetch goes on following whatever `redirect` asks.
-      fetch: (url, init) => nodeFetch(url, { ...init, redirect: 'follow' }),
+      // Android's expo/fetch returns a redirect it was told not to follow with `redirected` set.
+      fetch: async (url, init) => {
+        const response = await nodeFetch(url, init);
+        const isRedirect = response.status >= 300 && response.status < 400;
+        return Object.defineProperty(response, 'redirected', { value: isRedirect });
+      },
     });
-    const error = await failureOf(client.get('/r0'));
-    expect(error.kind).toBe('other');
+    expect((await client.post('/api/UserProfile/Login', { a: 1 })).data).toEqual({ token: 't' });
+    expect(server.requestsTo('/api/v2/Login')[0]?.body).toBe('{"a":1}');
   });
 });
 

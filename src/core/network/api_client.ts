@@ -7,6 +7,7 @@ import { describeError } from '#/core/log';
 import { ApiError, type ApiResponse } from './api_error';
 import { callOutcomesProvider, type CallObserver, type CallOutcome } from './call_outcomes';
 import { requestTarget, type DispatchRequest } from './dispatch_request';
+import { connectionFailureOf } from './fetch_failure';
 import { encodeJsonBody } from './json_body';
 
 export { ApiError, isApiError, type ApiErrorKind, type ApiResponse } from './api_error';
@@ -35,11 +36,14 @@ export interface ApiClientOptions {
   connectTimeoutMs?: number;
   /** How long the response may take to begin, and how long it may then fall silent. */
   receiveTimeoutMs?: number;
+  /** How long a whole answer may take, so that a server dripping its answer cannot hold a call. */
+  answerTimeoutMs?: number;
   /** The platform's fetch unless given; tests hand in one that reaches 127.0.0.1. */
   fetch?: FetchFunction;
 }
 
 const DEFAULT_TIMEOUT_MS = 10_000;
+const DEFAULT_ANSWER_TIMEOUT_MS = 30_000;
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -48,6 +52,8 @@ interface Hop {
   method: string;
   headers: Record<string, string>;
   body?: string;
+  /** A password or tenant key rides on it. */
+  carriesSecrets?: boolean;
 }
 
 /**
@@ -58,6 +64,7 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly answerTimeoutMs: number;
   private readonly fetchOverride?: FetchFunction;
   private readonly observers = new Set<CallObserver>();
 
@@ -65,6 +72,7 @@ export class ApiClient {
     this.baseUrl = options.baseUrl.replace(/\/+$/, '');
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.answerTimeoutMs = options.answerTimeoutMs ?? DEFAULT_ANSWER_TIMEOUT_MS;
     this.fetchOverride = options.fetch;
   }
 
@@ -94,6 +102,7 @@ export class ApiClient {
       method: request.method,
       headers: requestHeaders(headers, request.body !== null),
       body: request.body ?? undefined,
+      carriesSecrets: request.carriesSecrets,
     });
   }
 
@@ -123,36 +132,54 @@ export class ApiClient {
     }
   }
 
-  private async exchange(label: string, first: Hop): Promise<ApiResponse> {
+  private exchange(label: string, first: Hop): Promise<ApiResponse> {
     const controller = new AbortController();
-    const response = await this.fetchFollowingRedirects(first, controller, label);
-    const text = await this.readText(response, controller, label);
-    return finish(response, text, label);
+    const whole = async () => {
+      const response = await this.fetchFollowingRedirects(first, controller, label);
+      const text = await this.readText(response, controller, label);
+      return finish(response, text, label);
+    };
+    return withDeadline(whole(), this.answerTimeoutMs, controller, () => {
+      return new ApiError(
+        'receiveTimeout',
+        `${label}: the answer took longer than ${this.answerTimeoutMs} ms`,
+      );
+    });
   }
 
   private report(outcome: CallOutcome): void {
     for (const observer of this.observers) observer.onCallEnded(outcome);
   }
 
+  /**
+   * Follows redirects within dispatch's own origin: an answer counts only when it comes from
+   * there, so nothing is sent anywhere else.
+   */
   private async fetchFollowingRedirects(
     first: Hop,
     controller: AbortController,
     label: string,
   ): Promise<Response> {
+    const origin = new URL(first.url).origin;
     let hop = first;
     for (let redirects = 0; ; redirects++) {
       const response = await this.fetchOnce(hop, controller, label);
-      if (followedByPlatform(response, hop.url)) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new ApiError('other', `${label}: redirected, and the platform hides how often`);
+      const refusal = refusalOf(response, origin, label);
+      if (refusal !== null) {
+        discard(response);
+        throw refusal;
       }
-      const location = response.headers.get('location');
-      if (!REDIRECT_STATUSES.has(response.status) || location === null) return response;
-      void response.body?.cancel().catch(() => undefined);
+      const location = redirectLocation(response);
+      if (location === null) return response;
+      discard(response);
       if (redirects === MAX_REDIRECTS) {
         throw new ApiError('other', `${label}: more than ${MAX_REDIRECTS} redirects`);
       }
       hop = nextHop(hop, response.status, location);
+      const target = new URL(hop.url).origin;
+      if (target !== origin) {
+        throw new ApiError('other', `${label}: redirected to another server (${target})`);
+      }
     }
   }
 
@@ -163,8 +190,7 @@ export class ApiClient {
       headers: hop.headers,
       body: hop.body,
       signal: controller.signal,
-      // Browsers hide redirect targets from scripts, so there the browser follows them itself.
-      redirect: Platform.OS === 'web' ? 'follow' : 'manual',
+      redirect: redirectMode(hop),
       credentials: 'omit',
       cache: 'no-store',
     };
@@ -173,7 +199,7 @@ export class ApiClient {
     const call = Promise.resolve()
       .then(() => fetchFn(hop.url, init))
       .catch((error: unknown) => {
-        throw classifyFetchFailure(error, label, this.connectTimeoutMs);
+        throw failedFetchError(error, label, this.connectTimeoutMs);
       });
     return withDeadline(call, allowance, controller, () => {
       return new ApiError('receiveTimeout', `${label}: no response within ${allowance} ms`);
@@ -229,14 +255,46 @@ function outcomeOfFailure(error: unknown, bearer: string | null): CallOutcome {
 }
 
 /**
- * React Native's fetch follows redirects even when asked not to, without telling how many it
- * took; where it did, the cap of five cannot be held, so the answer is not taken.
+ * Browsers hide redirect targets from scripts, so there the browser follows them itself, except
+ * for a call carrying secrets: the browser would send its body and headers on to wherever the
+ * redirect points.
  */
-function followedByPlatform(response: Response, requested: string): boolean {
-  if (Platform.OS === 'web') return false;
-  if (response.redirected) return true;
-  if (!response.url) return false;
-  return new URL(response.url).href !== new URL(requested).href;
+function redirectMode(hop: Hop): RequestRedirect {
+  return Platform.OS === 'web' && !hop.carriesSecrets ? 'follow' : 'manual';
+}
+
+function discard(response: Response): void {
+  void response.body?.cancel().catch(() => undefined);
+}
+
+/** Where a redirect the platform handed back points, or null for any other answer. */
+function redirectLocation(response: Response): string | null {
+  if (!REDIRECT_STATUSES.has(response.status)) return null;
+  return response.headers.get('location');
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Why an answer cannot be taken as dispatch's, or null when it can. A platform that followed
+ * redirects by itself (the browser, React Native's own fetch) shows where the answer came from
+ * in `url`, and hides a redirect it was told not to follow.
+ */
+function refusalOf(response: Response, origin: string, label: string): ApiError | null {
+  if (response.type === 'opaqueredirect') {
+    return new ApiError('other', `${label}: redirected, and the browser hides where to`);
+  }
+  if (!response.url) return null;
+  const from = originOf(response.url);
+  if (from === origin) return null;
+  const server = from ?? response.url;
+  return new ApiError('other', `${label}: the answer came from another server (${server})`);
 }
 
 function buildUrl(baseUrl: string, path: string, query: RequestOptions['query']): string {
@@ -275,15 +333,12 @@ function withoutHeader(headers: Record<string, string>, name: string): Record<st
 
 /** The next request of a redirect, the way browsers build it. */
 function nextHop(previous: Hop, status: number, location: string): Hop {
-  const url = new URL(location, previous.url);
-  let headers = previous.headers;
-  // The session token must not follow the request to another server.
-  if (url.origin !== new URL(previous.url).origin)
-    headers = withoutHeader(headers, 'authorization');
+  const url = new URL(location, previous.url).toString();
   const becomesGet =
     status === 303 || ((status === 301 || status === 302) && previous.method === 'POST');
-  if (!becomesGet) return { ...previous, url: url.toString(), headers };
-  return { url: url.toString(), method: 'GET', headers: withoutHeader(headers, 'content-type') };
+  if (!becomesGet) return { ...previous, url };
+  const headers = withoutHeader(previous.headers, 'content-type');
+  return { url, method: 'GET', headers, carriesSecrets: previous.carriesSecrets };
 }
 
 /**
@@ -314,44 +369,17 @@ function withDeadline<T>(
   });
 }
 
-// Codes the platform puts on a failed connection attempt when it gave up waiting.
-const CONNECT_TIMEOUT_CODES = new Set(['UND_ERR_CONNECT_TIMEOUT', 'ETIMEDOUT']);
-
-function errorCode(error: unknown): string | undefined {
-  const own = (error as { code?: unknown } | null)?.code;
-  if (typeof own === 'string') return own;
-  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
-  return typeof cause?.code === 'string' ? cause.code : undefined;
-}
-
-function errorName(error: unknown): string | undefined {
-  const name = (error as { name?: unknown } | null)?.name;
-  return typeof name === 'string' ? name : undefined;
-}
-
-/**
- * fetch rejects with a TypeError when no connection could be made (whatever realm the error
- * comes from, hence the name check); anything else is no connection failure.
- */
-function classifyFetchFailure(error: unknown, label: string, connectTimeoutMs: number): ApiError {
+function failedFetchError(error: unknown, label: string, connectTimeoutMs: number): ApiError {
   if (error instanceof ApiError) return error;
-  const code = errorCode(error);
-  if (code !== undefined && CONNECT_TIMEOUT_CODES.has(code)) {
-    return new ApiError(
-      'connectionTimeout',
-      `${label}: no connection within ${connectTimeoutMs} ms`,
-      {
-        cause: error,
-      },
-    );
+  const failure = connectionFailureOf(error);
+  if (failure === null) {
+    return new ApiError('other', `${label}: ${describeError(error)}`, { cause: error });
   }
-  if (errorName(error) === 'TypeError') {
-    const detail = code === undefined ? describeError(error) : code;
-    return new ApiError('connectionError', `${label}: no connection could be made (${detail})`, {
-      cause: error,
-    });
-  }
-  return new ApiError('other', `${label}: ${describeError(error)}`, { cause: error });
+  const message =
+    failure.kind === 'connectionTimeout'
+      ? `${label}: no connection within ${connectTimeoutMs} ms`
+      : `${label}: no connection could be made (${failure.detail})`;
+  return new ApiError(failure.kind, message, { cause: error });
 }
 
 function concat(chunks: readonly Uint8Array[]): Uint8Array {

@@ -17,6 +17,8 @@ export interface DispatchRequest {
   readonly authorized: boolean;
   /** Headers of its own besides the token and the body's content type, e.g. "Accept". */
   readonly headers?: Readonly<Record<string, string>>;
+  /** A password or tenant key rides on it, which must never reach another server. */
+  readonly carriesSecrets?: true;
 }
 
 type QueryInput = readonly (readonly [string, string | number | boolean | null | undefined])[];
@@ -26,6 +28,7 @@ interface RequestParts {
   readonly body?: Record<string, unknown>;
   readonly authorized?: boolean;
   readonly headers?: Readonly<Record<string, string>>;
+  readonly carriesSecrets?: boolean;
 }
 
 function queryPairs(query: QueryInput | undefined): (readonly [string, string])[] {
@@ -48,7 +51,11 @@ function describe(
     body: parts.body === undefined ? null : encodeJsonBody(parts.body),
     authorized: parts.authorized ?? true,
   };
-  return parts.headers === undefined ? request : { ...request, headers: { ...parts.headers } };
+  return {
+    ...request,
+    ...(parts.headers === undefined ? {} : { headers: { ...parts.headers } }),
+    ...(parts.carriesSecrets === true ? { carriesSecrets: true as const } : {}),
+  };
 }
 
 export function getRequest(path: string, parts: Omit<RequestParts, 'body'> = {}): DispatchRequest {

@@ -19,6 +19,7 @@ export function tenantInfoRequest(tenantId: string, tenantKey: string): Dispatch
     query: [['tenantId', tenantId]],
     headers,
     authorized: false,
+    carriesSecrets: tenantKey !== '',
   });
 }
 
@@ -27,6 +28,7 @@ export function tenantResolveRequest(tenantId: string, tenantKey: string): Dispa
     body: { tenantId, tenantKey },
     headers: PRE_SESSION_HEADERS,
     authorized: false,
+    carriesSecrets: true,
   });
 }
 
@@ -41,6 +43,7 @@ export function signInRequest(fields: {
     body: { username, password, tenantId, tenantKey },
     headers: PRE_SESSION_HEADERS,
     authorized: false,
+    carriesSecrets: true,
   });
 }
 

@@ -14,7 +14,8 @@ describe('redirect rule', () => {
     ['/elsewhere', 'unauthenticated', '/login'],
     ['/login', 'authenticated', '/'],
     ['/', 'authenticated', null],
-    ['/elsewhere', 'authenticated', null],
+    ['/elsewhere', 'authenticated', '/'],
+    ['/settings', 'authenticated', '/'],
   ])('%s while %s goes to %s', (location, status, target) => {
     expect(redirect(location, status)).toBe(target);
   });
@@ -26,6 +27,7 @@ describe('initial location', () => {
     ['/', '/splash'],
     ['/login', '/login'],
     ['/splash', '/splash'],
+    ['/settings', '/splash'],
   ])('launch route %j starts at %s', (launch, location) => {
     expect(initialLocation(launch)).toBe(location);
   });

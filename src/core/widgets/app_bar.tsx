@@ -42,7 +42,8 @@ export function AppBar(props: AppBarProps) {
       {props.leading ? <AppBarButton action={props.leading} /> : <View style={styles.gap} />}
       <View style={styles.titleRow}>
         {props.titleBadge}
-        <AppText numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        {/* A long fleet name or the largest text wraps to a second line rather than losing words. */}
+        <AppText numberOfLines={2} ellipsizeMode="tail" style={styles.title}>
           {props.title}
         </AppText>
       </View>
@@ -81,7 +82,14 @@ const useStyles = createThemedStyles((_colors, { appBarTheme: bar }) => ({
     backgroundColor: argbToCss(bar.backgroundColor),
   },
   gap: { width: 12 },
-  titleRow: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, marginHorizontal: 4 },
+  titleRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginHorizontal: 4,
+    paddingVertical: 4,
+  },
   title: {
     flexShrink: 1,
     color: argbToCss(bar.titleTextStyle.color),

@@ -34,6 +34,7 @@ import {
   findUserId,
   invalidAnswerMessage,
   isTenantInfoRefusal,
+  isUnansweredSignIn,
   jsonObjectOf,
   LOGIN_PATH,
   noFleetMessage,
@@ -54,6 +55,9 @@ const log = tagged('[Auth] ');
 
 /** Used by sign-in when no fleet is attached. */
 const FALLBACK_TENANT_ID = 'org_velmora';
+
+/** How a sign-in ended; the record says the rest. */
+export type SignInOutcome = 'signedIn' | 'refused' | 'unanswered';
 
 export const SESSION_EXPIRED_MESSAGE = 'Your session has expired. Please sign in again.';
 
@@ -312,8 +316,11 @@ export class AuthNotifier extends StateNotifier<AuthState> {
     return false;
   }
 
-  /** Signs the driver in; the outcome is the record: authenticated, or an error message. */
-  async signIn(username: string, password: string): Promise<void> {
+  /**
+   * Signs the driver in; the outcome is the record: authenticated, or an error message. Resolves
+   * to whether dispatch never answered, so the screen can keep what the driver typed.
+   */
+  async signIn(username: string, password: string): Promise<SignInOutcome> {
     this.state = this.state.copyWith({ status: AuthStatus.authenticating, errorMessage: null });
     const tenantId = this.state.tenantId ?? FALLBACK_TENANT_ID;
     const tenantKey = this.state.tenantKey ?? config().fleets.velmora.tenantKey;
@@ -329,9 +336,10 @@ export class AuthNotifier extends StateNotifier<AuthState> {
         status: AuthStatus.unauthenticated,
         errorMessage: signInFailureMessage(error, this.state.tenantBranding),
       });
-      return;
+      return isUnansweredSignIn(error) ? 'unanswered' : 'refused';
     }
     void this.updateFcmToken();
+    return 'signedIn';
   }
 
   /** The answer as a JSON object; anything else is told to the driver plainly, in full in the log. */

@@ -287,6 +287,11 @@ describe('signIn', () => {
     it.each<[string, ScriptedReply, number]>([
       ['text', { headers: { 'Content-Type': 'text/plain' }, text: 'Welcome!' }, 200],
       [
+        'JSON that does not decode',
+        { headers: { 'Content-Type': 'application/json' }, text: '{"token": ' },
+        200,
+      ],
+      [
         'an HTML page',
         { status: 202, headers: { 'Content-Type': 'text/html' }, text: '<html>' },
         202,
@@ -432,6 +437,18 @@ describe('fleet resolution', () => {
       '[Auth] Querying /api/v2/public/tenant-info?tenantId=org_info',
       '[Auth] Successfully resolved company name: Info Cabs',
     ]);
+  });
+
+  it('takes the fleet from a "data" object even when "success" is false', async () => {
+    server.on(
+      'GET',
+      TENANT_INFO,
+      tenantInfo({ success: false, data: { companyName: 'Data Cabs' } }),
+    );
+    const { auth } = await session();
+    expect(await auth.resolveAndSaveTenant('org_d', 'd-key')).toBe(true);
+    expect(server.requestsTo(RESOLVE)).toHaveLength(0);
+    expect(auth.state.tenantBranding).toMatchObject({ name: 'Data Cabs', tenantId: 'org_d' });
   });
 
   it.each<[string, ScriptedReply]>([

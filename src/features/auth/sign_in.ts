@@ -143,11 +143,15 @@ export function brandingFromTenantInfo(
   return TenantBranding.fromJson({ ...fleet, tenantId, tenantKey });
 }
 
-/** Tenant information that says plainly that no such fleet exists ("success" false). */
+/**
+ * Tenant information that says plainly that no such fleet exists: "success" false and no fleet
+ * beside it. A "data" object still counts as the fleet, whatever "success" says.
+ */
 export function isTenantInfoRefusal(status: number, data: unknown): boolean {
   if (status !== 200 || isAbsentBody(data)) return false;
   try {
-    return jsonObjectOf(data, 'tenant information').success === false;
+    const answer = jsonObjectOf(data, 'tenant information');
+    return answer.success === false && !isPresent(answer.data);
   } catch {
     // An unreadable answer says nothing about the fleet; the resolver is asked next.
     return false;
@@ -174,6 +178,15 @@ const UNANSWERED_KINDS = new Set<ApiError['kind']>([
 ]);
 
 /** What the sign-in screen shows for a failed sign-in. */
+/** A sign-in that dispatch never answered: the same password is worth sending again. */
+export function isUnansweredSignIn(error: unknown): boolean {
+  return error instanceof ApiError && UNANSWERED_KINDS.has(error.kind);
+}
+
+function isSuccess(status: number | undefined): status is number {
+  return status !== undefined && status >= 200 && status <= 299;
+}
+
 export function signInFailureMessage(error: unknown, branding: TenantBranding | null): string {
   if (error instanceof PlainSignInFailure) return error.message;
   if (!(error instanceof ApiError)) return describeError(error);
@@ -182,6 +195,8 @@ export function signInFailureMessage(error: unknown, branding: TenantBranding | 
   }
   const fleet = branding?.name ?? 'this fleet';
   const status = error.response?.status;
+  // A 2xx whose JSON would not decode was answered, but not with a session.
+  if (isSuccess(status)) return invalidAnswerMessage(status);
   if (status === 400 || status === 401) return `Incorrect username or password for ${fleet}.`;
   if (status === 403) return `Tenant Key is invalid or expired for ${fleet}.`;
   return 'Authentication failed. Please verify credentials.';

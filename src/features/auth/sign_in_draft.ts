@@ -8,9 +8,22 @@ export interface SignInDraft {
   readonly username: string;
   readonly rememberMe: boolean;
   readonly tenantId: string;
+  /** Kept only while a sign-in is on its way and after one dispatch never answered. */
+  readonly password: string;
+  /**
+   * The fleet just attached and until when that is told. Attaching rebuilds the routes, so the
+   * notice outlives the screen that asked for it and the next one shows the rest of it.
+   */
+  readonly connected: { readonly name: string; readonly untilMs: number } | null;
 }
 
-const EMPTY_DRAFT: SignInDraft = { username: '', rememberMe: true, tenantId: '' };
+const EMPTY_DRAFT: SignInDraft = {
+  username: '',
+  rememberMe: true,
+  tenantId: '',
+  password: '',
+  connected: null,
+};
 
 /** Kept in memory only, and forgotten once a sign-in succeeds. */
 export class SignInDraftNotifier extends StateNotifier<SignInDraft> {
@@ -29,8 +42,9 @@ export class SignInDraftNotifier extends StateNotifier<SignInDraft> {
 
 export const signInDraftProvider = provider((ref) => {
   const draft = new SignInDraftNotifier();
-  ref.listen(authProvider, (_previous, next) => {
+  ref.listen(authProvider, (previous, next) => {
     if (next.isAuthenticated) draft.forget();
+    else if (previous?.tenantId !== next.tenantId) draft.keep({ password: '' });
   });
   return draft;
 }, 'signInDraftProvider');

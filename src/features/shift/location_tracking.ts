@@ -7,10 +7,15 @@ import { FALLBACK_USER_ID, sendUpdateGps } from '#/core/location/update_gps';
 import { describeError, tagged } from '#/core/log';
 import type { ApiClient } from '#/core/network/api_client';
 import type { BackgroundServicePlatform } from '#/platform/background_service/types';
+import type { LocationPermission } from '#/platform/location/types';
+
+import type { GpsReach } from './gps_reach';
 
 const log = tagged('[ShiftNotifier] ');
 
 const HEARTBEAT_MS = 10_000;
+/** Two heartbeats with no position delivered: dispatch no longer sees the car. */
+const NOT_REACHING_AFTER_MS = 2 * HEARTBEAT_MS;
 const THROTTLE_SECONDS = 5;
 const DEFAULT_FLEET_NAME = 'Velmora';
 
@@ -29,6 +34,9 @@ export interface TrackingDependencies {
   readonly isOnline: () => boolean;
   /** Out of view the background service reports instead. */
   readonly isInView: () => boolean;
+  readonly checkPermission: () => Promise<LocationPermission>;
+  /** Told whether positions still reach dispatch, after each heartbeat and each delivery. */
+  readonly reach: (reach: GpsReach) => void;
 }
 
 /**
@@ -44,6 +52,8 @@ export class LocationTracking {
   private lastSentAt: number | null = null;
   /** Counts starts and stops, so a fix asked for by an earlier run is dropped. */
   private run = 0;
+  /** When dispatch last took a position, or tracking started if it has taken none since. */
+  private reachedAt = 0;
 
   constructor(private readonly deps: TrackingDependencies) {}
 
@@ -53,6 +63,8 @@ export class LocationTracking {
 
   start(): void {
     this.stop();
+    this.reachedAt = Date.now();
+    this.deps.reach('reaching');
     this.startBackgroundService();
     this.listenToStream(`${this.deps.session().fleetName || DEFAULT_FLEET_NAME} Online`);
     this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
@@ -80,6 +92,8 @@ export class LocationTracking {
     try {
       const { userId, token } = this.deps.session();
       await sendUpdateGps(this.deps.api, { userId: userId ?? FALLBACK_USER_ID, token, position });
+      this.reachedAt = Date.now();
+      this.deps.reach('reaching');
     } catch (error) {
       log(`GPS update failed: ${describeError(error)}`);
     }
@@ -110,12 +124,29 @@ export class LocationTracking {
     if (!this.deps.isOnline() || !this.deps.isInView()) return;
     const run = this.run;
     this.deps.locationService.getCurrentLocation().then(
-      (position) => {
+      async (position) => {
         // Off duty since the fix was asked for: dispatch must not see the car move on.
         if (run !== this.run || !this.deps.isOnline()) return;
-        void this.sendGpsUpdate(position);
+        await this.sendGpsUpdate(position);
+        await this.judgeReach(run);
       },
-      (error) => log(`Periodic GPS heartbeat error: ${describeError(error)}`),
+      (error) => {
+        log(`Periodic GPS heartbeat error: ${describeError(error)}`);
+        void this.judgeReach(run);
+      },
     );
+  }
+
+  private async judgeReach(run: number): Promise<void> {
+    if (Date.now() - this.reachedAt < NOT_REACHING_AFTER_MS) return;
+    let permission: LocationPermission = 'whileInUse';
+    try {
+      permission = await this.deps.checkPermission();
+    } catch (error) {
+      log(`Location permission check failed: ${describeError(error)}`);
+    }
+    if (run !== this.run) return;
+    const denied = permission === 'denied' || permission === 'deniedForever';
+    this.deps.reach(denied ? 'permissionNeeded' : 'notReaching');
   }
 }

@@ -8,6 +8,7 @@ import { jsonBody, RecordingServer, type ScriptedReply } from '#/test_helpers/re
 import { serverContainer } from '#/test_helpers/test_container';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
+import { gpsReachProvider } from './gps_reach';
 import { shiftProvider, type ShiftNotifier } from './shift_notifier';
 import { ShiftState, ShiftStatus, shiftStatusText } from './shift_state';
 
@@ -60,7 +61,14 @@ async function setup(
   ]);
   const notifier = container.read(shiftProvider);
   if (options.awaitRestore !== false) await notifier.restored;
-  return { platform, session, notifier, store: platform.deviceStore, location: platform.location };
+  return {
+    platform,
+    session,
+    notifier,
+    container,
+    store: platform.deviceStore,
+    location: platform.location,
+  };
 }
 
 const shiftRequests = () => server.requestsTo(DRIVER_SHIFT_PATH);
@@ -452,6 +460,42 @@ describe('foreground tracking', () => {
       text: 'Streaming live GPS location to dispatch',
     });
   });
+
+  it.each<[string, (p: FakePlatform) => void, string]>([
+    ['UpdateGPS failing', () => server.on('POST', UPDATE_GPS_PATH, { status: 503 }), 'notReaching'],
+    [
+      'no fix',
+      (p) => (p.location.currentPositions = [new Error('no fix'), new Error('no fix')]),
+      'notReaching',
+    ],
+    [
+      'the permission withdrawn',
+      (p) => {
+        p.location.currentPositions = [new Error('denied'), new Error('denied')];
+        p.location.permission = 'denied';
+      },
+      'permissionNeeded',
+    ],
+  ])(
+    'with %s for two heartbeats, positions are said not to reach dispatch; one delivered says they do again',
+    async (_case, fault, said) => {
+      const { notifier, platform, container } = await setup();
+      await goOnlineFirst(notifier);
+      const reach = container.read(gpsReachProvider);
+      fault(platform);
+      await jest.advanceTimersByTimeAsync(10_000);
+      await settle();
+      expect(reach.state).toBe('reaching');
+      await jest.advanceTimersByTimeAsync(10_000);
+      await waitUntil(() => reach.state === said);
+
+      server.on('POST', UPDATE_GPS_PATH, { json: {} });
+      platform.location.currentPositions = [];
+      platform.location.permission = 'whileInUse';
+      await jest.advanceTimersByTimeAsync(10_000);
+      await waitUntil(() => reach.state === 'reaching');
+    },
+  );
 
   it('errors are logged and tracking goes on', async () => {
     const { notifier, location, platform } = await setup({

@@ -20,6 +20,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
 import { platformServicesProvider } from '#/platform/services';
 
+import { gpsReachProvider } from './gps_reach';
 import { LocationTracking } from './location_tracking';
 import { ShiftState } from './shift_state';
 import { formatDateTime, formatStoredDateTime, parseDateTimeLenient } from './shift_time';
@@ -67,6 +68,8 @@ export class ShiftNotifier extends StateNotifier<ShiftState> {
       },
       isOnline: () => this.state.isOnline,
       isInView: () => platform.appShell.isInForeground(),
+      checkPermission: () => platform.location.checkPermission(),
+      reach: (reach) => ref.read(gpsReachProvider).set(reach),
     });
     ref.listen(authProvider, (previous, next) => {
       if (next.status === 'unauthenticated' || sessionChanged(previous, next))

@@ -85,6 +85,15 @@ export async function fetchOfferedJob(
   return { object: job, jobId: jobId !== '' ? jobId : fetchedJobIdOf(job) };
 }
 
+/** The booking as FindById knows it; null when the answer is no object. Throws when the call fails. */
+export async function fetchBooking(
+  api: ApiClient,
+  id: string,
+  token: string,
+): Promise<JobObject | null> {
+  return fetchObject(api, findByIdRequest(id), token);
+}
+
 async function fetchObject(
   api: ApiClient,
   request: DispatchRequest,

@@ -774,19 +774,20 @@ describe('checkActiveJob', () => {
 });
 
 describe('trip steps', () => {
-  it('arrival stores the step, reports it, then shows it', async () => {
+  it('arrival reports the step, then stores and shows it', async () => {
     const harness = await setUp();
     await runningJob(harness);
     const held = gate();
     on(P.arrived, heldReply(held.opened));
     const arriving = harness.trip.markArrived();
     await waitUntil(() => server.requests.length === 1, 'Arrived');
-    expect(tripStoreCalls(harness.platform)).toEqual([
-      { op: 'write', key: 'active_trip_status_301', value: 'arrived' },
-    ]);
+    expect(tripStoreCalls(harness.platform)).toEqual([]);
     expect(harness.trip.state.status).toBe(TripStatus.enRouteToPickup);
     held.open();
     await arriving;
+    expect(tripStoreCalls(harness.platform)).toEqual([
+      { op: 'write', key: 'active_trip_status_301', value: 'arrived' },
+    ]);
     expect(server.requests).toEqual([
       expect.objectContaining({
         method: 'GET',
@@ -1006,13 +1007,14 @@ describe('a fault on each trip step', () => {
 
   it.each(table)(
     '%s answering %s',
-    async (step, _fault, path, job, before, after, verb, reply, kept) => {
+    async (step, _fault, path, job, _before, after, verb, reply, kept) => {
       const harness = await setUp();
       await runningJob(harness, job);
       on(path, reply);
       await harness.trip[step]();
       const outbox = container!.read(outboxProvider).state;
-      expect(harness.trip.state.status).toBe(kept ? after : before);
+      // Refused, the job is no longer the driver's: it leaves the phone.
+      expect(harness.trip.state.status).toBe(kept ? after : TripStatus.idle);
       // A kept completion also keeps the active-job change queued behind it.
       const keptSteps = {
         markArrived: ['arrived'],

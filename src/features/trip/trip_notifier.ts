@@ -1,13 +1,7 @@
 import { describeError, tagged } from '#/core/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
-import {
-  arrivedRequest,
-  completeJobRequest,
-  declineOfferRequest,
-  setActiveJobRequest,
-  tripStartedRequest,
-} from '#/core/network/jobs_requests';
+import { declineOfferRequest, setActiveJobRequest } from '#/core/network/jobs_requests';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import { outboxProvider, type Outbox, type StepOutcome } from '#/core/outbox/outbox';
 import type { OutboxState } from '#/core/outbox/outbox_state';
@@ -21,19 +15,15 @@ import { ShiftStatus } from '#/features/shift/shift_state';
 import { platformServicesProvider } from '#/platform/services';
 
 import { fetchOfferedJob } from './job_lookup';
+import { isDispatchJob, jobNumberOf } from './job_numbers';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
 import { keepsQueuedJobs, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_jobs';
-import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
-import {
-  clearProgress,
-  readProgress,
-  STORED_ARRIVED,
-  STORED_ON_TRIP,
-  storeProgress,
-} from './trip_progress';
+import { RestoreRetry } from './restore_retry';
+import { mapJobToDetails, type TripDetails } from './trip_details';
+import { clearProgress, readProgress } from './trip_progress';
 import { findTripToRestore } from './trip_restore';
+import { TripSteps } from './trip_steps';
 import {
-  CompletedTrip,
   isRunningTrip,
   OfferedTrip,
   RunningTrip,
@@ -41,20 +31,9 @@ import {
   TripStatus,
   tripStatusText,
   type HeldTrip,
-  type RunningStatus,
 } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
-
-/** Simulated bookings run through every step locally; the dispatch API never hears of them. */
-function isSimulated(jobId: string): boolean {
-  return jobId.startsWith('sim-');
-}
-
-/** The job's id as the dispatch API's integer job number; 0 when the id is no number. */
-function jobNumberOf(jobId: string): number {
-  return parseWholeNumber(jobId);
-}
 
 /** The driver behind a session, to notice a sign-out or another driver signing in. */
 function driverOf(auth: AuthState): string | null {
@@ -62,14 +41,23 @@ function driverOf(auth: AuthState): string | null {
   return `${auth.tenantId ?? ''}/${auth.userId ?? auth.email ?? ''}`;
 }
 
-/** Whether the driver can answer this offer with dispatch: it names a real booking. */
-function isDispatchJob(jobId: string): boolean {
-  return !isSimulated(jobId) && jobNumberOf(jobId) > 0;
-}
-
 function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripDetails[] {
   return jobs.filter((job) => job.jobId !== jobId);
 }
+
+/** The driver accepted this offer and dispatch has been told: it stays until dispatch answers. */
+function isAcceptanceSent(offer: OfferedTrip): boolean {
+  return offer.waitingAnswer === 'accept' && isDispatchJob(offer.details.jobId);
+}
+
+/** Refusals that take the job off the phone: dispatch no longer has it as the driver's. */
+const LEAVES_WHEN_REFUSED = new Set<OutboxAction | null>([
+  OutboxAction.accept,
+  OutboxAction.arrived,
+  OutboxAction.start,
+  OutboxAction.complete,
+  OutboxAction.nameActive,
+]);
 
 /**
  * The offer or job on hand: takes offers from push messages to the screen, answers them, restores
@@ -92,6 +80,8 @@ export class TripNotifier extends StateNotifier<TripState> {
   private offerSerial = 0;
 
   private readonly queue: QueuedJobsKeeper;
+  private readonly steps: TripSteps;
+  private readonly restoreRetry = new RestoreRetry();
 
   constructor(private readonly ref: Ref) {
     super(TripState.idle);
@@ -100,10 +90,18 @@ export class TripNotifier extends StateNotifier<TripState> {
       () => this.deviceStore(),
       () => queuedJobsKeyOf(ref.read(authProvider).state),
     );
+    this.steps = new TripSteps({
+      trip: () => this.state,
+      replace: (next) => {
+        this.state = next;
+      },
+      outbox: () => this.outbox(),
+      deviceStore: () => this.deviceStore(),
+    });
     this.addListener((next) => this.queue.follow(next));
     ref.listen(shiftProvider, (previous, next) => {
-      if (next.status === ShiftStatus.online && previous?.status !== ShiftStatus.online)
-        void this.checkActiveJob();
+      if (next.status !== ShiftStatus.online) this.restoreRetry.stop();
+      else if (previous?.status !== ShiftStatus.online) void this.checkActiveJob();
     });
     ref.listen(authProvider, (previous, next) => {
       if (previous === undefined) return;
@@ -112,7 +110,7 @@ export class TripNotifier extends StateNotifier<TripState> {
       this.queue.forget(queuedJobsKeyOf(previous), keepsQueuedJobs(next));
       this.forgetEverything();
     });
-    ref.listen(outboxProvider, (previous, next) => this.dropRefusedAcceptances(previous, next));
+    ref.listen(outboxProvider, (previous, next) => this.dropRefusedJobs(previous, next));
     if (ref.read(shiftProvider).state.status === ShiftStatus.online) void this.checkActiveJob();
   }
 
@@ -146,11 +144,13 @@ export class TripNotifier extends StateNotifier<TripState> {
       this.offerNotLoaded(offer, jobId);
       return;
     }
+    const fetched = mapJobToDetails(job.object, job.jobId, { fallbackGuid: resolvedGuid });
+    if (isAcceptanceSent(offer)) {
+      this.keepAcceptedOffer(offer, fetched);
+      return;
+    }
     const waiting = offer.waitingAnswer;
-    this.state = new OfferedTrip(
-      mapJobToDetails(job.object, job.jobId, { fallbackGuid: resolvedGuid }),
-      { held: offer.held, queued: offer.queued },
-    );
+    this.state = new OfferedTrip(fetched, { held: offer.held, queued: offer.queued });
     if (waiting === 'accept') await this.acceptJob();
     if (waiting === 'decline') await this.rejectJob();
   }
@@ -180,11 +180,12 @@ export class TripNotifier extends StateNotifier<TripState> {
     log(
       `SetActiveJob ${outcome.kind === 'confirmed' ? 'success' : 'kept for sending again'}: ${jobNumber}`,
     );
-    await this.takeAcceptedJob(answered, details);
+    await this.takeAcceptedJob(answered, answered.details);
   }
 
   async rejectJob(): Promise<void> {
     const offer = this.state;
+    this.leaveCompletedTrip();
     if (offer.status !== TripStatus.offered || offer.waitingAnswer === 'accept') return;
     const { details } = offer;
     if (!isDispatchJob(details.jobId)) {
@@ -203,6 +204,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   /** Dispatch closed the booking (cancelled, unallocated): it leaves the screen and the queue, unanswered. */
   bookingClosed(jobId: string): void {
     this.queue.bookingClosed(jobId);
+    this.leaveCompletedTrip();
     const trip = this.state;
     if (trip.status === TripStatus.offered) this.closeUnderOffer(trip, jobId);
     else if (isRunningTrip(trip)) this.closeUnderTrip(trip, jobId);
@@ -210,90 +212,50 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   /** A status page takes the screen: an offer on it goes, unanswered; a trip behind it stays. */
   dismissOffer(): void {
+    this.leaveCompletedTrip();
     const offer = this.state;
-    if (offer.status !== TripStatus.offered) return;
+    if (offer.status !== TripStatus.offered || isAcceptanceSent(offer)) return;
     this.leaveOffer(offer);
   }
 
   async checkActiveJob(): Promise<void> {
-    if (this.state.status !== TripStatus.idle) return;
+    this.restoreRetry.stop();
+    const status = this.state.status;
+    if (status !== TripStatus.idle && status !== TripStatus.complete) return;
     const token = this.token();
     if (token === null) return;
     try {
       await this.restoreActiveJob(token);
+      this.restoreRetry.succeeded();
     } catch (error) {
       log(`checkActiveJob error: ${describeError(error)}`);
+      // Dispatch may be restarting: while on duty, the running job is asked for again.
+      if (this.mounted && this.ref.read(shiftProvider).state.status === ShiftStatus.online) {
+        this.restoreRetry.later(() => void this.checkActiveJob());
+      }
     }
   }
 
-  async markArrived(): Promise<void> {
-    const trip = this.state;
-    if (trip.status !== TripStatus.enRouteToPickup) return;
-    const { details } = trip;
-    await storeProgress(this.deviceStore(), details.jobId, STORED_ARRIVED);
-    if (await this.reportStep(details, OutboxAction.arrived, arrivedRequest)) {
-      this.advance(details, TripStatus.arrived);
-    }
+  markArrived(): Promise<void> {
+    return this.steps.markArrived();
   }
 
-  async startTrip(): Promise<void> {
-    const trip = this.state;
-    if (trip.status !== TripStatus.arrived && trip.status !== TripStatus.enRouteToPickup) return;
-    const { details } = trip;
-    await storeProgress(this.deviceStore(), details.jobId, STORED_ON_TRIP);
-    if (await this.reportStep(details, OutboxAction.start, tripStartedRequest)) {
-      this.advance(details, TripStatus.onTrip);
-    }
+  startTrip(): Promise<void> {
+    return this.steps.startTrip();
   }
 
-  async completeTrip(): Promise<void> {
-    const trip = this.state;
-    if (trip.status !== TripStatus.onTrip && trip.status !== TripStatus.arrived) return;
-    const { details } = trip;
-    await clearProgress(this.deviceStore(), details.jobId);
-    if (isSimulated(details.jobId)) {
-      this.finishTrip(details);
-      return;
-    }
-    const jobNumber = jobNumberOf(details.jobId);
-    const request = completeJobRequest(jobNumber, details.fare);
-    const done = await this.send(details.jobId, OutboxAction.complete, request);
-    if (done.kind === 'refused') return;
-    const next = this.finishTrip(details);
-    await this.nameNextActiveJob(details, next);
+  completeTrip(): Promise<void> {
+    return this.steps.completeTrip();
   }
 
-  /**
-   * The completed trip leaves the phone at once, also from under an offer that arrived meanwhile;
-   * the next accepted job, if any, is the one driven now. Returns that job.
-   */
-  private finishTrip(completed: TripDetails): TripDetails | null {
-    const trip = this.state;
-    if (isRunningTrip(trip) && trip.details === completed) {
-      const [next, ...rest] = trip.queued;
-      if (next === undefined) this.state = new CompletedTrip(completed);
-      else this.state = new RunningTrip(TripStatus.enRouteToPickup, next, rest);
-      return next ?? null;
-    }
-    if (trip.status !== TripStatus.offered || trip.held?.details !== completed) return null;
-    const [next, ...rest] = trip.queued;
-    const nextHeld =
-      next === undefined ? null : { status: TripStatus.enRouteToPickup, details: next };
-    this.state = trip.copyWith({ held: nextHeld, queued: rest });
-    return next ?? null;
+  override dispose(): void {
+    this.restoreRetry.stop();
+    super.dispose();
   }
 
-  /** The next accepted job becomes dispatch's active one; with none, the active job is cleared. */
-  private async nameNextActiveJob(completed: TripDetails, next: TripDetails | null): Promise<void> {
-    const outcome =
-      next === null
-        ? await this.send(completed.jobId, OutboxAction.clearActive, setActiveJobRequest(0))
-        : await this.send(
-            next.jobId,
-            OutboxAction.nameActive,
-            setActiveJobRequest(jobNumberOf(next.jobId)),
-          );
-    if (outcome.kind !== 'confirmed') log(`SetActiveJob error: the step was ${outcome.kind}`);
+  /** A completed trip counts as no trip: what would leave idle alone leaves no completed trip. */
+  private leaveCompletedTrip(): void {
+    if (this.state.status === TripStatus.complete) this.state = TripState.idle;
   }
 
   private async send(
@@ -304,31 +266,36 @@ export class TripNotifier extends StateNotifier<TripState> {
     return this.outbox().submit(jobId, action, request);
   }
 
-  /** Reports one trip step; false when dispatch refused it and the screen must stay. */
-  private async reportStep(
-    details: TripDetails,
-    action: OutboxAction,
-    request: (jobNumber: number) => DispatchRequest,
-  ): Promise<boolean> {
-    if (isSimulated(details.jobId)) return true;
-    const outcome = await this.send(details.jobId, action, request(jobNumberOf(details.jobId)));
-    return outcome.kind !== 'refused';
-  }
-
   /** An accepted job is the driver's at once, or after the running trip when one is on. */
   private async takeAcceptedJob(offer: OfferedTrip, details: TripDetails): Promise<void> {
     const { held, queued } = offer;
     if (held !== null) {
       this.offerSerial += 1;
-      this.state = new RunningTrip(held.status, held.details, [...queued, details]);
+      this.state = TripState.backToHeld(held, [...queued, details]);
       await this.keepRunningTripActive(held.details);
       return;
     }
     const status = await readProgress(this.deviceStore(), details.jobId);
     const stillOffered = this.state;
-    if (stillOffered.status !== TripStatus.offered || stillOffered.details !== details) return;
+    if (stillOffered.status !== TripStatus.offered) return;
+    if (stillOffered.details.jobId !== details.jobId) return;
     this.offerSerial += 1;
-    this.state = new RunningTrip(status, details, stillOffered.queued);
+    this.state = new RunningTrip(status, stillOffered.details, stillOffered.queued);
+  }
+
+  /**
+   * The job of an offer being accepted, as dispatch sent it. A job fetched for another booking
+   * (the push named one, the offer another) never takes the place of the one accepted.
+   */
+  private keepAcceptedOffer(offer: OfferedTrip, fetched: TripDetails): void {
+    if (fetched.jobId === offer.details.jobId) {
+      this.state = offer.withDetails(fetched);
+      return;
+    }
+    log(
+      `Job ${fetched.jobId} as fetched is not shown: job ${offer.details.jobId} is being accepted`,
+    );
+    this.state = offer.copyWith({ loading: false });
   }
 
   /** The offer shown under this serial while it is still on screen, unanswered; else null. */
@@ -348,6 +315,8 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   private closeUnderOffer(offer: OfferedTrip, jobId: string): void {
     const rest = withoutJob(offer.queued, jobId);
+    // A closing without a booking id cannot be the accepted job's: that offer waits for dispatch.
+    if (jobId === '' && isAcceptanceSent(offer)) return;
     if (jobId === '' || offer.details.jobId === jobId) {
       this.offerSerial += 1;
       this.state = TripState.backToHeld(offer.held, rest);
@@ -415,29 +384,48 @@ export class TripNotifier extends StateNotifier<TripState> {
   private runningTrip(): HeldTrip | null {
     const trip = this.state;
     if (trip.status === TripStatus.offered) return trip.held;
-    return isRunningTrip(trip) ? { status: trip.status, details: trip.details } : null;
+    if (!isRunningTrip(trip)) return null;
+    return { status: trip.status, details: trip.details, pendingStep: trip.pendingStep };
   }
 
-  /** Dispatch turned down an acceptance kept earlier: the job is not the driver's after all. */
-  private dropRefusedAcceptances(previous: OutboxState | undefined, next: OutboxState): void {
+  /**
+   * Dispatch turned down an acceptance or a step of a job: the job is not the driver's any more
+   * (cancelled while its message was lost, say). It leaves the phone, and the job accepted behind
+   * it is driven next.
+   */
+  private dropRefusedJobs(previous: OutboxState | undefined, next: OutboxState): void {
     const seen = new Set(previous?.notices.map((notice) => notice.id));
     for (const notice of next.notices) {
-      if (seen.has(notice.id) || notice.action !== OutboxAction.accept) continue;
+      if (seen.has(notice.id) || !LEAVES_WHEN_REFUSED.has(notice.action)) continue;
       const trip = this.state;
-      if (trip.status === TripStatus.offered && trip.details.jobId === notice.jobId) continue;
-      this.bookingClosed(notice.jobId);
+      // The acceptance on screen was refused on its first try: acceptJob takes the offer away.
+      const onScreen = trip.status === TripStatus.offered && trip.details.jobId === notice.jobId;
+      if (notice.action === OutboxAction.accept && onScreen) continue;
+      this.jobRefused(notice.jobId);
     }
+  }
+
+  private jobRefused(jobId: string): void {
+    const wasDriven = isRunningTrip(this.state) && this.state.details.jobId === jobId;
+    this.bookingClosed(jobId);
+    const now = this.state;
+    if (wasDriven && isRunningTrip(now))
+      void this.steps.nameNextActiveJob(now.details, now.details);
   }
 
   /** Another driver, or nobody: nothing of the previous driver's work stays on screen. */
   private forgetEverything(): void {
+    this.restoreRetry.stop();
     this.offerSerial += 1;
     this.state = TripState.idle;
     log('Session changed: the trip, offers and queued jobs of the previous driver are dropped');
   }
 
   private async restoreActiveJob(token: string): Promise<void> {
-    const found = await findTripToRestore(this.api, token, this.deviceStore(), this.queue);
+    const outbox = this.outbox();
+    await outbox.ready;
+    const waiting = outbox.state.waiting;
+    const found = await findTripToRestore(this.api, token, this.deviceStore(), this.queue, waiting);
     if (found === null || !this.takeRestored(found.trip)) return;
     const { details, status } = found.trip;
     if (!found.fromQueue) {
@@ -445,7 +433,7 @@ export class TripNotifier extends StateNotifier<TripState> {
       return;
     }
     log(`Restored queued job: ${details.jobId} (dispatch names no active job)`);
-    await this.nameNextActiveJob(details, details);
+    await this.steps.nameNextActiveJob(details, details);
   }
 
   /** An offer that arrived while dispatch was asked stays on screen, over the restored trip. */
@@ -453,19 +441,6 @@ export class TripNotifier extends StateNotifier<TripState> {
     const next = TripState.withRestored(this.state, trip);
     if (next !== null) this.state = next;
     return next !== null;
-  }
-
-  /** A step answered late must not move an offer or job that has taken the stepped job's place. */
-  private advance(stepped: TripDetails, status: RunningStatus): void {
-    const trip = this.state;
-    if (isRunningTrip(trip) && trip.details === stepped) {
-      this.state = trip.copyWith({ status });
-      return;
-    }
-    // An offer that arrived during the step covers the trip: the trip underneath moves on.
-    if (trip.status === TripStatus.offered && trip.held?.details === stepped) {
-      this.state = trip.copyWith({ held: { status, details: stepped } });
-    }
   }
 
   private token(): string | null {

@@ -35,6 +35,8 @@ export function isRunning(status: TripStatus): status is RunningStatus {
 export interface HeldTrip {
   readonly status: RunningStatus;
   readonly details: TripDetails;
+  /** A step tapped before the offer came, still on its way to dispatch. */
+  readonly pendingStep?: PendingStep | null;
 }
 
 /** The driver's answer to an offer that waits for the booking id its fetch brings. */
@@ -73,6 +75,11 @@ export class OfferedTrip {
     Object.freeze(this);
   }
 
+  /** The same offer with its job as dispatch sent it; what it covers and waits for stays. */
+  withDetails(details: TripDetails): OfferedTrip {
+    return new OfferedTrip(details, this).copyWith({ loading: false });
+  }
+
   /** Changes what the offer covers or waits for; the offered job stays. */
   copyWith(changes: OfferExtras): OfferedTrip {
     return new OfferedTrip(this.details, {
@@ -85,6 +92,12 @@ export class OfferedTrip {
   }
 }
 
+/** The step a tap has taken, on its way to dispatch: where the trip goes once it is heard. */
+export type PendingStep =
+  | typeof TripStatus.arrived
+  | typeof TripStatus.onTrip
+  | typeof TripStatus.complete;
+
 /** The job being driven, with the jobs accepted to follow it. Immutable. */
 export class RunningTrip {
   constructor(
@@ -92,16 +105,23 @@ export class RunningTrip {
     readonly details: TripDetails,
     /** Jobs accepted during this trip, driven in turn once it is done. */
     readonly queued: readonly TripDetails[] = [],
+    /** Taken by a tap and not answered yet: a second tap must not take it again. */
+    readonly pendingStep: PendingStep | null = null,
   ) {
     Object.freeze(this);
   }
 
   /** Moves the trip to another step or changes what follows it; the job stays. */
-  copyWith(changes: { status?: RunningStatus; queued?: readonly TripDetails[] }): RunningTrip {
+  copyWith(changes: {
+    status?: RunningStatus;
+    queued?: readonly TripDetails[];
+    pendingStep?: PendingStep | null;
+  }): RunningTrip {
     return new RunningTrip(
       changes.status ?? this.status,
       this.details,
       changes.queued ?? this.queued,
+      changes.pendingStep === undefined ? this.pendingStep : changes.pendingStep,
     );
   }
 }
@@ -129,13 +149,18 @@ function nextQueued(queued: readonly TripDetails[]): TripState {
 
 /** What an offer leaves behind: the trip it covered, else the next queued job. */
 function backToHeld(held: HeldTrip | null, queued: readonly TripDetails[]): TripState {
-  if (held !== null) return new RunningTrip(held.status, held.details, queued);
+  if (held !== null) {
+    return new RunningTrip(held.status, held.details, queued, held.pendingStep ?? null);
+  }
   return nextQueued(queued);
 }
 
-/** The trip restored at start-up, over an offer that came meanwhile; null when a job is on hand. */
+/**
+ * The trip restored at start-up, over an offer that came meanwhile; null when a job is on hand.
+ * A completed trip is no job on hand.
+ */
 function withRestored(now: TripState, restored: RunningTrip): TripState | null {
-  if (now.status === TripStatus.idle) return restored;
+  if (now.status === TripStatus.idle || now.status === TripStatus.complete) return restored;
   if (now.status !== TripStatus.offered || now.held !== null) return null;
   return now.copyWith({ held: restored, queued: restored.queued });
 }

@@ -13,6 +13,7 @@ jest.mock('react-native-webview', () => {
     goBack: jest.fn(),
     injectJavaScript: jest.fn(),
     clearCache: jest.fn(),
+    clearHistory: jest.fn(),
   };
   const WebViewStandIn = forwardRef(function WebViewStandIn(props: object, ref) {
     useImperativeHandle(ref, () => commands);
@@ -115,6 +116,27 @@ describe('phone HostWebView', () => {
       jest.requireMock<{ commands: { injectJavaScript: jest.Mock } }>('react-native-webview')
         .commands.injectJavaScript,
     ).toHaveBeenCalledWith('document.title\ntrue;');
+  });
+
+  it("the app's new address for a page shown leaves no step back once it has loaded; the page's own steps stay", async () => {
+    const { controller, webView } = setUp();
+    const { commands } = jest.requireMock<{ commands: { clearHistory: jest.Mock } }>(
+      'react-native-webview',
+    );
+    const page = (url: string, canGoBack: boolean) => {
+      act(() => webView().props.onNavigationStateChange({ url, canGoBack }));
+      act(() => webView().props.onLoadEnd({ nativeEvent: { url } }));
+    };
+    act(() => controller.loadUrl('https://fleet.example.com/?shiftStatus=offline'));
+    page('https://fleet.example.com/?shiftStatus=offline', false);
+    page('https://fleet.example.com/detail', true);
+    expect(commands.clearHistory).not.toHaveBeenCalled();
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    act(() => controller.loadUrl('https://fleet.example.com/?shiftStatus=online'));
+    page('https://fleet.example.com/?shiftStatus=online', true);
+    expect(commands.clearHistory).toHaveBeenCalledTimes(1);
+    await expect(controller.canGoBack()).resolves.toBe(false);
   });
 
   it('clears the cache asked for before the view existed once it attaches', async () => {

@@ -38,13 +38,18 @@ class PhoneWebViewController implements WebViewController {
   private readonly listeners = new Set<() => void>();
   private history = { url: null as string | null, canGoBack: false };
   private clearCachePending = false;
+  /** The app changed the page's address: once it has loaded, the page before it is no step back. */
+  private replacing = false;
 
   get currentUrl(): string | null {
     return this.history.url;
   }
 
   loadUrl(url: string): void {
-    const generation = (this.source?.generation ?? 0) + (this.source?.uri === url ? 1 : 0);
+    const again = this.source?.uri === url;
+    const generation = (this.source?.generation ?? 0) + (again ? 1 : 0);
+    // A new view starts with no history; a new address in the same view would add a step back.
+    this.replacing = this.source !== null && !again;
     this.source = { uri: url, generation };
     for (const listener of [...this.listeners]) listener();
   }
@@ -88,6 +93,17 @@ class PhoneWebViewController implements WebViewController {
 
   onNavigationStateChange(state: WebViewNavigation): void {
     this.history = { url: state.url, canGoBack: state.canGoBack };
+  }
+
+  /**
+   * Android keeps the page the app moved away from (the off-duty dashboard, an old token) as a
+   * step back; back would then show a page that contradicts the app.
+   */
+  onLoadEnd(): void {
+    if (!this.replacing) return;
+    this.replacing = false;
+    this.view?.clearHistory?.();
+    this.history = { ...this.history, canGoBack: false };
   }
 }
 
@@ -145,7 +161,10 @@ function HostWebView(props: HostWebViewProps) {
       onNavigationStateChange={followHistory}
       onShouldStartLoadWithRequest={shouldStart}
       onLoadStart={(event: WebViewNavigationEvent) => props.onPageStarted?.(event.nativeEvent.url)}
-      onLoadEnd={(event) => props.onPageFinished?.(event.nativeEvent.url)}
+      onLoadEnd={(event) => {
+        controller.onLoadEnd();
+        props.onPageFinished?.(event.nativeEvent.url);
+      }}
       onError={mainFrameError}
       onHttpError={httpError}
       onLoadSubResourceError={subResourceError}

@@ -47,6 +47,21 @@ class FakeFrame {
     this.entries[this.index] = url;
   }
 
+  get historyLength(): number {
+    return this.entries.length;
+  }
+
+  /** A link followed inside the page: a new entry, as the browser adds one. */
+  navigateFromPage(url: string): void {
+    this.push(url);
+    this.load(url);
+  }
+
+  replaceWith(url: string): void {
+    this.replaceEntry(url);
+    this.load(url);
+  }
+
   reloadEntry(): void {
     this.load(this.entries[this.index]!);
   }
@@ -77,7 +92,7 @@ class FakeFrame {
 }
 
 class FakeWindow {
-  readonly location: { href: string; reload(): void };
+  readonly location: { href: string; reload(): void; replace(url: string): void };
   readonly history: {
     state: unknown;
     replaceState(state: unknown, title: string, url: string): void;
@@ -86,7 +101,11 @@ class FakeWindow {
   readonly document = { addEventListener: () => {} };
 
   constructor(frame: FakeFrame, href: string) {
-    this.location = { href, reload: () => frame.reloadEntry() };
+    this.location = {
+      href,
+      reload: () => frame.reloadEntry(),
+      replace: (url) => frame.replaceWith(new URL(url, this.location.href).href),
+    };
     this.history = {
       state: null,
       replaceState: (state, _title, url) => {
@@ -147,7 +166,7 @@ describe('browser HostWebView controller', () => {
     },
   );
 
-  it('loads another document once, as one back step; a reload adds none', async () => {
+  it("loads the app's new address once, in place of the page shown: no back step in the frame or the tab; a reload adds none", async () => {
     const { controller, frame, finished } = setUp();
     const other = PAGE.replace('theme=light', 'theme=dark');
     controller.loadUrl(other);
@@ -156,6 +175,16 @@ describe('browser HostWebView controller', () => {
     frame.finishLoads();
     expect(frame.fetched).toEqual([PAGE, other, other]);
     expect(finished).toEqual([PAGE, other, other]);
+    expect(frame.historyLength).toBe(1);
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  it("keeps the page's own steps: back returns to the page it came from", async () => {
+    const { controller, frame } = setUp();
+    const detail = PAGE.replace('#/bookings', '').replace('?', 'detail?');
+    frame.navigateFromPage(detail);
+    frame.finishLoads();
+    await expect(controller.canGoBack()).resolves.toBe(true);
     await controller.goBack();
     frame.finishLoads();
     expect(frame.fetched.at(-1)).toBe(PAGE);

@@ -28,6 +28,8 @@ function sameDocument(shown: string, next: string): boolean {
 class FrameWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private pendingUrl: string | null = null;
+  /** The address last asked for; the frame's src keeps the first one while pages replace it. */
+  private requestedUrl: string | null = null;
   /** Back steps the frame has of its own; the tab's history is shared with the app's. */
   private depth = 0;
   private steppingBack = false;
@@ -46,12 +48,27 @@ class FrameWebViewController implements WebViewController {
       return;
     }
     this.hooks.onPageStarted?.(url);
+    this.requestedUrl = url;
     const win = this.frameWindow();
     if (win && sameDocument(win.location.href, url)) {
       this.loadShownDocument(win, url);
       return;
     }
+    if (this.replaceShownPage(url)) return;
     this.frame.src = url;
+  }
+
+  /**
+   * The app's own change of address (a new token, duty status or look) takes the place of the
+   * page shown: the tab's history is shared with the app, and a back press there must not bring
+   * back a page that contradicts the app.
+   */
+  private replaceShownPage(url: string): boolean {
+    const location = this.loadedOnce ? this.frame?.contentWindow?.location : undefined;
+    if (!location) return false;
+    this.reloading = true;
+    location.replace(url);
+    return true;
   }
 
   /**
@@ -73,8 +90,7 @@ class FrameWebViewController implements WebViewController {
       this.reloading = true;
       win.location.reload();
     } else if (this.frame) {
-      const src = this.frame.src;
-      this.frame.src = src;
+      this.frame.src = this.requestedUrl ?? this.frame.src;
     }
   }
 

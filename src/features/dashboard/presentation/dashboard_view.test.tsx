@@ -16,7 +16,10 @@ import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { AuthState, AuthStatus } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
+import { gpsReachProvider, type GpsReach } from '#/features/shift/gps_reach';
+import { TripDetails, simulatedCardBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
+import { RunningTrip, TripStatus } from '#/features/trip/trip_state';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { screenContainer } from '#/test_helpers/screen_container';
@@ -237,6 +240,42 @@ describe('DriverDashboardView', () => {
       act(() => outcomes.onCallEnded({ answered: true, status: 200, bearer: 'tok' }));
       expect(screen.queryByTestId('connection-banner')).toBeNull();
       expect(screen.getByText(/Live GPS tracking is active/)).toBeTruthy();
+    });
+
+    it.each<[string, GpsReach, RegExp]>([
+      ['no position delivered', 'notReaching', /no position has reached dispatch for a while/],
+      ['the permission withdrawn', 'permissionNeeded', /Allow location access for the app/],
+    ])(
+      'with %s the panel stops claiming live GPS, and says so until one is delivered',
+      async (_case, reach, line) => {
+        const { container } = await setUp();
+        await act(async () => {
+          await container.read(shiftProvider).goOnline();
+        });
+        act(() => container.read(gpsReachProvider).set(reach));
+        expect(screen.queryByText(/Live GPS tracking is active/)).toBeNull();
+        expect(screen.getByText(line)).toBeTruthy();
+        act(() => container.read(gpsReachProvider).set('reaching'));
+        expect(screen.getByText(/Live GPS tracking is active/)).toBeTruthy();
+      },
+    );
+
+    it('with a job on hand the panel no longer says it waits for offers', async () => {
+      const { container } = await setUp();
+      await act(async () => {
+        await container.read(shiftProvider).goOnline();
+      });
+      const job = new TripDetails({ ...simulatedCardBooking, jobId: '301' });
+      act(() => {
+        container.read(tripProvider).state = new RunningTrip(
+          TripStatus.enRouteToPickup,
+          job,
+          [],
+          null,
+        );
+      });
+      expect(screen.getByText('You are on a job. Live GPS tracking is active.')).toBeTruthy();
+      expect(screen.queryByText(/waiting to accept incoming ride offers/)).toBeNull();
     });
 
     it.each([

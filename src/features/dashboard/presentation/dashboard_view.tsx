@@ -31,8 +31,11 @@ import { confirmSignOut } from '#/core/widgets/fleet_dialog';
 import { useModalHost } from '#/core/widgets/modal_host';
 import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
+import { gpsReachProvider, type GpsReach } from '#/features/shift/gps_reach';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
+import { tripProvider } from '#/features/trip/trip_notifier';
+import { isRunningTrip } from '#/features/trip/trip_state';
 import { bridgeScreenFor } from '#/features/webview/bridge_screen';
 import { decideNavigationNow } from '#/features/webview/decide_navigation';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
@@ -49,6 +52,7 @@ import type {
 } from '#/platform/webview/types';
 
 import { DispatchSteps } from './dispatch_steps';
+import { HeldJob } from './held_job';
 import { dialogTexts, LocationSettingsDialog } from './location_settings_dialog';
 import { usePermissionPoll } from './permission_poll';
 
@@ -272,11 +276,26 @@ function DashboardAppBar() {
   );
 }
 
-function shiftLine(online: boolean, reachable: boolean): string {
-  if (!online) return 'Go online to start receiving booking requests in your area.';
-  if (!reachable) {
+interface ShiftView {
+  readonly online: boolean;
+  /** Dispatch answers the app's calls. */
+  readonly reachable: boolean;
+  readonly gps: GpsReach;
+  readonly onJob: boolean;
+}
+
+function shiftLine(view: ShiftView): string {
+  if (!view.online) return 'Go online to start receiving booking requests in your area.';
+  if (!view.reachable) {
     return 'You are on duty, but your location is not reaching dispatch. Offers may not arrive until it is back.';
   }
+  if (view.gps === 'permissionNeeded') {
+    return 'You are on duty, but the app may not use your location, so dispatch cannot see you. Allow location access for the app in the phone settings.';
+  }
+  if (view.gps === 'notReaching') {
+    return 'You are on duty, but no position has reached dispatch for a while. Check that location is on and the phone can see the sky.';
+  }
+  if (view.onJob) return 'You are on a job. Live GPS tracking is active.';
   return 'You are active on the network and waiting to accept incoming ride offers. Live GPS tracking is active.';
 }
 
@@ -285,6 +304,8 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
   const online = useWatch(shiftProvider, (s) => s.status === 'online');
   const busy = useWatch(shiftProvider, (s) => s.isLoading);
   const reachable = useWatch(dispatchConnectionProvider, (c) => c.reachable);
+  const gps = useWatch(gpsReachProvider);
+  const onJob = useWatch(tripProvider, isRunningTrip);
   const shift = useNotifier(shiftProvider);
   const onPress = () => {
     if (online) {
@@ -306,7 +327,9 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
         </View>
         <AppText style={themed.ink}>{online ? 'On Duty' : 'Off Duty'}</AppText>
       </View>
-      <AppText style={[styles.line, themed.ink]}>{shiftLine(online, reachable)}</AppText>
+      <AppText style={[styles.line, themed.ink]}>
+        {shiftLine({ online, reachable, gps, onJob })}
+      </AppText>
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: busy }}
@@ -331,6 +354,7 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
           </View>
         )}
       </Pressable>
+      <HeldJob />
       <DispatchSteps />
     </CustomCard>
   );

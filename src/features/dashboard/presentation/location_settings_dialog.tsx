@@ -41,7 +41,13 @@ export function LocationSettingsDialog(props: {
   const styles = useStyles();
   const { texts } = props;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={props.onClose} aria-label={texts.title}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={props.onClose}
+      aria-label={texts.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog}>
           <View style={styles.titleRow}>

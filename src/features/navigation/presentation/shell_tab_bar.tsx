@@ -126,6 +126,16 @@ const useStyles = createThemedStyles((colors) => ({
     elevation: 8,
   },
   // Each tab takes the bar's full height, so its target is 64 high, not its icon and label's.
-  item: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center', gap: 2 },
+  // Tabs share the width by the length of their labels, so a long one ("Availability") is not
+  // cut while a short one has room to spare; only when none is left do they shrink alike.
+  item: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+  },
   label: { fontWeight: '600' },
 }));

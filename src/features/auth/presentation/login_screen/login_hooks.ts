@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, Keyboard } from 'react-native';
 
-import { useNotifier } from '#/core/state/react';
+import { useNotifier, useWatch } from '#/core/state/react';
 import { backToExit, useExitOnDoubleBack } from '#/core/widgets/exit_on_double_back';
 import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import type { ModalPresenter } from '#/core/widgets/modal_host';
@@ -14,6 +14,7 @@ import { signInDraftProvider } from '#/features/auth/sign_in_draft';
 import type { LoginFieldState } from '../widgets/login_field';
 
 const SUCCESS_GREEN = 0xff2e7d32;
+const CONNECTED_NOTICE_MS = 4000;
 
 /** The fleet set-up form's fields and actions. */
 export type TenantSetupModel = ReturnType<typeof useTenantSetup>;
@@ -58,6 +59,7 @@ function useDraftedText(
  */
 export function useTenantSetup(presenter: ModalPresenter, snackBar: SnackBarController) {
   const notifier = useNotifier(authProvider);
+  const draft = useNotifier(signInDraftProvider);
   const mounted = useMountedRef();
   const [tenantId, setTenantId] = useDraftedText('tenantId', '');
   const [tenantKey, setTenantKey] = useState('');
@@ -80,17 +82,25 @@ export function useTenantSetup(presenter: ModalPresenter, snackBar: SnackBarCont
       } finally {
         if (mounted.current) setConnectingFleet(false);
       }
-      if (!mounted.current || !connected) return;
+      if (!connected) return;
       const name = notifier.state.tenantBranding?.name ?? id;
-      snackBar.show({
-        text: `Connected to ${name}!`,
-        durationMs: 4000,
-        icon: 'check-circle',
-        background: SUCCESS_GREEN,
-      });
+      draft.keep({ connected: { name, untilMs: Date.now() + CONNECTED_NOTICE_MS } });
     },
-    [notifier, snackBar, mounted],
+    [notifier, draft, mounted, snackBar],
   );
+
+  const connectedNotice = useWatch(signInDraftProvider).connected;
+  useEffect(() => {
+    if (connectedNotice === null) return;
+    const left = connectedNotice.untilMs - Date.now();
+    if (left <= 0) return;
+    snackBar.show({
+      text: `Connected to ${connectedNotice.name}!`,
+      durationMs: left,
+      icon: 'check-circle',
+      background: SUCCESS_GREEN,
+    });
+  }, [connectedNotice, snackBar]);
 
   const scanQrCode = useCallback(async () => {
     const result = await QrScannerModal.show(presenter);
@@ -124,17 +134,15 @@ export function useCredentials() {
   const notifier = useNotifier(authProvider);
   const draft = useNotifier(signInDraftProvider);
   const [username, setUsername] = useDraftedText('username', notifier.state.email ?? '');
-  const [password, setPassword] = useState('');
+  const [password, setPassword] = useState(() => draft.state.password);
   const [obscurePassword, toggleObscurePassword] = useObscured();
   const [rememberMe, setRememberMeField] = useState(() => draft.state.rememberMe);
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
 
   const toggleRememberMe = useCallback(() => {
-    setRememberMeField((on) => {
-      draft.keep({ rememberMe: !on });
-      return !on;
-    });
-  }, [draft]);
+    setRememberMeField(!rememberMe);
+    draft.keep({ rememberMe: !rememberMe });
+  }, [draft, rememberMe]);
 
   const submit = useCallback(() => {
     Keyboard.dismiss();
@@ -144,8 +152,12 @@ export function useCredentials() {
     };
     setErrors(found);
     if (found.username || found.password) return;
-    void notifier.signIn(username.trim(), password);
-  }, [notifier, username, password]);
+    // The screen is rebuilt after the outcome; a password dispatch never saw is kept for a retry.
+    draft.keep({ password });
+    void notifier.signIn(username.trim(), password).then((outcome) => {
+      if (outcome !== 'unanswered') draft.keep({ password: '' });
+    });
+  }, [notifier, draft, username, password]);
 
   return {
     username: {

@@ -260,6 +260,29 @@ describe('LoginScreen across a rebuild', () => {
     expect(screen.getByText('Incorrect username or password for Quintaro.')).toBeTruthy();
   });
 
+  it('a sign-in dispatch never answered keeps the password for another try', async () => {
+    server.on('POST', LOGIN, 'destroy');
+    await showLogin(QUINTARO_FLEET);
+    fireEvent.changeText(screen.getByTestId('username-field'), 'driver7');
+    fireEvent.changeText(screen.getByTestId('password-field'), 'typed-once');
+    fireEvent.press(screen.getByText('Sign In'));
+    expect(
+      await screen.findByText(/^Staging server is currently unreachable\. Error: /),
+    ).toBeTruthy();
+    rebuildScreen();
+    expect(screen.getByTestId('password-field').props.value).toBe('typed-once');
+  });
+
+  it('"Connected to …!" is shown on the screen the attach rebuilds into', async () => {
+    await showLogin();
+    fireEvent.changeText(screen.getByTestId('tenant-id-field'), 'org_quintaro');
+    fireEvent.press(screen.getByLabelText('Connect Fleet'));
+    await waitFor(() => expect(authState().isTenantConfigured).toBe(true));
+    rebuildScreen();
+    expect(await screen.findByText('Connected to Quintaro!')).toBeTruthy();
+    expect(screen.getByText('Driver Username / ID')).toBeTruthy();
+  });
+
   it('a mistyped tenant id: the no-fleet message, nothing attached, the id still in its field', async () => {
     server.on('GET', TENANT_INFO, { status: 200, json: { success: false } });
     server.on('POST', RESOLVE, { status: 404, json: {} });
