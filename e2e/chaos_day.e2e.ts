@@ -232,6 +232,7 @@ for (const seed of SEEDS) {
           for (const job of plan) await day.runJob(job);
 
           const summary = await day.tally.summary();
+          for (const line of summary.details) console.log(`seed ${seed} ${line}`);
           console.log(`seed ${seed}: ${tallyLine(summary)}`);
           const { actions, delivered, lost, duplicated, silent, falseRefusals } = summary;
           assert.deepEqual(

@@ -31,6 +31,8 @@ export interface Summary {
   readonly setActiveRepeats: number;
   /** Refusals shown for a step dispatch did apply. */
   readonly falseRefusals: number;
+  /** Which steps dispatch heard more than once, and which refusals were false: for the report. */
+  readonly details: readonly string[];
 }
 
 const REFUSED_AS: Record<string, Step> = {
@@ -146,16 +148,22 @@ export class DayTally {
     let duplicated = 0;
     let setActiveRepeats = 0;
     let silent = 0;
+    const details: string[] = [];
     for (const action of this.actions) {
       const heard = heardCount(back, action.bookingId, action.step);
       if (heard > 0) delivered += 1;
       if (action.step === 'accept') setActiveRepeats += Math.max(0, heard - 1);
-      else if (heard > 1) duplicated += heard - 1;
+      else if (heard > 1) {
+        duplicated += heard - 1;
+        details.push(`heard ${heard} times: ${action.step} of job ${action.bookingId}`);
+      }
       if (await this.isSilent(action, heard)) silent += 1;
     }
-    const falseRefusals = [...this.refusals]
-      .map(refusedStep)
-      .filter((r) => r !== null && heardCount(back, r.bookingId, r.step) > 0).length;
+    const falseRefusals = [...this.refusals].filter((message) => {
+      const refused = refusedStep(message);
+      return refused !== null && heardCount(back, refused.bookingId, refused.step) > 0;
+    });
+    for (const message of falseRefusals) details.push(`false refusal: ${message}`);
     return {
       actions: this.actions.length,
       delivered,
@@ -163,7 +171,8 @@ export class DayTally {
       duplicated,
       silent,
       setActiveRepeats,
-      falseRefusals,
+      falseRefusals: falseRefusals.length,
+      details,
     };
   }
 

@@ -287,6 +287,7 @@ test(
 
         const summary = await day.tally.summary();
         for (const line of day.missed) console.log(`not done: ${line}`);
+        for (const line of summary.details) console.log(line);
         console.log(tallyLine(summary));
         const { actions, delivered, lost, duplicated, silent, falseRefusals } = summary;
         assert.deepEqual(

@@ -67,7 +67,11 @@ function countFromTap(tap: string, name: string): number {
 function tallyLines(tap: string): string[] {
   return tap
     .split('\n')
-    .filter((line) => /^# (seed \d+: )?actions \d+, |^# (seed \d+ )?not done: /.test(line))
+    .filter((line) =>
+      /^# (seed \d+: )?actions \d+, |^# (seed \d+ )?(not done|heard \d+ times|false refusal): /.test(
+        line,
+      ),
+    )
     .map((line) => line.slice(2));
 }
 
