@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { waitFor, type SandboxControl } from './harness';
+import { waitFor, type RecordedRequest, type SandboxControl } from './harness';
 
 export type Step = 'accept' | 'decline' | 'arrived' | 'started' | 'completed';
 
@@ -155,7 +155,8 @@ export class DayTally {
       if (action.step === 'accept') setActiveRepeats += Math.max(0, heard - 1);
       else if (heard > 1) {
         duplicated += heard - 1;
-        details.push(`heard ${heard} times: ${action.step} of job ${action.bookingId}`);
+        const trail = await this.trail(action.bookingId);
+        details.push(`heard ${heard} times: ${action.step} of job ${action.bookingId}; ${trail}`);
       }
       if (await this.isSilent(action, heard)) silent += 1;
     }
@@ -174,6 +175,18 @@ export class DayTally {
       falseRefusals: falseRefusals.length,
       details,
     };
+  }
+
+  /** The dispatch calls that named the booking, in order, for a report on what went twice. */
+  private async trail(bookingId: number): Promise<string> {
+    const { requests } = await this.control.get<{ requests: RecordedRequest[] }>(
+      '/sandbox/requests?limit=2000',
+    );
+    const id = String(bookingId);
+    return requests
+      .filter((r) => JSON.stringify([r.query, r.body]).includes(id))
+      .map((r) => `${r.at.slice(11, 23)} ${r.path.split('/').at(-1)} ${r.status}`)
+      .join(', ');
   }
 
   /** A fault the driver was not shown, or a step dispatch never heard with nothing on screen saying so. */
