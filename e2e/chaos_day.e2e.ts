@@ -29,7 +29,10 @@ import {
 /** The three days CI runs; `CHAOS_SEEDS=4,5` (or `1-10`) runs others by hand. */
 const CI_SEEDS = [1, 2, 3];
 /** Seeds that once failed on a day that should have held, kept as fixed cases. */
-const KEPT_SEEDS: readonly number[] = [];
+const KEPT_SEEDS: readonly number[] = [
+  // Closed during its arrival: the reopened app sent the step again while the first was held.
+  7,
+];
 const SEEDS = seedsFrom(process.env.CHAOS_SEEDS, [...CI_SEEDS, ...KEPT_SEEDS]);
 
 const API = '/api/DriverApp';
