@@ -18,6 +18,14 @@ export const JobPaths = {
 export const DECLINED_OFFER = 2001;
 export const TRIP_STARTED = 3006;
 
+/** Status codes FindById gives a booking as it goes along the road. */
+export const BookingStatus = {
+  atPickup: [3, 3005],
+  started: TRIP_STARTED,
+  completed: 3008,
+  declined: DECLINED_OFFER,
+} as const;
+
 export function retrieveJobOfferRequest(guid: string): DispatchRequest {
   return getRequest(JobPaths.retrieveJobOffer, { query: [['guid', guid]] });
 }

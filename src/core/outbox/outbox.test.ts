@@ -1,8 +1,11 @@
 import { captureLog } from '#/core/log';
+import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,
   completeJobRequest,
+  declineOfferRequest,
   setActiveJobRequest,
+  tripStartedRequest,
 } from '#/core/network/jobs_requests';
 import { driverShiftRequest } from '#/core/network/shift_requests';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
@@ -11,15 +14,19 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 
-import { signedInContainer } from '#/test_helpers/test_container';
+import { createFakePlatform } from '#/platform/fake';
+import { serverContainer, signedInContainer } from '#/test_helpers/test_container';
 
 import { Outbox, outboxProvider, retryDelayMs, type OutboxSession } from './outbox';
-import { outboxText, type OutboxEntry } from './outbox_entry';
+import { outboxText, type OutboxAction, type OutboxEntry } from './outbox_entry';
+import type { HeldBy } from './step_attempt';
 
 const SET_ACTIVE = '/api/DriverApp/SetActiveJob';
 const ARRIVED = '/api/DriverApp/Arrived';
 const COMPLETE = '/api/DriverApp/CompleteJob';
 const DRIVER_SHIFT = '/api/DriverApp/DriverShift';
+const FIND_BY_ID = '/api/Bookings/FindById';
+const GET_ACTIVE = '/api/DriverApp/GetActiveJob';
 const OFF_DUTY_QUERY = 'userid=1101&status=1001&shiftDate=2025-02-01+09%3A03%3A07';
 const DRIVER_1101: OutboxSession = { driver: 'org_velmora/1101', token: 'tok-1' };
 const DRIVER_1102: OutboxSession = { driver: 'org_velmora/1102', token: 'tok-2' };
@@ -86,19 +93,30 @@ function stored(store: FakeDeviceStore): string[] {
   );
 }
 
+const LOOK_UPS = [FIND_BY_ID, GET_ACTIVE];
+
+/** The steps that went out; the look-ups at dispatch before a step goes again are asserted apart. */
 function sent(): string[] {
-  return server.requests.map((r) => `${r.path}?${r.rawQuery}`);
+  return server.requests
+    .filter((r) => !LOOK_UPS.includes(r.path))
+    .map((r) => `${r.path}?${r.rawQuery}`);
+}
+
+function lookedUp(): string[] {
+  return server.requests
+    .filter((r) => LOOK_UPS.includes(r.path))
+    .map((r) => `${r.path}?${r.rawQuery}`);
 }
 
 describe('sending', () => {
-  it.each<[string, ScriptedReply]>([
-    ['a 500', { status: 500, text: 'boom' }],
-    ['a 503', { status: 503, text: 'later' }],
-    ['a dropped connection', 'destroy'],
-    ['an answer later than the time-out', 'hang'],
+  it.each<[string, ScriptedReply, HeldBy]>([
+    ['a 500', { status: 500, text: 'boom' }, 'dispatch'],
+    ['a 503', { status: 503, text: 'later' }, 'dispatch'],
+    ['a dropped connection', 'destroy', 'network'],
+    ['an answer later than the time-out', 'hang', 'network'],
   ])(
-    'keeps the step after %s, in the store and in order, and sends it when the network is back',
-    async (_what, fault) => {
+    'keeps the step after %s, in the store and in order, says what holds it, and sends it when the network is back',
+    async (_what, fault, heldBy) => {
       const { outbox, store, network } = start();
       // The second step tries the waiting first one again before its own turn.
       server.on('POST', SET_ACTIVE, fault, fault, OK);
@@ -115,6 +133,7 @@ describe('sending', () => {
         { jobId: '50006', action: 'arrived' },
       ]);
       expect(outbox.state.waitingJobs).toEqual(['50006']);
+      expect(outbox.state.heldBy).toBe(heldBy);
 
       network.comeOnline();
       await waitUntil(() => outbox.state.waiting.length === 0);
@@ -133,8 +152,8 @@ describe('sending', () => {
     server.on('POST', COMPLETE, { status: 500 }, OK);
     await outbox.submit('301', 'complete', completeJobRequest(301, 45));
     network.comeToForeground();
-    await waitUntil(() => server.requests.length === 2);
-    const [first, again] = server.requests;
+    await waitUntil(() => server.requestsTo(COMPLETE).length === 2);
+    const [first, again] = server.requestsTo(COMPLETE);
     expect(again?.body).toBe(first?.body);
     expect(again?.body).toContain('"driverPrice":45.0');
   });
@@ -151,19 +170,47 @@ describe('sending', () => {
     expect(sent()).toEqual([`${ARRIVED}?bookingId=301`, `${ARRIVED}?bookingId=302`]);
   });
 
-  it('takes a 2xx whose body cannot be read as heard, and does not send it again', async () => {
-    const { outbox, network } = start();
-    server.on('GET', ARRIVED, {
-      status: 200,
-      headers: { 'Content-Type': 'application/json' },
-      text: '{not json',
-    });
+  it.each<[string, ScriptedReply]>([
+    [
+      'a Wi-Fi sign-in page (200 text/html)',
+      { status: 200, headers: { 'Content-Type': 'text/html' }, text: '<html>Sign in</html>' },
+    ],
+    [
+      'a 200 marked as JSON that does not decode',
+      { status: 200, headers: { 'Content-Type': 'application/json' }, text: '{not json' },
+    ],
+    [
+      'a redirect to another server',
+      (_request, res) => {
+        res.writeHead(302, { Location: `http://localhost:${server.port}/portal` }).end();
+      },
+    ],
+  ])(
+    'keeps a step answered by %s as not known yet, and asks dispatch before sending it again',
+    async (_what, page) => {
+      const { outbox, network } = start();
+      server.on('GET', ARRIVED, page, OK);
+      server.on('GET', FIND_BY_ID, { json: { bookingId: 301, status: 2 } });
+      expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toEqual({ kind: 'kept' });
+      expect(outbox.state.waiting).toEqual([{ jobId: '301', action: 'arrived' }]);
+
+      network.comeOnline();
+      await waitUntil(() => outbox.state.waiting.length === 0);
+      expect(lookedUp()).toEqual([`${FIND_BY_ID}?bookingId=301`]);
+      expect(sent()).toEqual([`${ARRIVED}?bookingId=301`, `${ARRIVED}?bookingId=301`]);
+    },
+  );
+
+  it.each<[string, ScriptedReply]>([
+    ['JSON sent as text/plain', { status: 200, text: '{"success":true}' }],
+    ['an empty body', OK],
+    ['a JSON body', { status: 200, json: { Success: true } }],
+  ])('takes a 2xx with %s as heard', async (_what, answer) => {
+    const { outbox } = start();
+    server.on('GET', ARRIVED, answer);
     expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toMatchObject({
       kind: 'confirmed',
     });
-    network.comeOnline();
-    await outbox.submit('302', 'arrived', arrivedRequest(302));
-    expect(sent()).toEqual([`${ARRIVED}?bookingId=301`, `${ARRIVED}?bookingId=302`]);
   });
 
   it.each<[number, string]>([
@@ -239,13 +286,153 @@ describe('what the signed-in driver is shown', () => {
 describe('start-up', () => {
   const entry = STORED_STEP;
 
+  it('waits for the session restore before its first try, so the restored driver\u2019s step goes with the current token', async () => {
+    server.on('GET', FIND_BY_ID, { json: { bookingId: 301, status: 2 } });
+    server.on('GET', ARRIVED, (request, res) => {
+      const current = request.headers.authorization === 'Bearer tok-1';
+      res.writeHead(current ? 200 : 401, { 'Content-Type': 'application/json' }).end('{}');
+    });
+    const platform = createFakePlatform({
+      store: {
+        tenant_id: 'org_velmora',
+        tenant_key: 'key',
+        auth_token: 'tok-1',
+        auth_user_id: '1101',
+        outbox: outboxText([STORED_STEP]),
+      },
+    });
+    const { container } = serverContainer(server, platform);
+    const shared = container.read(outboxProvider);
+    await waitUntil(() => !platform.deviceStore.values.has('outbox'));
+    expect(server.requestsTo(ARRIVED).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-1',
+    ]);
+    expect(shared.state.waiting).toEqual([]);
+    expect(log.lines.filter((line) => line.includes('Dropped'))).toEqual([]);
+  });
+
+  const stepOf = (request: DispatchRequest, extra: Record<string, unknown> = {}) => ({
+    id: `e-${request.path}`,
+    jobId: '301',
+    action: 'arrived',
+    request,
+    driver: 'org_velmora/1101',
+    token: 'tok-old',
+    ...extra,
+  });
+  const storedForms: [string, Record<string, unknown>, string][] = [
+    ['a job step of the first form, without a kind', stepOf(arrivedRequest(301)), ARRIVED],
+    ['a job step with its kind', stepOf(arrivedRequest(301), { kind: 'job' }), ARRIVED],
+    [
+      'an off-duty report',
+      { ...stepOf(offDuty(), { kind: 'offDuty' }), jobId: undefined, action: undefined },
+      DRIVER_SHIFT,
+    ],
+  ];
+
+  it.each(storedForms)('loads %s and sends it', async (_what, entry, path) => {
+    const store = new FakeDeviceStore({ outbox: JSON.stringify({ format: 1, entries: [entry] }) });
+    server.on('GET', path, OK);
+    start({ store });
+    await waitUntil(() => !store.values.has('outbox'));
+    expect(server.requestsTo(path)).toHaveLength(1);
+    expect(store.values.has('outbox_set_aside')).toBe(false);
+  });
+
+  const tampered: [string, Record<string, unknown>][] = [
+    [
+      'a sandbox control call',
+      stepOf({ ...arrivedRequest(301), method: 'POST', path: '/sandbox/reset' }),
+    ],
+    ['another dispatch path', stepOf({ ...arrivedRequest(301), path: '/api/DriverApp/UpdateFCM' })],
+    [
+      'headers of its own',
+      stepOf({
+        ...arrivedRequest(301),
+        headers: { 'X-Sandbox-Control': '1', Authorization: 'Bearer tok-x' },
+      }),
+    ],
+    [
+      'a parameter the call does not take',
+      stepOf({
+        ...arrivedRequest(301),
+        query: [
+          ['bookingId', '301'],
+          ['driverId', '7'],
+        ],
+      }),
+    ],
+    ['a call of another step', stepOf(completeJobRequest(301, 45))],
+    [
+      'a body member the call does not take',
+      stepOf(completeJobRequest(301, 45), {
+        action: 'complete',
+        request: { ...completeJobRequest(301, 45), body: '{"bookingId":301,"status":"x"}' },
+      }),
+    ],
+    [
+      'an off-duty report that puts the driver on duty',
+      { ...stepOf(driverShiftRequest(1101, 1000, '2025-02-01 09:03:07'), { kind: 'offDuty' }) },
+    ],
+  ];
+
+  it.each(tampered)(
+    'sets aside a stored entry with %s, logs it, keeps no token and sends the good ones',
+    async (_what, bad) => {
+      const good = stepOf(arrivedRequest(302), { id: 'good', jobId: '302' });
+      const store = new FakeDeviceStore({
+        outbox: JSON.stringify({ format: 1, entries: [bad, good] }),
+      });
+      server.on('GET', ARRIVED, OK);
+      start({ store });
+      await waitUntil(() => !store.values.has('outbox'));
+      expect(sent()).toEqual([`${ARRIVED}?bookingId=302`]);
+      expect(log.lines).toContainEqual(
+        expect.stringMatching(
+          /^\[Outbox\] Set aside a stored entry that is no step this app sends: (GET|POST) \//,
+        ),
+      );
+      const setAside = store.values.get('outbox_set_aside') ?? '';
+      expect(JSON.parse(setAside)).toMatchObject({
+        format: 1,
+        entries: [{ id: bad.id, token: null }],
+      });
+      expect(setAside).not.toMatch(/tok-/);
+    },
+  );
+
+  it('takes the tokens out of an outbox an earlier version set aside with them', async () => {
+    const earlier = JSON.stringify({ format: 1, entries: [{ ...STORED_STEP, id: 'x' }], extra: 1 });
+    const store = new FakeDeviceStore({ outbox_set_aside: earlier });
+    const { outbox } = start({ store });
+    await outbox.ready;
+    const cleaned = store.values.get('outbox_set_aside') ?? '';
+    expect(cleaned).not.toContain('tok-old');
+    expect(JSON.parse(cleaned)).toMatchObject({
+      entries: [{ id: 'x', jobId: '301', token: null }],
+    });
+  });
+
+  it('keeps no token in an unreadable outbox it sets aside', async () => {
+    const text =
+      '{"format":1,"entries":[{"token":"tok-old","headers":{"Authorization":"Bearer tok-x"}';
+    const store = new FakeDeviceStore({ outbox: text });
+    start({ store });
+    await waitUntil(() => store.values.has('outbox_set_aside'));
+    expect(store.values.get('outbox_set_aside')).toBe(
+      '{"format":1,"entries":[{"token":null,"headers":{"Authorization":null}',
+    );
+  });
+
   it('sends the steps a previous run left, with the current token for the same driver', async () => {
     const store = new FakeDeviceStore({ outbox: outboxText([entry]) });
     server.on('GET', ARRIVED, OK);
     const { outbox } = start({ store });
     await outbox.ready;
     await waitUntil(() => outbox.state.waiting.length === 0 && !store.values.has('outbox'));
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1']);
+    expect(server.requestsTo(ARRIVED).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-1',
+    ]);
   });
 
   it('sends a signed-out driver\u2019s step with that driver\u2019s token, and drops it on a 401', async () => {
@@ -255,18 +442,26 @@ describe('start-up', () => {
     await outbox.ready;
     await waitUntil(() => log.lines.some((line) => line.includes('Dropped')));
     expect(outbox.state.waiting).toEqual([]);
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-old']);
+    expect(server.requestsTo(ARRIVED).map((r) => r.headers.authorization)).toEqual([
+      'Bearer tok-old',
+    ]);
     expect(outbox.state.notices).toEqual([]);
     expect(log.lines).toContainEqual(
       expect.stringContaining('[Outbox] Dropped arrived for job 301 of a signed-out driver'),
     );
   });
 
+  const UNREADABLE = /^\[Outbox\] The stored outbox is unreadable and was set aside: /;
+  const OTHER_ENTRY = /^\[Outbox\] Set aside a stored entry that is no step this app sends: /;
   it.each([
-    ['text that is no JSON', '{"format":1,'],
-    ['an older form', '[{"path":"/api/DriverApp/Arrived"}]'],
-    ['an entry of another form', JSON.stringify({ format: 1, entries: [{ id: 'x' }] })],
-  ])('sets aside %s, logs it, touches no other key and goes on', async (_what, text) => {
+    ['text that is no JSON', '{"format":1,', UNREADABLE],
+    ['an older form', '[{"path":"/api/DriverApp/Arrived"}]', UNREADABLE],
+    [
+      'an entry of another form',
+      JSON.stringify({ format: 1, entries: [{ id: 'x' }] }),
+      OTHER_ENTRY,
+    ],
+  ])('sets aside %s, logs it, touches no other key and goes on', async (_what, text, line) => {
     const store = new FakeDeviceStore({ outbox: text, auth_token: 'tok-1', last_guid: 'g' });
     server.on('GET', ARRIVED, OK);
     const { outbox } = start({ store });
@@ -275,12 +470,144 @@ describe('start-up', () => {
     expect(store.values.has('outbox')).toBe(false);
     expect(store.values.get('auth_token')).toBe('tok-1');
     expect(store.values.get('last_guid')).toBe('g');
-    expect(log.lines).toContainEqual(
-      expect.stringMatching(/^\[Outbox\] The stored outbox is unreadable and was set aside: /),
-    );
+    expect(log.lines).toContainEqual(expect.stringMatching(line));
     expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toMatchObject({
       kind: 'confirmed',
     });
+  });
+});
+
+describe('a lost answer', () => {
+  const JSON_OK: ScriptedReply = { json: { success: true } };
+  const booking = (status: number): ScriptedReply => ({ json: { bookingId: 301, status } });
+  const steps: [OutboxAction, string, DispatchRequest, string, ScriptedReply][] = [
+    ['complete', 'POST', completeJobRequest(301, 45), COMPLETE, booking(3008)],
+    [
+      'decline',
+      'GET',
+      declineOfferRequest(301, 'g-1'),
+      '/api/DriverApp/JobOfferReply',
+      booking(2001),
+    ],
+    ['arrived', 'GET', arrivedRequest(301), ARRIVED, booking(3005)],
+    ['start', 'GET', tripStartedRequest(301), '/api/DriverApp/JobStatusReply', booking(3006)],
+    ['accept', 'POST', setActiveJobRequest(301), SET_ACTIVE, { json: { bookingId: 301 } }],
+  ];
+
+  it.each(steps)(
+    'of %s that dispatch applied is found at dispatch before a resend: no resend, no refusal',
+    async (action, method, request, path, applied) => {
+      const { outbox, network } = start();
+      server.on(method, path, 'destroy', { status: 409, json: { error: 'already done' } });
+      const lookUp = action === 'accept' ? GET_ACTIVE : FIND_BY_ID;
+      server.on('GET', lookUp, applied);
+      expect(await outbox.submit('301', action, request)).toEqual({ kind: 'kept' });
+
+      network.comeOnline();
+      await waitUntil(() => outbox.state.waiting.length === 0);
+      expect(server.requestsTo(path)).toHaveLength(1);
+      expect(server.requestsTo(lookUp)).toHaveLength(1);
+      expect(outbox.state.notices).toEqual([]);
+      expect(log.lines).toContain(`[Outbox] Dispatch already has ${action} for job 301`);
+    },
+  );
+
+  it.each<[string, ScriptedReply]>([
+    ['a dropped connection', 'destroy'],
+    ['an answer later than the time-out', 'hang'],
+  ])(
+    'after %s, a resend refused with a 409 counts as heard once dispatch shows the step done',
+    async (_what, fault) => {
+      const { outbox, network } = start();
+      server.on('POST', COMPLETE, fault, { status: 409, json: { error: 'not running' } });
+      // The first send lands late: dispatch still shows the trip running when first asked.
+      server.on('GET', FIND_BY_ID, booking(3006), booking(3008));
+      await outbox.submit('301', 'complete', completeJobRequest(301, 45));
+
+      network.comeOnline();
+      await waitUntil(() => outbox.state.waiting.length === 0);
+      expect(server.requestsTo(COMPLETE)).toHaveLength(2);
+      expect(lookedUp()).toEqual([`${FIND_BY_ID}?bookingId=301`, `${FIND_BY_ID}?bookingId=301`]);
+      expect(outbox.state.notices).toEqual([]);
+    },
+  );
+
+  it('leaves a refusal standing when dispatch does not have the step', async () => {
+    const { outbox, network } = start();
+    server.on('POST', COMPLETE, 'destroy', { status: 409, json: { error: 'cancelled' } });
+    server.on('GET', FIND_BY_ID, booking(4));
+    await outbox.submit('301', 'complete', completeJobRequest(301, 45));
+
+    network.comeOnline();
+    await waitUntil(() => outbox.state.notices.length === 1);
+    expect(outbox.state.notices[0]?.message).toBe(
+      'Job 301 could not be completed: the booking is no longer available.',
+    );
+    expect(outbox.state.waiting).toEqual([]);
+  });
+
+  it('keeps the step while dispatch cannot be asked, and sends it once it can', async () => {
+    const { outbox, network } = start();
+    server.on('GET', ARRIVED, 'destroy', JSON_OK);
+    server.on('GET', FIND_BY_ID, 'destroy', booking(2));
+    await outbox.submit('301', 'arrived', arrivedRequest(301));
+    network.comeOnline();
+    await waitUntil(() => server.requestsTo(FIND_BY_ID).length === 1);
+    await waitUntil(() => log.lines.some((line) => line.startsWith('[Outbox] Could not ask')));
+    expect(server.requestsTo(ARRIVED)).toHaveLength(1);
+
+    network.comeOnline();
+    await waitUntil(() => outbox.state.waiting.length === 0);
+    expect(server.requestsTo(ARRIVED)).toHaveLength(2);
+  });
+});
+
+describe('a failing store', () => {
+  const NOT_STORED =
+    'Arrival for job 301 could not be stored on this phone: it goes out only while the app stays open.';
+
+  it('tells the driver of a step it could not store, sends it now, and takes the notice back once stored', async () => {
+    const store = new FakeDeviceStore().failOn('write', 'outbox');
+    const { outbox } = start({ store });
+    server.on('GET', ARRIVED, 'destroy', OK);
+    expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toEqual({ kind: 'kept' });
+    expect(server.requestsTo(ARRIVED)).toHaveLength(1);
+    expect(outbox.state.notices).toEqual([
+      expect.objectContaining({ jobId: '301', action: null, message: NOT_STORED }),
+    ]);
+
+    store.clearFailures();
+    server.on('GET', ARRIVED, 'destroy');
+    await outbox.submit('302', 'arrived', arrivedRequest(302));
+    expect(stored(store)).toEqual(['arrived 301', 'arrived 302']);
+    expect(outbox.state.notices).toEqual([]);
+  });
+
+  it('sends a step it could not store at once, with nothing to tell when dispatch hears it', async () => {
+    const store = new FakeDeviceStore().failOn('write', 'outbox');
+    const { outbox } = start({ store });
+    server.on('GET', ARRIVED, OK);
+    expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toMatchObject({
+      kind: 'confirmed',
+    });
+    expect(outbox.state.notices).toEqual([]);
+  });
+
+  it('asks dispatch at the next start about a sent step whose removal failed, and does not send it twice', async () => {
+    const store = new FakeDeviceStore().failOn('delete', 'outbox');
+    const first = start({ store });
+    server.on('GET', ARRIVED, OK);
+    await first.outbox.submit('301', 'arrived', arrivedRequest(301));
+    expect(stored(store)).toEqual(['arrived 301']);
+    first.outbox.dispose();
+
+    store.clearFailures();
+    server.on('GET', FIND_BY_ID, { json: { bookingId: 301, status: 3005 } });
+    const again = start({ store });
+    await waitUntil(() => !store.values.has('outbox'));
+    expect(server.requestsTo(ARRIVED)).toHaveLength(1);
+    expect(lookedUp()).toEqual([`${FIND_BY_ID}?bookingId=301`]);
+    expect(again.outbox.state.waiting).toEqual([]);
   });
 });
 
@@ -307,7 +634,7 @@ describe('the wait between tries', () => {
       expect(outbox.state.waiting).toHaveLength(1);
       jest.advanceTimersByTime(1);
       await waitUntil(() => outbox.state.waiting.length === 0);
-      expect(server.requests).toHaveLength(2);
+      expect(server.requestsTo(ARRIVED)).toHaveLength(2);
     } finally {
       jest.useRealTimers();
     }
@@ -362,12 +689,11 @@ describe('the off-duty report of a driver signing out', () => {
         `${COMPLETE}?`,
         `${DRIVER_SHIFT}?${OFF_DUTY_QUERY}`,
       ]);
-      expect(server.requests.map((r) => r.headers.authorization)).toEqual([
-        'Bearer tok-1',
-        'Bearer tok-1',
-        'Bearer tok-1',
-        'Bearer tok-1',
-      ]);
+      // Before each resend dispatch was asked whether the lost completion reached it.
+      expect(lookedUp()).toEqual([`${FIND_BY_ID}?bookingId=301`, `${FIND_BY_ID}?bookingId=301`]);
+      expect(new Set(server.requests.map((r) => r.headers.authorization))).toEqual(
+        new Set(['Bearer tok-1']),
+      );
       expect(log.lines).toContain('[Outbox] Sent the off-duty report');
     },
   );
@@ -383,7 +709,7 @@ describe('the off-duty report of a driver signing out', () => {
     server.on('GET', DRIVER_SHIFT, OK);
     const { outbox, network } = start({ store });
     await outbox.ready;
-    await waitUntil(() => server.requests.length === 1);
+    await waitUntil(() => server.requestsTo(COMPLETE).length === 1);
     expect(outbox.state.waiting).toEqual([{ jobId: '301', action: 'complete' }]);
 
     await outbox.keepOffDutyReport(offDuty());

@@ -1,10 +1,6 @@
+import { isJsonObject } from '#/core/json/json_reader';
 import { describeError, tagged } from '#/core/log';
-import {
-  dispatchClientFor,
-  isApiError,
-  type ApiClient,
-  type ApiResponse,
-} from '#/core/network/api_client';
+import { dispatchClientFor, type ApiClient, type ApiResponse } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { provider } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
@@ -13,15 +9,19 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';
 import { platformServicesProvider } from '#/platform/services';
 
+import { notStoredMessage, refusalMessage } from './notice_messages';
 import {
+  OUTBOX_FORMAT,
   outboxText,
   parseOutboxText,
   type JobStep,
   type OutboxAction,
   type OutboxEntry,
+  type ReadOutbox,
 } from './outbox_entry';
 import { OutboxState, type Notice } from './outbox_state';
-import { refusalMessage } from './refusal_message';
+import { setAsideText } from './set_aside';
+import { attemptStep, type Attempt, type HeldBy } from './step_attempt';
 
 const log = tagged('[Outbox] ');
 
@@ -33,12 +33,6 @@ export type StepOutcome =
   | { readonly kind: 'confirmed'; readonly response: ApiResponse }
   | { readonly kind: 'kept' }
   | { readonly kind: 'refused'; readonly status: number; readonly message: string };
-
-type Attempt =
-  | { readonly kind: 'confirmed'; readonly response: ApiResponse }
-  | { readonly kind: 'kept' }
-  | { readonly kind: 'refused'; readonly status: number }
-  | { readonly kind: 'dropped' };
 
 /** The signed-in driver as the outbox needs it. */
 export interface OutboxSession {
@@ -53,6 +47,8 @@ export interface OutboxDependencies {
   readonly session: () => OutboxSession;
   /** 0 to 1; the jitter on each wait. */
   readonly random?: () => number;
+  /** The first try waits for it: until the session is restored, every stored step looks like another driver's. */
+  readonly sessionRestored?: Promise<unknown>;
 }
 
 /** A wait of 2 s doubling to 60 s, each somewhere in its upper half so phones do not retry in step. */
@@ -61,19 +57,17 @@ export function retryDelayMs(failures: number, random: number): number {
   return Math.round(full / 2 + (full / 2) * random);
 }
 
-/** How the log names an entry: "arrived for job 301", "the off-duty report". */
-function described(entry: OutboxEntry): string {
-  return entry.kind === 'job' ? `${entry.action} for job ${entry.jobId}` : 'the off-duty report';
+/** How the log names a stored entry of another form: its method and path, never its query. */
+function describedStored(value: unknown): string {
+  const request = isJsonObject(value) ? value.request : undefined;
+  if (!isJsonObject(request)) return 'an entry of another form';
+  const { method, path } = request;
+  if (typeof method !== 'string' || typeof path !== 'string') return 'an entry of another form';
+  return `${method} ${path.split('?')[0] ?? ''}`;
 }
 
-/** A 2xx answer whose body could not be read still says dispatch took the step. */
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
-/** Server trouble and lost connections pass; any other answer in the 400s is dispatch saying no. */
-function isPassing(status: number): boolean {
-  return status >= 500 || status === 408 || status === 429;
+function notStoredNoticeId(entryId: string): string {
+  return `not-stored-${entryId}`;
 }
 
 /**
@@ -85,13 +79,23 @@ function isPassing(status: number): boolean {
 export class Outbox extends StateNotifier<OutboxState> {
   /** Settles once the stored steps have been read (it never rejects). */
   readonly ready: Promise<void>;
+  /** Settles once the stored steps are read and the session is restored: tries wait for it. */
+  private readonly started: Promise<void>;
   private queue: OutboxEntry[] = [];
+  /**
+   * Steps that may have reached dispatch unheard (an answer lost, or not dispatch's, or a run that
+   * ended before its answer or its removal from the store): dispatch is asked before they go again.
+   */
+  private readonly unsure = new Set<string>();
+  /** Steps the store has not taken: a restart would lose them. */
+  private readonly unstored = new Set<string>();
   private notices: { readonly driver: string; readonly notice: Notice }[] = [];
   private shownDriver: string | null = null;
   private readonly firstTries = new Map<string, (outcome: StepOutcome) => void>();
   private draining: Promise<void> | null = null;
   private drainAgain = false;
   private failures = 0;
+  private heldBy: HeldBy = 'network';
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 0;
   private readonly unsubscribes: (() => void)[];
@@ -104,7 +108,13 @@ export class Outbox extends StateNotifier<OutboxState> {
       deps.network.onOnline(() => this.wake()),
       deps.network.onForeground(() => this.wake()),
     ];
-    this.ready = this.load().then(() => this.wake());
+    this.ready = this.cleanSetAside().then(() => this.load());
+    const ignored = () => undefined;
+    this.started = Promise.all([this.ready, deps.sessionRestored]).then(ignored, ignored);
+    // A step taken meanwhile has started a run already, which goes once the start is over.
+    void this.started.then(() => {
+      if (this.draining === null) this.wake();
+    });
   }
 
   /** Queues a step behind any waiting ones and reports how its first try went. */
@@ -136,6 +146,7 @@ export class Outbox extends StateNotifier<OutboxState> {
     await this.ready;
     const superseded = (entry: OutboxEntry) => entry.kind === 'offDuty' && entry.driver === driver;
     if (!this.queue.some(superseded)) return;
+    for (const entry of this.queue) if (superseded(entry)) this.forget(entry.id);
     this.queue = this.queue.filter((entry) => !superseded(entry));
     log('Dropped the waiting off-duty report: a newer duty report goes out');
     await this.persist();
@@ -144,7 +155,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   /** Tries the waiting steps now, with the wait starting afresh. */
   wake(): void {
     this.failures = 0;
-    void this.drain();
+    void this.drain(true);
   }
 
   /** Words for the driver that come from elsewhere than a refusal, shown with the refusals. */
@@ -174,6 +185,18 @@ export class Outbox extends StateNotifier<OutboxState> {
     super.dispose();
   }
 
+  /** Earlier versions set an outbox aside with its tokens in it. */
+  private async cleanSetAside(): Promise<void> {
+    try {
+      const text = await this.deps.store.read(StoreKeys.outboxSetAside);
+      if (text === null) return;
+      const cleaned = setAsideText(text);
+      if (cleaned !== text) await this.deps.store.write(StoreKeys.outboxSetAside, cleaned);
+    } catch (error) {
+      log(`The set-aside outbox could not be cleaned of its tokens: ${describeError(error)}`);
+    }
+  }
+
   private async load(): Promise<void> {
     let text: string | null;
     try {
@@ -185,19 +208,42 @@ export class Outbox extends StateNotifier<OutboxState> {
       return;
     }
     if (text === null) return;
+    let read: ReadOutbox;
     try {
-      this.queue = [...parseOutboxText(text), ...this.queue];
-      this.publish();
+      read = parseOutboxText(text);
     } catch (error) {
       log(`The stored outbox is unreadable and was set aside: ${describeError(error)}`);
-      await this.setAside(text);
+      if (await this.setAside(text)) await this.deleteStored();
+      return;
     }
+    for (const entry of read.entries) this.unsure.add(entry.id);
+    this.queue = [...read.entries, ...this.queue];
+    this.publish();
+    if (read.others.length > 0) await this.setAsideOthers(read.others);
+  }
+
+  /** Entries that are no step this app sends never go out: a stored request is not sent on trust. */
+  private async setAsideOthers(others: readonly unknown[]): Promise<void> {
+    for (const other of others) {
+      log(`Set aside a stored entry that is no step this app sends: ${describedStored(other)}`);
+    }
+    const text = JSON.stringify({ format: OUTBOX_FORMAT, entries: others });
+    if (await this.setAside(text)) await this.persist();
   }
 
   /** Kept, not lost: an older app may have written it, and someone may want to look at it. */
-  private async setAside(text: string): Promise<void> {
+  private async setAside(text: string): Promise<boolean> {
     try {
-      await this.deps.store.write(StoreKeys.outboxSetAside, text);
+      await this.deps.store.write(StoreKeys.outboxSetAside, setAsideText(text));
+      return true;
+    } catch (error) {
+      log(`Setting the unreadable outbox aside failed: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  private async deleteStored(): Promise<void> {
+    try {
       await this.deps.store.delete(StoreKeys.outbox);
     } catch (error) {
       log(`Setting the unreadable outbox aside failed: ${describeError(error)}`);
@@ -219,51 +265,70 @@ export class Outbox extends StateNotifier<OutboxState> {
     await this.ready;
     this.queue = [...this.queue, entry];
     this.publish();
-    await this.persist();
-    void this.drain();
+    if (!(await this.persist())) this.unstored.add(entry.id);
+    void this.drain(false);
   }
 
-  private drain(): Promise<void> {
+  /** `again`: a wake that must reach the steps even when the run under way has stopped on one. */
+  private drain(again: boolean): Promise<void> {
     if (this.draining !== null) {
-      this.drainAgain = true;
+      if (again) this.drainAgain = true;
       return this.draining;
     }
     this.draining = this.drainWhileAsked();
     return this.draining;
   }
 
-  /** The last look at `drainAgain` and the end of the run happen in one step: no wake is lost. */
+  /**
+   * The last look and the end of the run happen in one step: no wake is lost. A step taken during
+   * the run goes on in it, or has its first try when the run stopped on a kept step before it.
+   */
   private async drainWhileAsked(): Promise<void> {
     try {
+      await this.started;
+      let again: boolean;
       do {
         this.drainAgain = false;
-        await this.sendWaiting();
-      } while (this.drainAgain);
+        const stopped = await this.sendWaiting();
+        again = this.drainAgain || (stopped ? this.hasUntried() : this.queue.length > 0);
+      } while (again);
     } finally {
       this.draining = null;
     }
   }
 
-  private async sendWaiting(): Promise<void> {
+  /** True when it stopped on a kept step. */
+  private async sendWaiting(): Promise<boolean> {
     this.clearRetry();
     for (let head = this.queue[0]; head !== undefined; head = this.queue[0]) {
       const attempt = await this.attempt(head);
       if (attempt.kind === 'kept') {
+        this.heldBy = attempt.heldBy;
+        this.publish();
+        this.unsure.add(head.id);
         this.failures += 1;
         this.keepTheRest();
         this.scheduleRetry();
-        return;
+        return true;
       }
       this.failures = 0;
       this.queue = this.queue.filter((entry) => entry.id !== head.id);
+      this.forget(head.id);
       this.publish();
       await this.persist();
       this.settle(head, attempt);
     }
+    return false;
+  }
+
+  private hasUntried(): boolean {
+    return this.queue.some((entry) => this.firstTries.has(entry.id));
   }
 
   /** A refused job step is told to the driver; a refused off-duty report has nobody to tell. */
   private settle(entry: OutboxEntry, attempt: Exclude<Attempt, { kind: 'kept' }>): void {
+    // Only a step whose first try was kept can be found heard later: its first try is told.
+    if (attempt.kind === 'alreadyHeard') return;
     if (attempt.kind === 'dropped') {
       this.settleFirstTry(entry.id, { kind: 'kept' });
       return;
@@ -283,35 +348,14 @@ export class Outbox extends StateNotifier<OutboxState> {
     this.settleFirstTry(entry.id, { kind: 'refused', status: attempt.status, message });
   }
 
-  private async attempt(entry: OutboxEntry): Promise<Attempt> {
+  private attempt(entry: OutboxEntry): Promise<Attempt> {
     const session = this.deps.session();
     const own = entry.driver === session.driver;
-    try {
-      const response = await this.deps.api.dispatch(
-        entry.request,
-        own ? session.token : entry.token,
-      );
-      log(`Sent ${described(entry)}`);
-      return { kind: 'confirmed', response };
-    } catch (error) {
-      if (isApiError(error) && error.response && isSuccess(error.response.status)) {
-        log(`Sent ${described(entry)}; its answer could not be read`);
-        return { kind: 'confirmed', response: error.response };
-      }
-      const status = isApiError(error) && error.kind === 'badResponse' ? (error.status ?? 0) : 0;
-      if (status === 0 || isPassing(status)) {
-        log(`Keeping ${described(entry)}: ${describeError(error)}`);
-        return { kind: 'kept' };
-      }
-      if (!own && status === 401) {
-        log(
-          `Dropped ${described(entry)} of a signed-out driver: the token it was taken with is no longer valid`,
-        );
-        return { kind: 'dropped' };
-      }
-      log(`Dispatch refused ${described(entry)}: HTTP ${status}`);
-      return { kind: 'refused', status };
-    }
+    return attemptStep(this.deps.api, entry, {
+      own,
+      token: own ? session.token : entry.token,
+      unsure: this.unsure.has(entry.id),
+    });
   }
 
   private addNotice(driver: string, notice: Notice): void {
@@ -319,16 +363,48 @@ export class Outbox extends StateNotifier<OutboxState> {
     this.publish();
   }
 
-  /** Steps behind a kept one have had their first try too: they wait their turn. */
+  /**
+   * Steps behind a kept one have had their first try too: they wait their turn. One the store did
+   * not take waits only in memory, and the driver is told so.
+   */
   private keepTheRest(): void {
-    for (const entry of this.queue) this.settleFirstTry(entry.id, { kind: 'kept' });
+    for (const entry of this.queue) {
+      const told = this.settleFirstTry(entry.id, { kind: 'kept' });
+      if (told && entry.kind === 'job' && this.unstored.has(entry.id)) this.tellNotStored(entry);
+    }
   }
 
-  private settleFirstTry(id: string, outcome: StepOutcome): void {
+  private tellNotStored(entry: JobStep): void {
+    this.addNotice(entry.driver, {
+      id: notStoredNoticeId(entry.id),
+      jobId: entry.jobId,
+      // No refusal: the step is still on its way.
+      action: null,
+      message: notStoredMessage(entry.jobId, entry.action),
+    });
+  }
+
+  /** The step is stored now, or gone: a restart can no longer lose it. */
+  private withdrawNotStored(ids: readonly string[]): void {
+    const withdrawn = new Set(ids.map(notStoredNoticeId));
+    const kept = this.notices.filter(({ notice }) => !withdrawn.has(notice.id));
+    if (kept.length === this.notices.length) return;
+    this.notices = kept;
+    this.publish();
+  }
+
+  private forget(id: string): void {
+    this.unsure.delete(id);
+    this.unstored.delete(id);
+    this.withdrawNotStored([id]);
+  }
+
+  private settleFirstTry(id: string, outcome: StepOutcome): boolean {
     const resolve = this.firstTries.get(id);
-    if (resolve === undefined) return;
+    if (resolve === undefined) return false;
     this.firstTries.delete(id);
     resolve(outcome);
+    return true;
   }
 
   /** A try still under way when the outbox was disposed leaves the rest for the next start. */
@@ -337,7 +413,7 @@ export class Outbox extends StateNotifier<OutboxState> {
     const delay = retryDelayMs(this.failures, this.random());
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
-      void this.drain();
+      void this.drain(true);
     }, delay);
   }
 
@@ -346,7 +422,6 @@ export class Outbox extends StateNotifier<OutboxState> {
     this.retryTimer = null;
   }
 
-  /** The driver on the screen sees the job steps; an off-duty report belongs to one signed out. */
   /**
    * A signed-out driver's steps and refusals are theirs alone: they are not shown to whoever
    * signs in next, and are shown again when that driver is back.
@@ -360,17 +435,25 @@ export class Outbox extends StateNotifier<OutboxState> {
     const notices = this.notices
       .filter((kept) => kept.driver === driver)
       .map((kept) => kept.notice);
-    this.state = this.state.copyWith({ waiting, notices });
+    this.state = this.state.copyWith({ waiting, notices, heldBy: this.heldBy });
   }
 
-  /** A store that fails keeps the steps in memory: they still go out while the app runs. */
-  private async persist(): Promise<void> {
+  /**
+   * A store that fails keeps the steps in memory: they still go out while the app runs. A step
+   * whose removal failed stays stored, and is looked up at dispatch before the next run sends it.
+   */
+  private async persist(): Promise<boolean> {
+    const written = this.queue;
     try {
-      if (this.queue.length === 0) await this.deps.store.delete(StoreKeys.outbox);
-      else await this.deps.store.write(StoreKeys.outbox, outboxText(this.queue));
+      if (written.length === 0) await this.deps.store.delete(StoreKeys.outbox);
+      else await this.deps.store.write(StoreKeys.outbox, outboxText(written));
     } catch (error) {
       log(`Storing the outbox failed: ${describeError(error)}`);
+      return false;
     }
+    for (const entry of written) this.unstored.delete(entry.id);
+    this.withdrawNotStored(written.map((entry) => entry.id));
+    return true;
   }
 }
 
@@ -393,6 +476,7 @@ export const outboxProvider = provider((ref) => {
     api: dispatchClientFor(ref, 'Outbox'),
     network: platform.networkState,
     session: () => sessionOf(auth.state),
+    sessionRestored: auth.restored,
   });
   ref.listen(authProvider, () => outbox.sessionChanged());
   return outbox;

@@ -1,5 +1,8 @@
-import { isJsonObject } from '#/core/json/json_reader';
-import { isDispatchRequest, type DispatchRequest } from '#/core/network/dispatch_request';
+import * as v from 'valibot';
+
+import type { DispatchRequest } from '#/core/network/dispatch_request';
+
+import { isJobStepCall, isOffDutyCall } from './known_calls';
 
 /** The driver's steps that must reach dispatch, by what the driver did. */
 export const OutboxAction = {
@@ -38,45 +41,62 @@ export interface OffDutyReport extends EntryBase {
 
 export type OutboxEntry = JobStep | OffDutyReport;
 
-const ACTIONS = new Set<string>(Object.values(OutboxAction));
 export const OUTBOX_FORMAT = 1;
 
-function hasBase(e: Record<string, unknown>): boolean {
-  return (
-    typeof e.id === 'string' &&
-    isDispatchRequest(e.request) &&
-    typeof e.driver === 'string' &&
-    (e.token === null || typeof e.token === 'string')
-  );
-}
+/** A stored request carries nothing the app's own calls do not: no headers of its own, no other member. */
+const StoredRequest = v.strictObject({
+  method: v.picklist(['GET', 'POST']),
+  path: v.string(),
+  query: v.array(v.tuple([v.string(), v.string()])),
+  body: v.nullable(v.string()),
+  authorized: v.boolean(),
+});
 
-function isJobStep(e: Record<string, unknown>): boolean {
-  return typeof e.jobId === 'string' && typeof e.action === 'string' && ACTIONS.has(e.action);
-}
+const entryBase = {
+  id: v.string(),
+  request: StoredRequest,
+  driver: v.string(),
+  token: v.nullable(v.string()),
+};
 
-/** The entry as this version keeps it; an entry without a kind was stored as a job step. */
-function readEntry(value: unknown): OutboxEntry | null {
-  if (!isJsonObject(value) || !hasBase(value)) return null;
-  const kind = value.kind ?? 'job';
-  if (kind === 'job' && isJobStep(value)) return { ...value, kind } as unknown as JobStep;
-  if (kind === 'offDuty') return value as unknown as OffDutyReport;
-  return null;
+/** Entries stored before the off-duty report had its own kind carry none: they are job steps. */
+const StoredJobStep = v.pipe(
+  v.object({
+    ...entryBase,
+    kind: v.optional(v.literal('job'), 'job'),
+    jobId: v.string(),
+    action: v.picklist(Object.values(OutboxAction)),
+  }),
+  v.check((step) => isJobStepCall(step.action, step.request), 'no call the app builds for it'),
+);
+
+const StoredOffDutyReport = v.pipe(
+  v.object({ ...entryBase, kind: v.literal('offDuty') }),
+  v.check((report) => isOffDutyCall(report.request), 'no off-duty report the app builds'),
+);
+
+const StoredEntry = v.union([StoredJobStep, StoredOffDutyReport]);
+
+const StoredOutbox = v.object({ format: v.literal(OUTBOX_FORMAT), entries: v.array(v.unknown()) });
+
+/** The stored queue read back: the entries the app would have built, and whatever else was there. */
+export interface ReadOutbox {
+  readonly entries: OutboxEntry[];
+  readonly others: unknown[];
 }
 
 export function outboxText(entries: readonly OutboxEntry[]): string {
   return JSON.stringify({ format: OUTBOX_FORMAT, entries });
 }
 
-/** The stored queue; throws on anything that is not the current form, whole. */
-export function parseOutboxText(text: string): OutboxEntry[] {
-  const parsed: unknown = JSON.parse(text);
-  if (parsed === null || typeof parsed !== 'object') throw new TypeError('the outbox is no object');
-  const { format, entries } = parsed as Record<string, unknown>;
-  if (format !== OUTBOX_FORMAT) throw new TypeError(`unknown outbox form ${String(format)}`);
-  if (!Array.isArray(entries)) throw new TypeError('the outbox holds no entries');
-  const read = entries.map(readEntry);
-  if (read.some((entry) => entry === null)) {
-    throw new TypeError('the outbox holds an entry of another form');
+/** Throws when the text is not a stored outbox at all; entries of another form are handed back apart. */
+export function parseOutboxText(text: string): ReadOutbox {
+  const { entries } = v.parse(StoredOutbox, JSON.parse(text));
+  const read: ReadOutbox = { entries: [], others: [] };
+  for (const stored of entries) {
+    const entry = v.safeParse(StoredEntry, stored);
+    if (entry.success) read.entries.push(entry.output);
+    else read.others.push(stored);
   }
-  return read as OutboxEntry[];
+  return read;
 }

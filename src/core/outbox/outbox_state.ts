@@ -1,4 +1,5 @@
 import type { OutboxAction } from './outbox_entry';
+import type { HeldBy } from './step_attempt';
 
 export interface WaitingStep {
   readonly jobId: string;
@@ -21,6 +22,8 @@ export class OutboxState {
   constructor(
     readonly waiting: readonly WaitingStep[],
     readonly notices: readonly Notice[],
+    /** Why the last try of a waiting step did not get through. */
+    readonly heldBy: HeldBy = 'network',
   ) {
     Object.freeze(this);
   }
@@ -33,7 +36,12 @@ export class OutboxState {
   copyWith(changes: {
     waiting?: readonly WaitingStep[];
     notices?: readonly Notice[];
+    heldBy?: HeldBy;
   }): OutboxState {
-    return new OutboxState(changes.waiting ?? this.waiting, changes.notices ?? this.notices);
+    return new OutboxState(
+      changes.waiting ?? this.waiting,
+      changes.notices ?? this.notices,
+      changes.heldBy ?? this.heldBy,
+    );
   }
 }

@@ -29,6 +29,13 @@ describe('waitingText', () => {
       }),
       'Not sent yet: 3 steps of jobs 50006, 50007. They go out when dispatch can be reached.',
     ],
+    [
+      OutboxState.empty.copyWith({
+        waiting: [{ jobId: '50006', action: 'arrived' }],
+        heldBy: 'dispatch',
+      }),
+      'Not sent yet: 1 step of job 50006. Dispatch did not take them yet; they are sent again shortly.',
+    ],
   ])('%#: %s', (state, text) => {
     expect(waitingText(state)).toBe(text);
   });

@@ -25,6 +25,9 @@ export function waitingText(state: OutboxState): string | null {
   const jobs = state.waitingJobs;
   const steps = count === 1 ? '1 step' : `${count} steps`;
   const of = jobs.length === 1 ? `job ${jobs[0]}` : `jobs ${jobs.join(', ')}`;
+  // Dispatch answering that it cannot take them now is no lost connection: say which it is.
+  if (state.heldBy === 'dispatch')
+    return `Not sent yet: ${steps} of ${of}. Dispatch did not take them yet; they are sent again shortly.`;
   return `Not sent yet: ${steps} of ${of}. They go out when dispatch can be reached.`;
 }
 

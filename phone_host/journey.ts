@@ -1,0 +1,210 @@
+/**
+ * What every phone journey needs: a fresh sandbox on a free port, a phone running the kept bundle
+ * with the app config of a build for that sandbox, and the health checks every journey ends with.
+ */
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+
+import WebSocket from 'ws';
+
+import { CONTROL_HEADERS } from '../sandbox/control_access';
+import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import type { RecordedRequest } from '../sandbox/world';
+import { PHONE_BUNDLE, appConfig } from './build';
+import { Phone, nextTurn, type PhoneOptions, type RemoteMessage } from './phone';
+
+export const DEMO = {
+  tenantId: 'org_velmora',
+  tenantKey: 'vlm_sbx_4c94485e0c21a',
+  fleetName: 'Velmora',
+  username: 'driver1',
+  password: 'demo1234',
+} as const;
+
+/**
+ * Look-ups the bundle makes for modules a release build on a phone does not have either: React
+ * Native's and Expo's probes for optional or development-only native parts.
+ */
+export const OPTIONAL_LOOKUPS = new Set([
+  'NativePerformanceCxx',
+  'FileReaderModule',
+  'NativeUnimoduleProxy',
+  'expo.modules.NativeModulesProxy',
+  'expo.modules.ExpoUpdates',
+  'ExpoUpdates',
+  'EXDevLauncher',
+  'expo.modules.ExpoGo',
+  'ExpoGo',
+]);
+
+export class SandboxControl {
+  constructor(readonly url: string) {}
+
+  async get<T = Record<string, unknown>>(path: string): Promise<T> {
+    const response = await fetch(this.url + path, { headers: { ...CONTROL_HEADERS } });
+    if (!response.ok) throw new Error(`GET ${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  async post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T> {
+    const response = await fetch(this.url + path, {
+      method: 'POST',
+      headers: { ...CONTROL_HEADERS, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  }
+
+  /** The recorded dispatch requests to a path. */
+  async requests(path: string): Promise<RecordedRequest[]> {
+    const { requests } = await this.get<{ requests: RecordedRequest[] }>(
+      `/sandbox/requests?path=${encodeURIComponent(path)}&limit=500`,
+    );
+    return requests;
+  }
+}
+
+export interface Journey {
+  readonly sandbox: RunningSandbox | null;
+  readonly control: SandboxControl;
+  readonly phone: Phone;
+  readonly manifest: Record<string, unknown>;
+  end(): Promise<void>;
+}
+
+export interface JourneyOptions extends Partial<Omit<PhoneOptions, 'bundlePath' | 'manifest'>> {
+  /** No server at the API address: the journey gets a free port nothing listens on. */
+  readonly noServer?: boolean;
+  /** The app config's API address, when it is not the sandbox's own. */
+  readonly apiBaseUrl?: (sandboxUrl: string) => Promise<string>;
+}
+
+/** A loopback port nothing listens on (it was free a moment ago). */
+function freeAddress(): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(`http://127.0.0.1:${port}`));
+    });
+  });
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const sandbox = options.noServer ? null : await startSandbox({ port: 0 });
+  const url = sandbox?.url ?? (await freeAddress());
+  const manifest = appConfig((await options.apiBaseUrl?.(url)) ?? url, url);
+  const phone = new Phone({ ...options, bundlePath: PHONE_BUNDLE, manifest });
+  phone.start();
+  return {
+    sandbox,
+    control: new SandboxControl(url),
+    phone,
+    manifest,
+    end: async () => {
+      phone.stop();
+      await sandbox?.close();
+    },
+  };
+}
+
+/** A fresh app attached to the demo fleet (typed id and key) and signed in, at the dashboard. */
+export async function signIn(phone: Phone): Promise<void> {
+  await phone.type('tenant-id-field', DEMO.tenantId);
+  await phone.type('tenant-key-field', DEMO.tenantKey);
+  await phone.tap('connect-fleet-button');
+  await phone.type('username-field', DEMO.username);
+  await phone.type('password-field', DEMO.password);
+  await phone.tap('sign-in-button');
+  await phone.waitFor('Go Online');
+}
+
+/** On duty from the dashboard's shift panel. */
+export async function goOnline(phone: Phone): Promise<void> {
+  await phone.tap('Go Online');
+  await phone.waitFor('ONLINE');
+}
+
+/**
+ * The push service's side: once the app has its device token and dispatch has it (UpdateFCM),
+ * the sandbox's messages for that device reach the phone as Firebase delivers them.
+ */
+export async function connectPushService(journey: Journey): Promise<() => void> {
+  const { phone, control } = journey;
+  const token = await eventually('a push token handed out', () => phone.libraries.pushToken);
+  await eventually('UpdateFCM with the token', async () => {
+    const { devices } = await control.get<{ devices: unknown[] }>('/sandbox/devices');
+    return devices.length > 0;
+  });
+  const socket = new WebSocket(
+    `${control.url.replace(/^http/, 'ws')}/sandbox/push?deviceToken=${encodeURIComponent(token)}`,
+  );
+  socket.on('message', (frame) => phone.deliverPush(JSON.parse(String(frame)) as RemoteMessage));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  return () => socket.close();
+}
+
+/** A journey on a fresh phone and sandbox, which ends healthy (see `assertHealthy`). */
+export async function runJourney(
+  options: JourneyOptions,
+  body: (journey: Journey) => Promise<void>,
+): Promise<void> {
+  const journey = await startJourney(options);
+  try {
+    await body(journey);
+    assertHealthy(journey.phone);
+  } finally {
+    await journey.end();
+  }
+}
+
+/** A second start of the same phone, e.g. after a reboot: the device store is kept. */
+export function restartPhone(journey: Journey, options: Partial<PhoneOptions> = {}): Phone {
+  journey.phone.stop();
+  const phone = new Phone({
+    bundlePath: PHONE_BUNDLE,
+    manifest: journey.manifest,
+    secureStore: journey.phone.expo.secureStore,
+    ...options,
+  });
+  phone.start();
+  return phone;
+}
+
+/** React Native's console levels through `nativeLoggingHook`: 2 is a warning, 3 an error. */
+const CONSOLE_WARN = 2;
+
+/**
+ * No JavaScript error, no console warning or error (a release build's libraries say so when
+ * something is missing, e.g. a headless task nobody registered), no module asked for without an
+ * answer, no unhandled rejection.
+ */
+export function assertHealthy(phone: Phone): void {
+  const unanswered = [...phone.realm.unanswered].filter((name) => !OPTIONAL_LOOKUPS.has(name));
+  const warnings = phone.realm.logs.filter((line) => line.level >= CONSOLE_WARN);
+  assert.deepEqual(phone.realm.errors, [], 'JavaScript errors');
+  assert.deepEqual(warnings, [], 'console warnings and errors');
+  assert.deepEqual(unanswered, [], 'native modules asked for without an answer');
+  assert.deepEqual(phone.unhandledRejections, [], 'unhandled rejections');
+}
+
+/** Polls until the check gives a value, on the host's clock. */
+export async function eventually<T>(
+  what: string,
+  check: () => Promise<T | undefined | null | false> | T | undefined | null | false,
+  timeoutMs = 5000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`Not within ${timeoutMs} ms: ${what}`);
+    await nextTurn(25);
+  }
+}
