@@ -197,7 +197,10 @@ class ChaosDay {
       await this.session.control.clearFaults();
     }
     const heard = await this.tally.deliveredWithin(bookingId, step, DELIVERY_TIMEOUT);
-    if (!heard) await this.miss(`${what}: tapped, never heard by dispatch`);
+    if (!heard) {
+      const trail = await this.tally.trail(bookingId);
+      await this.miss(`${what}: tapped, never heard by dispatch; ${trail}`);
+    }
     await this.tally.noteRefusals();
     return heard;
   }

@@ -178,7 +178,7 @@ export class DayTally {
   }
 
   /** The dispatch calls that named the booking, in order, for a report on what went twice. */
-  private async trail(bookingId: number): Promise<string> {
+  async trail(bookingId: number): Promise<string> {
     const { requests } = await this.control.get<{ requests: RecordedRequest[] }>(
       '/sandbox/requests?limit=2000',
     );
