@@ -41,7 +41,7 @@ import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import { useBootSplash, useLookSettled } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
-import { BannerHost } from '#/platform/local_notifications/banner_host';
+import { BannerHost } from '#/core/widgets/banner_host';
 import { platformServicesProvider, type PlatformServices } from '#/platform/services';
 import { OpenElsewhereScreen } from '#/open_elsewhere_screen';
 import { preloadShell, ShellScreen } from '#/shell_screen';

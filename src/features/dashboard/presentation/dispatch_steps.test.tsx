@@ -11,6 +11,7 @@ import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { screenContainer } from '#/test_helpers/screen_container';
 
 import { DispatchSteps, waitingText } from './dispatch_steps';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 describe('waitingText', () => {
   it.each<[OutboxState, string | null]>([
@@ -46,7 +47,9 @@ describe('DispatchSteps', () => {
     const { container } = screenContainer();
     render(
       <ProviderScope container={container}>
-        <DispatchSteps />
+        <TestTheme>
+          <DispatchSteps />
+        </TestTheme>
       </ProviderScope>,
     );
     const outbox = container.read(outboxProvider);

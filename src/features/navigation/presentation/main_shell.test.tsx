@@ -25,6 +25,7 @@ import type { FakeWebViewController } from '#/platform/webview/fake';
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
 import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const DRAWER_SLIDE_MS = 250;
 
@@ -53,7 +54,9 @@ async function setUp(options: { email?: string | null; bottomInset?: number } = 
   const view = await renderScreen(
     <SafeAreaProvider initialMetrics={metrics}>
       <ProviderScope container={container}>
-        <MainShell />
+        <TestTheme>
+          <MainShell />
+        </TestTheme>
       </ProviderScope>
     </SafeAreaProvider>,
   );

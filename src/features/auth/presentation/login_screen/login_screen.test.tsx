@@ -17,6 +17,7 @@ import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 
 import { LoginScreen } from '.';
 import { renderScreen } from '#/test_helpers/render_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const TENANT_INFO = '/api/v2/public/tenant-info';
 const RESOLVE = '/api/Tenant/Resolve';
@@ -51,7 +52,9 @@ async function showLogin(store: Record<string, string> = {}): Promise<FakePlatfo
   await auth.restored;
   await renderScreen(
     <ProviderScope container={container}>
-      <LoginScreen />
+      <TestTheme>
+        <LoginScreen />
+      </TestTheme>
     </ProviderScope>,
   );
   fireEvent(screen.getByTestId('login-header'), 'layout', {
@@ -239,7 +242,9 @@ function rebuildScreen() {
   screen.unmount();
   render(
     <ProviderScope container={container!}>
-      <LoginScreen />
+      <TestTheme>
+        <LoginScreen />
+      </TestTheme>
     </ProviderScope>,
   );
 }
