@@ -13,7 +13,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { AppRoot, DriverApp, appTitle, main } from './main';

@@ -9,7 +9,7 @@ import {
   initializeBackgroundLocationService,
   registerBootStart,
 } from '#/core/location/background_location_service';
-import { debugLog, describeError } from '#/core/log';
+import { debugLog, describeError } from '#/platform/log';
 import {
   createNotificationChannel,
   initializeLocalNotifications,
@@ -42,7 +42,7 @@ import { useBranding } from '#/features/auth/use_branding';
 import { useBootSplash, useLookSettled } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
 import { BannerHost } from '#/core/widgets/banner_host';
-import { platformServicesProvider, type PlatformServices } from '#/platform/services';
+import { platformServicesProvider, type PlatformServices } from '#/core/platform_services';
 import { OpenElsewhereScreen } from '#/open_elsewhere_screen';
 import { preloadShell, ShellScreen } from '#/shell_screen';
 

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { config } from '#/config';
 import { provider, type Ref } from '#/core/state/provider';
-import { describeError } from '#/core/log';
+import { describeError } from '#/platform/log';
 
 import { ApiError, type ApiResponse } from './api_error';
 import { callOutcomesProvider, type CallObserver, type CallOutcome } from './call_outcomes';

@@ -1,13 +1,13 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { getLastGuid, setLastGuid } from '#/features/trip/last_guid';
 import type { TripDetails, TripDetailsFields } from '#/features/trip/trip_details';
 import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 

@@ -1,5 +1,5 @@
-import { describeError, tagged } from '#/core/log';
-import { firstPresent } from '#/core/json/json_reader';
+import { describeError, tagged } from '#/platform/log';
+import { firstPresent } from '#/platform/json_reader';
 import type { Provider } from '#/core/state/provider';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
@@ -14,7 +14,7 @@ import {
 } from '#/features/trip/last_guid';
 import { parseFare, TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import {
   extractParamPairs,

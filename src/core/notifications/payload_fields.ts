@@ -2,7 +2,7 @@
  * Reading notification payloads. Senders differ in key names and value types, so every field is
  * read from a chain of keys and every value through its text form, as job records are.
  */
-import { firstPresentText, isJsonObject, jsonText } from '#/core/json/json_reader';
+import { firstPresentText, isJsonObject, jsonText } from '#/platform/json_reader';
 import { viaStopsFrom, type ViaObjectKeys } from '#/features/trip/trip_details';
 
 export type PayloadMap = Readonly<Record<string, unknown>>;

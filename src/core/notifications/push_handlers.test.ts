@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { setLastGuid } from '#/features/trip/last_guid';
@@ -6,7 +6,7 @@ import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
 import { createFakePlatform } from '#/platform/fake';
 import type { LocalNotification } from '#/platform/local_notifications/types';
 import type { PushMessage } from '#/platform/push/types';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 import {

@@ -1,4 +1,4 @@
-import { debugLog, describeError, maskSecret } from '#/core/log';
+import { debugLog, describeError, maskSecret } from '#/platform/log';
 import type {
   LocalNotificationsPlatform,
   NotificationChannel,

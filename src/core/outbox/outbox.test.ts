@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,

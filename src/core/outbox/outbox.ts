@@ -1,5 +1,5 @@
-import { isJsonObject } from '#/core/json/json_reader';
-import { describeError, tagged } from '#/core/log';
+import { isJsonObject } from '#/platform/json_reader';
+import { describeError, tagged } from '#/platform/log';
 import { dispatchClientFor, type ApiClient, type ApiResponse } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { provider } from '#/core/state/provider';
@@ -7,7 +7,7 @@ import { StateNotifier } from '#/core/state/state_notifier';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { notStoredMessage, refusalMessage } from './notice_messages';
 import {

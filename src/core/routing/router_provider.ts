@@ -1,6 +1,6 @@
 import { provider } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { AppRouter } from './app_router';
 import { initialLocation } from './routes';

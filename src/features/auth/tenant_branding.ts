@@ -6,7 +6,7 @@ import {
   objectAt,
   type JsonLookup,
   type JsonObject,
-} from '#/core/json/json_reader';
+} from '#/platform/json_reader';
 
 import {
   colorToHex,

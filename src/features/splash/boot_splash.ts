@@ -9,7 +9,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import type { SplashLook } from '#/platform/boot_splash/types';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 /** What the splash draws for this branding, theme and text size, as the page's first frame keeps it. */
 export function splashLook(branding: TenantBranding, dark: boolean, textScale: number): SplashLook {

@@ -3,8 +3,8 @@
  * the job's fetch names the booking. It is kept in the device store with the offer, so that a
  * kill or a restart does not lose it, and the fetch is tried again until dispatch answers.
  */
-import { isJsonObject, ownMember } from '#/core/json/json_reader';
-import { describeError, tagged } from '#/core/log';
+import { isJsonObject, ownMember } from '#/platform/json_reader';
+import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
 import { outboxProvider, retryDelayMs } from '#/core/outbox/outbox';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
@@ -12,7 +12,7 @@ import type { Ref } from '#/core/state/provider';
 import { pendingOfferAnswerKey, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { lookUpOffer } from './job_lookup';
 import { keepsQueuedJobs, storedDetails } from './queued_jobs';

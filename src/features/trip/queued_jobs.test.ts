@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { outboxProvider } from '#/core/outbox/outbox';
 import { queuedJobsKey } from '#/core/storage/device_store';
 import type { ProviderContainer } from '#/core/state/provider';

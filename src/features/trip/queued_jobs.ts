@@ -3,8 +3,8 @@
  * so that after the app is killed or the phone restarts they come back behind the trip they wait
  * for: dispatch counts on them once the driver has accepted.
  */
-import { isJsonObject, ownMember, type JsonObject } from '#/core/json/json_reader';
-import { describeError, tagged } from '#/core/log';
+import { isJsonObject, ownMember, type JsonObject } from '#/platform/json_reader';
+import { describeError, tagged } from '#/platform/log';
 import { queuedJobsKey, type DeviceStore } from '#/core/storage/device_store';
 import { SESSION_EXPIRED_MESSAGE } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';

@@ -1,4 +1,4 @@
-import { describeError, tagged } from '#/core/log';
+import { describeError, tagged } from '#/platform/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { declineOfferRequest, setActiveJobRequest } from '#/core/network/jobs_requests';
@@ -12,7 +12,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';

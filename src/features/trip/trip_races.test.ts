@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { outboxProvider } from '#/core/outbox/outbox';
 import type { ProviderContainer } from '#/core/state/provider';

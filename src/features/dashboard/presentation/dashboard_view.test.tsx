@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { callOutcomesProvider } from '#/core/network/call_outcomes';
 import { ProviderScope } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';

@@ -4,7 +4,7 @@ import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { callsOf, stubBridgeModule, stubExpoModule } from '#/test_helpers/native_stubs';
 import { renderScreen } from '#/test_helpers/render_screen';
 import { TestTheme } from '#/test_helpers/test_theme';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { AppTheme, argbToCss } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
 import { profiles } from '#/features/auth/tenant_branding';

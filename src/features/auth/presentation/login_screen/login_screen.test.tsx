@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { BackHandler } from 'react-native';
 import { Stop } from 'react-native-svg';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
@@ -12,7 +12,7 @@ import { argbToCss } from '#/core/theme/app_theme';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 
 import { LoginScreen } from '.';

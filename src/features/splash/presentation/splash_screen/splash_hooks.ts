@@ -5,7 +5,7 @@ import { Routes, type SessionStatus } from '#/core/routing/routes';
 import { useRouter } from '#/core/routing/router_view';
 import { useContainer, useNotifier } from '#/core/state/react';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { MAIN_DURATION_MS } from './splash_animation';
 

@@ -13,7 +13,7 @@ import { DriverApp } from '#/main';
 import { FakeBootSplash } from '#/platform/boot_splash/fake';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { flushInAct } from '#/test_helpers/render_screen';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
