@@ -23,13 +23,13 @@ import {
 } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
-import { reportSessionToPush, type SessionReader } from '#/core/notifications/push_session';
-import { outboxProvider } from '#/core/outbox/outbox';
-import { NotFoundScreen } from '#/core/routing/not_found_screen';
-import { RouterView } from '#/core/routing/router_view';
+import { reportSessionToPush } from '#/features/auth/push_session';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { NotFoundScreen } from '#/features/auth/presentation/not_found_screen';
+import { RouterView } from '#/features/auth/presentation/router_view';
 import { Routes } from '#/core/routing/routes';
-import { routerProvider } from '#/core/routing/router_provider';
-import { ProviderContainer } from '#/core/state/provider';
+import { routerProvider } from '#/features/auth/router_provider';
+import { ProviderContainer, type HolderReader } from '#/core/state/provider';
 import { ProviderScope, useNotifier, useWatch } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
@@ -203,7 +203,7 @@ function bundledPlatform(): PlatformServices {
  */
 export async function runGuardedStartup(
   platform: PlatformServices,
-  holders: SessionReader,
+  holders: HolderReader,
 ): Promise<void> {
   const { push, localNotifications, backgroundService } = platform;
   try {

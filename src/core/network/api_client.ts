@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '#/config';
-import { provider, type Ref } from '#/core/state/provider';
+import { provider, type HolderReader, type Ref } from '#/core/state/provider';
 import { describeError } from '#/platform/log';
 
 import { ApiError, type ApiResponse } from './api_error';
@@ -446,7 +446,7 @@ export const apiClientFactoryProvider = provider<(owner: string) => ApiClient>(
 );
 
 /** A holder's own client, whose calls the app-wide outcome watchers hear of. */
-export function dispatchClientFor(ref: Pick<Ref, 'read'>, owner: string): ApiClient {
+export function dispatchClientFor(ref: HolderReader, owner: string): ApiClient {
   const client = ref.read(apiClientFactoryProvider)(owner);
   client.observe(ref.read(callOutcomesProvider));
   return client;

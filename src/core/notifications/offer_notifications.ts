@@ -1,5 +1,5 @@
 import { describeError, tagged } from '#/platform/log';
-import type { Ref } from '#/core/state/provider';
+import type { HolderReader } from '#/core/state/provider';
 import type { TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripStatus, type TripState } from '#/features/trip/trip_state';
@@ -39,9 +39,6 @@ function answeredOffer(previous: TripState, next: TripState): OfferKey | null {
   return stillOpen ? null : offer;
 }
 
-/** What the watch needs of the container. */
-export type TripReader = Pick<Ref, 'listen'>;
-
 /**
  * The local notifications shown for job offers. Once an offer is answered its notification is
  * taken away, and a tap on one left behind opens nothing: offering an answered booking again
@@ -53,7 +50,7 @@ export class OfferNotifications {
 
   private readonly shown = new Map<number, OfferKey>();
   private answered: readonly OfferKey[] = [];
-  private holders: TripReader | null = null;
+  private holders: HolderReader | null = null;
   private localNotifications: LocalNotificationsPlatform | null = null;
   private stopWatching: (() => void) | null = null;
 
@@ -62,7 +59,7 @@ export class OfferNotifications {
    * first offer notification on: reading it earlier would create it, and the shift holder with
    * it, in the middle of start-up.
    */
-  attach(holders: TripReader, localNotifications: LocalNotificationsPlatform): void {
+  attach(holders: HolderReader, localNotifications: LocalNotificationsPlatform): void {
     this.reset();
     this.holders = holders;
     this.localNotifications = localNotifications;

@@ -17,7 +17,8 @@ import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_se
 import { createFakePlatform } from '#/platform/fake';
 import { serverContainer, signedInContainer } from '#/test_helpers/test_container';
 
-import { Outbox, outboxProvider, retryDelayMs, type OutboxSession } from './outbox';
+import { Outbox, retryDelayMs, type OutboxSession } from './outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { outboxText, type OutboxAction, type OutboxEntry } from './outbox_entry';
 import type { HeldBy } from './step_attempt';
 

@@ -1,13 +1,10 @@
 import { isJsonObject } from '#/platform/json_reader';
 import { describeError, tagged } from '#/platform/log';
-import { dispatchClientFor, type ApiClient, type ApiResponse } from '#/core/network/api_client';
+import type { ApiClient, ApiResponse } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
-import { provider } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
-import { authProvider } from '#/features/auth/auth_notifier';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';
-import { platformServicesProvider } from '#/core/platform_services';
 
 import { notStoredMessage, refusalMessage } from './notice_messages';
 import {
@@ -456,28 +453,3 @@ export class Outbox extends StateNotifier<OutboxState> {
     return true;
   }
 }
-
-/** "tenant/user" of the signed-in driver; the username stands in before the user id is known. */
-function sessionOf(auth: {
-  tenantId: string | null;
-  userId: number | null;
-  email: string | null;
-  token: string | null;
-}): OutboxSession {
-  const who = auth.userId !== null ? String(auth.userId) : (auth.email ?? '');
-  return { driver: `${auth.tenantId ?? ''}/${who}`, token: auth.token };
-}
-
-export const outboxProvider = provider((ref) => {
-  const platform = ref.read(platformServicesProvider);
-  const auth = ref.read(authProvider);
-  const outbox = new Outbox({
-    store: platform.deviceStore,
-    api: dispatchClientFor(ref, 'Outbox'),
-    network: platform.networkState,
-    session: () => sessionOf(auth.state),
-    sessionRestored: auth.restored,
-  });
-  ref.listen(authProvider, () => outbox.sessionChanged());
-  return outbox;
-}, 'outboxProvider');

@@ -12,7 +12,7 @@ import {
   SHIFT_OFFLINE_CODE,
   SHIFT_ONLINE_CODE,
 } from '#/core/network/shift_requests';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { provider, type Ref } from '#/core/state/provider';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';

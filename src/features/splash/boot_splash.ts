@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { Routes } from '#/core/routing/routes';
-import { routerProvider } from '#/core/routing/router_provider';
+import { routerProvider } from '#/features/auth/router_provider';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { logoAddress } from '#/core/widgets/branded_logo';

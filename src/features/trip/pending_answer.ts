@@ -6,12 +6,14 @@
 import { isJsonObject, ownMember } from '#/platform/json_reader';
 import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
-import { outboxProvider, retryDelayMs } from '#/core/outbox/outbox';
+import { retryDelayMs } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { Ref } from '#/core/state/provider';
 import { pendingOfferAnswerKey, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
+import { sessionDriver } from '#/features/auth/session_driver';
 import { platformServicesProvider } from '#/core/platform_services';
 
 import { lookUpOffer } from './job_lookup';
@@ -48,8 +50,8 @@ export function parsePendingAnswer(text: string | null): PendingAnswer | null {
 }
 
 function keyOf(auth: AuthState): string | null {
-  if (auth.token === null || auth.token === '') return null;
-  return pendingOfferAnswerKey(auth.tenantId ?? '', String(auth.userId ?? auth.email ?? ''));
+  const driver = sessionDriver(auth);
+  return driver.signedIn ? pendingOfferAnswerKey(driver.tenantId, driver.user) : null;
 }
 
 /** The pending offer on screen, its answer shown waiting; else null. */

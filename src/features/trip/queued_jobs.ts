@@ -8,6 +8,7 @@ import { describeError, tagged } from '#/platform/log';
 import { queuedJobsKey, type DeviceStore } from '#/core/storage/device_store';
 import { SESSION_EXPIRED_MESSAGE } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
+import { sessionDriver } from '#/features/auth/session_driver';
 
 import { TripDetails, type TripDetailsFields } from './trip_details';
 import { isRunningTrip, TripStatus, type TripState } from './trip_state';
@@ -85,8 +86,8 @@ function storedText(value: JsonObject, field: keyof TripDetailsFields): string {
 
 /** The key of the signed-in driver's queue; null while nobody is signed in. */
 export function queuedJobsKeyOf(auth: AuthState): string | null {
-  if (auth.token === null || auth.token === '') return null;
-  return queuedJobsKey(auth.tenantId ?? '', String(auth.userId ?? auth.email ?? ''));
+  const driver = sessionDriver(auth);
+  return driver.signedIn ? queuedJobsKey(driver.tenantId, driver.user) : null;
 }
 
 /**

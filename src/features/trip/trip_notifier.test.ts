@@ -1,6 +1,6 @@
 import { captureLog } from '#/platform/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { activeTripStatusKey } from '#/core/storage/device_store';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';

@@ -1,4 +1,4 @@
-import type { HolderReader } from '#/core/notifications/notification_navigation_handler';
+import type { HolderReader } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { tripProvider } from '#/features/trip/trip_notifier';

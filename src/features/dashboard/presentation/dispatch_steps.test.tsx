@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxState } from '#/core/outbox/outbox_state';
 import { ProviderScope } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';

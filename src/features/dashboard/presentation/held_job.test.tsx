@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxState, type WaitingStep } from '#/core/outbox/outbox_state';
 import { ProviderScope } from '#/core/state/react';
 import { TripDetails } from '#/features/trip/trip_details';

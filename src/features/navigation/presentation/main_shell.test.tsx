@@ -14,7 +14,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import type { OfferExtras } from '#/features/trip/trip_state';
 import { CompletedTrip, OfferedTrip, RunningTrip, TripState } from '#/features/trip/trip_state';

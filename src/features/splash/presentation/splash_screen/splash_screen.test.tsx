@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppRouter } from '#/core/routing/app_router';
-import { routerProvider } from '#/core/routing/router_provider';
+import { routerProvider } from '#/features/auth/router_provider';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';

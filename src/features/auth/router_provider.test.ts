@@ -8,7 +8,8 @@ import { platformServicesProvider } from '#/core/platform_services';
 import { settle } from '#/test_helpers/real_io';
 import { RecordingServer } from '#/test_helpers/recording_server';
 
-import type { AppRouter } from './app_router';
+import type { AppRouter } from '#/core/routing/app_router';
+
 import { routerProvider } from './router_provider';
 
 const SIGNED_IN = {
