@@ -301,7 +301,7 @@ it('holds its heap and lets go of everything over a long shift', async () => {
   const left = alive(app);
   const location = app.container.read(routerProvider).location;
   app.view.unmount();
-  NotificationNavigationHandler.unregisterRef();
+  NotificationNavigationHandler.shared.unmount();
 
   const fresh = await startApp({}, new DispatchStandIn());
   const freshAlive = alive(fresh);

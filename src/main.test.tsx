@@ -15,6 +15,7 @@ import { tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/core/platform_services';
 import { logOfEachTest } from '#/test_helpers/test_log';
+import { pushActorFor } from '#/features/navigation/push_actor';
 
 import { AppRoot, DriverApp, appTitle, main } from './main';
 
@@ -180,8 +181,8 @@ describe('start-up sequence', () => {
     handler.handlePayload({ type: 'job_offer', bookingId: '7', guid: 'g-7' });
     await container.read(authProvider).restored;
     await container.read(authProvider).signOut();
-    handler.registerRef(container);
-    handler.unregisterRef();
+    handler.mount(pushActorFor(container));
+    handler.unmount();
     expect(container.read(tripProvider).state.status).toBe('idle');
     expect(log.lines).toContain(
       'NotificationNavigationHandler: Dropping the pending payload of the previous session',

@@ -25,6 +25,7 @@ import { NotificationNavigationHandler } from '#/core/notifications/notification
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
 import { reportSessionToPush } from '#/features/auth/push_session';
 import { outboxProvider } from '#/features/auth/outbox_provider';
+import { tripOfferAnswers } from '#/features/trip/offer_answers';
 import { NotFoundScreen } from '#/features/auth/presentation/not_found_screen';
 import { RouterView } from '#/features/auth/presentation/router_view';
 import { Routes } from '#/core/routing/routes';
@@ -270,7 +271,7 @@ async function startHere(
   options: MainOptions,
 ): Promise<ProviderContainer> {
   const platform = container.read(platformServicesProvider);
-  OfferNotifications.shared.attach(container, platform.localNotifications);
+  OfferNotifications.shared.attach(tripOfferAnswers(container), platform.localNotifications);
   const startup = runGuardedStartup(platform, container);
   watchSessionEnd(container);
   // Steps kept from an earlier run go out now, not only when the driver next acts.

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { config } from '#/config';
-import { provider, type HolderReader, type Ref } from '#/core/state/provider';
+import { provider, type HolderReader } from '#/core/state/provider';
 import { describeError } from '#/platform/log';
 
 import { ApiError, type ApiResponse } from './api_error';

@@ -7,9 +7,10 @@ import type {
 import type { AppShellPlatform } from '#/platform/app_shell/types';
 import type { PushMessage, PushMessagingPlatform as PushPlatform } from '#/platform/push/types';
 
-import { NotificationNavigationHandler, offerInPayload } from './notification_navigation_handler';
+import { NotificationNavigationHandler } from './notification_navigation_handler';
 import { OfferNotifications } from './offer_notifications';
 import { readPayload } from './payload_fields';
+import { offerInPayload } from './push_decision';
 
 /** Where payloads go; the app's one router unless a test passes its own. */
 export interface PayloadRouter {

@@ -14,6 +14,7 @@ import { platformServicesProvider } from '#/core/platform_services';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
+import { pushActorFor } from '#/features/navigation/push_actor';
 
 import { setLastGuid } from './last_guid';
 import { tripProvider, type TripNotifier } from './trip_notifier';
@@ -74,7 +75,7 @@ async function setUp(options: { online?: boolean; platform?: FakePlatform } = {}
   await made.read(outboxProvider).ready;
   const trip = made.read(tripProvider);
   const handler = new NotificationNavigationHandler();
-  handler.registerRef(made);
+  handler.mount(pushActorFor(made));
   return {
     trip,
     platform,

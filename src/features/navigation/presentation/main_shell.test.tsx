@@ -517,14 +517,17 @@ describe('MainShell', () => {
     expect(screen.queryByTestId('shell-drawer')).toBeNull();
   });
 
-  it('registers with the notification handler after the first frame, until disposal', async () => {
-    const register = jest.spyOn(NotificationNavigationHandler, 'registerRef');
-    const unregister = jest.spyOn(NotificationNavigationHandler, 'unregisterRef');
+  it('mounts its push actor on the notification handler after the first frame, until disposal', async () => {
+    const router = NotificationNavigationHandler.shared;
+    const register = jest.spyOn(router, 'mount');
+    const unregister = jest.spyOn(router, 'unmount');
     jest.useFakeTimers();
     const { view, container } = await setUp();
     expect(register).not.toHaveBeenCalled();
     act(() => jest.runOnlyPendingTimers());
-    expect(register).toHaveBeenCalledWith(container);
+    expect(register).toHaveBeenCalledTimes(1);
+    act(() => router.handlePayload('expenses'));
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(4);
     view.unmount();
     expect(unregister).toHaveBeenCalled();
   });
