@@ -1,4 +1,5 @@
 import { isJsonObject } from '#/platform/json_reader';
+import { backoffDelayMs } from '#/platform/backoff';
 import { describeError, tagged } from '#/platform/log';
 import type { ApiClient, ApiResponse } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
@@ -22,9 +23,6 @@ import { attemptStep, type Attempt, type HeldBy } from './step_attempt';
 
 const log = tagged('[Outbox] ');
 
-export const FIRST_RETRY_MS = 2000;
-export const LONGEST_RETRY_MS = 60_000;
-
 /** How one step ended its first try: heard, kept for sending again, or turned down. */
 export type StepOutcome =
   | { readonly kind: 'confirmed'; readonly response: ApiResponse }
@@ -46,12 +44,6 @@ export interface OutboxDependencies {
   readonly random?: () => number;
   /** The first try waits for it: until the session is restored, every stored step looks like another driver's. */
   readonly sessionRestored?: Promise<unknown>;
-}
-
-/** A wait of 2 s doubling to 60 s, each somewhere in its upper half so phones do not retry in step. */
-export function retryDelayMs(failures: number, random: number): number {
-  const full = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
-  return Math.round(full / 2 + (full / 2) * random);
 }
 
 /** How the log names a stored entry of another form: its method and path, never its query. */
@@ -407,7 +399,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   /** A try still under way when the outbox was disposed leaves the rest for the next start. */
   private scheduleRetry(): void {
     if (!this.mounted) return;
-    const delay = retryDelayMs(this.failures, this.random());
+    const delay = backoffDelayMs(this.failures, this.random());
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.drain(true);

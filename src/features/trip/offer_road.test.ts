@@ -1,7 +1,7 @@
 import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { FIRST_RETRY_MS } from '#/core/outbox/outbox';
+import { FIRST_RETRY_MS } from '#/platform/backoff';
 import { outboxProvider } from '#/features/auth/outbox_provider';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';

@@ -3,10 +3,10 @@
  * the job's fetch names the booking. It is kept in the device store with the offer, so that a
  * kill or a restart does not lose it, and the fetch is tried again until dispatch answers.
  */
+import { backoffDelayMs } from '#/platform/backoff';
 import { isJsonObject, ownMember } from '#/platform/json_reader';
 import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
-import { retryDelayMs } from '#/core/outbox/outbox';
 import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { Ref } from '#/core/state/provider';
@@ -113,7 +113,7 @@ export class PendingAnswers {
     this.failures += 1;
     this.stopTimer();
     this.due = true;
-    const wait = retryDelayMs(this.failures, Math.random());
+    const wait = backoffDelayMs(this.failures, Math.random());
     this.timer = setTimeout(() => void this.resolve(), wait);
   }
 
