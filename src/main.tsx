@@ -10,17 +10,7 @@ import {
   registerBootStart,
 } from '#/core/location/background_location_service';
 import { debugLog, describeError } from '#/platform/log';
-import {
-  createNotificationChannel,
-  initializeLocalNotifications,
-  logPushToken,
-  presentInForeground,
-  registerBackgroundHandler,
-  requestInitialMessage,
-  requestPushPermission,
-  routeLaunchNotification,
-  subscribePushMessages,
-} from '#/core/notifications/push_handlers';
+import { initializeFirebase, setUpNotifications } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
 import { reportSessionToPush } from '#/features/auth/push_session';
@@ -209,27 +199,15 @@ export async function runGuardedStartup(
   const { push, localNotifications, backgroundService } = platform;
   try {
     const pushAvailable = push.isAvailable();
-    if (pushAvailable) {
-      const initialized = push.initialize();
-      try {
-        registerBackgroundHandler(push);
-      } finally {
-        await initialized;
-      }
-    } else {
-      debugLog('Firebase initialization failed: push messaging is not configured in this build');
-    }
+    if (pushAvailable) await initializeFirebase(push);
+    else debugLog('Firebase initialization failed: push messaging is not configured in this build');
     await initializeBackgroundLocationService(backgroundService);
-    await createNotificationChannel(localNotifications);
-    await initializeLocalNotifications(localNotifications);
-    await routeLaunchNotification(localNotifications);
-    if (!pushAvailable) return;
-    await requestPushPermission(push);
-    await presentInForeground(push);
-    await logPushToken(push);
-    subscribePushMessages({ push, localNotifications, appShell: platform.appShell });
-    reportSessionToPush(holders, push);
-    requestInitialMessage(push);
+    await setUpNotifications(
+      { push, localNotifications, appShell: platform.appShell },
+      NotificationNavigationHandler.shared,
+      OfferNotifications.shared,
+      { pushAvailable, onSubscribed: () => reportSessionToPush(holders, push) },
+    );
   } catch (error) {
     debugLog(`Firebase initialization failed: ${describeError(error)}`);
   }
