@@ -76,7 +76,7 @@ describe('createThemedStyles', () => {
     },
   );
 
-  it('outside a theme provider throws: a screen drawn in no fleet\'s colours is a fault', () => {
+  it("outside a theme provider throws: a screen drawn in no fleet's colours is a fault", () => {
     const { Probe } = themedProbe();
     const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe />)).toThrow('useAppTheme must be called inside a ThemeProvider');

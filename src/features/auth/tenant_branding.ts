@@ -17,7 +17,13 @@ import {
   type Color,
 } from '#/core/theme/brand_color';
 
-export { colorToHex, darkenColor, lightenColor, parseColor, type Color } from '#/core/theme/brand_color';
+export {
+  colorToHex,
+  darkenColor,
+  lightenColor,
+  parseColor,
+  type Color,
+} from '#/core/theme/brand_color';
 
 type Json = unknown;
 

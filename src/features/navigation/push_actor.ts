@@ -1,9 +1,5 @@
 import type { PushActor } from '#/core/notifications/notification_navigation_handler';
-import type {
-  OfferPlaceholder,
-  PayloadGuid,
-  PushAction,
-} from '#/core/notifications/push_decision';
+import type { OfferPlaceholder, PayloadGuid, PushAction } from '#/core/notifications/push_decision';
 import { platformServicesProvider } from '#/core/platform_services';
 import type { HolderReader } from '#/core/state/provider';
 import { StoreKeys } from '#/core/storage/device_store';

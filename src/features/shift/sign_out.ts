@@ -5,7 +5,6 @@ import { isRunning, TripStatus } from '#/features/trip/trip_state';
 
 import { shiftProvider } from './shift_notifier';
 
-
 const TAKES_YOU_OFFLINE =
   'Signing out takes you offline at dispatch, and no more jobs will be offered to you.';
 
