@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const accessibility = require('./lint/accessibility');
+const { noSecretInLog } = require('./lint/secret_logging');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,7 +12,7 @@ module.exports = defineConfig([
   },
   {
     // Node programs: build scripts, the sandbox, benchmarks, browser tests, config plugins.
-    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'e2e/**', 'plugins/**', '*.js'],
+    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'e2e/**', 'plugins/**', 'lint/**', '*.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -52,12 +55,30 @@ module.exports = defineConfig([
       '@typescript-eslint/naming-convention': [
         'error',
         { selector: 'default', format: null, leadingUnderscore: 'forbid' },
-        { selector: ['variable', 'parameter'], modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+        {
+          selector: ['variable', 'parameter'],
+          modifiers: ['unused'],
+          format: null,
+          leadingUnderscore: 'allow',
+        },
         { selector: 'default', modifiers: ['requiresQuotes'], format: null },
         // Names others chose: globals and markers of the runtime and of the browser tests.
         { selector: 'default', filter: { regex: '^__', match: true }, format: null },
       ],
     },
+  },
+  {
+    files: ['**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { accessibility },
+    rules: {
+      'accessibility/touchable-has-role': 'error',
+      'accessibility/image-has-label': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noSecretInLog] },
   },
   {
     // A screen or holder past this wants to be a folder of its parts.
