@@ -55,12 +55,7 @@ module.exports = defineConfig([
       '@typescript-eslint/naming-convention': [
         'error',
         { selector: 'default', format: null, leadingUnderscore: 'forbid' },
-        {
-          selector: ['variable', 'parameter'],
-          modifiers: ['unused'],
-          format: null,
-          leadingUnderscore: 'allow',
-        },
+        { selector: ['variable', 'parameter'], modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
         { selector: 'default', modifiers: ['requiresQuotes'], format: null },
         // Names others chose: globals and markers of the runtime and of the browser tests.
         { selector: 'default', filter: { regex: '^__', match: true }, format: null },
