@@ -1,4 +1,5 @@
-import { RuleTester } from 'eslint';
+import { ESLint, RuleTester, type Linter } from 'eslint';
+import { join } from 'node:path';
 import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 import accessibility from './accessibility';
@@ -67,4 +68,32 @@ describe('no secret in a log line', () => {
       'log(describe({ secret: shared }))',
     ].map((code) => ({ code, options: [noSecretInLog], errors })),
   });
+});
+
+describe('the project lint', () => {
+  it('flags an unnamed touchable and a logged token in the app', async () => {
+    // Jest's realm has no dynamic import, with which ESLint would load the file itself.
+    const eslint = new ESLint({
+      cwd: join(__dirname, '..'),
+      overrideConfigFile: true,
+      overrideConfig: jest.requireActual<Linter.Config[]>('../eslint.config.js'),
+    });
+    const code = [
+      "import { Pressable } from 'react-native';",
+      "import { tagged } from '#/core/log';",
+      '',
+      "const log = tagged('[Auth] ');",
+      '',
+      'export function Retry({ token }: { token: string }) {',
+      '  log(`Retrying with ${token}`);',
+      '  return <Pressable onPress={() => log(`again`)} />;',
+      '}',
+      '',
+    ].join('\n');
+    const [result] = await eslint.lintText(code, { filePath: 'src/features/retry.tsx' });
+    expect(result?.messages.map((message) => message.ruleId)).toEqual([
+      'no-restricted-syntax',
+      'accessibility/touchable-has-role',
+    ]);
+  }, 30_000);
 });
