@@ -253,8 +253,6 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
 
 /** Of those, the ones this build still breaks on: each fails, and is marked to. */
 const STILL_BREAKING = new Set([
-  'a second offer is shown once the first is answered',
-  'a guid-only offer whose fetch timed out is fetched again',
   'a restore that fails while an offer comes on screen is tried again',
   'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
   'a booking cancelled while the driver signs out and back in does not come back',
