@@ -473,6 +473,40 @@ describe('an answer waiting for the job it answers', () => {
     expect(stored(road)).toEqual([]);
   });
 
+  it.each(['while the offer loads', 'after its fetch failed'])(
+    'given %s and on its way at a kill, goes out once: the outbox sends it after the restart',
+    async (when) => {
+      const first = await setUp();
+      if (when === 'while the offer loads') {
+        dispatchOffers501();
+        first.push(GUID_ONLY);
+        await first.trip.rejectJob();
+      } else {
+        await answeredOffline(first, 'rejectJob');
+        dispatchOffers501();
+        first.platform.networkState.comeOnline();
+      }
+      on(P.jobOfferReply, 'hang');
+      await waitUntil(() => server.requestsTo(P.jobOfferReply).length === 1, 'the decline sent');
+      await settle();
+      container!.dispose();
+      on(P.jobOfferReply, { text: '' });
+      // Dispatch is slow to name the offer: the outbox has its answer by then.
+      on(P.retrieveJobOffer, (_request, res) => {
+        setTimeout(() => res.end(JSON.stringify(booking(501, { guid: 'g-5' }))), 100);
+      });
+      const road = await setUp({ platform: first.platform });
+      await waitUntil(() => server.requestsTo(P.jobOfferReply).length === 2, 'the decline resent');
+      await settle(300);
+      expect(server.requestsTo(P.jobOfferReply).map((r) => r.rawQuery)).toEqual([
+        'jobno=501&response=2001&guid=g-5',
+        'jobno=501&response=2001&guid=g-5',
+      ]);
+      expect(road.notices()).toEqual([]);
+      expect(stored(road)).toEqual([]);
+    },
+  );
+
   it('shows the answered offer again after a restart until it goes out', async () => {
     const first = await setUp();
     await answeredOffline(first, 'acceptJob');

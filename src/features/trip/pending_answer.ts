@@ -9,6 +9,7 @@ import { describeError, tagged } from '#/core/log';
 import type { ApiClient } from '#/core/network/api_client';
 import { outboxProvider, retryDelayMs } from '#/core/outbox/outbox';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
+import type { OutboxState } from '#/core/outbox/outbox_state';
 import type { Ref } from '#/core/state/provider';
 import { pendingOfferAnswerKey, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -66,6 +67,7 @@ function shownPending(trip: TripState, pending: UnloadedOffer): OfferedTrip | nu
 }
 
 const NOT_SENT = { accept: 'accepted', decline: 'declined' } as const;
+const ACTIONS = { accept: OutboxAction.accept, decline: OutboxAction.decline } as const;
 
 /** Keeps the one offer that waits for its job, with its answer; loads it, and sends the answer. */
 export class PendingAnswers {
@@ -237,7 +239,7 @@ export class PendingAnswers {
       this.trip.state = offer.withDetails(job);
       return;
     }
-    const action = pending.answer === 'accept' ? OutboxAction.accept : OutboxAction.decline;
+    const action = ACTIONS[pending.answer];
     const waiting = this.ref.read(outboxProvider).state.waiting;
     if (waiting.some((step) => step.jobId === job.jobId && step.action === action)) {
       this.handedOn();
@@ -245,9 +247,42 @@ export class PendingAnswers {
       return;
     }
     this.trip.state = new OfferedTrip(job, { held: offer.held, queued: offer.queued });
-    if (pending.answer === 'accept') await this.trip.acceptJob();
-    else await this.trip.rejectJob();
+    await this.answerLoaded(pending.answer, job.jobId);
+  }
+
+  /**
+   * The kept answer, on the offer now loaded on screen. It is no longer kept once the outbox holds
+   * its step: from there the outbox sends it, also after a kill, and sending it again from here
+   * would have dispatch refuse an answer it already took.
+   */
+  async answerLoaded(answer: WaitingAnswer, jobId: string): Promise<void> {
+    const answering = answer === 'accept' ? this.trip.acceptJob() : this.trip.rejectJob();
+    await this.untilOutboxHolds(jobId, ACTIONS[answer], answering);
     this.handedOn();
+    await answering;
+  }
+
+  private untilOutboxHolds(
+    jobId: string,
+    action: OutboxAction,
+    answering: Promise<void>,
+  ): Promise<void> {
+    const outbox = this.ref.read(outboxProvider);
+    const holds = (state: OutboxState) =>
+      state.waiting.some((step) => step.jobId === jobId && step.action === action);
+    return new Promise((resolve) => {
+      const stop = outbox.addListener((next) => {
+        if (!holds(next)) return;
+        stop();
+        resolve();
+      });
+      // Answered without the outbox (a simulated job), or refused before it was stored.
+      const settled = () => {
+        stop();
+        resolve();
+      };
+      answering.then(settled, settled);
+    });
   }
 
   private forget(previousKey: string | null, keepStored: boolean): void {

@@ -155,9 +155,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     const waiting = offer.waitingAnswer;
     this.state = new OfferedTrip(fetched, { held: offer.held, queued: offer.queued });
-    if (waiting === 'accept') await this.acceptJob();
-    if (waiting === 'decline') await this.rejectJob();
-    if (waiting !== null) this.offers.answers.handedOn();
+    if (waiting !== null) await this.offers.answers.answerLoaded(waiting, fetched.jobId);
   }
 
   async acceptJob(): Promise<void> {

@@ -249,6 +249,27 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     "a captive portal's page is not taken for dispatch's answer",
     [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
   ],
+  [
+    'a decline of a guid-only offer, on its way at a restart, is sent once',
+    [
+      offer(false),
+      tap('decline'),
+      answerTo('RetrieveJobOffer', 'answered'),
+      answerTo('FindById', 'answered'),
+      restart(true),
+    ],
+  ],
+  [
+    'a decline kept for a guid-only offer over a restart, on its way at the next, is sent once',
+    [
+      offer(false),
+      tap('decline'),
+      restart(false),
+      answerTo('RetrieveJobOffer', 'answered'),
+      answerTo('FindById', 'answered'),
+      restart(true),
+    ],
+  ],
 ];
 
 /** Of those, the ones this build still breaks on: each fails, and is marked to. */
