@@ -72,11 +72,11 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
 }
 
 /**
- * The part of the road this build holds to: pushes of offers with a booking id and of status
- * events, taps, answers of every fate and network loss. Restarts, sign-outs and offers named by
- * their guid alone still break it (the whole road below, and the sequences marked still breaking).
+ * The part of the road this build holds to: pushes of offers (with a booking id or by their guid
+ * alone) and of status events, taps, answers of every fate and network loss. Restarts and
+ * sign-outs still break it (the whole road below, and the sequences marked still breaking).
  */
-const HOLDING: RoadMix = { signOuts: false, restarts: false, guidOnlyOffers: false };
+const HOLDING: RoadMix = { signOuts: false, restarts: false, guidOnlyOffers: true };
 
 it(
   'keeps the phone and dispatch agreed across races, losses and network loss',
