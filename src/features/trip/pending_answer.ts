@@ -4,8 +4,9 @@
  * again until dispatch answers, whether or not the driver has answered yet. An answer is kept in
  * the device store with the offer, so that a kill or a restart does not lose it.
  */
+import * as v from 'valibot';
+
 import { backoffDelayMs } from '#/platform/backoff';
-import { isJsonObject, ownMember } from '#/platform/json_reader';
 import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
 import { outboxProvider } from '#/features/auth/outbox_provider';
@@ -19,7 +20,8 @@ import { sessionDriver } from '#/features/auth/session_driver';
 import { platformServicesProvider } from '#/core/platform_services';
 
 import { lookUpOffer } from './job_lookup';
-import { keepsQueuedJobs, storedDetails } from './queued_jobs';
+import { keepsQueuedJobs } from './queued_jobs';
+import { StoredJob } from './stored_job';
 import { mapJobToDetails, type TripDetails } from './trip_details';
 import type { OfferHolder } from './offer_holder';
 import {
@@ -47,14 +49,12 @@ export function pendingAnswerText(pending: PendingAnswer): string {
   return JSON.stringify({ answer: pending.answer, offer: pending.offer });
 }
 
+const StoredAnswer = v.object({ answer: v.picklist(['accept', 'decline']), offer: StoredJob });
+
 /** The stored answer; null when none is stored. Throws when the text is not one this app wrote. */
 export function parsePendingAnswer(text: string | null): PendingAnswer | null {
   if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new Error('the stored answer is not an object');
-  const answer = ownMember(value, 'answer');
-  if (answer !== 'accept' && answer !== 'decline') throw new Error('"answer" is no answer');
-  return { answer, offer: storedDetails(ownMember(value, 'offer')) };
+  return v.parse(StoredAnswer, JSON.parse(text));
 }
 
 function keyOf(auth: AuthState): string | null {
