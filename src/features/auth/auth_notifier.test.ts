@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
@@ -127,6 +127,25 @@ describe('restore at creation', () => {
         tenantKey: 'brl-key',
         isTenantConfigured: true,
       },
+    ],
+    [
+      'an empty branding text',
+      { ...fleetAndSession, [StoreKeys.tenantBranding]: '' },
+      { tenantBranding: brellow() },
+    ],
+    [
+      'a branding kept flat, in a shape dispatch answers',
+      {
+        ...fleetAndSession,
+        [StoreKeys.tenantBranding]:
+          '{"tenantId":"org_brellow","companyName":"Flat Fleet","primaryColor":"#112233"}',
+      },
+      { tenantBranding: { tenantId: 'org_brellow', name: 'Flat Fleet', primary: 0xff112233 } },
+    ],
+    [
+      'a user id with a sign',
+      { ...fleetAndSession, [StoreKeys.authUserId]: '+42' },
+      { userId: 42 },
     ],
     [
       'a fleet without a session',

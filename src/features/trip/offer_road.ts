@@ -1,12 +1,12 @@
-import { describeError, tagged } from '#/core/log';
+import { describeError, tagged } from '#/platform/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { Ref } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { fetchOfferedJob, fetchOpenOffers } from './job_lookup';
 import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
@@ -61,9 +61,8 @@ export class OfferRoad {
       if (previous.token !== next.token) this.waiting.clear();
     });
     trip.addListener((next, previous) => {
-      if (previous.status === TripStatus.offered && next.status !== TripStatus.offered) {
-        void this.showWaiting();
-      }
+      if (next.status === TripStatus.offered) this.waiting.dropShown(next.details);
+      else if (previous.status === TripStatus.offered) void this.showWaiting();
     });
     ref.listen(shiftProvider, (previous, next) => {
       if (next.status === ShiftStatus.online && previous.status !== ShiftStatus.online) {
@@ -158,7 +157,7 @@ export class OfferRoad {
   private isNew(listed: TripDetails): boolean {
     const offer = { jobId: listed.jobId, guid: listed.guid, placeholder: listed };
     if (jobsOnHand(this.trip.state).some((job) => WaitingOffers.isSame(job, offer))) return false;
-    if (this.waiting.has(listed.jobId) || this.answers.waitsFor(listed)) return false;
+    if (this.waiting.holds(listed) || this.answers.waitsFor(listed)) return false;
     const answered = this.ref.read(outboxProvider).state.waiting;
     return !answered.some(
       (step) =>

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/core/log';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { captureLog } from '#/platform/log';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { queuedJobsKey } from '#/core/storage/device_store';
 import type { ProviderContainer } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -375,6 +375,33 @@ describe('the stored form', () => {
       notes: text,
     })
     .map((fields) => new TripDetails(fields));
+
+  const KEPT_JOB =
+    '{"jobId":"401","guid":"g-401","pickup":"Mill St","dropoff":"Quay","vias":["Elm Rd"],' +
+    '"fare":12.5,"paymentType":"Card","vehicleType":"Estate","passenger":"Ada","notes":""}';
+
+  it.each<[string, string, QueuedJobs]>([
+    [
+      'a queue behind a running trip',
+      `{"behind":"301","jobs":[${KEPT_JOB}]}`,
+      {
+        behind: '301',
+        jobs: [job('401', { pickup: 'Mill St', dropoff: 'Quay', vias: ['Elm Rd'], notes: '' })],
+      },
+    ],
+    ['a queue behind no trip', '{"behind":null,"jobs":[]}', { behind: null, jobs: [] }],
+  ])('reads %s as phones keep it', (_name, kept, expected) => {
+    expect(parseQueuedJobs(kept)).toEqual(expected);
+  });
+
+  it.each([
+    ['a fare that is no finite number', KEPT_JOB.replace('12.5', '1e999')],
+    ['vias that are no list of texts', KEPT_JOB.replace('["Elm Rd"]', '[7]')],
+    ['a job without its notes', KEPT_JOB.replace(',"notes":""', '')],
+    ['a list for a job', '[]'],
+  ])('refuses a job with %s', (_name, kept) => {
+    expect(() => parseQueuedJobs(`{"behind":"301","jobs":[${kept}]}`)).toThrow();
+  });
 
   it('reads back what it wrote', () => {
     fc.assert(

@@ -1,18 +1,20 @@
-import { describeError, tagged } from '#/core/log';
+import { describeError, tagged } from '#/platform/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { declineOfferRequest, setActiveJobRequest } from '#/core/network/jobs_requests';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
-import { outboxProvider, type Outbox, type StepOutcome } from '#/core/outbox/outbox';
+import { type Outbox, type StepOutcome } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { provider, type Ref } from '#/core/state/provider';
 import type { DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
+import { sessionDriver } from '#/features/auth/session_driver';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';
@@ -29,28 +31,21 @@ import {
   isRunningTrip,
   OfferedTrip,
   drivenJobOf,
+  heldTripOf,
+  isAcceptanceSent,
   RunningTrip,
   TripState,
   TripStatus,
   tripStatusText,
-  type HeldTrip,
+  withoutJob,
 } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
 
 /** The driver behind a session, to notice a sign-out or another driver signing in. */
 function driverOf(auth: AuthState): string | null {
-  if (auth.token === null || auth.token === '') return null;
-  return `${auth.tenantId ?? ''}/${auth.userId ?? auth.email ?? ''}`;
-}
-
-function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripDetails[] {
-  return jobs.filter((job) => job.jobId !== jobId);
-}
-
-/** The driver accepted this offer and dispatch has been told: it stays until dispatch answers. */
-function isAcceptanceSent(offer: OfferedTrip): boolean {
-  return offer.waitingAnswer === 'accept' && isDispatchJob(offer.details.jobId);
+  const driver = sessionDriver(auth);
+  return driver.signedIn ? driver.name : null;
 }
 
 /** Refusals that take the job off the phone: dispatch no longer has it as the driver's. */
@@ -81,6 +76,8 @@ export class TripNotifier extends StateNotifier<TripState> {
   private readonly api: ApiClient;
   /** Changes with every offer shown and every session change: late answers check it. */
   private offerSerial = 0;
+  /** The serial of an offer pushed while nobody was signed in: it is fetched at the sign-in. */
+  private signedOutOffer: number | null = null;
 
   private readonly queue: QueuedJobsKeeper;
   private readonly steps: TripSteps;
@@ -122,7 +119,11 @@ export class TripNotifier extends StateNotifier<TripState> {
     ref.listen(authProvider, (previous, next) => {
       if (previous === undefined) return;
       const before = driverOf(previous);
-      if (before === null || before === driverOf(next)) return;
+      if (before === null) {
+        if (driverOf(next) !== null) this.fetchOfferShownSignedOut();
+        return;
+      }
+      if (before === driverOf(next)) return;
       this.queue.forget(queuedJobsKeyOf(previous), keepsDriversQueue(previous, next));
       this.forgetEverything();
     });
@@ -153,6 +154,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const fetching = token === null ? null : fetchOfferedJob(this.api, jobId, resolvedGuid, token);
     this.showOffer(placeholder.copyWith({ guid: resolvedGuid }), fetching !== null);
     const serial = this.offerSerial;
+    if (fetching === null) this.signedOutOffer = serial;
     if (fetching === null) return;
     const job = await fetching;
     // The driver may have answered the placeholder meanwhile, or the booking been cancelled: an
@@ -170,9 +172,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     const waiting = offer.waitingAnswer;
     this.state = new OfferedTrip(fetched, { held: offer.held, queued: offer.queued });
-    if (waiting === 'accept') await this.acceptJob();
-    if (waiting === 'decline') await this.rejectJob();
-    if (waiting !== null) this.offers.answers.handedOn();
+    if (waiting !== null) await this.offers.answers.answerLoaded(waiting, fetched.jobId);
   }
 
   async acceptJob(): Promise<void> {
@@ -258,6 +258,14 @@ export class TripNotifier extends StateNotifier<TripState> {
     super.dispose();
   }
 
+  private fetchOfferShownSignedOut(): void {
+    const offer = this.signedOutOffer === null ? null : this.offerUnder(this.signedOutOffer);
+    this.signedOutOffer = null;
+    if (offer === null) return;
+    this.leaveOffer(offer);
+    void this.fetchAndOfferJob(offer.details.jobId, offer.details, offer.details.guid);
+  }
+
   /**
    * The running job dispatch has, and the jobs accepted before the restart: with a job on hand
    * by now (a retry finds one as often as not), those still join the queue.
@@ -337,7 +345,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   private showOffer(details: TripDetails, loading: boolean): void {
     this.offerSerial += 1;
     this.state = new OfferedTrip(details, {
-      held: this.runningTrip(),
+      held: heldTripOf(this.state),
       queued: TripState.queuedJobs(this.state),
       loading,
     });
@@ -392,15 +400,14 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   private offerNotLoaded(offer: OfferedTrip, jobId: string): void {
-    const waiting = offer.waitingAnswer;
-    const named = jobId === '' ? 'A job offer' : `Job ${jobId}`;
-    if (waiting !== null && !isDispatchJob(jobId)) {
+    // Without a booking id the offer cannot be answered: it is fetched again until it loads.
+    if (!isDispatchJob(jobId)) {
       this.offers.answers.retryLater(offer);
       return;
     }
     this.outbox().tell(
       jobId,
-      `${named} could not be loaded from dispatch; the offer shows what its message carried.`,
+      `Job ${jobId} could not be loaded from dispatch; the offer shows what its message carried.`,
     );
     this.state = offer.copyWith({ loading: false });
   }
@@ -408,13 +415,6 @@ export class TripNotifier extends StateNotifier<TripState> {
   private leaveOffer(offer: OfferedTrip): void {
     this.offerSerial += 1;
     this.state = TripState.backToHeld(offer.held, offer.queued);
-  }
-
-  private runningTrip(): HeldTrip | null {
-    const trip = this.state;
-    if (trip.status === TripStatus.offered) return trip.held;
-    if (!isRunningTrip(trip)) return null;
-    return { status: trip.status, details: trip.details, pendingStep: trip.pendingStep };
   }
 
   /**

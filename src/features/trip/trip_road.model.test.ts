@@ -72,21 +72,12 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
 }
 
 /**
- * The part of the road this build holds to: pushes of offers with a booking id and of status
- * events, taps, answers of every fate, network loss, restarts and sign-outs. Offers named by
- * their guid alone still break it (the whole road below, and the sequences marked still breaking).
+ * The whole road: pushes of offers (with a booking id or by their guid alone) and of status
+ * events, taps, answers of every fate, network loss, restarts and sign-outs.
  */
-const HOLDING: RoadMix = { signOuts: true, restarts: true, guidOnlyOffers: false };
-
 it(
   'keeps the phone and dispatch agreed across races, losses, restarts and sign-outs',
-  () => checkRoad(HOLDING, recordFigures),
-  300_000,
-);
-
-it.failing(
-  'still breaks: the whole road, with offers by guid only',
-  () => checkRoad(WHOLE_ROAD, () => {}),
+  () => checkRoad(WHOLE_ROAD, recordFigures),
   300_000,
 );
 
@@ -281,21 +272,38 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     ],
   ],
   [
+    'an offer pushed while signed out is fetched once the driver signs in',
+    [step.networkLost(), step.signOutAndIn(), offer(false)],
+  ],
+  [
     "a captive portal's page is not taken for dispatch's answer",
     [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
   ],
+  [
+    'a decline of a guid-only offer, on its way at a restart, is sent once',
+    [
+      offer(false),
+      tap('decline'),
+      answerTo('RetrieveJobOffer', 'answered'),
+      answerTo('FindById', 'answered'),
+      restart(true),
+    ],
+  ],
+  [
+    'a decline kept for a guid-only offer over a restart, on its way at the next, is sent once',
+    [
+      offer(false),
+      tap('decline'),
+      restart(false),
+      answerTo('RetrieveJobOffer', 'answered'),
+      answerTo('FindById', 'answered'),
+      restart(true),
+    ],
+  ],
 ];
 
-/** Of those, the ones this build still breaks on: each fails, and is marked to. */
-const STILL_BREAKING = new Set([
-  'a second offer is shown once the first is answered',
-  'a guid-only offer whose fetch timed out is fetched again',
-]);
-
 describe('sequences the road broke on', () => {
-  const replay = async (_name: string, commands: readonly RoadCommand[]) => {
+  it.each(FOUND)('%s', async (_name, commands) => {
     await drive(commands, new Road());
-  };
-  it.each(FOUND.filter(([name]) => !STILL_BREAKING.has(name)))('%s', replay);
-  it.failing.each(FOUND.filter(([name]) => STILL_BREAKING.has(name)))('still breaks: %s', replay);
+  });
 });

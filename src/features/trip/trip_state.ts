@@ -1,3 +1,4 @@
+import { isDispatchJob } from './job_numbers';
 import type { TripDetails } from './trip_details';
 
 export const TripStatus = {
@@ -202,4 +203,20 @@ export function holdsJob(trip: TripState, jobId: string): boolean {
 
 export function isRunningTrip(trip: TripState): trip is RunningTrip {
   return isRunning(trip.status);
+}
+
+export function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripDetails[] {
+  return jobs.filter((job) => job.jobId !== jobId);
+}
+
+/** The driver accepted this offer and dispatch has been told: it stays until dispatch answers. */
+export function isAcceptanceSent(offer: OfferedTrip): boolean {
+  return offer.waitingAnswer === 'accept' && isDispatchJob(offer.details.jobId);
+}
+
+/** The running trip an offer shown now would cover. */
+export function heldTripOf(trip: TripState): HeldTrip | null {
+  if (trip.status === TripStatus.offered) return trip.held;
+  if (!isRunningTrip(trip)) return null;
+  return { status: trip.status, details: trip.details, pendingStep: trip.pendingStep };
 }

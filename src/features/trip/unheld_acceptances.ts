@@ -1,4 +1,4 @@
-import { tagged } from '#/core/log';
+import { tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
 import type { OutboxState, WaitingStep } from '#/core/outbox/outbox_state';
 

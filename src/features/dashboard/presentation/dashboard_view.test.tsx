@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { callOutcomesProvider } from '#/core/network/call_outcomes';
 import { ProviderScope } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';
@@ -28,6 +28,7 @@ import type { FakePlatform } from '#/platform/fake';
 
 import { DriverDashboardView } from './dashboard_view';
 import { renderScreen } from '#/test_helpers/render_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const BASE = 'http://127.0.0.1:8787';
 const offlineUrl = (token = '') =>
@@ -37,7 +38,9 @@ async function setUp() {
   const { platform, container } = screenContainer();
   const view = await renderScreen(
     <ProviderScope container={container}>
-      <DriverDashboardView />
+      <TestTheme>
+        <DriverDashboardView />
+      </TestTheme>
     </ProviderScope>,
   );
   const controller = platform.webview.controllers[0]!;
@@ -134,6 +137,30 @@ describe('DriverDashboardView', () => {
     expect(screen.getByText(/Could not establish connection to Dashboard Stats\./)).toBeTruthy();
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     expect(controller.loads).toEqual([offlineUrl(), offlineUrl()]);
+    expect(screen.queryByText(/Dashboard Stats/)).toBeNull();
+  });
+
+  it('a failed load tries again by itself: after 5 s, then 10 s, and at once when the network is back', async () => {
+    const { controller, platform } = await setUp();
+    jest.useFakeTimers();
+    const fail = () => {
+      const log = captureLog();
+      act(() => controller.resourceError({ code: -2, description: 'net::ERR_FAILED' }));
+      log.stop();
+    };
+    fail();
+    await act(async () => jest.advanceTimersByTimeAsync(4999));
+    expect(controller.loads).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(controller.loads).toHaveLength(2);
+    fail();
+    await act(async () => jest.advanceTimersByTimeAsync(9999));
+    expect(controller.loads).toHaveLength(2);
+    act(() => platform.networkState.comeOnline());
+    expect(controller.loads).toHaveLength(3);
+    act(() => controller.pageFinished());
+    await act(async () => jest.advanceTimersByTimeAsync(120_000));
+    expect(controller.loads).toHaveLength(3);
     expect(screen.queryByText(/Dashboard Stats/)).toBeNull();
   });
 

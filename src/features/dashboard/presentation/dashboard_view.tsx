@@ -11,7 +11,7 @@ import {
 
 import { config } from '#/config';
 import { LocationPermissionResult, LocationService } from '#/core/location/location_service';
-import { debugLog, describeError, tagged } from '#/core/log';
+import { debugLog, describeError, tagged } from '#/platform/log';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';
 import { AppText } from '#/core/theme/app_text';
@@ -24,7 +24,7 @@ import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { CustomCard } from '#/core/widgets/custom_card';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
-import { usePageFlags } from '#/core/widgets/screen_hooks';
+import { usePageFlags, useRetryWhileFailed } from '#/core/widgets/screen_hooks';
 import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { confirmSignOut } from '#/core/widgets/fleet_dialog';
@@ -43,7 +43,7 @@ import { WebAppBridge } from '#/features/webview/web_app_bridge';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import type {
   ChannelMessage,
   NavigationRequest,
@@ -81,6 +81,7 @@ export const DriverDashboardView = memo(function DriverDashboardView() {
     controller.loadUrl(dashboardAddress(container));
   }, [container, controller, set]);
 
+  useRetryWhileFailed({ failed: hasError, loading: isLoading }, reloadWebView);
   useDashboardLifecycle(container, controller);
 
   const hooks = useMemo(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { AppTheme, argbToCss } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
 import { profiles } from '#/features/auth/tenant_branding';
@@ -18,6 +18,7 @@ import { screenContainer } from '#/test_helpers/screen_container';
 import { WebAppScripts } from '../web_app_scripts';
 import { WebviewRegistry } from '../webview_registry';
 import { DriverWebviewScreen, type DriverWebviewScreenProps } from './webview_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const PAGE = 'http://127.0.0.1:8787/?token=t&theme=light&fontScale=1.0#/bookings';
 
@@ -25,7 +26,9 @@ function setUp(props: Partial<DriverWebviewScreenProps> = {}) {
   const { platform, container } = screenContainer();
   const element = (p: Partial<DriverWebviewScreenProps>) => (
     <ProviderScope container={container}>
-      <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} {...p} />
+      <TestTheme>
+        <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} {...p} />
+      </TestTheme>
     </ProviderScope>
   );
   const view = render(element({}));

@@ -2,8 +2,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '#/config';
-import { debugLog, describeError, tagged } from '#/core/log';
-import { afterNextFrame } from '#/core/next_frame';
+import { debugLog, describeError, tagged } from '#/platform/log';
+import { afterNextFrame } from '#/platform/next_frame';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
@@ -14,8 +14,8 @@ import {
 } from '#/core/theme/theme_preferences';
 import { AppBar } from '#/core/widgets/app_bar';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
-import { usePageFlags } from '#/core/widgets/screen_hooks';
-import { platformServicesProvider } from '#/platform/services';
+import { usePageFlags, useRetryWhileFailed } from '#/core/widgets/screen_hooks';
+import { platformServicesProvider } from '#/core/platform_services';
 import type {
   ChannelMessage,
   FileChooserRequest,
@@ -91,6 +91,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
     controller.loadUrl(urlRef.current);
   }, [controller, set]);
 
+  useRetryWhileFailed({ failed: hasError, loading: isLoading }, reloadWebView);
   useCreation({ controller, url, tabIndex, isCustomRoute });
   useNewUrl(url, urlRef, controller);
   useAppearanceReactions(controller, urlRef, applyFontScale, log);
