@@ -1,6 +1,6 @@
 import { describeError, tagged } from '#/platform/log';
 import { firstPresent, isJsonObject } from '#/platform/json_reader';
-import { isApiError, type ApiClient } from '#/core/network/api_client';
+import { isApiError, type ApiClient, type ApiResponse } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   findByIdRequest,
@@ -34,11 +34,7 @@ export async function fetchActiveJob(
   api: ApiClient,
   token: string,
 ): Promise<{ job: JobObject | null; id: string } | null> {
-  const response = await api.dispatch(getActiveJobRequest(), token);
-  // A network's sign-in page is no job id: dispatch is asked again once it can be reached.
-  if (!isDispatchAnswer(response)) {
-    throw new Error(`GetActiveJob: the answer (HTTP ${response.status}) was not dispatch's`);
-  }
+  const response = await dispatchAnswer(api, getActiveJobRequest(), token);
   const answer = decodeAnswer(response.data);
   if (isEmptyAnswer(answer)) return null;
 
@@ -47,6 +43,23 @@ export async function fetchActiveJob(
   if (id === '0' || (id === '' && job !== null)) return null;
   if (id === '') return { job: null, id };
   return { job: job ?? (await findActiveJobDetails(api, id, token)), id };
+}
+
+/**
+ * Dispatch's answer; a network's sign-in page in its place fails the call, as no connection
+ * would, so that it is asked again once dispatch can be reached.
+ */
+async function dispatchAnswer(
+  api: ApiClient,
+  request: DispatchRequest,
+  token: string,
+): Promise<ApiResponse> {
+  const response = await api.dispatch(request, token);
+  if (!isDispatchAnswer(response)) {
+    const name = request.path.split('/').pop() ?? request.path;
+    throw new Error(`${name}: the answer (HTTP ${response.status}) was not dispatch's`);
+  }
+  return response;
 }
 
 /**
@@ -137,7 +150,7 @@ async function fetchObject(
   request: DispatchRequest,
   token: string,
 ): Promise<JobObject | null> {
-  const response = await api.dispatch(request, token);
+  const response = await dispatchAnswer(api, request, token);
   const answer = decodeAnswer(response.data);
   return isJsonObject(answer) ? { ...answer } : null;
 }
@@ -158,7 +171,7 @@ async function findBookingForOffer(
 
 /** The offers dispatch holds open for the driver, as jobs; throws when it cannot be asked. */
 export async function fetchOpenOffers(api: ApiClient, token: string): Promise<TripDetails[]> {
-  const response = await api.dispatch(getJobOffersRequest(), token);
+  const response = await dispatchAnswer(api, getJobOffersRequest(), token);
   const offers = parseJobsList(decodeAnswer(response.data)).filter(isJsonObject);
   return offers.map((offer) => mapJobToDetails(offer, ''));
 }
@@ -169,7 +182,7 @@ async function findInJobOffers(
   guid: string,
   token: string,
 ): Promise<JobObject | null> {
-  const response = await api.dispatch(getJobOffersRequest(), token);
+  const response = await dispatchAnswer(api, getJobOffersRequest(), token);
   return matchingOffer(parseJobsList(decodeAnswer(response.data)), jobId, guid);
 }
 

@@ -276,6 +276,19 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     [step.networkLost(), step.signOutAndIn(), offer(false)],
   ],
   [
+    "a guid-only offer whose fetch met a network's sign-in page is fetched again",
+    [
+      offer(false),
+      answer(2, 'dropped'),
+      answer(0, 'dropped'),
+      answer(0, 'stalled'),
+      step.foreground(),
+      answer(1, 'portalPage'),
+      answer(0, 'answered'),
+      answer(1, 'portalPage'),
+    ],
+  ],
+  [
     "a captive portal's page is not taken for dispatch's answer",
     [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
   ],
