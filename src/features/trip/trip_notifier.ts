@@ -111,7 +111,10 @@ export class TripNotifier extends StateNotifier<TripState> {
       waiting: () => this.outbox().state.waiting,
       wasClosed: (jobId) => this.queue.wasClosed(jobId),
     });
-    this.addListener((next) => this.queue.follow(next));
+    this.addListener((next) => {
+      this.queue.follow(next);
+      if (this.unheld.wants(next)) this.queueUnheld();
+    });
     ref.listen(shiftProvider, (previous, next) => {
       if (next.status !== ShiftStatus.online) this.restoreRetry.stop();
       else if (previous?.status !== ShiftStatus.online) void this.checkActiveJob();
@@ -459,8 +462,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     await this.steps.nameNextActiveJob(details, details);
   }
 
-  private queueUnheld(): void {
-    const token = this.token();
+  private queueUnheld(token = this.token()): void {
     if (token === null) return;
     this.unheld.queue(token).catch((error: unknown) => {
       log(`checkActiveJob error: ${describeError(error)}`);

@@ -23,6 +23,7 @@ export interface UnheldHost {
  */
 export class UnheldAcceptances {
   private readonly jobIds = new Set<string>();
+  private fetching = false;
 
   constructor(private readonly host: UnheldHost) {}
 
@@ -36,9 +37,24 @@ export class UnheldAcceptances {
     return unheld.length > 0;
   }
 
+  /** A job is driven now, behind which a noted one can go, and no fetch is under way. */
+  wants(trip: TripState): boolean {
+    if (this.fetching || drivenJobOf(trip) === null) return false;
+    return [...this.jobIds].some((jobId) => this.canQueue(jobId));
+  }
+
   /** Fetches each such job and queues it behind the one driven; throws when dispatch cannot say. */
   async queue(token: string): Promise<void> {
     for (const jobId of acceptancesWaiting(this.host.waiting())) this.jobIds.add(jobId);
+    this.fetching = true;
+    try {
+      await this.queueNoted(token);
+    } finally {
+      this.fetching = false;
+    }
+  }
+
+  private async queueNoted(token: string): Promise<void> {
     for (const jobId of [...this.jobIds]) {
       if (!this.canQueue(jobId)) continue;
       const job = await fetchBooking(this.host.api, jobId, token);
