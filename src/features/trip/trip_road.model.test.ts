@@ -16,6 +16,17 @@ import { Road } from '#/test_helpers/dispatch_model/road';
 /** Sequences per run in CI; a long run by hand: TRIP_ROAD_RUNS=200000 npx jest trip_road. */
 const RUNS = Number(process.env.TRIP_ROAD_RUNS ?? 10_000);
 const MAX_COMMANDS = 24;
+/**
+ * CI runs the same sequences every time, so a landing never hangs on a draw; elsewhere each run
+ * draws new ones, and TRIP_ROAD_SEED replays a run whose seed a failure printed.
+ */
+const CI_SEED = 20_270_101;
+const SEED =
+  process.env.TRIP_ROAD_SEED !== undefined
+    ? Number(process.env.TRIP_ROAD_SEED)
+    : process.env.CI
+      ? CI_SEED
+      : undefined;
 /** Where the figures line goes, so that a run stays quiet and the line can still be read. */
 const FIGURES_FILE = path.join(__dirname, '../../../tmp/trip_road_model.txt');
 
@@ -63,7 +74,7 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
         steps += road.steps;
       }
     }),
-    { numRuns: RUNS },
+    { numRuns: RUNS, seed: SEED },
   );
   figures(`sequences ${sequences}, steps ${steps}, invariant breaks ${result.failed ? 1 : 0}`);
   if (result.failed) {
