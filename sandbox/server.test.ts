@@ -165,6 +165,25 @@ describe('driver web app', () => {
     expect((await app.inject('/sandbox/driver/summary')).statusCode).toBe(401);
   });
 
+  it('answers 304 to an unchanged summary: its clock and GPS fixes change nothing, a booking does', async () => {
+    const token = await login(app, 'org_velmora', 'driver1', 'demo1234');
+    const gps = (latitude: number) =>
+      app.inject({ method: 'POST', url: '/api/DriverApp/UpdateGPS', headers: bearer(token), payload: { userId: 1, latitude, longtitude: -0.1, heading: 0.0, speed: 0.0 } });
+    await gps(51.5);
+    const first = await app.inject({ url: '/sandbox/driver/summary', headers: bearer(token) });
+    const tag = String(first.headers.etag);
+    expect(first.json()).toMatchObject({ stats: { gpsReporting: true } });
+    expect(first.headers['cache-control']).toBe('no-store');
+    await gps(51.6);
+    const again = await app.inject({ url: '/sandbox/driver/summary', headers: { ...bearer(token), 'if-none-match': tag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    await app.inject({ method: 'POST', url: '/sandbox/driver/rank-booking', headers: bearer(token), payload: { pickup: 'Rank 1', dropoff: 'Home', fare: 9 } });
+    const changed = await app.inject({ url: '/sandbox/driver/summary', headers: { ...bearer(token), 'if-none-match': tag } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
+  });
+
   it('creates a rank booking as the active job', async () => {
     const token = await login(app, 'org_velmora', 'driver1', 'demo1234');
     const res = await app.inject({ method: 'POST', url: '/sandbox/driver/rank-booking', headers: bearer(token), payload: { pickup: 'Rank 1', dropoff: 'Home', fare: 9 } });
