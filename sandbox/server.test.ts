@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -147,6 +148,43 @@ describe('control API', () => {
     const res = await controlInject(app, '/sandbox/drivers');
     expect(res.json().drivers).toContainEqual(expect.objectContaining({ username: 'driver1', tenantId: 'org_velmora', userId: 1101 }));
     expect(res.body).not.toContain('demo1234');
+  });
+});
+
+describe('files served compressed, with a validator', () => {
+  const script = `${'console.log("the app");\n'.repeat(400)}`;
+  let dist: string;
+
+  beforeEach(async () => {
+    await app.close();
+    dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'entry.js'), script);
+    app = sandbox({ appDistDir: dist });
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('the web build in %s when the client takes it, and a 304 for the same version', async (encoding, inflate) => {
+    const res = await app.inject({ url: '/app/entry.js', headers: { 'accept-encoding': encoding } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(inflate(res.rawPayload).toString()).toBe(script);
+    expect(res.rawPayload.length).toBeLessThan(script.length / 10);
+    const etag = String(res.headers.etag);
+    const again = await app.inject({ url: '/app/entry.js', headers: { 'accept-encoding': encoding, 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('the web app\'s script compressed too, and plain for a client that asks for nothing', async () => {
+    const page = await app.inject('/');
+    const asset = /src="(app\.js\?v=\w+)"/.exec(page.body)![1]!;
+    const res = await app.inject({ url: `/${asset}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers.etag).toBeTruthy();
+    const plain = await app.inject(`/${asset}`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('HostChannel');
   });
 });
 
