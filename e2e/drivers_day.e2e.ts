@@ -195,6 +195,9 @@ test(
         // Made before the app binds its push channel, so its own push reaches no device: later the
         // driver gets a push that carries only its guid.
         const guidOnly = await day.offer('Kings Cross, Platform 9');
+        // Going on duty the app asks for the offers still open; the list fails here, so that
+        // offer stays unseen until that push (cleared with job 1's faults).
+        await control.fault(`${API}/GetJobOffers`, 'status500');
 
         await signInFresh(page);
         await goOnline(page);

@@ -65,6 +65,12 @@ test(
           'the app fetched the job from the dispatch API',
         );
         await offerPage.getByText(OFFER.pickup).waitFor();
+        await page.waitForTimeout(500);
+        assert.equal(
+          await page.locator('[data-testid^="notification-banner-"]').count(),
+          0,
+          'no banner lies over the offer the app shows',
+        );
         await screenshot(page, 'job-offer-light');
 
         await tapInPage(offerPage, 'Accept');

@@ -226,7 +226,7 @@ export async function runGuardedStartup(
     await requestPushPermission(push);
     await presentInForeground(push);
     await logPushToken(push);
-    subscribePushMessages({ push, localNotifications });
+    subscribePushMessages({ push, localNotifications, appShell: platform.appShell });
     reportSessionToPush(holders, push);
     requestInitialMessage(push);
   } catch (error) {

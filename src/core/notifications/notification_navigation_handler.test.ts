@@ -13,17 +13,21 @@ import { NotificationNavigationHandler } from './notification_navigation_handler
 
 type TripCall =
   | { readonly op: 'bookingClosed'; bookingId: string }
-  | { readonly op: 'dismissOffer' }
+  | { readonly op: 'amendOffer'; bookingId: string }
   | { readonly op: 'fetchAndOfferJob'; bookingId: string; placeholder: TripDetails; guid: string };
 
 /** Records what routing asks of the trip holder; the trip holder's own behaviour is tested beside it. */
-function recordingTrip(calls: TripCall[]): TripNotifier {
+function recordingTrip(calls: TripCall[], offerOnScreen: string | null): TripNotifier {
   const recorder = {
     bookingClosed: (bookingId: string) => {
       calls.push({ op: 'bookingClosed', bookingId });
     },
-    dismissOffer: () => {
-      calls.push({ op: 'dismissOffer' });
+    offers: {
+      amendOffer: (bookingId: string) => {
+        calls.push({ op: 'amendOffer', bookingId });
+        return bookingId === offerOnScreen;
+      },
+      withdrawWaiting: () => false,
     },
     fetchAndOfferJob: async (bookingId: string, placeholder: TripDetails, guid: string) => {
       calls.push({ op: 'fetchAndOfferJob', bookingId, placeholder, guid });
@@ -32,13 +36,14 @@ function recordingTrip(calls: TripCall[]): TripNotifier {
   return recorder as unknown as TripNotifier;
 }
 
-function setUp() {
+/** `offerOnScreen`: the booking the recording trip holder shows as an offer. */
+function setUp(offerOnScreen: string | null = null) {
   const platform = createFakePlatform();
   const tripCalls: TripCall[] = [];
   const container = new ProviderContainer({
     overrides: [
       platformServicesProvider.overrideWithValue(platform),
-      tripProvider.overrideWithValue(recordingTrip(tripCalls)),
+      tripProvider.overrideWithValue(recordingTrip(tripCalls, offerOnScreen)),
     ],
   });
   const handler = new NotificationNavigationHandler();
@@ -329,7 +334,9 @@ describe('status pages', () => {
   ])('type %s opens the %s page', (type, status, title) => {
     route({ type, bookingId: '31' });
     expect(harness.tripCalls).toEqual([
-      status === 'amended' ? { op: 'dismissOffer' } : { op: 'bookingClosed', bookingId: '31' },
+      status === 'amended'
+        ? { op: 'amendOffer', bookingId: '31' }
+        : { op: 'bookingClosed', bookingId: '31' },
     ]);
     expect(harness.navigation()).toMatchObject({
       customRoute: '/job-offer',
@@ -351,6 +358,17 @@ describe('status pages', () => {
     route(payload);
     expect(harness.tripCalls).toHaveLength(1);
     expect(harness.navigation().customParams).toMatchObject({ status });
+  });
+
+  it('an amendment of the offer on screen opens no page: the offer shows the change', () => {
+    harness.log.stop();
+    harness = setUp('31');
+    route({ type: 'amended', bookingId: '31' });
+    expect(harness.tripCalls).toEqual([{ op: 'amendOffer', bookingId: '31' }]);
+    expect(harness.navigation().hasCustomRoute).toBe(false);
+    expect(harness.log.lines).toContain(
+      `${PREFIX}Booking 31 AMENDED. The offer shows its new details.`,
+    );
   });
 
   it('keeps the built parameters first, before integer-like payload keys', () => {

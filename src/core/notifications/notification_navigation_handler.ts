@@ -362,14 +362,23 @@ export class NotificationNavigationHandler {
     fields: PayloadFields,
     page: StatusPage,
   ): void {
+    const trip = reader.read(tripProvider);
+    if (page.word === 'amended' && trip.offers.amendOffer(fields.bookingId)) {
+      log(`Booking ${fields.bookingId} AMENDED. The offer shows its new details.`);
+      return;
+    }
+    if (page.word !== 'amended' && trip.offers.withdrawWaiting(fields.bookingId)) {
+      log(
+        `Booking ${fields.bookingId} ${page.logWord}. It only waited behind the offer on screen.`,
+      );
+      return;
+    }
     log(
       `Booking ${fields.bookingId} ${page.logWord}. Dismissing any active offer and showing ` +
         `${page.screenName} screen.`,
     );
-    const trip = reader.read(tripProvider);
-    // A closed booking leaves the phone unanswered; an amended one only leaves the screen.
-    if (page.word === 'amended') trip.dismissOffer();
-    else trip.bookingClosed(fields.bookingId);
+    // A closed booking leaves the phone unanswered; an amended one stays where it is.
+    if (page.word !== 'amended') trip.bookingClosed(fields.bookingId);
     const params = new Map<string, string>();
     if (fields.bookingId !== '') params.set('jobId', fields.bookingId);
     params.set('status', page.word);

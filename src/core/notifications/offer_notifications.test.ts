@@ -46,6 +46,8 @@ function scriptDispatch(): void {
 
 async function started(): Promise<Harness> {
   const { platform, container } = await signedInContainer(server);
+  // A page out of view still hears its push channel; its offers are told by notifications.
+  platform.appShell.inForeground = false;
   const router = new NotificationNavigationHandler();
   router.registerRef(container);
   const offers = new OfferNotifications();

@@ -46,7 +46,7 @@ function setUp() {
   const offers: string[] = [];
   const trip = {
     bookingClosed: () => undefined,
-    dismissOffer: () => undefined,
+    offers: { amendOffer: () => false, withdrawWaiting: () => false },
     fetchAndOfferJob: async (bookingId: string) => {
       offers.push(bookingId);
     },
@@ -206,6 +206,28 @@ describe('foreground messages', () => {
     );
   });
 
+  it.each([
+    ['in view', true, ['status']],
+    ['out of view', false, ['offer', 'status']],
+  ])(
+    '%s an offer is routed and notified only when the driver cannot see the app show it',
+    async (_case, inView, notified) => {
+      await startedAndRegistered();
+      h.platform.appShell.inForeground = inView;
+      h.platform.push.deliver(
+        message({
+          notification: { title: 'offer', body: '' },
+          data: { bookingId: '42', guid: 'g' },
+        }),
+      );
+      h.platform.push.deliver(
+        message({ notification: { title: 'status', body: '' }, data: { type: 'expenses' } }),
+      );
+      expect(h.offers).toEqual(['42']);
+      expect(h.platform.localNotifications.shown.map((n) => n.title)).toEqual(notified);
+    },
+  );
+
   it('two messages in a row get two notifications with their own ids', async () => {
     await startedAndRegistered();
     h.platform.push.deliver(message());
@@ -322,6 +344,8 @@ describe('background messages', () => {
 
 describe('secrets', () => {
   it('no push token or session token reaches any log line', async () => {
+    // Out of view, so the offer's notification is shown and tapped too.
+    h.platform.appShell.inForeground = false;
     h.platform.localNotifications.launchDetails = { launchedByNotification: true, payload: 'home' };
     h.platform.push.initialMessage = message({ data: { type: 'account' } });
     await initializeFirebase(h.platform.push);

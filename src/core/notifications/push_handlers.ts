@@ -4,9 +4,10 @@ import type {
   NotificationChannel,
   NotificationDetails,
 } from '#/platform/local_notifications/types';
+import type { AppShellPlatform } from '#/platform/app_shell/types';
 import type { PushMessage, PushMessagingPlatform as PushPlatform } from '#/platform/push/types';
 
-import { NotificationNavigationHandler } from './notification_navigation_handler';
+import { NotificationNavigationHandler, offerInPayload } from './notification_navigation_handler';
 import { OfferNotifications } from './offer_notifications';
 import { readPayload } from './payload_fields';
 
@@ -18,6 +19,7 @@ export interface PayloadRouter {
 export interface PushServices {
   readonly push: PushPlatform;
   readonly localNotifications: LocalNotificationsPlatform;
+  readonly appShell: Pick<AppShellPlatform, 'isInForeground'>;
 }
 
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';
@@ -113,10 +115,13 @@ export function handleForegroundMessage(
   localNotifications: LocalNotificationsPlatform,
   router: PayloadRouter = NotificationNavigationHandler.shared,
   offers: OfferNotifications = OfferNotifications.shared,
+  inView = false,
 ): void {
   logMessageBlock('FOREGROUND', message, keysOf(message.data));
   router.handlePayload(message.data);
   if (!message.notification) return;
+  // In view the app shows the offer itself; a banner would only lie over its countdown.
+  if (inView && offerInPayload(message.data) !== null) return;
   const id = notificationIdFor(message);
   offers.notificationShown(id, message.data);
   localNotifications
@@ -241,7 +246,13 @@ export function subscribePushMessages(
   offers: OfferNotifications = OfferNotifications.shared,
 ): () => void {
   const stopForeground = services.push.onMessage((message) =>
-    handleForegroundMessage(message, services.localNotifications, router, offers),
+    handleForegroundMessage(
+      message,
+      services.localNotifications,
+      router,
+      offers,
+      services.appShell.isInForeground(),
+    ),
   );
   const stopOpened = services.push.onNotificationOpenedApp((message) =>
     handleOpenedAppMessage(message, router),

@@ -45,6 +45,13 @@ export function queuedJobsKey(tenantId: string, driver: string): string {
   return `${QUEUED_JOBS_PREFIX}${keyPart(tenantId)}/${keyPart(driver)}`;
 }
 
+const PENDING_OFFER_ANSWER_PREFIX = 'pending_offer_answer_';
+
+/** The driver's answer to an offer still waiting for its booking id, per fleet and driver. */
+export function pendingOfferAnswerKey(tenantId: string, driver: string): string {
+  return `${PENDING_OFFER_ANSWER_PREFIX}${keyPart(tenantId)}/${keyPart(driver)}`;
+}
+
 /** Sign-out: the session and shift go; the fleet, preferences and trip progress stay. */
 export const SIGN_OUT_DELETIONS: readonly StoreKey[] = [
   StoreKeys.authToken,

@@ -36,15 +36,24 @@ export function activeJobIdOf(job: JobObject): string {
   );
 }
 
-/** The offer naming this job or this guid, else the first; an offer that is no object fails. */
-export function matchingOffer(offers: readonly unknown[], jobId: string, guid: string): JobObject {
+/**
+ * The offer naming this job or this guid; null when none does. An empty id or guid names
+ * nothing: taking another offer instead would show, and answer, another booking.
+ */
+export function matchingOffer(
+  offers: readonly unknown[],
+  jobId: string,
+  guid: string,
+): JobObject | null {
   for (const offer of offers) {
     if (!isJsonObject(offer)) throw new TypeError(`Job offer is not an object: ${jsonText(offer)}`);
     const offerId = firstPresentText(offer, ['bookingNo', 'bookingId', 'id']) ?? '';
     const offerGuid = firstPresentText(offer, ['guid', 'Guid']) ?? '';
-    if (offerId === jobId || offerGuid === guid) return { ...offer };
+    if ((jobId !== '' && offerId === jobId) || (guid !== '' && offerGuid === guid)) {
+      return { ...offer };
+    }
   }
-  return { ...(offers[0] as JobObject) };
+  return null;
 }
 
 /** GetActiveJob may answer with the id alone, as a number or a text. */

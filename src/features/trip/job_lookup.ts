@@ -1,6 +1,6 @@
 import { describeError, tagged } from '#/core/log';
 import { firstPresent, isJsonObject } from '#/core/json/json_reader';
-import type { ApiClient } from '#/core/network/api_client';
+import { isApiError, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   findByIdRequest,
@@ -19,7 +19,7 @@ import {
   offeredJobIdOf,
   type JobObject,
 } from './job_answers';
-import { parseJobsList } from './trip_details';
+import { mapJobToDetails, parseJobsList, type TripDetails } from './trip_details';
 
 const log = tagged('[TripNotifier] ');
 
@@ -53,36 +53,69 @@ export async function fetchOfferedJob(
   offeredJobId: string,
   guid: string,
   token: string,
-): Promise<{ object: JobObject; jobId: string } | null> {
+): Promise<FoundOffer | null> {
+  const lookup = await lookUpOffer(api, offeredJobId, guid, token);
+  return lookup.kind === 'found' ? lookup : null;
+}
+
+export interface FoundOffer {
+  readonly object: JobObject;
+  readonly jobId: string;
+}
+
+/**
+ * The offered job, or why there is none: dispatch answered every request without it
+ * (`notOffered`), or some request did not get through (`unreachable`), so asking again may find it.
+ */
+export type OfferLookup =
+  | ({ readonly kind: 'found' } & FoundOffer)
+  | { readonly kind: 'notOffered' }
+  | { readonly kind: 'unreachable' };
+
+/** Dispatch answered, and said no: asking again gets the same answer. */
+function isAnswered(error: unknown): boolean {
+  const status = isApiError(error) ? error.status : undefined;
+  return status !== undefined && status >= 400 && status < 500 && status !== 408 && status !== 429;
+}
+
+export async function lookUpOffer(
+  api: ApiClient,
+  offeredJobId: string,
+  guid: string,
+  token: string,
+): Promise<OfferLookup> {
+  let unreachable = false;
+  const attempt = async <T>(name: string, request: () => Promise<T>): Promise<T | null> => {
+    try {
+      return await request();
+    } catch (error) {
+      log(`${name} error: ${describeError(error)}`);
+      unreachable ||= !isAnswered(error);
+      return null;
+    }
+  };
   let jobId = offeredJobId;
   let offered: JobObject | null = null;
   if (guid !== '') {
-    try {
-      offered = await fetchObject(api, retrieveJobOfferRequest(guid), token);
-      const namedId = offered === null ? '' : offeredJobIdOf(offered);
-      if (namedId !== '' && namedId !== '0') jobId = namedId;
-    } catch (error) {
-      log(`RetrieveJobOffer error: ${describeError(error)}`);
-    }
+    offered = await attempt('RetrieveJobOffer', () =>
+      fetchObject(api, retrieveJobOfferRequest(guid), token),
+    );
+    const namedId = offered === null ? '' : offeredJobIdOf(offered);
+    if (namedId !== '' && namedId !== '0') jobId = namedId;
   }
   let job = offered;
   if (jobId !== '') {
-    try {
-      job = (await findBookingForOffer(api, jobId, guid, offered, token)) ?? job;
-    } catch (error) {
-      log(`FindById error: ${describeError(error)}`);
-    }
+    const booking = await attempt('FindById', () =>
+      findBookingForOffer(api, jobId, guid, offered, token),
+    );
+    job = booking ?? job;
   }
   if (job === null) {
-    try {
-      job = await findInJobOffers(api, jobId, guid, token);
-    } catch (error) {
-      log(`GetJobOffers error: ${describeError(error)}`);
-    }
+    job = await attempt('GetJobOffers', () => findInJobOffers(api, jobId, guid, token));
   }
-  if (job === null) return null;
+  if (job === null) return { kind: unreachable ? 'unreachable' : 'notOffered' };
   // A push that carried only a guid gets its booking id from what was fetched.
-  return { object: job, jobId: jobId !== '' ? jobId : fetchedJobIdOf(job) };
+  return { kind: 'found', object: job, jobId: jobId !== '' ? jobId : fetchedJobIdOf(job) };
 }
 
 /** The booking as FindById knows it; null when the answer is no object. Throws when the call fails. */
@@ -118,6 +151,13 @@ async function findBookingForOffer(
   return { ...booking, guid: guid !== '' ? guid : (offeredGuid ?? '') };
 }
 
+/** The offers dispatch holds open for the driver, as jobs; throws when it cannot be asked. */
+export async function fetchOpenOffers(api: ApiClient, token: string): Promise<TripDetails[]> {
+  const response = await api.dispatch(getJobOffersRequest(), token);
+  const offers = parseJobsList(decodeAnswer(response.data)).filter(isJsonObject);
+  return offers.map((offer) => mapJobToDetails(offer, ''));
+}
+
 async function findInJobOffers(
   api: ApiClient,
   jobId: string,
@@ -125,8 +165,7 @@ async function findInJobOffers(
   token: string,
 ): Promise<JobObject | null> {
   const response = await api.dispatch(getJobOffersRequest(), token);
-  const offers = parseJobsList(decodeAnswer(response.data));
-  return offers.length === 0 ? null : matchingOffer(offers, jobId, guid);
+  return matchingOffer(parseJobsList(decodeAnswer(response.data)), jobId, guid);
 }
 
 async function findActiveJobDetails(

@@ -60,7 +60,8 @@ export function parseQueuedJobs(text: string | null): QueuedJobs | null {
   return { behind, jobs: jobs.map(storedDetails) };
 }
 
-function storedDetails(value: unknown): TripDetails {
+/** A job as this app stores it; throws when the value is not one it wrote. */
+export function storedDetails(value: unknown): TripDetails {
   if (!isJsonObject(value)) throw new Error('a queued job is not an object');
   const vias = ownMember(value, 'vias');
   const fare = ownMember(value, 'fare');

@@ -364,7 +364,6 @@ describe('fetchAndOfferJob', () => {
     ['by id', [{ id: 1 }, { bookingNo: '101', notes: 'match' }], 'g-x', 'match'],
     ['by bookingId', [{ id: 1 }, { bookingId: 101, notes: 'match' }], 'g-x', 'match'],
     ['by guid', [{ id: 1 }, { id: 2, Guid: 'g-1', notes: 'match' }], 'g-1', 'match'],
-    ['the first when none matches', [{ id: 1, notes: 'first' }, { id: 2 }], 'g-x', 'first'],
   ])('GetJobOffers picks the offer %s', async (_name, offers, _guid, notes) => {
     const { trip } = await setUp();
     on(P.retrieveJobOffer, FAIL);
@@ -382,19 +381,27 @@ describe('fetchAndOfferJob', () => {
     expect(jobOnHand(trip.state)?.guid).toBe('');
   });
 
-  it('without a guid matches an offer that has none', async () => {
-    const { trip } = await setUp();
-    on(P.findById, FAIL);
-    on(P.getJobOffers, {
-      json: [
-        { id: 1, guid: 'g' },
-        { id: 2, notes: 'no guid' },
-      ],
-    });
-    await trip.fetchAndOfferJob('', placeholder(''), '');
-    expect(paths()).toEqual([P.getJobOffers]);
-    expect(jobOnHand(trip.state)).toMatchObject({ jobId: '2', notes: 'no guid' });
-  });
+  it.each<[string, string, string, unknown[]]>([
+    ['another booking', '50010', 'g-1', [{ id: 800000, notes: 'other' }, { id: 2 }]],
+    ['a booking without a guid', '50010', '', [{ id: 800000, notes: 'other' }]],
+    ['an offer without an id', '', 'g-1', [{ guid: 'g-2', notes: 'other' }]],
+  ])(
+    'keeps the placeholder of the pushed job when GetJobOffers holds only %s',
+    async (_name, jobId, guid, offers) => {
+      const { trip } = await setUp();
+      on(P.retrieveJobOffer, FAIL);
+      on(P.findById, FAIL);
+      on(P.getJobOffers, { json: offers });
+      await trip.fetchAndOfferJob(jobId, placeholder(jobId, guid), guid);
+      expect(paths()).toContain(P.getJobOffers);
+      expect(jobOnHand(trip.state)).toMatchObject({
+        jobId,
+        guid,
+        pickup: 'Push pickup',
+        notes: '',
+      });
+    },
+  );
 
   const storedFor = (bookingId: string) => ({
     last_guid: storedGuidText({ guid: 'g-store', bookingId }),
@@ -439,25 +446,31 @@ describe('fetchAndOfferJob', () => {
     expect(jobOnHand(trip.state)).toMatchObject({ pickup: 'Push pickup', guid: 'g-1' });
   });
 
-  it('ignores a second offer while one is on screen', async () => {
+  it('keeps a second offer waiting while one is on screen', async () => {
     const { trip } = await setUp();
     trip.offerJob(simulatedCashBooking);
     await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(jobOnHand(trip.state)).toBe(simulatedCashBooking);
+    expect(server.requests).toEqual([]);
+    expect(tripLines()).toEqual(['[TripNotifier] Job offer 101 waits behind the offer on screen']);
+  });
+
+  it('ignores the offer on screen pushed again', async () => {
+    const { trip } = await setUp();
+    trip.offerJob(placeholder('101', 'g-1'));
+    await trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     expect(server.requests).toEqual([]);
     expect(tripLines()).toEqual([
       '[TripNotifier] Ignoring job offer because an offer is already active on screen',
     ]);
   });
 
-  it('ignores a second push that arrives while the first is being fetched', async () => {
+  it('keeps a second push waiting that arrives while the first is being fetched', async () => {
     const { trip } = await setUp();
     const first = trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
     const second = trip.fetchAndOfferJob('102', placeholder('102'), 'g-2');
     await Promise.all([first, second]);
-    expect(tripLines()).toContain(
-      '[TripNotifier] Ignoring job offer because an offer is already active on screen',
-    );
+    expect(tripLines()).toContain('[TripNotifier] Job offer 102 waits behind the offer on screen');
     expect(
       server.requests.every((r) => r.query.guid !== 'g-2' && r.query.bookingId !== '102'),
     ).toBe(true);
@@ -749,14 +762,15 @@ describe('checkActiveJob', () => {
   it('runs each time the shift turns online, not while it stays online', async () => {
     const { trip, shift } = await setUp();
     expect(server.requests).toEqual([]);
+    const restores = () => server.requestsTo(P.getActiveJob).length;
     shift.set(ShiftState.online(new Date()));
-    await waitUntil(() => server.requests.length === 1, 'GetActiveJob');
+    await waitUntil(() => restores() === 1, 'GetActiveJob');
     shift.set(shift.state.copyWith({ isLoading: true }));
     shift.set(ShiftState.offDuty);
     shift.set(ShiftState.online(new Date()));
-    await waitUntil(() => server.requests.length === 2, 'second GetActiveJob');
+    await waitUntil(() => restores() === 2, 'second GetActiveJob');
     await settle(30);
-    expect(paths()).toEqual([P.getActiveJob, P.getActiveJob]);
+    expect(restores()).toBe(2);
     expect(trip.state).toBe(TripState.idle);
   });
 
@@ -1189,7 +1203,7 @@ describe('an answer on a placeholder without a booking id', () => {
     expect(server.requestsTo(P.setActiveJob).map((r) => r.rawQuery)).toEqual(['bookingId=601']);
   });
 
-  it('a failed fetch tells the driver the answer was not sent', async () => {
+  it('a failed fetch keeps the answer waiting with the offer: neither sent nor dropped', async () => {
     const { trip } = await setUp();
     const held = gate();
     on(
@@ -1202,10 +1216,8 @@ describe('an answer on a placeholder without a booking id', () => {
     await trip.acceptJob();
     held.open();
     await fetching;
-    expect(trip.state).toBe(TripState.idle);
-    expect(notices()).toEqual([
-      'A job offer could not be loaded from dispatch, so it was not accepted.',
-    ]);
+    expect(trip.state).toMatchObject({ status: TripStatus.offered, waitingAnswer: 'accept' });
+    expect(notices()).toEqual([]);
     expect(server.requestsTo(P.setActiveJob)).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import { platformServicesProvider } from '#/platform/services';
 import { fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
+import { OfferRoad } from './offer_road';
 import { keepsQueuedJobs, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_jobs';
 import { RestoreRetry } from './restore_retry';
 import { mapJobToDetails, type TripDetails } from './trip_details';
@@ -82,10 +83,13 @@ export class TripNotifier extends StateNotifier<TripState> {
   private readonly queue: QueuedJobsKeeper;
   private readonly steps: TripSteps;
   private readonly restoreRetry = new RestoreRetry();
+  /** Offers beyond the one on screen: amended, waiting behind it, still open at dispatch. */
+  readonly offers: OfferRoad;
 
   constructor(private readonly ref: Ref) {
     super(TripState.idle);
     this.api = dispatchClientFor(ref, 'TripNotifier');
+    this.offers = new OfferRoad(ref, this);
     this.queue = new QueuedJobsKeeper(
       () => this.deviceStore(),
       () => queuedJobsKeyOf(ref.read(authProvider).state),
@@ -120,7 +124,7 @@ export class TripNotifier extends StateNotifier<TripState> {
 
   async fetchAndOfferJob(jobId: string, placeholder: TripDetails, guid: string): Promise<void> {
     if (this.state.status === TripStatus.offered) {
-      log('Ignoring job offer because an offer is already active on screen');
+      this.offers.waitBehind(jobId, placeholder, guid);
       return;
     }
     // Only wait for the store when there is no guid at hand: the placeholder must reach the
@@ -153,6 +157,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     this.state = new OfferedTrip(fetched, { held: offer.held, queued: offer.queued });
     if (waiting === 'accept') await this.acceptJob();
     if (waiting === 'decline') await this.rejectJob();
+    if (waiting !== null) this.offers.answers.handedOn();
   }
 
   async acceptJob(): Promise<void> {
@@ -208,14 +213,6 @@ export class TripNotifier extends StateNotifier<TripState> {
     const trip = this.state;
     if (trip.status === TripStatus.offered) this.closeUnderOffer(trip, jobId);
     else if (isRunningTrip(trip)) this.closeUnderTrip(trip, jobId);
-  }
-
-  /** A status page takes the screen: an offer on it goes, unanswered; a trip behind it stays. */
-  dismissOffer(): void {
-    this.leaveCompletedTrip();
-    const offer = this.state;
-    if (offer.status !== TripStatus.offered || isAcceptanceSent(offer)) return;
-    this.leaveOffer(offer);
   }
 
   async checkActiveJob(): Promise<void> {
@@ -352,6 +349,7 @@ export class TripNotifier extends StateNotifier<TripState> {
   private answerLocally(offer: OfferedTrip, answer: 'accept' | 'decline'): void {
     if (offer.loading) {
       this.state = offer.copyWith({ waitingAnswer: answer });
+      this.offers.answers.keep(offer.details, answer);
       return;
     }
     this.leaveOffer(offer);
@@ -361,12 +359,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     const waiting = offer.waitingAnswer;
     const named = jobId === '' ? 'A job offer' : `Job ${jobId}`;
     if (waiting !== null && !isDispatchJob(jobId)) {
-      const answer = waiting === 'accept' ? 'accepted' : 'declined';
-      this.outbox().tell(
-        jobId,
-        `${named} could not be loaded from dispatch, so it was not ${answer}.`,
-      );
-      this.leaveOffer(offer);
+      this.offers.answers.retryLater(offer);
       return;
     }
     this.outbox().tell(

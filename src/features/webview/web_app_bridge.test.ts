@@ -3,7 +3,7 @@ import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip
 
 import { WebAppBridge, type BridgeRules, type BridgeScreen } from './web_app_bridge';
 
-function recordingScreen() {
+function recordingScreen(tripStatus = 'idle') {
   const calls: unknown[][] = [];
   const record =
     (name: string, result?: unknown) =>
@@ -14,6 +14,7 @@ function recordingScreen() {
   const done = Promise.resolve();
   const screen: BridgeScreen = {
     trip: {
+      state: { status: tripStatus },
       offerJob: record('offerJob') as BridgeScreen['trip']['offerJob'],
       acceptJob: record('acceptJob', done) as () => Promise<void>,
       rejectJob: record('rejectJob', done) as () => Promise<void>,
@@ -100,6 +101,17 @@ describe('WebAppBridge.handleMessage', () => {
     expect(actOn(message, 'dashboard')).toEqual(onDashboard);
     expect(actOn(message, 'page')).toEqual(onPage);
   });
+
+  it.each(['job_accepted', 'job_rejected'])(
+    '%p from the job-offer page answers the offer and leaves any custom page behind it',
+    (message) => {
+      for (const rules of ['dashboard', 'page'] as const) {
+        const { screen, calls } = recordingScreen('offered');
+        WebAppBridge.handleMessage(message, rules, screen);
+        expect(calls).toEqual([[message === 'job_accepted' ? 'acceptJob' : 'rejectJob']]);
+      }
+    },
+  );
 
   it('acts on the first matching row only', () => {
     // Both "complete_trip" (prefix) and nothing else match; one action, once.

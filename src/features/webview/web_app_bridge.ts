@@ -12,6 +12,7 @@ export type BridgeRules = (typeof BridgeRules)[keyof typeof BridgeRules];
 
 /** The holders' operations the web app may start; results are never looked at. */
 export interface BridgeTrip {
+  readonly state: { readonly status: string };
   offerJob(details: TripDetails): void;
   acceptJob(): Promise<void>;
   rejectJob(): Promise<void>;
@@ -61,21 +62,25 @@ const actions = {
   pull_refresh: ((_, s) => s.reloadCurrentPage()) as Action,
   'open_complete_job:': openCompleteJob,
   'open_map:': openMap,
-  // Both trip operations go idle at once, so the offer page and any custom page leave together.
-  job_accepted: ((_, s) => {
-    void s.trip.acceptJob();
-    s.navigation.closeCustomWebView();
-  }) as Action,
-  job_rejected: ((_, s) => {
-    void s.trip.rejectJob();
-    s.navigation.closeCustomWebView();
-  }) as Action,
+  job_accepted: ((_, s) => answerOffer(s, () => s.trip.acceptJob())) as Action,
+  job_rejected: ((_, s) => answerOffer(s, () => s.trip.rejectJob())) as Action,
   close_complete_job: closeCustom,
   close_custom_webview: closeCustom,
   dismiss_status: closeCustom,
 };
 
 type Literal = keyof typeof actions;
+
+/**
+ * An offer on screen covers every page, so the answer came from the job-offer page: only the
+ * offer leaves, and a status page opened behind it (a cancelled trip, say) is still to be read.
+ * Without an offer on screen, the page that answered is a custom page showing one: it closes.
+ */
+function answerOffer(screen: BridgeScreen, answer: () => Promise<void>): void {
+  const fromOfferPage = screen.trip.state.status === 'offered';
+  void answer();
+  if (!fromOfferPage) screen.navigation.closeCustomWebView();
+}
 
 function openCompleteJob(message: string, screen: BridgeScreen): void {
   const pieces = message.split(':');

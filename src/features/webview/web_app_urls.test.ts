@@ -1,9 +1,18 @@
 import fc from 'fast-check';
 
+import { captureLog } from '#/core/log';
+
 import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip_details';
 
 import { numberText } from './number_text';
-import { customRoutePart, uriComponent, WebAppUrls } from './web_app_urls';
+import {
+  customRoutePart,
+  MAX_ADDRESS_LENGTH,
+  MAX_FIELD_LENGTH,
+  MAX_VIA_STOPS,
+  uriComponent,
+  WebAppUrls,
+} from './web_app_urls';
 
 const BASE = 'http://127.0.0.1:8787';
 
@@ -45,17 +54,96 @@ describe('WebAppUrls', () => {
     expect(url.startsWith(`${BASE}/?token=&theme=light&fontScale=1.0#`)).toBe(true);
   });
 
-  it('encodes guid, vias and notes as URI components, job id and payment type verbatim', () => {
+  it('encodes every offer field as a URI component, job id and payment type included', () => {
     const details = simulatedCardBooking.copyWith({ guid: 'a b&c' });
     const url = WebAppUrls.jobOfferUrl('t', 'dark', 1.15, {
       ...details,
+      jobId: '7&x=1',
+      paymentType: 'Cash&passenger=INJECTED',
       vias: ['Stop, 1', 'Zoë'],
       notes: "it's ~fine*",
     });
-    expect(url).toContain('jobId=sim-card-booking&guid=a%20b%26c&fare=28.5&');
-    expect(url).toContain('&paymentType=Card&');
+    expect(url).toContain('jobId=7%26x%3D1&guid=a%20b%26c&fare=28.5&');
+    expect(url).toContain('&paymentType=Cash%26passenger%3DINJECTED&');
     expect(url).toContain("&notes=it's%20~fine*&");
     expect(url).toContain(`&vias=${encodeURIComponent('["Stop, 1","Zoë"]')}`);
+    const query = new URLSearchParams(url.slice(url.indexOf('?', url.indexOf('#'))));
+    expect(query.getAll('passenger')).toEqual([details.passenger]);
+    expect(query.get('paymentType')).toBe('Cash&passenger=INJECTED');
+  });
+
+  it('cuts oversized offer fields, with a log line, so the address stays short', () => {
+    const log = captureLog();
+    const huge = 'x'.repeat(3_000_000);
+    const url = WebAppUrls.jobOfferUrl('t', 'light', 1.0, {
+      ...simulatedCashBooking,
+      notes: huge,
+      paymentType: huge,
+      vias: Array.from({ length: 500 }, () => huge),
+    });
+    log.stop();
+    expect(url.length).toBeLessThan(MAX_ADDRESS_LENGTH);
+    const query = new URLSearchParams(url.slice(url.indexOf('?', url.indexOf('#'))));
+    expect(query.get('notes')).toBe('x'.repeat(MAX_FIELD_LENGTH));
+    expect(JSON.parse(query.get('vias') ?? '')).toHaveLength(MAX_VIA_STOPS);
+    const viaCuts = Array.from(
+      { length: MAX_VIA_STOPS },
+      (_, i) => `via ${i + 1} from 3000000 to ${MAX_FIELD_LENGTH} characters`,
+    );
+    expect(log.lines).toEqual([
+      '[WebviewScreen] Job offer sim-cash-booking cut to fit its page address: ' +
+        [
+          `paymentType from 3000000 to ${MAX_FIELD_LENGTH} characters`,
+          `notes from 3000000 to ${MAX_FIELD_LENGTH} characters`,
+          `via stops from 500 to ${MAX_VIA_STOPS}`,
+          ...viaCuts,
+        ].join(', '),
+    ]);
+  });
+
+  it('keeps the address of any offer under the browser limit', () => {
+    // Short texts repeated: up to 10,000 characters each, fast to generate.
+    const text = fc.string({ unit: 'binary', maxLength: 50 }).map((piece) => piece.repeat(200));
+    fc.assert(
+      fc.property(
+        fc.record({ jobId: text, guid: text, pickup: text, notes: text }),
+        fc.array(text, { maxLength: 40 }),
+        (fields, vias) => {
+          const log = captureLog();
+          const url = WebAppUrls.jobOfferUrl('t', 'light', 1.0, {
+            ...simulatedCashBooking,
+            ...fields,
+            vias,
+          });
+          log.stop();
+          return url.length < MAX_ADDRESS_LENGTH;
+        },
+      ),
+      { numRuns: 50 },
+    );
+  });
+
+  it('never cuts a character in half', () => {
+    const log = captureLog();
+    const notes = 'a' + '😀'.repeat(MAX_FIELD_LENGTH);
+    const url = WebAppUrls.jobOfferUrl('t', 'light', 1.0, { ...simulatedCashBooking, notes });
+    log.stop();
+    const query = new URLSearchParams(url.slice(url.indexOf('?', url.indexOf('#'))));
+    expect(query.get('notes')).toBe('a' + '😀'.repeat((MAX_FIELD_LENGTH - 2) / 2));
+  });
+
+  it('encodes custom page keys as well as values, and cuts oversized values', () => {
+    const log = captureLog();
+    expect(customRoutePart('/job-offer', { 'status=x&passenger': 'a&b' })).toBe(
+      '/job-offer?status%3Dx%26passenger=a%26b',
+    );
+    expect(customRoutePart('/job-offer', { notes: 'y'.repeat(5000) })).toBe(
+      `/job-offer?notes=${'y'.repeat(MAX_FIELD_LENGTH)}`,
+    );
+    log.stop();
+    expect(log.lines).toEqual([
+      `[WebviewScreen] Custom page /job-offer cut to fit its page address: notes from 5000 to ${MAX_FIELD_LENGTH} characters`,
+    ]);
   });
 
   it.each([

@@ -146,6 +146,36 @@ describe('MainShell', () => {
     expect(mounted()).toEqual(before);
   });
 
+  it('after the job held changes the dashboard and bookings pages load again, once each; offers and trip steps reload nothing', async () => {
+    const { container } = await setUp();
+    const trip = container.read(tripProvider);
+    const reloads = () => [0, 1, 2].map((index) => tabController(index).reloads);
+    const job = simulatedCashBooking;
+    const next = { ...simulatedCashBooking, jobId: '302' } as typeof simulatedCashBooking;
+    act(() => {
+      trip.state = new OfferedTrip(job);
+      trip.state = TripState.idle;
+    });
+    expect(reloads()).toEqual([0, 0, 0]);
+
+    act(() => {
+      trip.state = new RunningTrip('enRouteToPickup', job);
+    });
+    expect(reloads()).toEqual([1, 1, 0]);
+    act(() => {
+      const running = new RunningTrip('arrived', job);
+      trip.state = running;
+      trip.state = new OfferedTrip(next, { held: running });
+      trip.state = running.copyWith({ status: 'onTrip' });
+    });
+    expect(reloads()).toEqual([1, 1, 0]);
+
+    act(() => {
+      trip.state = new CompletedTrip(job);
+    });
+    expect(reloads()).toEqual([2, 2, 0]);
+  });
+
   it('reloads the six web pages with a new text size and leaves the dashboard alone', async () => {
     const { container, platform } = await setUp();
     await act(async () => container.read(fontSizeScaleProvider).setFontSize(FontSizeOption.large));
@@ -270,14 +300,32 @@ describe('MainShell', () => {
     expect(mounted()).toHaveLength(7);
   });
 
-  it('leaves the job-offer page and any custom page together on "job_accepted"', async () => {
-    const { container, mounted } = await setUp();
-    act(() => container.read(navigationProvider).openCustomWebView('/status', 'Status', {}));
-    act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
-    await drawFrame();
-    act(() => offerPage(mounted()).postMessage('job_accepted'));
+  it.each(['job_accepted', 'job_rejected'])(
+    'on %p leaves the job-offer page only: a status page opened behind it stays',
+    async (message) => {
+      const { container, mounted } = await setUp();
+      act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+      act(() =>
+        container.read(navigationProvider).openCustomWebView('/job-offer', 'Booking Cancelled', {
+          jobId: '301',
+          status: 'cancelled',
+        }),
+      );
+      await drawFrame();
+      act(() => offerPage(mounted()).postMessage(message));
+      expect(container.read(tripProvider).state.status).toBe('idle');
+      expect(container.read(navigationProvider).state.customTitle).toBe('Booking Cancelled');
+      expect(shownFace('shell-custom-page')).not.toEqual({ display: 'none' });
+      expect(shownFace('shell-tabs')).toEqual({ display: 'none' });
+    },
+  );
+
+  it('on "job_accepted" from a custom page showing an offer, closes that page', async () => {
+    const { container } = await setUp();
+    act(() => container.read(navigationProvider).openCustomWebView('/job-offer', 'Offer', {}));
+    const custom = WebviewRegistry.customRouteController as FakeWebViewController;
+    act(() => custom.postMessage('job_accepted'));
     expect(container.read(navigationProvider).state.hasCustomRoute).toBe(false);
-    expect(mounted()).toHaveLength(7);
     expect(shownFace('shell-tabs')).not.toEqual({ display: 'none' });
   });
 

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
@@ -28,6 +28,7 @@ import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
 
 import { navigationProvider } from '../navigation_notifier';
+import { useJobPagesRefresh } from './job_pages_refresh';
 import { customPageBack, handleShellBack } from './shell_back';
 import { DrawerEdgeSwipe, ShellDrawer } from './shell_drawer';
 import { ShellTabBar, useTabBarClearance } from './shell_tab_bar';
@@ -59,6 +60,7 @@ function MainShellView() {
   const exitRule = useExitOnDoubleBack(useBranding('velmora').name, snackBar);
   useNotificationRegistration(container);
   useSystemBack(container, exitRule);
+  useJobPagesRefresh();
 
   return (
     <View style={styles.screen}>
@@ -147,7 +149,12 @@ function JobOfferFace(props: { details: TripDetails | null }) {
   const trip = useNotifier(tripProvider);
   const { token, theme, scale } = useAddressParts();
   const reject = useCallback(() => void trip.rejectJob(), [trip]);
-  const url = props.details ? WebAppUrls.jobOfferUrl(token, theme, scale, props.details) : null;
+  const { details } = props;
+  // Built once per offer and look: an offer cut to fit its address logs that once.
+  const url = useMemo(
+    () => (details ? WebAppUrls.jobOfferUrl(token, theme, scale, details) : null),
+    [details, token, theme, scale],
+  );
   return (
     <View style={styles.screen}>
       <DriverWebviewScreen url={url} title="New Job Offer" hideAppBar onBack={reject} />
@@ -185,9 +192,13 @@ function CustomPageFace() {
   const params = useWatch(navigationProvider, (n) => n.customParams);
   const { token, theme, scale } = useAddressParts();
   const back = useCallback(() => void customPageBack(container), [container]);
+  const url = useMemo(
+    () => WebAppUrls.customPageUrl(token, theme, scale, route, params),
+    [token, theme, scale, route, params],
+  );
   return (
     <DriverWebviewScreen
-      url={WebAppUrls.customPageUrl(token, theme, scale, route, params)}
+      url={url}
       title={title ?? 'Details'}
       showBackButton
       onBack={back}
