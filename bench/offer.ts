@@ -13,13 +13,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
-import {
-  ensureE2eBuild,
-  waitFor,
-  webAppFrame,
-  withApp,
-  type SandboxControl,
-} from '../e2e/harness';
+import { ensureE2eBuild, waitFor, webAppFrame, withApp, type SandboxControl } from '../e2e/harness';
 import {
   dashboardFrame,
   goOffline,
@@ -38,6 +32,14 @@ const PLACEHOLDER_GOAL_MS = 16;
 const FETCH_ROUND_TRIPS = 3;
 const FETCH_SLACK_MS = 50;
 const START = { latitude: 51.5155, longitude: -0.1419 };
+const GPS_FIXES = 'GPS fixes (12, moving)';
+const TRIP_STEPS = 'trip steps (arrived, started, completed)';
+/** Frame loads allowed while it happens; no tab frame is ever re-created. */
+const CHURN_GOALS: Record<string, { loads: number; text: string }> = {
+  [GPS_FIXES]: { loads: 0, text: '0, 0' },
+  // The completion ends the driver's job: the dashboard and bookings pages load again, unseen.
+  [TRIP_STEPS]: { loads: 2, text: '0, 2 (the job ended: dashboard and bookings)' },
+};
 
 // Runs in the app's top page only. Stamps push messages, iframes inserted and removed, iframe
 // loads (each marked when it belongs to the job-offer face), the job-offer face coming on
@@ -337,7 +339,7 @@ function section(roads: readonly Road[]): string {
   const churnRows = [
     ...churnWhats.map(
       (what) =>
-        `| ${what} | ${roads.map((road) => `${road.others[what]!.recreated}, ${road.others[what]!.reloads}`).join(' | ')} | 0, 0 |`,
+        `| ${what} | ${roads.map((road) => `${road.others[what]!.recreated}, ${road.others[what]!.reloads}`).join(' | ')} | ${CHURN_GOALS[what]!.text} |`,
     ),
     `| going on duty (busy flag, and the dashboard's new shift status) | ${roads.map((road) => `${road.busy.recreated}, ${road.busy.reloads}`).join(' | ')} | 0, 1 (the dashboard's new address) |`,
   ];
@@ -371,7 +373,9 @@ function meetsGoals(road: Road): boolean {
     f.placeholder <= facePaintGoal &&
     f.pickup <= pickupGoal &&
     road.runs.every((r) => r.requestFirst && r.recreated === 0 && r.reloads === 0) &&
-    Object.values(road.others).every((c) => c.recreated === 0 && c.reloads === 0) &&
+    Object.entries(road.others).every(
+      ([what, c]) => c.recreated === 0 && c.reloads <= CHURN_GOALS[what]!.loads,
+    ) &&
     road.busy.recreated === 0 &&
     road.busy.reloads <= 1
   );
@@ -392,10 +396,7 @@ async function offerRoad(rate: CpuRate): Promise<Road> {
     const gps = await gpsFixes(page, context);
     const dashboard = await acceptedJob(page, control);
     const steps = await tripSteps(page, control, dashboard);
-    const others = {
-      'GPS fixes (12, moving)': gps,
-      'trip steps (arrived, started, completed)': steps,
-    };
+    const others = { [GPS_FIXES]: gps, [TRIP_STEPS]: steps };
     console.log(runs.map((r) => JSON.stringify({ rate, ...r })).join('\n'));
     road = { rate, runs, others, busy };
   });

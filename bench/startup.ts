@@ -49,6 +49,29 @@ const USABLE_PROBE = `
 })();
 `;
 
+// Stamps the first animation frame on which a returning driver's dashboard is usable: the duty
+// button on screen and the dashboard page drawn in its frame.
+const DASHBOARD_PROBE = `
+(() => {
+  if (window.top !== window) return;
+  const drawn = () => {
+    const button = [...document.querySelectorAll('div[role="button"], button')].find((b) =>
+      /Go (Online|Offline)$/.test((b.textContent || '').trim()),
+    );
+    if (!button || !button.checkVisibility()) return false;
+    return [...document.querySelectorAll('iframe')].some((f) => {
+      const page = f.contentDocument && f.contentDocument.querySelector('#page[data-route="/dashboard"]');
+      return page !== null && page.childElementCount > 0 && f.checkVisibility();
+    });
+  };
+  const look = () => {
+    if (drawn()) window.__dashboardUsableAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})();
+`;
+
 interface Stats {
   readonly runs: number;
   readonly median: number;
@@ -92,6 +115,39 @@ async function timeToSignIn(browser: Browser, rate: CpuRate): Promise<StartupTim
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     );
     return { firstPaint, usable };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A signed-in driver opening the app again: navigation to the dashboard usable, each run. */
+async function timeReturning(browser: Browser, rate: CpuRate): Promise<number[]> {
+  const context = await newAppContext(browser);
+  try {
+    let page = await context.newPage();
+    await page.goto(APP_URL);
+    await connectDemoFleet(page);
+    await submitSignIn(page, DEMO.username, DEMO.password);
+    await dashboardFrame(page);
+    const times: number[] = [];
+    // One warm-up start, as for the fresh ones.
+    for (let i = 0; i <= STARTUP_RUNS; i++) {
+      await page.close();
+      page = await context.newPage();
+      await throttleCpu(page, context, rate);
+      await page.addInitScript(DASHBOARD_PROBE);
+      await page.goto(APP_URL);
+      await page.waitForFunction(
+        () => (window as { __dashboardUsableAt?: number }).__dashboardUsableAt !== undefined,
+        undefined,
+        { timeout: 30_000 },
+      );
+      const usable = await page.evaluate(
+        () => (window as unknown as { __dashboardUsableAt: number }).__dashboardUsableAt,
+      );
+      if (i > 0) times.push(usable);
+    }
+    return times;
   } finally {
     await context.close();
   }
@@ -176,6 +232,7 @@ interface SpeedRun {
   readonly rate: CpuRate;
   readonly startup: Stats;
   readonly firstPaint: Stats;
+  readonly returning: Stats;
   readonly offers: Stats;
 }
 
@@ -209,6 +266,11 @@ function section(runs: readonly SpeedRun[], where: string): string {
     ),
     row("navigation to the first paint (the page's own splash)", runs, (run) => run.firstPaint),
     row(
+      "navigation to a returning driver's dashboard usable (duty button and dashboard page drawn)",
+      runs,
+      (run) => run.returning,
+    ),
+    row(
       'offer push sent to the job-offer page showing the fetched pickup',
       runs,
       (run) => run.offers,
@@ -231,9 +293,11 @@ async function atSpeed(
   for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await timeToSignIn(browser, rate));
   const startupTimes = runs.map((times) => times.usable);
   const paintTimes = runs.map((times) => times.firstPaint);
+  const returningTimes = await timeReturning(browser, rate);
   const offerTimes = await timeOffers(browser, control, rate);
   console.log(`${rate} x CPU: sign-in usable after navigation: ${startupTimes.map(ms).join(', ')}`);
   console.log(`${rate} x CPU: first paint after navigation: ${paintTimes.map(ms).join(', ')}`);
+  console.log(`${rate} x CPU: returning dashboard usable: ${returningTimes.map(ms).join(', ')}`);
   console.log(
     `${rate} x CPU: offer push to fetched pickup on screen: ${offerTimes.map(ms).join(', ')}`,
   );
@@ -241,6 +305,7 @@ async function atSpeed(
     rate,
     startup: stats(startupTimes),
     firstPaint: stats(paintTimes),
+    returning: stats(returningTimes),
     offers: stats(offerTimes),
   };
 }
