@@ -5,12 +5,28 @@ module.exports = {
       name: 'no-feature-presentation-from-outside',
       comment: 'A feature exposes its model files; its presentation/ is its own. Shared widgets live in core/widgets.',
       severity: 'error',
-      // The main shell composes the tab pages of other features.
+      // The main shell composes the tab pages of other features; settings opens auth's fleet QR
+      // sheet to switch fleets.
       from: { path: '^src/features/([^/]+)/', pathNot: '^src/features/navigation/presentation/main_shell\\.tsx$' },
       to: {
         path: '^src/features/([^/]+)/presentation/',
-        pathNot: '^src/features/$1/',
+        pathNot: ['^src/features/$1/', '^src/features/auth/presentation/widgets/qr_scanner_modal/index\\.ts$'],
       },
+    },
+    {
+      name: 'core-below-features',
+      comment:
+        'The stairs run one way. Where core must act on a feature\'s holder, core decides and the feature acts.',
+      severity: 'error',
+      from: { path: '^src/core/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/features/' },
+    },
+    {
+      name: 'platform-at-the-bottom',
+      comment: 'Phone services know nothing of the app above them: words they share live here or lower.',
+      severity: 'error',
+      from: { path: '^src/platform/', pathNot: '\\.test\\.tsx?$' },
+      to: { path: '^src/(core|features)/' },
     },
     {
       name: 'no-presentation-from-core',

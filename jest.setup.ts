@@ -2,7 +2,7 @@
 // second, which needs structuredClone first.
 import { webcrypto } from 'node:crypto';
 
-import { setLogSinks } from '#/core/log';
+import { setLogSinks } from '#/platform/log';
 
 import './jest.structured_clone';
 import 'fake-indexeddb/auto';

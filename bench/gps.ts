@@ -124,7 +124,7 @@ function countingFetch(): {
 }
 
 async function loadTrackingModules() {
-  const { setLogSinks } = await import('../src/core/log');
+  const { setLogSinks } = await import('../src/platform/log');
   const { ApiClient } = await import('../src/core/network/api_client');
   const { LocationService } = await import('../src/core/location/location_service');
   const { initializeBackgroundLocationService } =

@@ -2,7 +2,7 @@ import { act, render, type RenderResult } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import vm from 'node:vm';
 
-import { setLogSinks } from '#/core/log';
+import { setLogSinks } from '#/platform/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { ProviderContainer } from '#/core/state/provider';
@@ -17,7 +17,7 @@ import { tripProvider } from '#/features/trip/trip_notifier';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import { DriverApp, main, routerProvider } from '#/main';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import type { FakeWebViewController } from '#/platform/webview/fake';
 
 /**
@@ -301,7 +301,7 @@ it('holds its heap and lets go of everything over a long shift', async () => {
   const left = alive(app);
   const location = app.container.read(routerProvider).location;
   app.view.unmount();
-  NotificationNavigationHandler.unregisterRef();
+  NotificationNavigationHandler.shared.unmount();
 
   const fresh = await startApp({}, new DispatchStandIn());
   const freshAlive = alive(fresh);

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { arrivedRequest } from '#/core/network/jobs_requests';
 import { firebaseMessagingBackgroundHandler } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { outboxText } from '#/core/outbox/outbox_entry';
-import { routerProvider } from '#/core/routing/router_provider';
+import { routerProvider } from '#/features/auth/router_provider';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { fontSizeScaleProvider, FontSizeOption } from '#/core/theme/theme_preferences';
@@ -13,8 +13,9 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { logOfEachTest } from '#/test_helpers/test_log';
+import { pushActorFor } from '#/features/navigation/push_actor';
 
 import { AppRoot, DriverApp, appTitle, main } from './main';
 
@@ -180,8 +181,8 @@ describe('start-up sequence', () => {
     handler.handlePayload({ type: 'job_offer', bookingId: '7', guid: 'g-7' });
     await container.read(authProvider).restored;
     await container.read(authProvider).signOut();
-    handler.registerRef(container);
-    handler.unregisterRef();
+    handler.mount(pushActorFor(container));
+    handler.unmount();
     expect(container.read(tripProvider).state.status).toBe('idle');
     expect(log.lines).toContain(
       'NotificationNavigationHandler: Dropping the pending payload of the previous session',

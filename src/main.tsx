@@ -9,27 +9,18 @@ import {
   initializeBackgroundLocationService,
   registerBootStart,
 } from '#/core/location/background_location_service';
-import { debugLog, describeError } from '#/core/log';
-import {
-  createNotificationChannel,
-  initializeLocalNotifications,
-  logPushToken,
-  presentInForeground,
-  registerBackgroundHandler,
-  requestInitialMessage,
-  requestPushPermission,
-  routeLaunchNotification,
-  subscribePushMessages,
-} from '#/core/notifications/push_handlers';
+import { debugLog, describeError } from '#/platform/log';
+import { initializeFirebase, setUpNotifications } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
-import { reportSessionToPush, type SessionReader } from '#/core/notifications/push_session';
-import { outboxProvider } from '#/core/outbox/outbox';
-import { NotFoundScreen } from '#/core/routing/not_found_screen';
-import { RouterView } from '#/core/routing/router_view';
+import { reportSessionToPush } from '#/features/auth/push_session';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { tripOfferAnswers } from '#/features/trip/offer_answers';
+import { NotFoundScreen } from '#/features/auth/presentation/not_found_screen';
+import { RouterView } from '#/features/auth/presentation/router_view';
 import { Routes } from '#/core/routing/routes';
-import { routerProvider } from '#/core/routing/router_provider';
-import { ProviderContainer } from '#/core/state/provider';
+import { routerProvider } from '#/features/auth/router_provider';
+import { ProviderContainer, type HolderReader } from '#/core/state/provider';
 import { ProviderScope, useNotifier, useWatch } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
@@ -41,8 +32,8 @@ import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import { useBootSplash, useLookSettled } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
-import { BannerHost } from '#/platform/local_notifications/banner_host';
-import { platformServicesProvider, type PlatformServices } from '#/platform/services';
+import { BannerHost } from '#/core/widgets/banner_host';
+import { platformServicesProvider, type PlatformServices } from '#/core/platform_services';
 import { OpenElsewhereScreen } from '#/open_elsewhere_screen';
 import { preloadShell, ShellScreen } from '#/shell_screen';
 
@@ -203,32 +194,20 @@ function bundledPlatform(): PlatformServices {
  */
 export async function runGuardedStartup(
   platform: PlatformServices,
-  holders: SessionReader,
+  holders: HolderReader,
 ): Promise<void> {
   const { push, localNotifications, backgroundService } = platform;
   try {
     const pushAvailable = push.isAvailable();
-    if (pushAvailable) {
-      const initialized = push.initialize();
-      try {
-        registerBackgroundHandler(push);
-      } finally {
-        await initialized;
-      }
-    } else {
-      debugLog('Firebase initialization failed: push messaging is not configured in this build');
-    }
+    if (pushAvailable) await initializeFirebase(push);
+    else debugLog('Firebase initialization failed: push messaging is not configured in this build');
     await initializeBackgroundLocationService(backgroundService);
-    await createNotificationChannel(localNotifications);
-    await initializeLocalNotifications(localNotifications);
-    await routeLaunchNotification(localNotifications);
-    if (!pushAvailable) return;
-    await requestPushPermission(push);
-    await presentInForeground(push);
-    await logPushToken(push);
-    subscribePushMessages({ push, localNotifications, appShell: platform.appShell });
-    reportSessionToPush(holders, push);
-    requestInitialMessage(push);
+    await setUpNotifications(
+      { push, localNotifications, appShell: platform.appShell },
+      NotificationNavigationHandler.shared,
+      OfferNotifications.shared,
+      { pushAvailable, onSubscribed: () => reportSessionToPush(holders, push) },
+    );
   } catch (error) {
     debugLog(`Firebase initialization failed: ${describeError(error)}`);
   }
@@ -270,7 +249,7 @@ async function startHere(
   options: MainOptions,
 ): Promise<ProviderContainer> {
   const platform = container.read(platformServicesProvider);
-  OfferNotifications.shared.attach(container, platform.localNotifications);
+  OfferNotifications.shared.attach(tripOfferAnswers(container), platform.localNotifications);
   const startup = runGuardedStartup(platform, container);
   watchSessionEnd(container);
   // Steps kept from an earlier run go out now, not only when the driver next acts.

@@ -1,6 +1,6 @@
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { testContainer } from './test_container';
 

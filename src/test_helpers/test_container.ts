@@ -2,7 +2,7 @@ import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, type ProviderOverride } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import type { RecordingServer } from './recording_server';
 

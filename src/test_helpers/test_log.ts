@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 
 /**
  * The app's log captured through each test of the block it is called in; `lines` holds the

@@ -1,4 +1,4 @@
-import { describeError, tagged } from '#/core/log';
+import { describeError, tagged } from '#/platform/log';
 import { ApiClient } from '#/core/network/api_client';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 import type {

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
 
 import { config } from '#/config';
-import { provider, type Ref } from '#/core/state/provider';
-import { describeError } from '#/core/log';
+import { provider, type HolderReader } from '#/core/state/provider';
+import { describeError } from '#/platform/log';
 
 import { ApiError, type ApiResponse } from './api_error';
 import { callOutcomesProvider, type CallObserver, type CallOutcome } from './call_outcomes';
@@ -446,7 +446,7 @@ export const apiClientFactoryProvider = provider<(owner: string) => ApiClient>(
 );
 
 /** A holder's own client, whose calls the app-wide outcome watchers hear of. */
-export function dispatchClientFor(ref: Pick<Ref, 'read'>, owner: string): ApiClient {
+export function dispatchClientFor(ref: HolderReader, owner: string): ApiClient {
   const client = ref.read(apiClientFactoryProvider)(owner);
   client.observe(ref.read(callOutcomesProvider));
   return client;

@@ -1,4 +1,4 @@
-import { isJsonObject } from '#/core/json/json_reader';
+import { isJsonObject } from '#/platform/json_reader';
 
 import { encodeJsonBody } from './json_body';
 

@@ -1,4 +1,4 @@
-import { describeError } from '#/core/log';
+import { describeError } from '#/platform/log';
 
 /** A fetch that rejected because no connection to the server could be made. */
 export interface ConnectionFailure {

@@ -8,6 +8,8 @@ import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { signedInContainer } from '#/test_helpers/test_container';
 import { logOfEachTest } from '#/test_helpers/test_log';
+import { pushActorFor } from '#/features/navigation/push_actor';
+import { tripOfferAnswers } from '#/features/trip/offer_answers';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 import { OfferNotifications } from './offer_notifications';
@@ -49,9 +51,9 @@ async function started(): Promise<Harness> {
   // A page out of view still hears its push channel; its offers are told by notifications.
   platform.appShell.inForeground = false;
   const router = new NotificationNavigationHandler();
-  router.registerRef(container);
+  router.mount(pushActorFor(container));
   const offers = new OfferNotifications();
-  offers.attach(container, platform.localNotifications);
+  offers.attach(tripOfferAnswers(container), platform.localNotifications);
   await setUpNotifications(platform, router, offers);
   return { platform, trip: container.read(tripProvider), offers };
 }

@@ -1,11 +1,7 @@
-import { describeError, tagged } from '#/core/log';
-import type { Ref } from '#/core/state/provider';
-import type { TripDetails } from '#/features/trip/trip_details';
-import { tripProvider } from '#/features/trip/trip_notifier';
-import { TripStatus, type TripState } from '#/features/trip/trip_state';
+import { describeError, tagged } from '#/platform/log';
 import type { LocalNotificationsPlatform } from '#/platform/local_notifications/types';
 
-import { offerInPayload } from './notification_navigation_handler';
+import { offerInPayload } from './push_decision';
 
 const log = tagged('NotificationNavigationHandler: ');
 
@@ -18,29 +14,17 @@ export interface OfferKey {
 /** Offers and answers kept; older ones have long left the tray. */
 const REMEMBERED_LIMIT = 50;
 
-function sameOffer(a: OfferKey, b: OfferKey): boolean {
+export function sameOffer(a: OfferKey, b: OfferKey): boolean {
   return (
     (a.bookingId !== '' && a.bookingId === b.bookingId) || (a.guid !== '' && a.guid === b.guid)
   );
 }
 
-function keyOf(details: TripDetails): OfferKey {
-  return { bookingId: details.jobId, guid: details.guid };
+/** Where answers to offers are heard: the trip feature tells of each offer that is answered. */
+export interface OfferAnswers {
+  /** Starts telling `answered` of each answered offer; returns a function that stops it. */
+  watch(answered: (offer: OfferKey) => void): () => void;
 }
-
-/**
- * The offer that left the trip holder in this change: accepted, declined, withdrawn or
- * cancelled. The fetched job taking its placeholder's place is the same offer, still open.
- */
-function answeredOffer(previous: TripState, next: TripState): OfferKey | null {
-  if (previous.status !== TripStatus.offered) return null;
-  const offer = keyOf(previous.details);
-  const stillOpen = next.status === TripStatus.offered && sameOffer(offer, keyOf(next.details));
-  return stillOpen ? null : offer;
-}
-
-/** What the watch needs of the container. */
-export type TripReader = Pick<Ref, 'listen'>;
 
 /**
  * The local notifications shown for job offers. Once an offer is answered its notification is
@@ -53,25 +37,25 @@ export class OfferNotifications {
 
   private readonly shown = new Map<number, OfferKey>();
   private answered: readonly OfferKey[] = [];
-  private holders: TripReader | null = null;
+  private answers: OfferAnswers | null = null;
   private localNotifications: LocalNotificationsPlatform | null = null;
   private stopWatching: (() => void) | null = null;
 
   /**
-   * Where answers are heard and notifications taken away. The trip holder is watched from the
-   * first offer notification on: reading it earlier would create it, and the shift holder with
-   * it, in the middle of start-up.
+   * Where answers are heard and notifications taken away. Answers are watched from the first
+   * offer notification on: watching the trip holder earlier would create it, and the shift
+   * holder with it, in the middle of start-up.
    */
-  attach(holders: TripReader, localNotifications: LocalNotificationsPlatform): void {
+  attach(answers: OfferAnswers, localNotifications: LocalNotificationsPlatform): void {
     this.reset();
-    this.holders = holders;
+    this.answers = answers;
     this.localNotifications = localNotifications;
   }
 
   private reset(): void {
     this.stopWatching?.();
     this.stopWatching = null;
-    this.holders = null;
+    this.answers = null;
     this.localNotifications = null;
     this.shown.clear();
     this.answered = [];
@@ -95,11 +79,8 @@ export class OfferNotifications {
   }
 
   private watchTrip(): void {
-    if (this.stopWatching !== null || this.holders === null) return;
-    this.stopWatching = this.holders.listen(tripProvider, (previous, next) => {
-      const offer = answeredOffer(previous, next);
-      if (offer !== null) this.markAnswered(offer);
-    });
+    if (this.stopWatching !== null || this.answers === null) return;
+    this.stopWatching = this.answers.watch((offer) => this.markAnswered(offer));
   }
 
   private markAnswered(offer: OfferKey): void {

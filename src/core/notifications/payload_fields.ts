@@ -2,8 +2,7 @@
  * Reading notification payloads. Senders differ in key names and value types, so every field is
  * read from a chain of keys and every value through its text form, as job records are.
  */
-import { firstPresentText, isJsonObject, jsonText } from '#/core/json/json_reader';
-import { viaStopsFrom, type ViaObjectKeys } from '#/features/trip/trip_details';
+import { firstPresentText, isJsonObject, jsonText } from '#/platform/json_reader';
 
 export type PayloadMap = Readonly<Record<string, unknown>>;
 
@@ -39,16 +38,6 @@ export function readTrimmed(map: PayloadMap, keys: readonly string[], fallback =
 /** The first present value as text, untrimmed, or `fallback`. */
 export function readRaw(map: PayloadMap, keys: readonly string[], fallback: string): string {
   return firstPresentText(map, keys) ?? fallback;
-}
-
-const PAYLOAD_VIA_OBJECT_KEYS: ViaObjectKeys = {
-  inList: ['address', 'Address', 'description'],
-  inJsonText: ['address', 'description'],
-};
-
-/** Via stops from a list, from the JSON text of a list, or from text split at ";" and "|". */
-export function parseVias(value: unknown): string[] {
-  return viaStopsFrom(value, PAYLOAD_VIA_OBJECT_KEYS);
 }
 
 const NAVIGATION_KEYS = new Set(['nav_id', 'navId', 'page', 'target', 'route']);

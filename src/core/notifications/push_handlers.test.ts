@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { setLastGuid } from '#/features/trip/last_guid';
@@ -6,7 +6,7 @@ import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
 import { createFakePlatform } from '#/platform/fake';
 import type { LocalNotification } from '#/platform/local_notifications/types';
 import type { PushMessage } from '#/platform/push/types';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 import {
@@ -20,6 +20,7 @@ import {
   type PayloadRouter,
 } from './push_handlers';
 import { nextTurn } from '#/test_helpers/real_io';
+import { pushActorFor } from '#/features/navigation/push_actor';
 
 const PUSH_TOKEN = 'fcm-SECRET-push-token-4f1c9a7e2b';
 const SESSION_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.SECRET-session.sig';
@@ -85,7 +86,7 @@ afterEach(() => h.log.stop());
 async function startedAndRegistered() {
   await setUpNotifications(h.platform, h.router);
   await nextTurn();
-  h.handler.registerRef(h.container);
+  h.handler.mount(pushActorFor(h.container));
 }
 
 describe('set-up', () => {
@@ -286,7 +287,7 @@ describe('taps, opened and initial messages', () => {
     expect(h.log.lines).toContain(
       'NotificationNavigationHandler: UI ref not ready yet, queuing pending payload',
     );
-    h.handler.registerRef(h.container);
+    h.handler.mount(pushActorFor(h.container));
     expect(h.navigation().selectedIndex).toBe(6);
   });
 
@@ -312,7 +313,7 @@ describe('taps, opened and initial messages', () => {
     expect(h.log.lines[0]).toBe(
       'App launched from local notification click: payload=keys [bookingId, guid]',
     );
-    h.handler.registerRef(h.container);
+    h.handler.mount(pushActorFor(h.container));
     expect(h.offers).toEqual(['42']);
   });
 
@@ -352,7 +353,7 @@ describe('secrets', () => {
     registerBackgroundHandler(h.platform.push);
     await setUpNotifications(h.platform, h.router);
     await nextTurn();
-    h.handler.registerRef(h.container);
+    h.handler.mount(pushActorFor(h.container));
     h.platform.push.deliver(message({ data: { bookingId: '1', guid: 'g' } }));
     h.platform.push.deliver(message({ notification: null, data: { type: '4' } }));
     h.platform.push.open(message({ data: { route: '#/news' } }));
@@ -388,9 +389,9 @@ describe('passenger details in the log', () => {
     [
       'a message held until the shell registers',
       async () => {
-        h.handler.unregisterRef();
+        h.handler.unmount();
         h.platform.push.deliver(message({ data: rider }));
-        h.handler.registerRef(h.container);
+        h.handler.mount(pushActorFor(h.container));
       },
     ],
   ])('%s writes the routed payload out once', async (_name, arrive) => {

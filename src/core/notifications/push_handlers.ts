@@ -1,4 +1,4 @@
-import { debugLog, describeError, maskSecret } from '#/core/log';
+import { debugLog, describeError, maskSecret } from '#/platform/log';
 import type {
   LocalNotificationsPlatform,
   NotificationChannel,
@@ -7,9 +7,10 @@ import type {
 import type { AppShellPlatform } from '#/platform/app_shell/types';
 import type { PushMessage, PushMessagingPlatform as PushPlatform } from '#/platform/push/types';
 
-import { NotificationNavigationHandler, offerInPayload } from './notification_navigation_handler';
+import { NotificationNavigationHandler } from './notification_navigation_handler';
 import { OfferNotifications } from './offer_notifications';
 import { readPayload } from './payload_fields';
+import { offerInPayload } from './push_decision';
 
 /** Where payloads go; the app's one router unless a test passes its own. */
 export interface PayloadRouter {
@@ -180,9 +181,17 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   logMessageBlock('BACKGROUND', message, dataText(message));
 }
 
-/** Start-up step one: rejects when the build has no push project configuration. */
+/**
+ * Start-up step one, with the background handler registered before its first wait, as the push
+ * library requires. Rejects when the build has no push project configuration.
+ */
 export async function initializeFirebase(push: PushPlatform): Promise<void> {
-  await push.initialize();
+  const initialized = push.initialize();
+  try {
+    registerBackgroundHandler(push);
+  } finally {
+    await initialized;
+  }
 }
 
 export function registerBackgroundHandler(push: PushPlatform): void {
@@ -274,6 +283,13 @@ export function requestInitialMessage(
     .catch((error: unknown) => debugLog(`FCM initial message failed: ${describeError(error)}`));
 }
 
+export interface NotificationSteps {
+  /** False in a build without a push project: the local notification steps run alone. */
+  readonly pushAvailable?: boolean;
+  /** Runs once the push streams are subscribed, before the initial message is asked for. */
+  readonly onSubscribed?: () => void;
+}
+
 /**
  * The notification part of the start-up block, after the background location service is set
  * up: channel, local notifications, launch tap, permission, presentation, token, streams and
@@ -283,13 +299,16 @@ export async function setUpNotifications(
   services: PushServices,
   router: PayloadRouter = NotificationNavigationHandler.shared,
   offers: OfferNotifications = OfferNotifications.shared,
+  { pushAvailable = true, onSubscribed }: NotificationSteps = {},
 ): Promise<void> {
   await createNotificationChannel(services.localNotifications);
   await initializeLocalNotifications(services.localNotifications, router, offers);
   await routeLaunchNotification(services.localNotifications, router);
+  if (!pushAvailable) return;
   await requestPushPermission(services.push);
   await presentInForeground(services.push);
   await logPushToken(services.push);
   subscribePushMessages(services, router, offers);
+  onSubscribed?.();
   requestInitialMessage(services.push, router);
 }

@@ -1,4 +1,4 @@
-import { firstPresentText, isJsonObject } from '#/core/json/json_reader';
+import { firstPresentText, isJsonObject } from '#/platform/json_reader';
 import type { ApiResponse } from '#/core/network/api_error';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { BookingStatus, findByIdRequest, getActiveJobRequest } from '#/core/network/jobs_requests';

@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,
@@ -17,7 +17,8 @@ import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_se
 import { createFakePlatform } from '#/platform/fake';
 import { serverContainer, signedInContainer } from '#/test_helpers/test_container';
 
-import { Outbox, outboxProvider, retryDelayMs, type OutboxSession } from './outbox';
+import { Outbox, type OutboxSession } from './outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { outboxText, type OutboxAction, type OutboxEntry } from './outbox_entry';
 import type { HeldBy } from './step_attempt';
 
@@ -612,17 +613,6 @@ describe('a failing store', () => {
 });
 
 describe('the wait between tries', () => {
-  it.each<[number, number, number]>([
-    [1, 1, 2000],
-    [1, 0, 1000],
-    [2, 1, 4000],
-    [5, 1, 32000],
-    [6, 1, 60000],
-    [20, 0, 30000],
-  ])('after %i failures with jitter %d waits %i ms', (failures, random, delay) => {
-    expect(retryDelayMs(failures, random)).toBe(delay);
-  });
-
   it('tries again on its own after the wait', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
     try {

@@ -1,13 +1,11 @@
-import { isJsonObject } from '#/core/json/json_reader';
-import { describeError, tagged } from '#/core/log';
-import { dispatchClientFor, type ApiClient, type ApiResponse } from '#/core/network/api_client';
+import { isJsonObject } from '#/platform/json_reader';
+import { backoffDelayMs } from '#/platform/backoff';
+import { describeError, tagged } from '#/platform/log';
+import type { ApiClient, ApiResponse } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
-import { provider } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
-import { authProvider } from '#/features/auth/auth_notifier';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';
-import { platformServicesProvider } from '#/platform/services';
 
 import { notStoredMessage, refusalMessage } from './notice_messages';
 import {
@@ -24,9 +22,6 @@ import { setAsideText } from './set_aside';
 import { attemptStep, type Attempt, type HeldBy } from './step_attempt';
 
 const log = tagged('[Outbox] ');
-
-export const FIRST_RETRY_MS = 2000;
-export const LONGEST_RETRY_MS = 60_000;
 
 /** How one step ended its first try: heard, kept for sending again, or turned down. */
 export type StepOutcome =
@@ -49,12 +44,6 @@ export interface OutboxDependencies {
   readonly random?: () => number;
   /** The first try waits for it: until the session is restored, every stored step looks like another driver's. */
   readonly sessionRestored?: Promise<unknown>;
-}
-
-/** A wait of 2 s doubling to 60 s, each somewhere in its upper half so phones do not retry in step. */
-export function retryDelayMs(failures: number, random: number): number {
-  const full = Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
-  return Math.round(full / 2 + (full / 2) * random);
 }
 
 /** How the log names a stored entry of another form: its method and path, never its query. */
@@ -410,7 +399,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   /** A try still under way when the outbox was disposed leaves the rest for the next start. */
   private scheduleRetry(): void {
     if (!this.mounted) return;
-    const delay = retryDelayMs(this.failures, this.random());
+    const delay = backoffDelayMs(this.failures, this.random());
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.drain(true);
@@ -456,28 +445,3 @@ export class Outbox extends StateNotifier<OutboxState> {
     return true;
   }
 }
-
-/** "tenant/user" of the signed-in driver; the username stands in before the user id is known. */
-function sessionOf(auth: {
-  tenantId: string | null;
-  userId: number | null;
-  email: string | null;
-  token: string | null;
-}): OutboxSession {
-  const who = auth.userId !== null ? String(auth.userId) : (auth.email ?? '');
-  return { driver: `${auth.tenantId ?? ''}/${who}`, token: auth.token };
-}
-
-export const outboxProvider = provider((ref) => {
-  const platform = ref.read(platformServicesProvider);
-  const auth = ref.read(authProvider);
-  const outbox = new Outbox({
-    store: platform.deviceStore,
-    api: dispatchClientFor(ref, 'Outbox'),
-    network: platform.networkState,
-    session: () => sessionOf(auth.state),
-    sessionRestored: auth.restored,
-  });
-  ref.listen(authProvider, () => outbox.sessionChanged());
-  return outbox;
-}, 'outboxProvider');

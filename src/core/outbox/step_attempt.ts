@@ -1,4 +1,4 @@
-import { describeError, tagged } from '#/core/log';
+import { describeError, tagged } from '#/platform/log';
 import { isApiError, type ApiClient, type ApiResponse } from '#/core/network/api_client';
 
 import { checkRequestFor, dispatchHas, isDispatchAnswer } from './dispatch_view';

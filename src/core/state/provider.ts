@@ -13,6 +13,9 @@ export interface Ref {
   onDispose(callback: () => void): void;
 }
 
+/** What reads and watches holders without owning them: a `Ref` or the container itself. */
+export type HolderReader = Pick<Ref, 'read' | 'listen'>;
+
 export class Provider<T> {
   constructor(
     readonly create: (ref: Ref) => T,

@@ -1,4 +1,4 @@
-import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
+import type { BrandColors, Color } from './brand_color';
 
 import type { ThemeMode } from './theme_preferences';
 
@@ -94,7 +94,7 @@ const DARK_DEFAULTS = {
 
 type Defaults = typeof LIGHT_DEFAULTS | typeof DARK_DEFAULTS;
 
-function buildTheme(brightness: ThemeMode, branding: TenantBranding, d: Defaults): AppThemeData {
+function buildTheme(brightness: ThemeMode, branding: BrandColors, d: Defaults): AppThemeData {
   const primary = branding.primary;
   return {
     brightness,
@@ -141,10 +141,10 @@ function buildTheme(brightness: ThemeMode, branding: TenantBranding, d: Defaults
 
 /** Light and dark themes from a fleet's branding; pure, so the root builds one per mode and fleet. */
 export const AppTheme = {
-  getDynamicLightTheme(branding: TenantBranding): AppThemeData {
+  getDynamicLightTheme(branding: BrandColors): AppThemeData {
     return buildTheme('light', branding, LIGHT_DEFAULTS);
   },
-  getDynamicDarkTheme(branding: TenantBranding): AppThemeData {
+  getDynamicDarkTheme(branding: BrandColors): AppThemeData {
     return buildTheme('dark', branding, DARK_DEFAULTS);
   },
 } as const;

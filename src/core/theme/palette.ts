@@ -1,4 +1,4 @@
-import type { Color } from '#/features/auth/tenant_branding';
+import type { Color } from './brand_color';
 
 import { argbToCss } from './app_theme';
 

@@ -1,8 +1,6 @@
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 
-import { velmoraProfile } from '#/features/auth/tenant_branding';
-
-import { AppTheme, type AppThemeData } from './app_theme';
+import type { AppThemeData } from './app_theme';
 
 export interface AppThemeContextValue {
   readonly theme: AppThemeData;
@@ -24,14 +22,6 @@ function contextValue(theme: AppThemeData, textScale: number): AppThemeContextVa
   };
 }
 
-let fallbackValue: AppThemeContextValue | undefined;
-
-/** Outside the root (a screen rendered on its own), the default fleet's light theme at scale 1. */
-function fallback(): AppThemeContextValue {
-  fallbackValue ??= contextValue(AppTheme.getDynamicLightTheme(velmoraProfile()), 1);
-  return fallbackValue;
-}
-
 export function ThemeProvider({
   theme,
   textScale,
@@ -45,6 +35,9 @@ export function ThemeProvider({
   return <AppThemeContext.Provider value={value}>{children}</AppThemeContext.Provider>;
 }
 
+/** The root's theme. Only a screen rendered without the root lacks one: that is a fault to fix. */
 export function useAppTheme(): AppThemeContextValue {
-  return useContext(AppThemeContext) ?? fallback();
+  const value = useContext(AppThemeContext);
+  if (value === null) throw new Error('useAppTheme must be called inside a ThemeProvider');
+  return value;
 }

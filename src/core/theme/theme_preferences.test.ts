@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { StoreKeys } from '#/core/storage/device_store';
 import { ProviderContainer } from '#/core/state/provider';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import {
   FONT_SIZE_OPTIONS,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import type { Color } from '#/features/auth/tenant_branding';
+import type { Color } from './brand_color';
 
 import { argbToCss } from './app_theme';
 import { useAppTheme } from './theme_context';

@@ -76,15 +76,11 @@ describe('createThemedStyles', () => {
     },
   );
 
-  it('outside a theme provider uses the default light theme', () => {
-    const { seen, Probe } = themedProbe();
-    const { rerender } = render(<Probe />);
-    rerender(<Probe />);
-    expect(seen[0]?.card).toEqual({
-      backgroundColor: 'rgb(255, 255, 255)',
-      borderColor: 'rgb(211, 47, 47)',
-    });
-    expect(seen[1]).toBe(seen[0]);
+  it("outside a theme provider throws: a screen drawn in no fleet's colours is a fault", () => {
+    const { Probe } = themedProbe();
+    const reported = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe />)).toThrow('useAppTheme must be called inside a ThemeProvider');
+    reported.mockRestore();
   });
 });
 

@@ -3,17 +3,25 @@ import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '#/core/theme/app_theme';
-import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
+import type { Color } from '#/core/theme/brand_color';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const BUILT_IN_LOGO = require('../../../assets/images/logo.png') as number;
 
+/** What the logo needs of a fleet: its logo addresses and its primary colour. */
+export interface LogoBranding {
+  readonly logoLightUrl: string | null;
+  readonly logoDarkUrl: string | null;
+  readonly symbolUrl: string | null;
+  readonly primary: Color;
+}
+
 /**
  * The fleet's logo address: the light logo in both themes, else the dark one, else the symbol.
  * An empty text still ends the search. Only an http(s) address as stored is used, trimmed.
  */
-export function logoAddress(branding: TenantBranding): string | null {
+export function logoAddress(branding: LogoBranding): string | null {
   const candidate = branding.logoLightUrl ?? branding.logoDarkUrl ?? branding.symbolUrl;
   if (candidate === null || candidate.trim() === '') return null;
   if (!candidate.startsWith('http://') && !candidate.startsWith('https://')) return null;
@@ -21,7 +29,7 @@ export function logoAddress(branding: TenantBranding): string | null {
 }
 
 export interface BrandedLogoProps {
-  tenantBranding: TenantBranding;
+  tenantBranding: LogoBranding;
   size: number;
   shape?: 'rectangle' | 'circle';
   /** None means the branding's primary colour. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OfflineErrorWidget } from './offline_error_widget';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const RETRY_LOCK_MS = 1200;
 
@@ -18,14 +19,14 @@ describe('OfflineErrorWidget', () => {
       'Could not establish connection to Bookings. Please check your Wi-Fi or mobile data and try again.',
     ],
   ])('names page %j in the message', (pageName, message) => {
-    render(<OfflineErrorWidget onRetry={() => {}} pageName={pageName} />);
+    render(<OfflineErrorWidget onRetry={() => {}} pageName={pageName} />, { wrapper: TestTheme });
     expect(screen.getByText('No Internet Connection')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
   });
 
   it.each([false, true])('two taps within 1.2 s call onRetry once (compact %s)', (compact) => {
     const onRetry = jest.fn();
-    render(<OfflineErrorWidget onRetry={onRetry} compact={compact} />);
+    render(<OfflineErrorWidget onRetry={onRetry} compact={compact} />, { wrapper: TestTheme });
     fireEvent.press(screen.getByText('Retry Connection'));
     expect(screen.getByText('Reconnecting...')).toBeTruthy();
     act(() => jest.advanceTimersByTime(RETRY_LOCK_MS - 1));
@@ -40,7 +41,7 @@ describe('OfflineErrorWidget', () => {
 
   it('does not wait for a slow or failing reload', () => {
     const onRetry = jest.fn(() => Promise.reject(new Error('offline')));
-    render(<OfflineErrorWidget onRetry={onRetry} />);
+    render(<OfflineErrorWidget onRetry={onRetry} />, { wrapper: TestTheme });
     fireEvent.press(screen.getByText('Retry Connection'));
     act(() => jest.advanceTimersByTime(RETRY_LOCK_MS));
     expect(screen.getByText('Retry Connection')).toBeTruthy();
@@ -48,7 +49,7 @@ describe('OfflineErrorWidget', () => {
 
   it('touches nothing after it has left the screen', () => {
     const errors = jest.spyOn(console, 'error');
-    const { unmount } = render(<OfflineErrorWidget onRetry={() => {}} />);
+    const { unmount } = render(<OfflineErrorWidget onRetry={() => {}} />, { wrapper: TestTheme });
     fireEvent.press(screen.getByText('Retry Connection'));
     unmount();
     act(() => jest.advanceTimersByTime(RETRY_LOCK_MS * 2));
@@ -58,7 +59,7 @@ describe('OfflineErrorWidget', () => {
   });
 
   it('limits the compact message to two lines', () => {
-    render(<OfflineErrorWidget onRetry={() => {}} compact />);
+    render(<OfflineErrorWidget onRetry={() => {}} compact />, { wrapper: TestTheme });
     expect(screen.getByText(/Could not establish/).props.numberOfLines).toBe(2);
   });
 });

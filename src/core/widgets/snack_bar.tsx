@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
-import type { Color } from '#/features/auth/tenant_branding';
+import type { Color } from '#/core/theme/brand_color';
 
 export interface SnackBarMessage {
   readonly text: string;

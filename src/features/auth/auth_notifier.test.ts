@@ -1,6 +1,6 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';

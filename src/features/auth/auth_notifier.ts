@@ -1,6 +1,6 @@
 import { config } from '#/config';
-import { isJsonObject } from '#/core/json/json_reader';
-import { describeError, maskSecret, tagged } from '#/core/log';
+import { isJsonObject } from '#/platform/json_reader';
+import { describeError, maskSecret, tagged } from '#/platform/log';
 import { ApiError, dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import {
   callOutcomesProvider,
@@ -23,7 +23,7 @@ import {
   type DeviceStore,
 } from '#/core/storage/device_store';
 import type { PushMessagingPlatform } from '#/platform/push/types';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { AuthState, AuthStatus } from './auth_state';
 import {

@@ -1,5 +1,5 @@
 import { config } from '#/config';
-import { firstPresentText, isJsonObject } from '#/core/json/json_reader';
+import { firstPresentText, isJsonObject } from '#/platform/json_reader';
 
 /**
  * What a fleet QR code, pasted text or preset gives: always a tenant id and key (the key may be

@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { dispatchClientFor } from '#/core/network/api_client';
 import { signInRequest } from '#/core/network/session_requests';
 import { updateGpsRequest } from '#/core/network/shift_requests';

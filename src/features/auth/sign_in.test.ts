@@ -6,7 +6,7 @@ import { config } from '#/config';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import {
   jsonBody,
   nodeFetch,

@@ -5,8 +5,8 @@ import {
   jsonText,
   objectAt,
   type JsonObject,
-} from '#/core/json/json_reader';
-import { describeError } from '#/core/log';
+} from '#/platform/json_reader';
+import { describeError } from '#/platform/log';
 
 import { TenantBranding } from './tenant_branding';
 

@@ -6,24 +6,26 @@ import {
   objectAt,
   type JsonLookup,
   type JsonObject,
-} from '#/core/json/json_reader';
+} from '#/platform/json_reader';
 
-import { colorToHex, darkenColor, lightenColor, parseColor, type Color } from './brand_color';
+import {
+  colorToHex,
+  darkenColor,
+  lightenColor,
+  parseColor,
+  type BrandColors,
+  type Color,
+} from '#/core/theme/brand_color';
 
-export { colorToHex, darkenColor, lightenColor, parseColor, type Color } from './brand_color';
+export {
+  colorToHex,
+  darkenColor,
+  lightenColor,
+  parseColor,
+  type Color,
+} from '#/core/theme/brand_color';
 
 type Json = unknown;
-
-/** A fleet's seven brand colours. */
-interface BrandColors {
-  readonly primary: Color;
-  readonly primaryDark: Color;
-  readonly primaryLight: Color;
-  readonly accent: Color;
-  readonly gradientStart: Color;
-  readonly gradientMid: Color;
-  readonly gradientEnd: Color;
-}
 
 export interface TenantBrandingFields extends BrandColors {
   readonly tenantId: string;

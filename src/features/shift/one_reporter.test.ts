@@ -6,7 +6,7 @@ import { AuthState } from '#/features/auth/auth_state';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
 import { locationWhileHidden } from '#/platform/background_service/hidden_page_location';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 import { testContainer } from '#/test_helpers/test_container';

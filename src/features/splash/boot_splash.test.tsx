@@ -14,7 +14,7 @@ import { TenantBranding } from '#/features/auth/tenant_branding';
 import { DriverApp } from '#/main';
 import { FakeBootSplash } from '#/platform/boot_splash/fake';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { flushInAct } from '#/test_helpers/render_screen';
 import { logOfEachTest } from '#/test_helpers/test_log';
 

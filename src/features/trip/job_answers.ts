@@ -1,4 +1,4 @@
-import { firstPresentText, isJsonObject, jsonText, objectAt } from '#/core/json/json_reader';
+import { firstPresentText, isJsonObject, jsonText, objectAt } from '#/platform/json_reader';
 
 /** A job or an offer as dispatch answers it. */
 export type JobObject = Record<string, unknown>;

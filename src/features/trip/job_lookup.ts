@@ -1,5 +1,5 @@
-import { describeError, tagged } from '#/core/log';
-import { firstPresent, isJsonObject } from '#/core/json/json_reader';
+import { describeError, tagged } from '#/platform/log';
+import { firstPresent, isJsonObject } from '#/platform/json_reader';
 import { isApiError, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {

@@ -4,7 +4,7 @@
  * outlives the process); a job-offer fetch without a guid of its own borrows it, but only for
  * that same booking: another booking's guid would fetch, show and answer the other booking.
  */
-import { isJsonObject } from '#/core/json/json_reader';
+import { isJsonObject } from '#/platform/json_reader';
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 
 export interface RememberedGuid {

@@ -1,7 +1,8 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { FIRST_RETRY_MS, outboxProvider } from '#/core/outbox/outbox';
+import { FIRST_RETRY_MS } from '#/platform/backoff';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -9,10 +10,11 @@ import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
+import { pushActorFor } from '#/features/navigation/push_actor';
 
 import { setLastGuid } from './last_guid';
 import { tripProvider, type TripNotifier } from './trip_notifier';
@@ -73,7 +75,7 @@ async function setUp(options: { online?: boolean; platform?: FakePlatform } = {}
   await made.read(outboxProvider).ready;
   const trip = made.read(tripProvider);
   const handler = new NotificationNavigationHandler();
-  handler.registerRef(made);
+  handler.mount(pushActorFor(made));
   return {
     trip,
     platform,

@@ -1,12 +1,12 @@
-import { describeError, tagged } from '#/core/log';
+import { describeError, tagged } from '#/platform/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { Ref } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { fetchOfferedJob, fetchOpenOffers } from './job_lookup';
 import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';

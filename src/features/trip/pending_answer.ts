@@ -3,16 +3,18 @@
  * the job's fetch names the booking. It is kept in the device store with the offer, so that a
  * kill or a restart does not lose it, and the fetch is tried again until dispatch answers.
  */
-import { isJsonObject, ownMember } from '#/core/json/json_reader';
-import { describeError, tagged } from '#/core/log';
+import { backoffDelayMs } from '#/platform/backoff';
+import { isJsonObject, ownMember } from '#/platform/json_reader';
+import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
-import { outboxProvider, retryDelayMs } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { Ref } from '#/core/state/provider';
 import { pendingOfferAnswerKey, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
-import { platformServicesProvider } from '#/platform/services';
+import { sessionDriver } from '#/features/auth/session_driver';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { lookUpOffer } from './job_lookup';
 import { keepsQueuedJobs, storedDetails } from './queued_jobs';
@@ -48,8 +50,8 @@ export function parsePendingAnswer(text: string | null): PendingAnswer | null {
 }
 
 function keyOf(auth: AuthState): string | null {
-  if (auth.token === null || auth.token === '') return null;
-  return pendingOfferAnswerKey(auth.tenantId ?? '', String(auth.userId ?? auth.email ?? ''));
+  const driver = sessionDriver(auth);
+  return driver.signedIn ? pendingOfferAnswerKey(driver.tenantId, driver.user) : null;
 }
 
 /** The pending offer on screen, its answer shown waiting; else null. */
@@ -111,7 +113,7 @@ export class PendingAnswers {
     this.failures += 1;
     this.stopTimer();
     this.due = true;
-    const wait = retryDelayMs(this.failures, Math.random());
+    const wait = backoffDelayMs(this.failures, Math.random());
     this.timer = setTimeout(() => void this.resolve(), wait);
   }
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/core/log';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { captureLog } from '#/platform/log';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { queuedJobsKey } from '#/core/storage/device_store';
 import type { ProviderContainer } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';

@@ -3,11 +3,12 @@
  * so that after the app is killed or the phone restarts they come back behind the trip they wait
  * for: dispatch counts on them once the driver has accepted.
  */
-import { isJsonObject, ownMember, type JsonObject } from '#/core/json/json_reader';
-import { describeError, tagged } from '#/core/log';
+import { isJsonObject, ownMember, type JsonObject } from '#/platform/json_reader';
+import { describeError, tagged } from '#/platform/log';
 import { queuedJobsKey, type DeviceStore } from '#/core/storage/device_store';
 import { SESSION_EXPIRED_MESSAGE } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
+import { sessionDriver } from '#/features/auth/session_driver';
 
 import { TripDetails, type TripDetailsFields } from './trip_details';
 import { isRunningTrip, TripStatus, type TripState } from './trip_state';
@@ -85,8 +86,8 @@ function storedText(value: JsonObject, field: keyof TripDetailsFields): string {
 
 /** The key of the signed-in driver's queue; null while nobody is signed in. */
 export function queuedJobsKeyOf(auth: AuthState): string | null {
-  if (auth.token === null || auth.token === '') return null;
-  return queuedJobsKey(auth.tenantId ?? '', String(auth.userId ?? auth.email ?? ''));
+  const driver = sessionDriver(auth);
+  return driver.signedIn ? queuedJobsKey(driver.tenantId, driver.user) : null;
 }
 
 /**

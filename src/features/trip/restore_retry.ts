@@ -1,4 +1,4 @@
-import { retryDelayMs } from '#/core/outbox/outbox';
+import { backoffDelayMs } from '#/platform/backoff';
 
 /** Asks again after a failure, each wait longer than the one before, until one succeeds. */
 export class RestoreRetry {
@@ -15,7 +15,7 @@ export class RestoreRetry {
         this.timer = null;
         again();
       },
-      retryDelayMs(this.failures, this.random()),
+      backoffDelayMs(this.failures, this.random()),
     );
   }
 

@@ -10,7 +10,7 @@ import {
   jsonText,
   ownMember,
   type JsonObject,
-} from '#/core/json/json_reader';
+} from '#/platform/json_reader';
 
 export interface TripDetailsFields {
   readonly jobId: string;

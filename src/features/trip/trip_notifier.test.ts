@@ -1,6 +1,6 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { activeTripStatusKey } from '#/core/storage/device_store';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
@@ -8,7 +8,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import {

@@ -1,18 +1,20 @@
-import { describeError, tagged } from '#/core/log';
+import { describeError, tagged } from '#/platform/log';
 import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { declineOfferRequest, setActiveJobRequest } from '#/core/network/jobs_requests';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
-import { outboxProvider, type Outbox, type StepOutcome } from '#/core/outbox/outbox';
+import { type Outbox, type StepOutcome } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { provider, type Ref } from '#/core/state/provider';
 import type { DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
+import { sessionDriver } from '#/features/auth/session_driver';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';
@@ -38,8 +40,8 @@ const log = tagged('[TripNotifier] ');
 
 /** The driver behind a session, to notice a sign-out or another driver signing in. */
 function driverOf(auth: AuthState): string | null {
-  if (auth.token === null || auth.token === '') return null;
-  return `${auth.tenantId ?? ''}/${auth.userId ?? auth.email ?? ''}`;
+  const driver = sessionDriver(auth);
+  return driver.signedIn ? driver.name : null;
 }
 
 function withoutJob(jobs: readonly TripDetails[], jobId: string): readonly TripDetails[] {

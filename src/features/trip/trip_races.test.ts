@@ -1,6 +1,7 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { pushActorFor } from '#/features/navigation/push_actor';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import type { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { activeTripStatusKey } from '#/core/storage/device_store';
@@ -152,7 +153,9 @@ function storedStep(phone: Phone, jobId: string): string | undefined {
 }
 
 function push(phone: Phone, payload: Record<string, string>): void {
-  NotificationNavigationHandler.handlePayload(payload, phone.container);
+  const router = new NotificationNavigationHandler();
+  router.mount(pushActorFor(phone.container));
+  router.handlePayload(payload);
 }
 
 /** What the web app's pages lend the bridge: the real trip holder, nothing else acted on. */

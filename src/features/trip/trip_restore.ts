@@ -1,4 +1,4 @@
-import { firstPresentText, type JsonObject } from '#/core/json/json_reader';
+import { firstPresentText, type JsonObject } from '#/platform/json_reader';
 import type { ApiClient } from '#/core/network/api_client';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { WaitingStep } from '#/core/outbox/outbox_state';

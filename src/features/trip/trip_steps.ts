@@ -1,4 +1,4 @@
-import { tagged } from '#/core/log';
+import { tagged } from '#/platform/log';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,

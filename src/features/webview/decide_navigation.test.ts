@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { FakeExternalApps } from '#/platform/external_apps/fake';
 
 import { decideNavigation, externalTarget, navigationRule } from './decide_navigation';

@@ -1,4 +1,4 @@
-import { debugLog, describeError, maskUrl } from '#/core/log';
+import { debugLog, describeError, maskUrl } from '#/platform/log';
 import type { ExternalApps } from '#/platform/external_apps/types';
 
 export type NavigationDecision = 'load' | 'stop';

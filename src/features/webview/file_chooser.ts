@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '#/core/log';
+import { debugLog, describeError } from '#/platform/log';
 import type { FilePicker } from '#/platform/file_picker/types';
 import type { FileChooserRequest } from '#/platform/webview/types';
 

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '#/core/log';
+import { debugLog, describeError } from '#/platform/log';
 import type { ExternalApps } from '#/platform/external_apps/types';
 
 import { uriComponent } from './web_app_urls';

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { describeError } from '#/core/log';
+import { describeError } from '#/platform/log';
 import { useOnScreen } from '#/core/widgets/on_screen';
 
 import { WebAppScripts } from './web_app_scripts';

@@ -1,4 +1,4 @@
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip_details';
 
 import { WebAppBridge, type BridgeRules, type BridgeScreen } from './web_app_bridge';

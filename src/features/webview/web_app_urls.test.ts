@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 
 import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip_details';
 

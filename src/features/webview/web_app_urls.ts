@@ -1,5 +1,5 @@
 import { config } from '#/config';
-import { tagged } from '#/core/log';
+import { tagged } from '#/platform/log';
 
 import { numberText } from './number_text';
 

@@ -1,4 +1,4 @@
-import { debugLog, describeError } from '#/core/log';
+import { debugLog, describeError } from '#/platform/log';
 
 import type { BootSplashPlatform, SplashLook } from './types';
 

@@ -62,7 +62,3 @@ export class FakeDeviceStore implements DeviceStore {
     if (failing) throw new DeviceStoreError(`Fake store: ${call.op} of "${call.key}" failed`, call.key);
   }
 }
-
-export function createFakeDeviceStore(initial?: Record<string, string>): FakeDeviceStore {
-  return new FakeDeviceStore(initial);
-}

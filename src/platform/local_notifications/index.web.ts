@@ -1,4 +1,4 @@
-import { nextFrameDrawn } from '#/core/next_frame';
+import { nextFrameDrawn } from '#/platform/next_frame';
 
 import { notificationBanners } from './banner_feed';
 import type {

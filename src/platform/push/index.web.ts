@@ -1,5 +1,5 @@
 import { config } from '#/config';
-import { tagged } from '#/core/log';
+import { tagged } from '#/platform/log';
 
 import { localNotificationsPlatform } from '../local_notifications/index.web';
 import { PushChannel, pushChannelAddress, type ChannelSocket } from './push_channel';

@@ -1,3 +1,4 @@
+import { backoffDelayMs, RETRY_BACKOFF } from '../backoff';
 import { readPushMessage } from './push_message';
 import type { PushMessageListener } from './types';
 
@@ -17,12 +18,11 @@ export interface PushChannelOptions {
   /** The first pause before opening a closed socket again; each refusal doubles it. */
   readonly reconnectDelayMs?: number;
   readonly maxReconnectDelayMs?: number;
+  /** 0 to 1; the jitter on each pause. */
+  readonly random?: () => number;
   /** Told about frames that are no push message, without their content. */
   readonly onBadFrame?: () => void;
 }
-
-export const FIRST_RECONNECT_DELAY_MS = 2000;
-export const MAX_RECONNECT_DELAY_MS = 60_000;
 
 /**
  * The sandbox's push channel: one WebSocket per page, open while a driver is signed in and
@@ -36,11 +36,10 @@ export class PushChannel {
   private connecting = false;
   private signedIn = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
-  private nextDelayMs: number;
+  /** Refusals since the last connection that held. */
+  private failures = 0;
 
-  constructor(private readonly options: PushChannelOptions) {
-    this.nextDelayMs = this.firstDelayMs();
-  }
+  constructor(private readonly options: PushChannelOptions) {}
 
   subscribe(listener: PushMessageListener): () => void {
     this.listeners.add(listener);
@@ -81,7 +80,7 @@ export class PushChannel {
     const socket = this.options.openSocket(address);
     this.socket = socket;
     socket.onopen = () => {
-      if (this.socket === socket) this.nextDelayMs = this.firstDelayMs();
+      if (this.socket === socket) this.failures = 0;
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => socket.close();
@@ -110,8 +109,11 @@ export class PushChannel {
 
   private scheduleReconnect(): void {
     if (!this.wanted() || this.retryTimer) return;
-    const delay = this.nextDelayMs;
-    this.nextDelayMs = Math.min(delay * 2, this.maxDelayMs());
+    this.failures += 1;
+    const delay = backoffDelayMs(this.failures, (this.options.random ?? Math.random)(), {
+      firstMs: this.options.reconnectDelayMs ?? RETRY_BACKOFF.firstMs,
+      longestMs: this.options.maxReconnectDelayMs ?? RETRY_BACKOFF.longestMs,
+    });
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null;
       void this.connect();
@@ -121,18 +123,10 @@ export class PushChannel {
   private disconnect(): void {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
-    this.nextDelayMs = this.firstDelayMs();
+    this.failures = 0;
     const socket = this.socket;
     this.socket = null;
     socket?.close();
-  }
-
-  private firstDelayMs(): number {
-    return this.options.reconnectDelayMs ?? FIRST_RECONNECT_DELAY_MS;
-  }
-
-  private maxDelayMs(): number {
-    return this.options.maxReconnectDelayMs ?? MAX_RECONNECT_DELAY_MS;
   }
 }
 

@@ -60,6 +60,8 @@ beforeEach(async () => {
   channel = new PushChannel({
     address: async () => pushChannelAddress(server.baseUrl, 'web-0123456789abcdef'),
     openSocket: (address) => new WebSocket(address) as unknown as ChannelSocket,
+    // The longest pause of each step; the jitter within it is the backoff's own.
+    random: () => 1,
   });
   stop = channel.subscribe((message) => received.push(message));
 });

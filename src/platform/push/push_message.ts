@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText } from '#/core/json/json_reader';
+import { isJsonObject, jsonText } from '#/platform/json_reader';
 
 import type { PushMessage, PushNotificationPart } from './types';
 

@@ -2,15 +2,18 @@ import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
 import { handleForegroundMessage } from '#/core/notifications/push_handlers';
-import { outboxProvider } from '#/core/outbox/outbox';
 import type { OutboxState } from '#/core/outbox/outbox_state';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { pushActorFor } from '#/features/navigation/push_actor';
 import { signOutOfDispatch } from '#/features/shift/sign_out';
 import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
 import { setLastGuid } from '#/features/trip/last_guid';
+import { tripOfferAnswers } from '#/features/trip/offer_answers';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import type { TripState } from '#/features/trip/trip_state';
 import { bridgeScreenFor } from '#/features/webview/bridge_screen';
@@ -19,7 +22,6 @@ import type { DeviceStore } from '#/platform/device_store/types';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
 import type { PushMessage } from '#/platform/push/types';
-import { platformServicesProvider } from '#/platform/services';
 import { FakeWebViewController } from '#/platform/webview/fake';
 
 import type { Wire } from './wire';
@@ -98,11 +100,11 @@ class AppRun {
         shiftProvider.overrideWithValue(this.duty as unknown as ShiftNotifier),
       ],
     });
-    this.offers.attach(this.container, this.platform.localNotifications);
+    this.offers.attach(tripOfferAnswers(this.container), this.platform.localNotifications);
     // As at start-up: the outbox sends what an earlier run left, the shell shows the trip.
     this.container.read(outboxProvider);
     this.container.read(tripProvider);
-    this.router.registerRef(this.container);
+    this.router.mount(pushActorFor(this.container));
   }
 
   /** The stored session is restored and the stored shift is on duty again. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { callOutcomesProvider } from '#/core/network/call_outcomes';
 import { ProviderScope } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';
@@ -28,6 +28,7 @@ import type { FakePlatform } from '#/platform/fake';
 
 import { DriverDashboardView } from './dashboard_view';
 import { renderScreen } from '#/test_helpers/render_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const BASE = 'http://127.0.0.1:8787';
 const offlineUrl = (token = '') =>
@@ -37,7 +38,9 @@ async function setUp() {
   const { platform, container } = screenContainer();
   const view = await renderScreen(
     <ProviderScope container={container}>
-      <DriverDashboardView />
+      <TestTheme>
+        <DriverDashboardView />
+      </TestTheme>
     </ProviderScope>,
   );
   const controller = platform.webview.controllers[0]!;

@@ -11,7 +11,7 @@ import {
 
 import { config } from '#/config';
 import { LocationPermissionResult, LocationService } from '#/core/location/location_service';
-import { debugLog, describeError, tagged } from '#/core/log';
+import { debugLog, describeError, tagged } from '#/platform/log';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';
 import { AppText } from '#/core/theme/app_text';
@@ -44,7 +44,7 @@ import { WebAppBridge } from '#/features/webview/web_app_bridge';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import type {
   ChannelMessage,
   NavigationRequest,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxState } from '#/core/outbox/outbox_state';
 import { ProviderScope } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
@@ -11,6 +11,7 @@ import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { screenContainer } from '#/test_helpers/screen_container';
 
 import { DispatchSteps, waitingText } from './dispatch_steps';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 describe('waitingText', () => {
   it.each<[OutboxState, string | null]>([
@@ -46,7 +47,9 @@ describe('DispatchSteps', () => {
     const { container } = screenContainer();
     render(
       <ProviderScope container={container}>
-        <DispatchSteps />
+        <TestTheme>
+          <DispatchSteps />
+        </TestTheme>
       </ProviderScope>,
     );
     const outbox = container.read(outboxProvider);

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxState, type WaitingStep } from '#/core/outbox/outbox_state';
 import { ProviderScope } from '#/core/state/react';
 import { TripDetails } from '#/features/trip/trip_details';
@@ -15,6 +15,7 @@ import {
 import { screenContainer } from '#/test_helpers/screen_container';
 
 import { DriverDashboardView } from './dashboard_view';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const held = new TripDetails({
   jobId: '301',
@@ -33,7 +34,9 @@ async function dashboard(trip: TripState, waiting: readonly WaitingStep[]) {
   const { container } = screenContainer();
   render(
     <ProviderScope container={container}>
-      <DriverDashboardView />
+      <TestTheme>
+        <DriverDashboardView />
+      </TestTheme>
     </ProviderScope>,
   );
   const outbox = container.read(outboxProvider);

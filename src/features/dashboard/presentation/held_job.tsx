@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { createThemedStyles } from '#/core/theme/themed_styles';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { debugLog, describeError } from '#/core/log';
+import { debugLog, describeError } from '#/platform/log';
 import { useContainer } from '#/core/state/react';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { isRunningTrip, TripStatus, type TripState } from '#/features/trip/trip_state';

@@ -14,7 +14,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import type { OfferExtras } from '#/features/trip/trip_state';
 import { CompletedTrip, OfferedTrip, RunningTrip, TripState } from '#/features/trip/trip_state';
@@ -25,6 +25,7 @@ import type { FakeWebViewController } from '#/platform/webview/fake';
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
 import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const DRAWER_SLIDE_MS = 250;
 
@@ -53,7 +54,9 @@ async function setUp(options: { email?: string | null; bottomInset?: number } = 
   const view = await renderScreen(
     <SafeAreaProvider initialMetrics={metrics}>
       <ProviderScope container={container}>
-        <MainShell />
+        <TestTheme>
+          <MainShell />
+        </TestTheme>
       </ProviderScope>
     </SafeAreaProvider>,
   );
@@ -514,14 +517,17 @@ describe('MainShell', () => {
     expect(screen.queryByTestId('shell-drawer')).toBeNull();
   });
 
-  it('registers with the notification handler after the first frame, until disposal', async () => {
-    const register = jest.spyOn(NotificationNavigationHandler, 'registerRef');
-    const unregister = jest.spyOn(NotificationNavigationHandler, 'unregisterRef');
+  it('mounts its push actor on the notification handler after the first frame, until disposal', async () => {
+    const router = NotificationNavigationHandler.shared;
+    const register = jest.spyOn(router, 'mount');
+    const unregister = jest.spyOn(router, 'unmount');
     jest.useFakeTimers();
     const { view, container } = await setUp();
     expect(register).not.toHaveBeenCalled();
     act(() => jest.runOnlyPendingTimers());
-    expect(register).toHaveBeenCalledWith(container);
+    expect(register).toHaveBeenCalledTimes(1);
+    act(() => router.handlePayload('expenses'));
+    expect(container.read(navigationProvider).state.selectedIndex).toBe(4);
     view.unmount();
     expect(unregister).toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { outboxProvider } from '#/core/outbox/outbox';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';
 import { AppText } from '#/core/theme/app_text';
@@ -28,6 +28,7 @@ import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
 
 import { navigationProvider } from '../navigation_notifier';
+import { pushActorFor } from '../push_actor';
 import { useJobPagesRefresh } from './job_pages_refresh';
 import { customPageBack, handleShellBack } from './shell_back';
 import { DrawerEdgeSwipe, ShellDrawer } from './shell_drawer';
@@ -285,13 +286,14 @@ const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; 
   );
 });
 
-/** The registration lasts from the first drawn frame to disposal. */
+/** The push actor is mounted from the first drawn frame to disposal. */
 function useNotificationRegistration(container: ProviderContainer) {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => NotificationNavigationHandler.registerRef(container));
+    const router = NotificationNavigationHandler.shared;
+    const frame = requestAnimationFrame(() => router.mount(pushActorFor(container)));
     return () => {
       cancelAnimationFrame(frame);
-      NotificationNavigationHandler.unregisterRef();
+      router.unmount();
     };
   }, [container]);
 }

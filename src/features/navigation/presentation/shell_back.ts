@@ -1,4 +1,4 @@
-import type { HolderReader } from '#/core/notifications/notification_navigation_handler';
+import type { HolderReader } from '#/core/state/provider';
 import { backToExit, type ExitRule } from '#/core/widgets/exit_on_double_back';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { WebviewRegistry } from '#/features/webview/webview_registry';

@@ -4,9 +4,10 @@ import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { callsOf, stubBridgeModule, stubExpoModule } from '#/test_helpers/native_stubs';
 import { renderScreen } from '#/test_helpers/render_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const webViewModule = stubBridgeModule('RNCWebViewModule', {
   isFileUploadSupported: async () => true,
@@ -51,7 +52,9 @@ async function showScreen() {
   containers.push(container);
   const view = await renderScreen(
     <ProviderScope container={container}>
-      <DriverWebviewScreen url={PAGE} title="My Bookings" />
+      <TestTheme>
+        <DriverWebviewScreen url={PAGE} title="My Bookings" />
+      </TestTheme>
     </ProviderScope>,
   );
   const [found] = view.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RNCWebView');

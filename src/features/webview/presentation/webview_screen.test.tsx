@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { AppTheme, argbToCss } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
 import { profiles } from '#/features/auth/tenant_branding';
@@ -19,6 +19,7 @@ import { screenContainer } from '#/test_helpers/screen_container';
 import { WebAppScripts } from '../web_app_scripts';
 import { WebviewRegistry } from '../webview_registry';
 import { DriverWebviewScreen, type DriverWebviewScreenProps } from './webview_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const PAGE = 'http://127.0.0.1:8787/?token=t&theme=light&fontScale=1.0#/bookings';
 
@@ -26,9 +27,11 @@ function setUp(props: Partial<DriverWebviewScreenProps> = {}, onScreen = true) {
   const { platform, container } = screenContainer();
   const element = (p: Partial<DriverWebviewScreenProps>, visible = onScreen) => (
     <ProviderScope container={container}>
-      <OnScreen visible={visible}>
-        <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} {...p} />
-      </OnScreen>
+      <TestTheme>
+        <OnScreen visible={visible}>
+          <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} {...p} />
+        </OnScreen>
+      </TestTheme>
     </ProviderScope>
   );
   const view = render(element({}));

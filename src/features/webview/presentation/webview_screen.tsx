@@ -2,8 +2,8 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '#/config';
-import { debugLog, describeError, tagged } from '#/core/log';
-import { afterNextFrame } from '#/core/next_frame';
+import { debugLog, describeError, tagged } from '#/platform/log';
+import { afterNextFrame } from '#/platform/next_frame';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
@@ -15,7 +15,7 @@ import {
 import { AppBar } from '#/core/widgets/app_bar';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
 import { usePageFlags } from '#/core/widgets/screen_hooks';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import type {
   ChannelMessage,
   FileChooserRequest,

@@ -5,13 +5,13 @@ import { useNotifier, useWatch } from '#/core/state/react';
 import { backToExit, useExitOnDoubleBack } from '#/core/widgets/exit_on_double_back';
 import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import type { ModalPresenter } from '#/core/widgets/modal_host';
-import { QrScannerModal } from '#/core/widgets/qr_scanner_modal';
 import { useMountedRef } from '#/core/widgets/screen_hooks';
 import type { SnackBarController } from '#/core/widgets/snack_bar';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { signInDraftProvider } from '#/features/auth/sign_in_draft';
 
 import type { LoginFieldState } from '../widgets/login_field';
+import { QrScannerModal } from '../widgets/qr_scanner_modal';
 
 const SUCCESS_GREEN = 0xff2e7d32;
 const CONNECTED_NOTICE_MS = 4000;

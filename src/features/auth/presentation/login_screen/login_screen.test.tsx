@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { BackHandler } from 'react-native';
 import { Stop } from 'react-native-svg';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
@@ -12,11 +12,12 @@ import { argbToCss } from '#/core/theme/app_theme';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 
 import { LoginScreen } from '.';
 import { renderScreen } from '#/test_helpers/render_screen';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const TENANT_INFO = '/api/v2/public/tenant-info';
 const RESOLVE = '/api/Tenant/Resolve';
@@ -51,7 +52,9 @@ async function showLogin(store: Record<string, string> = {}): Promise<FakePlatfo
   await auth.restored;
   await renderScreen(
     <ProviderScope container={container}>
-      <LoginScreen />
+      <TestTheme>
+        <LoginScreen />
+      </TestTheme>
     </ProviderScope>,
   );
   fireEvent(screen.getByTestId('login-header'), 'layout', {
@@ -239,7 +242,9 @@ function rebuildScreen() {
   screen.unmount();
   render(
     <ProviderScope container={container!}>
-      <LoginScreen />
+      <TestTheme>
+        <LoginScreen />
+      </TestTheme>
     </ProviderScope>,
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
@@ -12,6 +12,7 @@ import { RecordingServer } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
 
 import { SettingsView } from '.';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 const PREVIEW_LINE = 'Live: 42 High St \u2022 Saloon \u2022 \u00a314.50';
 
@@ -44,7 +45,9 @@ async function showSettings(
   await container.read(authProvider).restored;
   render(
     <ProviderScope container={container}>
-      <SettingsView />
+      <TestTheme>
+        <SettingsView />
+      </TestTheme>
     </ProviderScope>,
   );
   await waitFor(() => expect(screen.queryByTestId('settings-loading')).toBeNull());

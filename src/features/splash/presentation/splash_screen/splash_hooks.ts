@@ -2,10 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { Routes, type SessionStatus } from '#/core/routing/routes';
-import { useRouter } from '#/core/routing/router_view';
+import { useRouter } from '#/features/auth/router_provider';
 import { useContainer, useNotifier } from '#/core/state/react';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { MAIN_DURATION_MS } from './splash_animation';
 

@@ -1,10 +1,8 @@
-import type { Ref } from '#/core/state/provider';
-import { authProvider } from '#/features/auth/auth_notifier';
-import { AuthStatus, type AuthState } from '#/features/auth/auth_state';
+import type { HolderReader } from '#/core/state/provider';
 import type { PushMessagingPlatform } from '#/platform/push/types';
 
-/** What the session watch needs of the container. */
-export type SessionReader = Pick<Ref, 'read' | 'listen'>;
+import { authProvider } from './auth_notifier';
+import { AuthStatus, type AuthState } from './auth_state';
 
 function isSignedIn(session: AuthState): boolean {
   return session.status === AuthStatus.authenticated && !!session.token;
@@ -14,7 +12,7 @@ function isSignedIn(session: AuthState): boolean {
  * Tells the push service of the session at hand and of every sign-in and sign-out after it:
  * the browser's push channel is open only while a driver is signed in.
  */
-export function reportSessionToPush(ref: SessionReader, push: PushMessagingPlatform): () => void {
+export function reportSessionToPush(ref: HolderReader, push: PushMessagingPlatform): () => void {
   let signedIn = isSignedIn(ref.read(authProvider).state);
   push.setSignedIn(signedIn);
   return ref.listen(authProvider, (_previous, next) => {

@@ -3,7 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 
-import { notificationBanners, type Banner, type BannerFeed } from './banner_feed';
+import {
+  notificationBanners,
+  type Banner,
+  type BannerFeed,
+} from '#/platform/local_notifications/banner_feed';
 
 const SHOW_FOR_MS = 8000;
 

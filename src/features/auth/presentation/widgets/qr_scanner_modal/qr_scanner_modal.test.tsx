@@ -9,7 +9,7 @@ import type { FleetCredentials } from '#/features/auth/fleet_credentials';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 import type { CameraAccess } from '#/platform/camera/types';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { useModalHost } from '#/core/widgets/modal_host';
 import { QrScannerModal } from '.';

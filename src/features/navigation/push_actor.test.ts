@@ -1,15 +1,16 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/core/log';
+import { captureLog } from '#/platform/log';
 import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { getLastGuid, setLastGuid } from '#/features/trip/last_guid';
 import type { TripDetails, TripDetailsFields } from '#/features/trip/trip_details';
 import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
+import { pushActorFor } from '#/features/navigation/push_actor';
 
-import { NotificationNavigationHandler } from './notification_navigation_handler';
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 
 type TripCall =
   | { readonly op: 'bookingClosed'; bookingId: string }
@@ -84,7 +85,7 @@ afterEach(() => harness.log.stop());
 
 function route(payload: unknown) {
   const { handler, container } = harness;
-  handler.registerRef(container);
+  handler.mount(pushActorFor(container));
   handler.handlePayload(payload);
 }
 
@@ -454,12 +455,12 @@ describe('registration', () => {
       ),
     ).toHaveLength(3);
 
-    handler.registerRef(container);
+    handler.mount(pushActorFor(container));
     expect(harness.log.lines).toContain(`${PREFIX}Processing pending payload on registration`);
     expect(harness.navigationChanges).toEqual([1]);
     expect(harness.navigation().selectedIndex).toBe(1);
 
-    handler.registerRef(container);
+    handler.mount(pushActorFor(container));
     expect(harness.navigationChanges).toEqual([1]);
   });
 
@@ -467,7 +468,7 @@ describe('registration', () => {
     const { handler, container } = harness;
     handler.handlePayload({ type: 'job_offer', bookingId: '7', guid: 'g-7' });
     handler.dropPending();
-    handler.registerRef(container);
+    handler.mount(pushActorFor(container));
     expect(offers()).toEqual([]);
     expect(harness.log.lines).toContain(
       `${PREFIX}Dropping the pending payload of the previous session`,
@@ -476,25 +477,20 @@ describe('registration', () => {
 
   it('holds payloads again after the shell unregisters', () => {
     const { handler, container } = harness;
-    handler.registerRef(container);
-    handler.unregisterRef();
+    handler.mount(pushActorFor(container));
+    handler.unmount();
     handler.handlePayload('reports');
     expect(harness.navigation().selectedIndex).toBe(0);
-    handler.registerRef(container);
+    handler.mount(pushActorFor(container));
     expect(harness.navigation().selectedIndex).toBe(6);
   });
 
-  it('a reference passed in is used although none is registered', () => {
-    harness.handler.handlePayload('expenses', harness.container);
-    expect(harness.navigation().selectedIndex).toBe(4);
-  });
-
-  it('the shared handler routes through the static calls', () => {
-    NotificationNavigationHandler.registerRef(harness.container);
-    NotificationNavigationHandler.handlePayload('account');
-    NotificationNavigationHandler.unregisterRef();
+  it('the shared handler routes to the actor mounted on it', () => {
+    const shared = NotificationNavigationHandler.shared;
+    shared.mount(pushActorFor(harness.container));
+    shared.handlePayload('account');
+    shared.unmount();
     expect(harness.navigation().selectedIndex).toBe(2);
-    expect(NotificationNavigationHandler.extractParams({ nav_id: 'x', a: 1 })).toEqual({ a: '1' });
   });
 });
 
@@ -502,7 +498,6 @@ describe('last guid', () => {
   it('remembers the guid and stores it under "last_guid"', async () => {
     route({ guid: 'g-42', type: 'bookings' });
     expect(getLastGuid()).toEqual({ guid: 'g-42', bookingId: '' });
-    expect(NotificationNavigationHandler.lastGuid).toBe('g-42');
     await Promise.resolve();
     expect(harness.platform.deviceStore.snapshot()).toEqual({
       last_guid: '{"guid":"g-42","bookingId":""}',
@@ -536,7 +531,7 @@ describe('last guid', () => {
   it('a pending payload sets the guid only when it is handled', () => {
     harness.handler.handlePayload({ guid: 'g-3', type: 'home' });
     expect(getLastGuid()).toBeNull();
-    harness.handler.registerRef(harness.container);
+    harness.handler.mount(pushActorFor(harness.container));
     expect(getLastGuid()?.guid).toBe('g-3');
   });
 });
@@ -559,7 +554,7 @@ describe('any payload', () => {
         (payload) => {
           const local = setUp();
           local.log.stop();
-          local.handler.registerRef(local.container);
+          local.handler.mount(pushActorFor(local.container));
           local.handler.handlePayload(payload);
           const actions = local.navigationChanges.length + offersOf(local.tripCalls);
           expect(actions).toBeLessThanOrEqual(1);

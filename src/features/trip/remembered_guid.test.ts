@@ -6,8 +6,9 @@ import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_
 import { waitUntil } from '#/test_helpers/real_io';
 import { signedInContainer } from '#/test_helpers/test_container';
 import { logOfEachTest } from '#/test_helpers/test_log';
+import { pushActorFor } from '#/features/navigation/push_actor';
 
-import { NotificationNavigationHandler } from './notification_navigation_handler';
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 
 const RETRIEVE_JOB_OFFER = '/api/DriverApp/RetrieveJobOffer';
 const FIND_BY_ID = '/api/Bookings/FindById';
@@ -35,7 +36,7 @@ function scriptDispatch(): void {
 async function signedIn(store: Record<string, string> = {}) {
   const { container } = await signedInContainer(server, store);
   const handler = new NotificationNavigationHandler();
-  handler.registerRef(container);
+  handler.mount(pushActorFor(container));
   return { trip: container.read(tripProvider), handler };
 }
 

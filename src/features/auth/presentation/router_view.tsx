@@ -1,22 +1,8 @@
-import { useMemo, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 
-import { useContainer, useWatch } from '#/core/state/react';
+import { useWatch } from '#/core/state/react';
 
-import { routerProvider } from './router_provider';
-
-export interface Navigator {
-  /** Goes to `location` through the redirect rule, replacing the current screen. */
-  go(location: string): void;
-}
-
-/** Navigation always goes through the current build of the route table. */
-export function useRouter(): Navigator {
-  const container = useContainer();
-  return useMemo(
-    () => ({ go: (location) => container.read(routerProvider).go(location) }),
-    [container],
-  );
-}
+import { routerProvider } from '../router_provider';
 
 export interface RouterViewProps {
   screens: Readonly<Record<string, ComponentType>>;

@@ -1,8 +1,8 @@
 import { provider } from '#/core/state/provider';
 
-import type { PlatformServices } from './types';
+import type { PlatformServices } from '#/platform/types';
 
-export type { PlatformServices } from './types';
+export type { PlatformServices } from '#/platform/types';
 
 /**
  * The one way holders reach the platform; tests override it with the fakes. The default is
@@ -10,6 +10,6 @@ export type { PlatformServices } from './types';
  */
 export const platformServicesProvider = provider<PlatformServices>(
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  () => (require('./bundle') as { platformServices: PlatformServices }).platformServices,
+  () => (require('../platform/bundle') as { platformServices: PlatformServices }).platformServices,
   'platformServicesProvider',
 );

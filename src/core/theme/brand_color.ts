@@ -1,6 +1,17 @@
 /** 32-bit ARGB colour, e.g. 0xFFD32F2F. */
 export type Color = number;
 
+/** A fleet's seven brand colours: all that the theme and the shared widgets need of a fleet. */
+export interface BrandColors {
+  readonly primary: Color;
+  readonly primaryDark: Color;
+  readonly primaryLight: Color;
+  readonly accent: Color;
+  readonly gradientStart: Color;
+  readonly gradientMid: Color;
+  readonly gradientEnd: Color;
+}
+
 /** Colour from a JSON value: "#RRGGBB", "RRGGBB" or "AARRGGBB" text; anything else gives `fallback`. */
 export function parseColor(value: unknown, fallback: Color): Color {
   if (typeof value !== 'string' || value.trim() === '') return fallback;

@@ -6,7 +6,7 @@ import { argbToCss, withOpacity } from '#/core/theme/app_theme';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
-import type { Color } from '#/features/auth/tenant_branding';
+import type { Color } from '#/core/theme/brand_color';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { fleetPresets, type FleetPresetId } from '#/features/auth/fleet_credentials';
 

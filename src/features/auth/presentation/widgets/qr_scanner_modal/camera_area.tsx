@@ -6,7 +6,7 @@ import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
 import { useNotifier } from '#/core/state/react';
-import { platformServicesProvider } from '#/platform/services';
+import { platformServicesProvider } from '#/core/platform_services';
 
 import { CameraBlocked } from './camera_blocked';
 

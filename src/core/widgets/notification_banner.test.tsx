@@ -3,14 +3,15 @@ import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
+import { TestTheme } from '#/test_helpers/test_theme';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 
-import { BannerFeed } from './banner_feed';
+import { BannerFeed } from '#/platform/local_notifications/banner_feed';
 import { NotificationBanner } from './notification_banner';
 
 describe('NotificationBanner', () => {
   it('draws nothing while the feed is empty', () => {
-    render(<NotificationBanner feed={new BannerFeed()} />);
+    render(<NotificationBanner feed={new BannerFeed()} />, { wrapper: TestTheme });
     expect(screen.toJSON()).toBeNull();
   });
 
@@ -18,7 +19,7 @@ describe('NotificationBanner', () => {
     const feed = new BannerFeed();
     const taps: string[] = [];
     feed.setTapHandler((payload) => taps.push(payload));
-    render(<NotificationBanner feed={feed} />);
+    render(<NotificationBanner feed={feed} />, { wrapper: TestTheme });
     act(() => {
       feed.show({ id: 1, title: 'Job offer', body: 'Kings Cross', payload: '{"bookingId":"1"}' });
       feed.show({ id: 2, title: 'Cancelled', body: null, payload: '{}' });
@@ -34,7 +35,7 @@ describe('NotificationBanner', () => {
   it('dismisses a banner by its button and by time', () => {
     jest.useFakeTimers();
     const feed = new BannerFeed();
-    render(<NotificationBanner feed={feed} />);
+    render(<NotificationBanner feed={feed} />, { wrapper: TestTheme });
     act(() => {
       feed.show({ id: 1, title: 'A', body: null, payload: '' });
       feed.show({ id: 2, title: 'B', body: null, payload: '' });

@@ -3,8 +3,9 @@ import { Pressable, View } from 'react-native';
 import { AppText } from '#/core/theme/app_text';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 
-import { Routes } from './routes';
-import { useRouter } from './router_view';
+import { Routes } from '#/core/routing/routes';
+
+import { useRouter } from '../router_provider';
 
 /** A path that matches no route; the way back is the shell, through the redirect rule. */
 export function NotFoundScreen({ location }: { location: string }) {
