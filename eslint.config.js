@@ -2,6 +2,9 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const accessibility = require('./lint/accessibility');
+const { noSecretInLog } = require('./lint/secret_logging');
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -9,7 +12,7 @@ module.exports = defineConfig([
   },
   {
     // Node programs: build scripts, the sandbox, benchmarks, browser tests, config plugins.
-    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'e2e/**', 'plugins/**', '*.js'],
+    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'e2e/**', 'plugins/**', 'lint/**', '*.js'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -58,6 +61,19 @@ module.exports = defineConfig([
         { selector: 'default', filter: { regex: '^__', match: true }, format: null },
       ],
     },
+  },
+  {
+    files: ['**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { accessibility },
+    rules: {
+      'accessibility/touchable-has-role': 'error',
+      'accessibility/image-has-label': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noSecretInLog] },
   },
   {
     // A screen or holder past this wants to be a folder of its parts.

@@ -31,7 +31,11 @@ module.exports = {
     {
       displayName: 'node',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/sandbox/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/sandbox/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+        '<rootDir>/lint/**/*.test.ts',
+      ],
       // jose and cookie ship ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],
       // The app's setup (browser storage, the app's log) reaches into react-native, which the

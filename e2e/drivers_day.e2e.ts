@@ -3,6 +3,7 @@ import { test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
+import { DayTally, PushLine, tallyLine, type Action, type Step } from './day_tally';
 import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
 import {
   dashboardFrame,
@@ -17,29 +18,16 @@ const API = '/api/DriverApp';
 const LONG_OFFER = { expiresInSeconds: 3600 };
 const DELIVERY_TIMEOUT = 40_000;
 
-type Step = 'accept' | 'decline' | 'arrived' | 'started' | 'completed';
-
-interface Action {
-  readonly bookingId: number;
-  readonly step: Step;
-  /** The fault the step met on its way, if any: the driver must have been shown it. */
-  readonly fault: string | null;
-  shown: boolean;
-}
-
-interface ReadBack {
-  readonly replies: { bookingId: number; reply: string }[];
-  readonly events: { bookingId: number; event: string }[];
-}
-
 /** What the driver did, checked against what dispatch heard. */
 class DriversDay {
-  readonly actions: Action[] = [];
+  readonly tally: DayTally;
 
   constructor(
     private readonly page: Page,
     private readonly control: SandboxControl,
-  ) {}
+  ) {
+    this.tally = new DayTally(() => page, control);
+  }
 
   async offer(pickup: string): Promise<{ id: number; guid: string }> {
     const { booking } = await this.control.offer({
@@ -51,15 +39,18 @@ class DriversDay {
     return booking;
   }
 
-  async offerPage(jobId: string): Promise<Frame> {
-    return waitFor(`the offer of job ${jobId || '(no id)'}`, async () => {
-      const frame = await webAppFrame(this.page, '/job-offer');
-      return offerParams(frame).get('jobId') === jobId ? frame : null;
+  async offerPage(jobId: string, pickup?: string): Promise<Frame> {
+    const what = `the offer of job ${jobId || '(no id)'}${pickup ? ` from ${pickup}` : ''}`;
+    return waitFor(what, async () => {
+      const frame = await webAppFrame(this.page, '/job-offer', STEP_TIMEOUT);
+      const fields = offerParams(frame);
+      if (fields.get('jobId') !== jobId || fields.has('status')) return null;
+      return pickup === undefined || fields.get('pickup') === pickup ? frame : null;
     });
   }
 
   /** The job's card on the dashboard web page, with its step buttons. */
-  async jobCard(bookingId: number): Promise<Frame> {
+  async jobCard(bookingId: number, timeoutMs = DELIVERY_TIMEOUT): Promise<Frame> {
     return waitFor(
       `job ${bookingId} on the dashboard`,
       async () => {
@@ -67,50 +58,20 @@ class DriversDay {
         const shown = await frame.getByText(`Job ${bookingId}`, { exact: true }).count();
         return shown > 0 ? frame : null;
       },
-      DELIVERY_TIMEOUT,
+      timeoutMs,
     );
   }
 
   record(bookingId: number, step: Step, fault: string | null): Action {
-    const action: Action = { bookingId, step, fault, shown: false };
-    this.actions.push(action);
-    return action;
+    return this.tally.record(bookingId, step, fault);
   }
 
-  /** The shift panel's "not sent yet" mark naming the job, or a refusal naming it. */
-  async expectShown(action: Action): Promise<void> {
-    const waiting = this.page
-      .getByTestId('outbox-waiting')
-      .filter({ hasText: String(action.bookingId) });
-    const notice = this.page
-      .getByTestId('dispatch-notice')
-      .filter({ hasText: `Job ${action.bookingId}` });
-    action.shown = await waiting
-      .or(notice)
-      .first()
-      .waitFor({ timeout: 15_000 })
-      .then(
-        () => true,
-        () => false,
-      );
+  expectShown(action: Action): Promise<void> {
+    return this.tally.expectShown(action);
   }
 
-  async readBack(): Promise<ReadBack> {
-    const { replies } = await this.control.get<{ replies: ReadBack['replies'] }>(
-      '/sandbox/offer-replies',
-    );
-    const { events } = await this.control.get<{ events: ReadBack['events'] }>(
-      '/sandbox/trip-events',
-    );
-    return { replies, events };
-  }
-
-  async delivered(bookingId: number, step: Step): Promise<void> {
-    await waitFor(
-      `${step} of job ${bookingId} at the sandbox`,
-      async () => heardCount(await this.readBack(), bookingId, step) > 0,
-      DELIVERY_TIMEOUT,
-    );
+  delivered(bookingId: number, step: Step): Promise<void> {
+    return this.tally.delivered(bookingId, step, DELIVERY_TIMEOUT);
   }
 
   /** Taps a trip step on the job's card, one that meets no fault, until dispatch has heard it. */
@@ -148,49 +109,57 @@ class DriversDay {
     return (await this.control.get<{ status: string }>(`/sandbox/bookings/${bookingId}`)).status;
   }
 
-  async summary(): Promise<{
-    actions: number;
-    delivered: number;
-    lost: number;
-    duplicated: number;
-    silent: number;
-  }> {
-    const back = await this.readBack();
-    let delivered = 0;
-    let duplicated = 0;
-    for (const action of this.actions) {
-      const heard = heardCount(back, action.bookingId, action.step);
-      if (heard > 0) delivered += 1;
-      // Acceptance is SetActiveJob, which names the running job again by design; the rest are events.
-      if (action.step !== 'accept' && heard > 1) duplicated += heard - 1;
+  /**
+   * A step the driver means to take, counted even when the screen never offers it: a job the
+   * driver cannot drive is a loss, and a silent one unless the screen says why.
+   */
+  async intendedStep(
+    bookingId: number,
+    step: Step,
+    reach: () => Promise<Frame>,
+    button: string,
+  ): Promise<boolean> {
+    this.record(bookingId, step, null);
+    try {
+      await tapInPage(await reach(), button);
+    } catch (error) {
+      this.missed.push(`${step} of job ${bookingId}: ${(error as Error).message.split('\n')[0]}`);
+      return false;
     }
-    const silent = this.actions.filter((a) => a.fault !== null && !a.shown).length;
-    return {
-      actions: this.actions.length,
-      delivered,
-      lost: this.actions.length - delivered,
-      duplicated,
-      silent,
-    };
+    const heard = await this.tally.deliveredWithin(bookingId, step, DELIVERY_TIMEOUT);
+    if (!heard) this.missed.push(`${step} of job ${bookingId}: tapped, never heard by dispatch`);
+    return heard;
   }
+
+  /** Accepts the job on its offer page and drives it to its end, as far as the screen lets. */
+  async driveJob(bookingId: number, offerShown: () => Promise<Frame>): Promise<void> {
+    if (!(await this.intendedStep(bookingId, 'accept', offerShown, 'Accept'))) return;
+    for (const [step, button] of TRIP_BUTTONS) {
+      const card = () => this.jobCard(bookingId, STEP_TIMEOUT);
+      if (!(await this.intendedStep(bookingId, step, card, button))) return;
+    }
+  }
+
+  /** Steps the driver could not take, or took without dispatch hearing them: for the report. */
+  readonly missed: string[] = [];
 }
 
-function heardCount(back: ReadBack, bookingId: number, step: Step): number {
-  if (step === 'accept')
-    return back.replies.filter((r) => r.bookingId === bookingId && r.reply === 'accepted').length;
-  if (step === 'decline')
-    return back.replies.filter((r) => r.bookingId === bookingId && r.reply === 'declined').length;
-  return back.events.filter((e) => e.bookingId === bookingId && e.event === step).length;
-}
+const STEP_TIMEOUT = 15_000;
+const TRIP_BUTTONS: readonly [Step, string][] = [
+  ['arrived', 'Arrived at pickup'],
+  ['started', 'Start trip'],
+  ['completed', 'Complete trip'],
+];
 
 test(
-  'a driver\u2019s day of five jobs under dropped connections, 500s, a stall and a sandbox restart: nothing lost, nothing twice, nothing silent',
-  { timeout: 420_000 },
+  'a driver\u2019s day of ten jobs under dropped connections, 500s, a stall, a sandbox restart, a lost cancellation, a reload with an offer on screen, a second offer and an amended one: nothing lost, nothing twice, nothing silent',
+  { timeout: 600_000 },
   async () => {
     await withApp(
       'drivers day',
       { geolocation: { latitude: 51.5, longitude: -0.12 } },
-      async ({ page, control }) => {
+      async ({ page, context, control }) => {
+        const push = await PushLine.install(context);
         const day = new DriversDay(page, control);
         // Made before the app binds its push channel, so its own push reaches no device: later the
         // driver gets a push that carries only its guid.
@@ -281,12 +250,55 @@ test(
         await control.clearFaults();
         await day.delivered(fifth.id, 'decline');
 
-        const { actions, delivered, lost, duplicated, silent } = await day.summary();
-        console.log(
-          `actions ${actions}, delivered ${delivered}, lost ${lost}, duplicated ${duplicated}, silent failures ${silent}`,
+        // Job 6: accepted, then cancelled at dispatch with its push lost on the way; job 7,
+        // offered next, is driven to its end.
+        const sixth = await day.offer('Angel Islington');
+        await day.accept(sixth.id);
+        await day.jobCard(sixth.id);
+        push.losing = true;
+        await control.send('POST', `/sandbox/bookings/${sixth.id}/cancel`);
+        await waitFor('the cancellation\u2019s push to be lost', async () => push.lost > 0);
+        push.losing = false;
+        const seventh = await day.offer('Bank Junction');
+        await day.driveJob(seventh.id, () => day.offerPage(String(seventh.id)));
+
+        // Job 8: the app is reloaded with its offer on screen; dispatch still offers it.
+        const eighth = await day.offer('Liverpool Street');
+        await day.offerPage(String(eighth.id));
+        await page.reload();
+        await day.driveJob(eighth.id, () => day.offerPage(String(eighth.id)));
+
+        // Jobs 9 and 10: job 10 is offered while job 9 is on screen; job 9 is declined, job 10 is
+        // amended while on screen and then accepted with its new pickup and driven.
+        const ninth = await day.offer('Moorgate');
+        const ninthPage = await day.offerPage(String(ninth.id));
+        const tenth = await day.offer('Old Street');
+        await tapInPage(ninthPage, 'Decline');
+        day.record(ninth.id, 'decline', null);
+        await day.delivered(ninth.id, 'decline');
+        const tenthShown = await day.offerPage(String(tenth.id)).then(
+          () => true,
+          () => false,
         );
-        assert.deepEqual({ lost, duplicated, silent }, { lost: 0, duplicated: 0, silent: 0 });
+        const amendedPickup = 'Old Street, Exit 4';
+        await control.send('POST', `/sandbox/bookings/${tenth.id}/amend`, {
+          pickup: amendedPickup,
+        });
+        await day.driveJob(tenth.id, () => day.offerPage(String(tenth.id), amendedPickup));
+        if (!tenthShown)
+          day.missed.push(`job ${tenth.id} not shown once job ${ninth.id} was declined`);
+
+        const summary = await day.tally.summary();
+        for (const line of day.missed) console.log(`not done: ${line}`);
+        for (const line of summary.details) console.log(line);
+        console.log(tallyLine(summary));
+        const { actions, delivered, lost, duplicated, silent, falseRefusals } = summary;
+        assert.deepEqual(
+          { lost, duplicated, silent, falseRefusals },
+          { lost: 0, duplicated: 0, silent: 0, falseRefusals: 0 },
+        );
         assert.equal(delivered, actions);
+        assert.deepEqual(day.missed, []);
       },
     );
   },

@@ -20,6 +20,7 @@ import {
 } from 'playwright-core';
 
 import { CONTROL_HEADERS } from '../sandbox/control_access';
+import type { FaultMode } from '../sandbox/faults';
 import { startSandbox, type RunningSandbox } from '../sandbox/server';
 import { REPO_ROOT, WEB_BASE_PATH, ensureWebBuild } from '../scripts/web_build';
 
@@ -170,11 +171,7 @@ export class SandboxControl {
     );
   }
 
-  fault(
-    path: string,
-    mode: 'status500' | 'late' | 'nonJson' | 'drop',
-    extra: { delayMs?: number; count?: number } = {},
-  ) {
+  fault(path: string, mode: FaultMode, extra: { delayMs?: number; count?: number } = {}) {
     return this.send('PUT', '/sandbox/faults', { path, mode, ...extra });
   }
 

@@ -60,11 +60,18 @@ function countFromTap(tap: string, name: string): number {
   return match ? Number(match[1]) : 0;
 }
 
-/** The tally the driver's-day journey prints; the dot reporter would leave it in the TAP file only. */
+/**
+ * The tallies the day journeys print (the chaos day's one per seed) and the steps they could not
+ * take; the dot reporter would leave them in the TAP file only.
+ */
 function tallyLines(tap: string): string[] {
   return tap
     .split('\n')
-    .filter((line) => /^# actions \d+, /.test(line))
+    .filter((line) =>
+      /^# (seed \d+: )?actions \d+, |^# (seed \d+ )?(not done|heard \d+ times|false refusal): /.test(
+        line,
+      ),
+    )
     .map((line) => line.slice(2));
 }
 

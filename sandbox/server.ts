@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 
 import { registerApiRoutes } from './api_routes';
 import type { SandboxContext } from './context';
-import { Faults, type Fault } from './faults';
+import { Faults, registerFaultHooks } from './faults';
 import { HttpError } from './input';
 import { boundedDepth, maskedFields, maskedHeaders, maskedJsonText } from './masking';
 import { OfferExpiry } from './offer_expiry';
@@ -79,27 +79,6 @@ function allowCors(allowed: OriginRule, request: FastifyRequest, reply: FastifyR
   reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
   reply.header('Access-Control-Max-Age', '600');
   return true;
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
-}
-
-async function applyFault(ctx: SandboxContext, fault: Fault, request: FastifyRequest, reply: FastifyReply) {
-  switch (fault.mode) {
-    case 'status500':
-      return reply.code(500).send({ error: 'injected fault', statusCode: 500 });
-    case 'nonJson':
-      return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
-    case 'late':
-      await sleep(fault.delayMs);
-      return undefined;
-    case 'drop':
-      record(ctx, request, 0);
-      reply.hijack();
-      request.raw.socket.destroy();
-      return reply;
-  }
 }
 
 function servePage(page: WebPage) {
@@ -187,11 +166,7 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     if (cors && request.method === 'OPTIONS') return reply.code(204).send();
     return undefined;
   });
-  app.addHook('preHandler', async (request, reply) => {
-    const fault = ctx.faults.take(pathOf(request));
-    if (fault) return applyFault(ctx, fault, request, reply);
-    return undefined;
-  });
+  registerFaultHooks(app, ctx.faults, { pathOf, recordDropped: (request) => record(ctx, request, 0) });
   app.addHook('onResponse', async (request, reply) => {
     if (request.url.startsWith('/api/')) record(ctx, request, reply.statusCode);
   });

@@ -1,11 +1,16 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Animated, Text } from 'react-native';
 
 import { profiles } from '#/features/auth/tenant_branding';
 
 import { AppTheme } from './app_theme';
 import { ThemeProvider } from './theme_context';
 import { ThemeTransition } from './theme_transition';
+
+// The veil's frames are watched here: they run in JavaScript.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
+  jest.requireActual('#/test_helpers/animations_in_javascript'),
+);
 
 const THEME_CHANGE_MS = 200;
 
@@ -49,6 +54,16 @@ describe('ThemeTransition', () => {
     rerender(<App dark={false} fadeChanges />);
     expect(JSON.stringify(screen.getByTestId('theme-change-veil').props.style)).toContain(
       'rgb(18, 18, 20)',
+    );
+  });
+
+  it('fades the veil on the native driver', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const { rerender } = render(<App dark={false} />);
+    rerender(<App dark />);
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ useNativeDriver: true }),
     );
   });
 

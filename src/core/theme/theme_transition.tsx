@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import type { Color } from './brand_color';
 
@@ -46,7 +46,8 @@ export function ThemeTransition({
       toValue: 0,
       duration: THEME_CHANGE_MS,
       easing: Easing.linear,
-      useNativeDriver: false,
+      // Only the veil's opacity follows it; the browser has no native side.
+      useNativeDriver: Platform.OS !== 'web',
     });
     fade.start(({ finished }) => {
       if (finished) setVeil(null);

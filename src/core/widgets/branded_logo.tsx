@@ -71,6 +71,7 @@ function LogoBox({
       {showStandBy && !builtInFailed ? (
         <Image
           testID="branded-logo-built-in"
+          accessible={false}
           source={BUILT_IN_LOGO}
           resizeMode="contain"
           style={styles.image}
@@ -90,6 +91,7 @@ function LogoBox({
       {showNetwork ? (
         <Image
           testID="branded-logo-network"
+          accessible={false}
           source={{ uri: address }}
           resizeMode="contain"
           style={[styles.image, { opacity: networkLoaded ? 1 : 0 }]}

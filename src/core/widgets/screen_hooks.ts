@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useNotifier } from '#/core/state/react';
+import { platformServicesProvider } from '#/core/platform_services';
+
 /** True while the component is on screen, so late answers (a read, a prompt) change nothing after. */
 export function useMountedRef(): { readonly current: boolean } {
   const mounted = useRef(true);
@@ -32,4 +35,41 @@ export function usePageFlags() {
     [whileMounted],
   );
   return { isLoading, hasError, set, whileMounted };
+}
+
+const FIRST_PAGE_RETRY_MS = 5000;
+const LONGEST_PAGE_RETRY_MS = 60_000;
+
+/**
+ * A page whose load failed tries again by itself: when the network comes back, when the app
+ * comes to the front, and after a wait of 5 s doubling to a minute; a page that loads starts
+ * over at the first wait. A page the app reloaded out of sight (a job changed) could otherwise
+ * keep its error panel, and the steps its page offers, long after dispatch is back.
+ */
+export function useRetryWhileFailed(
+  page: { readonly failed: boolean; readonly loading: boolean },
+  retry: () => void,
+): void {
+  const network = useNotifier(platformServicesProvider).networkState;
+  const tries = useRef(0);
+  const loaded = !page.failed && !page.loading;
+  useEffect(() => {
+    if (loaded) tries.current = 0;
+  }, [loaded]);
+  useEffect(() => {
+    if (!page.failed) return;
+    const again = () => {
+      tries.current += 1;
+      retry();
+    };
+    const wait = Math.min(LONGEST_PAGE_RETRY_MS, FIRST_PAGE_RETRY_MS * 2 ** tries.current);
+    const timer = setTimeout(again, wait);
+    const stopOnline = network.onOnline(again);
+    const stopFront = network.onForeground(again);
+    return () => {
+      clearTimeout(timer);
+      stopOnline();
+      stopFront();
+    };
+  }, [page.failed, retry, network]);
 }

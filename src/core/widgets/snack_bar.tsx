@@ -47,6 +47,7 @@ export function useSnackBar(bottom = 24): readonly [SnackBarController, ReactNod
     <View
       pointerEvents="none"
       testID="snack-bar"
+      accessibilityLiveRegion="polite"
       style={[
         styles.bar,
         { bottom, backgroundColor: argbToCss(message.background ?? DEFAULT_BACKGROUND) },

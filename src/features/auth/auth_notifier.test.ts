@@ -129,6 +129,25 @@ describe('restore at creation', () => {
       },
     ],
     [
+      'an empty branding text',
+      { ...fleetAndSession, [StoreKeys.tenantBranding]: '' },
+      { tenantBranding: brellow() },
+    ],
+    [
+      'a branding kept flat, in a shape dispatch answers',
+      {
+        ...fleetAndSession,
+        [StoreKeys.tenantBranding]:
+          '{"tenantId":"org_brellow","companyName":"Flat Fleet","primaryColor":"#112233"}',
+      },
+      { tenantBranding: { tenantId: 'org_brellow', name: 'Flat Fleet', primary: 0xff112233 } },
+    ],
+    [
+      'a user id with a sign',
+      { ...fleetAndSession, [StoreKeys.authUserId]: '+42' },
+      { userId: 42 },
+    ],
+    [
       'a fleet without a session',
       { [StoreKeys.tenantId]: 'org_velmora', [StoreKeys.tenantKey]: 'k' },
       {

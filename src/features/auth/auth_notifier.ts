@@ -1,5 +1,4 @@
 import { config } from '#/config';
-import { isJsonObject } from '#/platform/json_reader';
 import { describeError, maskSecret, tagged } from '#/platform/log';
 import { ApiError, dispatchClientFor, type ApiClient } from '#/core/network/api_client';
 import {
@@ -26,6 +25,7 @@ import type { PushMessagingPlatform } from '#/platform/push/types';
 import { platformServicesProvider } from '#/core/platform_services';
 
 import { AuthState, AuthStatus } from './auth_state';
+import { readStoredSession } from './stored_session';
 import {
   brandingFromResolver,
   brandingFromTenantInfo,
@@ -38,7 +38,6 @@ import {
   jsonObjectOf,
   LOGIN_PATH,
   noFleetMessage,
-  parseDecimalInteger,
   PlainSignInFailure,
   signInFailureMessage,
   SignInException,
@@ -81,17 +80,6 @@ function statusOf(error: unknown): number | null {
   return error instanceof ApiError ? (error.status ?? null) : null;
 }
 
-function brandingFromStoredText(text: string | null): TenantBranding | null {
-  if (text === null || text === '') return null;
-  try {
-    const document = JSON.parse(text) as unknown;
-    return isJsonObject(document) ? TenantBranding.fromJson(document) : null;
-  } catch {
-    // A damaged stored branding falls back to the built-in profile.
-    return null;
-  }
-}
-
 /** The session: fleet, branding, token and user id, restored from the device store at creation. */
 export class AuthNotifier extends StateNotifier<AuthState> {
   private readonly deviceStore: DeviceStore;
@@ -131,39 +119,13 @@ export class AuthNotifier extends StateNotifier<AuthState> {
 
   async tryAutoLogin(): Promise<void> {
     try {
-      this.state = await this.readStoredSession();
+      this.state = await readStoredSession(this.deviceStore);
     } catch (error) {
       log(`Restoring the stored session failed: ${describeError(error)}`);
       this.state = AuthState.noFleet;
       return;
     }
     if (this.state.status === AuthStatus.authenticated) void this.updateFcmToken();
-  }
-
-  private async readStoredSession(): Promise<AuthState> {
-    const store = this.deviceStore;
-    const tenantId = await store.read(StoreKeys.tenantId);
-    const tenantKey = await store.read(StoreKeys.tenantKey);
-    const brandingText = await store.read(StoreKeys.tenantBranding);
-    let tenantBranding = brandingFromStoredText(brandingText);
-    if (tenantBranding === null && tenantId !== null) {
-      tenantBranding = resolveDefaultBrandingForTenant(tenantId);
-    }
-    const isTenantConfigured = tenantId !== null && tenantId !== '';
-    const token = await store.read(StoreKeys.authToken);
-    const email = await store.read(StoreKeys.authEmail);
-    const userIdText = await store.read(StoreKeys.authUserId);
-    const fleet = { tenantId, tenantKey, tenantBranding, isTenantConfigured };
-    if (token === null || !isTenantConfigured) {
-      return AuthState.noFleet.copyWith(fleet);
-    }
-    return AuthState.noFleet.copyWith({
-      ...fleet,
-      status: AuthStatus.authenticated,
-      email,
-      token,
-      userId: userIdText === null ? null : parseDecimalInteger(userIdText),
-    });
   }
 
   /** Ends the session on this phone; the fleet stays attached. */

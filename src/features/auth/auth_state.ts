@@ -58,14 +58,25 @@ export class AuthState implements AuthStateFields {
   static readonly noFleet = AuthState.initial.copyWith({ status: AuthStatus.unauthenticated });
 
   copyWith(changes: Partial<AuthStateFields>): AuthState {
-    const next: Record<string, unknown> = { ...(this as AuthStateFields) };
-    for (const [name, value] of Object.entries(changes)) {
-      if (value !== undefined) next[name] = value;
-    }
-    return new AuthState(next as unknown as AuthStateFields);
+    return new AuthState({
+      status: kept(changes.status, this.status),
+      email: kept(changes.email, this.email),
+      token: kept(changes.token, this.token),
+      errorMessage: kept(changes.errorMessage, this.errorMessage),
+      userId: kept(changes.userId, this.userId),
+      tenantId: kept(changes.tenantId, this.tenantId),
+      tenantKey: kept(changes.tenantKey, this.tenantKey),
+      tenantBranding: kept(changes.tenantBranding, this.tenantBranding),
+      isTenantConfigured: kept(changes.isTenantConfigured, this.isTenantConfigured),
+    });
   }
 
   get isAuthenticated(): boolean {
     return this.status === AuthStatus.authenticated;
   }
+}
+
+/** A field named with a value takes it; one not named, or named as undefined, keeps its own. */
+function kept<T>(change: T | undefined, current: T): T {
+  return change === undefined ? current : change;
 }

@@ -4,7 +4,8 @@
  * outlives the process); a job-offer fetch without a guid of its own borrows it, but only for
  * that same booking: another booking's guid would fetch, show and answer the other booking.
  */
-import { isJsonObject } from '#/platform/json_reader';
+import * as v from 'valibot';
+
 import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
 
 export interface RememberedGuid {
@@ -52,25 +53,24 @@ export function storedGuidText(remembered: RememberedGuid): string {
 }
 
 /**
- * Reads "last_guid". Earlier versions stored the bare guid text, without its booking: such a
- * guid is kept as one that belongs to no known booking.
+ * "last_guid" as this version writes it, a JSON record of the guid and its booking; else the bare
+ * guid text earlier versions stored, which is kept as a guid that belongs to no known booking.
  */
+const StoredGuid = v.union([
+  v.pipe(
+    v.string(),
+    v.startsWith('{'),
+    v.parseJson(),
+    v.object({ guid: v.pipe(v.string(), v.nonEmpty()), bookingId: v.string() }),
+  ),
+  v.pipe(
+    v.string(),
+    v.transform((guid): RememberedGuid => ({ guid, bookingId: '' })),
+  ),
+]);
+
+/** Reads "last_guid"; null when nothing is stored. */
 export function readStoredGuid(text: string | null): RememberedGuid | null {
   if (text === null || text === '') return null;
-  const stored = parseStoredRecord(text);
-  return stored ?? { guid: text, bookingId: '' };
-}
-
-function parseStoredRecord(text: string): RememberedGuid | null {
-  if (!text.startsWith('{')) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (!isJsonObject(value)) return null;
-    const { guid, bookingId } = value;
-    if (typeof guid !== 'string' || typeof bookingId !== 'string' || guid === '') return null;
-    return { guid, bookingId };
-  } catch {
-    // Not our record: taken as a guid of an earlier version, which is lent to no booking.
-    return null;
-  }
+  return v.parse(StoredGuid, text);
 }

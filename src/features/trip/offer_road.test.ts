@@ -103,6 +103,21 @@ function bookings(...jobs: Record<string, unknown>[]): ScriptedReply {
   };
 }
 
+/** GetJobOffers answered only when the test says, each request with its own list. */
+function heldAnswers() {
+  const waiting: import('node:http').ServerResponse[] = [];
+  return {
+    reply: ((_request, res) => {
+      waiting.push(res);
+    }) satisfies ScriptedReply,
+    count: () => waiting.length,
+    release: (index: number, json: unknown) =>
+      waiting[index]!.writeHead(200, { 'Content-Type': 'application/json' }).end(
+        JSON.stringify(json),
+      ),
+  };
+}
+
 async function offered(road: Road, jobId: string): Promise<void> {
   await waitUntil(
     () =>
@@ -290,6 +305,28 @@ describe('a second offer', () => {
     await offered(road, '102');
   });
 
+  it('named by its guid alone is shown once, though dispatch lists it by id meanwhile', async () => {
+    const held = heldAnswers();
+    on(P.getJobOffers, held.reply);
+    on(P.retrieveJobOffer, { json: booking(102, { guid: 'g-2' }) });
+    on(P.findById, bookings(booking(101), booking(102, { guid: 'g-2' })));
+    const road = await setUp({ online: true });
+    road.push({ bookingId: '101' });
+    await offered(road, '101');
+    road.push({ guid: 'g-2' });
+    await road.trip.rejectJob();
+    await waitUntil(() => held.count() === 2, 'both looks at the open offers');
+    // The look from start-up lands first, while no offer is on screen.
+    held.release(0, { jobs: [booking(102, { guid: 'g-2' })] });
+    held.release(1, { jobs: [booking(102, { guid: 'g-2' })] });
+    await offered(road, '102');
+    on(P.getJobOffers, { json: { jobs: [booking(102, { guid: 'g-2' })] } });
+    await road.trip.rejectJob();
+    await settle();
+    expect(road.trip.state.status).toBe(TripStatus.idle);
+    expect(server.requestsTo(P.jobOfferReply).map((r) => r.query.jobno)).toEqual(['101', '102']);
+  });
+
   it('waits for the session it came in: another driver never sees it', async () => {
     const road = await setUp();
     on(P.findById, bookings(booking(101), booking(102)));
@@ -438,6 +475,40 @@ describe('an answer waiting for the job it answers', () => {
     expect(stored(road)).toEqual([]);
   });
 
+  it.each(['while the offer loads', 'after its fetch failed'])(
+    'given %s and on its way at a kill, goes out once: the outbox sends it after the restart',
+    async (when) => {
+      const first = await setUp();
+      if (when === 'while the offer loads') {
+        dispatchOffers501();
+        first.push(GUID_ONLY);
+        await first.trip.rejectJob();
+      } else {
+        await answeredOffline(first, 'rejectJob');
+        dispatchOffers501();
+        first.platform.networkState.comeOnline();
+      }
+      on(P.jobOfferReply, 'hang');
+      await waitUntil(() => server.requestsTo(P.jobOfferReply).length === 1, 'the decline sent');
+      await settle();
+      container!.dispose();
+      on(P.jobOfferReply, { text: '' });
+      // Dispatch is slow to name the offer: the outbox has its answer by then.
+      on(P.retrieveJobOffer, (_request, res) => {
+        setTimeout(() => res.end(JSON.stringify(booking(501, { guid: 'g-5' }))), 100);
+      });
+      const road = await setUp({ platform: first.platform });
+      await waitUntil(() => server.requestsTo(P.jobOfferReply).length === 2, 'the decline resent');
+      await settle(300);
+      expect(server.requestsTo(P.jobOfferReply).map((r) => r.rawQuery)).toEqual([
+        'jobno=501&response=2001&guid=g-5',
+        'jobno=501&response=2001&guid=g-5',
+      ]);
+      expect(road.notices()).toEqual([]);
+      expect(stored(road)).toEqual([]);
+    },
+  );
+
   it('shows the answered offer again after a restart until it goes out', async () => {
     const first = await setUp();
     await answeredOffline(first, 'acceptJob');
@@ -462,6 +533,79 @@ describe('an answer waiting for the job it answers', () => {
       // The first wait is at most 2 s; the fetch's own 10 s deadline is not reached.
       jest.advanceTimersByTime(FIRST_RETRY_MS);
       await waitUntil(() => road.trip.state.status === TripStatus.enRouteToPickup, 'accepted');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<['acceptJob' | 'rejectJob', string, string]>([
+    ['acceptJob', P.setActiveJob, 'bookingId=501'],
+    ['rejectJob', P.jobOfferReply, 'jobno=501&response=2001&guid=g-5'],
+  ])(
+    'given while a fetch that did not get through is tried again: %s goes out once the job loads',
+    async (answer, path, query) => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+      try {
+        const road = await setUp();
+        on(P.retrieveJobOffer, 'destroy');
+        on(P.getJobOffers, 'destroy');
+        road.push(GUID_ONLY);
+        await waitUntil(() => server.requestsTo(P.getJobOffers).length === 1, 'the failed fetch');
+        await settle();
+        expect(road.trip.state).toMatchObject({ status: TripStatus.offered, loading: true });
+        await road.trip[answer]();
+        dispatchOffers501();
+        jest.advanceTimersByTime(FIRST_RETRY_MS);
+        await waitUntil(() => server.requestsTo(path).length === 1, 'the answer');
+        expect(server.requestsTo(path).map((r) => r.rawQuery)).toEqual([query]);
+        expect(road.notices()).toEqual([]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
+  it('not given yet: a fetch that did not get through is tried again until the offer loads', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const road = await setUp();
+      on(P.retrieveJobOffer, 'destroy');
+      on(P.getJobOffers, 'destroy');
+      road.push(GUID_ONLY);
+      await waitUntil(() => server.requestsTo(P.getJobOffers).length === 1, 'the failed fetch');
+      await settle();
+      dispatchOffers501();
+      jest.advanceTimersByTime(FIRST_RETRY_MS);
+      await offered(road, '501');
+      await road.trip.rejectJob();
+      expect(server.requestsTo(P.jobOfferReply).map((r) => r.rawQuery)).toEqual([
+        'jobno=501&response=2001&guid=g-5',
+      ]);
+      expect(road.notices()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('not given, and dispatch knows no such offer: the offer shows what its push carried', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const road = await setUp();
+      on(P.retrieveJobOffer, { status: 404, json: { error: 'no offer with this guid' } });
+      on(P.getJobOffers, { json: { jobs: [] } });
+      road.push(GUID_ONLY);
+      await waitUntil(() => server.requestsTo(P.getJobOffers).length === 1, 'the first fetch');
+      await settle();
+      jest.advanceTimersByTime(FIRST_RETRY_MS);
+      await waitUntil(() => road.notices().length > 0, 'a notice');
+      expect(road.notices()).toEqual([
+        'A job offer could not be loaded from dispatch; the offer shows what its message carried.',
+      ]);
+      expect(road.trip.state).toMatchObject({
+        status: TripStatus.offered,
+        loading: false,
+        details: { pickup: 'Mill Lane' },
+      });
     } finally {
       jest.useRealTimers();
     }

@@ -61,9 +61,8 @@ export class OfferRoad {
       if (previous.token !== next.token) this.waiting.clear();
     });
     trip.addListener((next, previous) => {
-      if (previous.status === TripStatus.offered && next.status !== TripStatus.offered) {
-        void this.showWaiting();
-      }
+      if (next.status === TripStatus.offered) this.waiting.dropShown(next.details);
+      else if (previous.status === TripStatus.offered) void this.showWaiting();
     });
     ref.listen(shiftProvider, (previous, next) => {
       if (next.status === ShiftStatus.online && previous.status !== ShiftStatus.online) {
@@ -158,7 +157,7 @@ export class OfferRoad {
   private isNew(listed: TripDetails): boolean {
     const offer = { jobId: listed.jobId, guid: listed.guid, placeholder: listed };
     if (jobsOnHand(this.trip.state).some((job) => WaitingOffers.isSame(job, offer))) return false;
-    if (this.waiting.has(listed.jobId) || this.answers.waitsFor(listed)) return false;
+    if (this.waiting.holds(listed) || this.answers.waitsFor(listed)) return false;
     const answered = this.ref.read(outboxProvider).state.waiting;
     return !answered.some(
       (step) =>

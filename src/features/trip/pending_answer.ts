@@ -1,14 +1,17 @@
 /**
- * The driver's answer to an offer whose push carried only a guid: it cannot go to dispatch until
- * the job's fetch names the booking. It is kept in the device store with the offer, so that a
- * kill or a restart does not lose it, and the fetch is tried again until dispatch answers.
+ * An offer whose push carried only a guid, and the driver's answer to it: the answer cannot go to
+ * dispatch until the job's fetch names the booking. A fetch that did not get through is tried
+ * again until dispatch answers, whether or not the driver has answered yet. An answer is kept in
+ * the device store with the offer, so that a kill or a restart does not lose it.
  */
+import * as v from 'valibot';
+
 import { backoffDelayMs } from '#/platform/backoff';
-import { isJsonObject, ownMember } from '#/platform/json_reader';
 import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
 import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
+import type { OutboxState } from '#/core/outbox/outbox_state';
 import type { Ref } from '#/core/state/provider';
 import { pendingOfferAnswerKey, type DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -17,7 +20,8 @@ import { sessionDriver } from '#/features/auth/session_driver';
 import { platformServicesProvider } from '#/core/platform_services';
 
 import { lookUpOffer } from './job_lookup';
-import { keepsQueuedJobs, storedDetails } from './queued_jobs';
+import { keepsQueuedJobs } from './queued_jobs';
+import { StoredJob } from './stored_job';
 import { mapJobToDetails, type TripDetails } from './trip_details';
 import type { OfferHolder } from './offer_holder';
 import {
@@ -35,18 +39,22 @@ export interface PendingAnswer {
   readonly offer: TripDetails;
 }
 
+/** An offer on screen waiting for its booking id, answered or not yet. */
+interface UnloadedOffer {
+  readonly answer: WaitingAnswer | null;
+  readonly offer: TripDetails;
+}
+
 export function pendingAnswerText(pending: PendingAnswer): string {
   return JSON.stringify({ answer: pending.answer, offer: pending.offer });
 }
 
+const StoredAnswer = v.object({ answer: v.picklist(['accept', 'decline']), offer: StoredJob });
+
 /** The stored answer; null when none is stored. Throws when the text is not one this app wrote. */
 export function parsePendingAnswer(text: string | null): PendingAnswer | null {
   if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new Error('the stored answer is not an object');
-  const answer = ownMember(value, 'answer');
-  if (answer !== 'accept' && answer !== 'decline') throw new Error('"answer" is no answer');
-  return { answer, offer: storedDetails(ownMember(value, 'offer')) };
+  return v.parse(StoredAnswer, JSON.parse(text));
 }
 
 function keyOf(auth: AuthState): string | null {
@@ -54,17 +62,18 @@ function keyOf(auth: AuthState): string | null {
   return driver.signedIn ? pendingOfferAnswerKey(driver.tenantId, driver.user) : null;
 }
 
-/** The pending offer on screen, its answer shown waiting; else null. */
-function shownPending(trip: TripState, pending: PendingAnswer): OfferedTrip | null {
+/** The pending offer on screen, with the answer it waits with (or none yet); else null. */
+function shownPending(trip: TripState, pending: UnloadedOffer): OfferedTrip | null {
   if (trip.status !== TripStatus.offered || trip.details !== pending.offer) return null;
-  return trip.waitingAnswer === null ? null : trip;
+  return trip.waitingAnswer === pending.answer ? trip : null;
 }
 
 const NOT_SENT = { accept: 'accepted', decline: 'declined' } as const;
+const ACTIONS = { accept: OutboxAction.accept, decline: OutboxAction.decline } as const;
 
-/** Keeps the one answer that waits for its job, and sends it once the job is known. */
+/** Keeps the one offer that waits for its job, with its answer; loads it, and sends the answer. */
 export class PendingAnswers {
-  private pending: PendingAnswer | null = null;
+  private pending: UnloadedOffer | null = null;
   private failures = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private resolving = false;
@@ -93,10 +102,14 @@ export class PendingAnswers {
 
   /** The driver answered an offer that waits for its booking id: kept with the offer. */
   keep(offer: TripDetails, answer: WaitingAnswer): void {
-    this.pending = { answer, offer };
-    this.failures = 0;
-    this.due = false;
-    const text = pendingAnswerText(this.pending);
+    // An offer whose fetch is already tried again keeps its turn: the next try sends the answer.
+    if (this.pending?.offer !== offer) {
+      this.failures = 0;
+      this.due = false;
+    }
+    const pending = { answer, offer };
+    this.pending = pending;
+    const text = pendingAnswerText(pending);
     this.inStore((store, key) => store.write(key, text), answer);
   }
 
@@ -107,8 +120,9 @@ export class PendingAnswers {
 
   /** The fetch the answer waits for did not get through: it is tried again later. */
   retryLater(offer: OfferedTrip): void {
-    if (this.pending?.offer !== offer.details && offer.waitingAnswer !== null) {
-      this.keep(offer.details, offer.waitingAnswer);
+    if (this.pending?.offer !== offer.details) {
+      if (offer.waitingAnswer !== null) this.keep(offer.details, offer.waitingAnswer);
+      else this.pending = { answer: null, offer: offer.details };
     }
     this.failures += 1;
     this.stopTimer();
@@ -119,10 +133,11 @@ export class PendingAnswers {
 
   /** The answer went to dispatch as a step of its own, or was given up: no longer kept. */
   handedOn(): void {
-    if (this.pending === null) return;
+    const pending = this.pending;
+    if (pending === null) return;
     this.pending = null;
     this.stopTimer();
-    this.inStore((store, key) => store.delete(key));
+    if (pending.answer !== null) this.inStore((store, key) => store.delete(key));
   }
 
   /** An answered offer that leaves the screen by another way (cancelled, say) takes its answer. */
@@ -154,9 +169,11 @@ export class PendingAnswers {
   }
 
   /** The answered offer back on screen, over what the phone holds now; null when it cannot be. */
-  private showPending(pending: PendingAnswer): OfferedTrip | null {
+  private showPending(pending: UnloadedOffer): OfferedTrip | null {
     const now = this.trip.state;
     if (now.status === TripStatus.offered) return shownPending(now, pending);
+    // An offer not answered yet has left the screen for good.
+    if (pending.answer === null) return null;
     const held = isRunningTrip(now) ? { status: now.status, details: now.details } : null;
     const shown = new OfferedTrip(pending.offer, {
       held,
@@ -178,14 +195,16 @@ export class PendingAnswers {
     this.stopTimer();
     try {
       const lookup = await lookUpOffer(this.api, '', pending.offer.guid, token);
-      const now = this.pending === pending ? shownPending(this.trip.state, pending) : null;
-      if (now === null) return;
+      // The driver may have answered meanwhile: the same offer, now with its answer.
+      const latest = this.pending;
+      const now = latest?.offer === pending.offer ? shownPending(this.trip.state, latest) : null;
+      if (latest === null || now === null) return;
       if (lookup.kind === 'unreachable') this.retryLater(now);
-      else if (lookup.kind === 'notOffered') this.giveUp(now, pending);
+      else if (lookup.kind === 'notOffered') this.giveUp(now, latest);
       else
         await this.send(
           now,
-          pending,
+          latest,
           mapJobToDetails(lookup.object, lookup.jobId, { fallbackGuid: pending.offer.guid }),
         );
     } finally {
@@ -193,7 +212,18 @@ export class PendingAnswers {
     }
   }
 
-  private giveUp(offer: OfferedTrip, pending: PendingAnswer): void {
+  private giveUp(offer: OfferedTrip, pending: UnloadedOffer): void {
+    if (pending.answer === null) {
+      this.ref
+        .read(outboxProvider)
+        .tell(
+          '',
+          'A job offer could not be loaded from dispatch; the offer shows what its message carried.',
+        );
+      this.handedOn();
+      this.trip.state = offer.copyWith({ loading: false });
+      return;
+    }
     this.ref
       .read(outboxProvider)
       .tell(
@@ -205,8 +235,13 @@ export class PendingAnswers {
   }
 
   /** The loaded offer is answered as the driver did; a step already waiting is not sent twice. */
-  private async send(offer: OfferedTrip, pending: PendingAnswer, job: TripDetails): Promise<void> {
-    const action = pending.answer === 'accept' ? OutboxAction.accept : OutboxAction.decline;
+  private async send(offer: OfferedTrip, pending: UnloadedOffer, job: TripDetails): Promise<void> {
+    if (pending.answer === null) {
+      this.handedOn();
+      this.trip.state = offer.withDetails(job);
+      return;
+    }
+    const action = ACTIONS[pending.answer];
     const waiting = this.ref.read(outboxProvider).state.waiting;
     if (waiting.some((step) => step.jobId === job.jobId && step.action === action)) {
       this.handedOn();
@@ -214,9 +249,42 @@ export class PendingAnswers {
       return;
     }
     this.trip.state = new OfferedTrip(job, { held: offer.held, queued: offer.queued });
-    if (pending.answer === 'accept') await this.trip.acceptJob();
-    else await this.trip.rejectJob();
+    await this.answerLoaded(pending.answer, job.jobId);
+  }
+
+  /**
+   * The kept answer, on the offer now loaded on screen. It is no longer kept once the outbox holds
+   * its step: from there the outbox sends it, also after a kill, and sending it again from here
+   * would have dispatch refuse an answer it already took.
+   */
+  async answerLoaded(answer: WaitingAnswer, jobId: string): Promise<void> {
+    const answering = answer === 'accept' ? this.trip.acceptJob() : this.trip.rejectJob();
+    await this.untilOutboxHolds(jobId, ACTIONS[answer], answering);
     this.handedOn();
+    await answering;
+  }
+
+  private untilOutboxHolds(
+    jobId: string,
+    action: OutboxAction,
+    answering: Promise<void>,
+  ): Promise<void> {
+    const outbox = this.ref.read(outboxProvider);
+    const holds = (state: OutboxState) =>
+      state.waiting.some((step) => step.jobId === jobId && step.action === action);
+    return new Promise((resolve) => {
+      const stop = outbox.addListener((next) => {
+        if (!holds(next)) return;
+        stop();
+        resolve();
+      });
+      // Answered without the outbox (a simulated job), or refused before it was stored.
+      const settled = () => {
+        stop();
+        resolve();
+      };
+      answering.then(settled, settled);
+    });
   }
 
   private forget(previousKey: string | null, keepStored: boolean): void {

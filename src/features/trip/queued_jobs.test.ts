@@ -376,6 +376,33 @@ describe('the stored form', () => {
     })
     .map((fields) => new TripDetails(fields));
 
+  const KEPT_JOB =
+    '{"jobId":"401","guid":"g-401","pickup":"Mill St","dropoff":"Quay","vias":["Elm Rd"],' +
+    '"fare":12.5,"paymentType":"Card","vehicleType":"Estate","passenger":"Ada","notes":""}';
+
+  it.each<[string, string, QueuedJobs]>([
+    [
+      'a queue behind a running trip',
+      `{"behind":"301","jobs":[${KEPT_JOB}]}`,
+      {
+        behind: '301',
+        jobs: [job('401', { pickup: 'Mill St', dropoff: 'Quay', vias: ['Elm Rd'], notes: '' })],
+      },
+    ],
+    ['a queue behind no trip', '{"behind":null,"jobs":[]}', { behind: null, jobs: [] }],
+  ])('reads %s as phones keep it', (_name, kept, expected) => {
+    expect(parseQueuedJobs(kept)).toEqual(expected);
+  });
+
+  it.each([
+    ['a fare that is no finite number', KEPT_JOB.replace('12.5', '1e999')],
+    ['vias that are no list of texts', KEPT_JOB.replace('["Elm Rd"]', '[7]')],
+    ['a job without its notes', KEPT_JOB.replace(',"notes":""', '')],
+    ['a list for a job', '[]'],
+  ])('refuses a job with %s', (_name, kept) => {
+    expect(() => parseQueuedJobs(`{"behind":"301","jobs":[${kept}]}`)).toThrow();
+  });
+
   it('reads back what it wrote', () => {
     fc.assert(
       fc.property(fc.option(text, { nil: null }), fc.array(details), (behind, jobs) => {

@@ -3,14 +3,16 @@
  * so that after the app is killed or the phone restarts they come back behind the trip they wait
  * for: dispatch counts on them once the driver has accepted.
  */
-import { isJsonObject, ownMember, type JsonObject } from '#/platform/json_reader';
+import * as v from 'valibot';
+
 import { describeError, tagged } from '#/platform/log';
 import { queuedJobsKey, type DeviceStore } from '#/core/storage/device_store';
 import { SESSION_EXPIRED_MESSAGE } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
 import { sessionDriver } from '#/features/auth/session_driver';
 
-import { TripDetails, type TripDetailsFields } from './trip_details';
+import { StoredJob } from './stored_job';
+import type { TripDetails } from './trip_details';
 import { isRunningTrip, TripStatus, type TripState } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
@@ -38,50 +40,12 @@ export function queuedJobsText(queued: QueuedJobs): string {
   return JSON.stringify({ behind: queued.behind, jobs: queued.jobs });
 }
 
-const TEXT_FIELDS = [
-  'jobId',
-  'guid',
-  'pickup',
-  'dropoff',
-  'paymentType',
-  'vehicleType',
-  'passenger',
-  'notes',
-] as const;
+const StoredQueue = v.object({ behind: v.nullable(v.string()), jobs: v.array(StoredJob) });
 
 /** The stored queue; null when none is stored. Throws when the text is not one this app wrote. */
 export function parseQueuedJobs(text: string | null): QueuedJobs | null {
   if (text === null) return null;
-  const value: unknown = JSON.parse(text);
-  if (!isJsonObject(value)) throw new Error('the stored queue is not an object');
-  const behind = ownMember(value, 'behind');
-  const jobs = ownMember(value, 'jobs');
-  if (behind !== null && typeof behind !== 'string') throw new Error('"behind" is not a job id');
-  if (!Array.isArray(jobs)) throw new Error('"jobs" is not a list');
-  return { behind, jobs: jobs.map(storedDetails) };
-}
-
-/** A job as this app stores it; throws when the value is not one it wrote. */
-export function storedDetails(value: unknown): TripDetails {
-  if (!isJsonObject(value)) throw new Error('a queued job is not an object');
-  const vias = ownMember(value, 'vias');
-  const fare = ownMember(value, 'fare');
-  if (!Array.isArray(vias) || !vias.every((via) => typeof via === 'string')) {
-    throw new Error('"vias" is not a list of texts');
-  }
-  if (typeof fare !== 'number' || !Number.isFinite(fare)) throw new Error('"fare" is no number');
-  const texts = Object.fromEntries(TEXT_FIELDS.map((field) => [field, storedText(value, field)]));
-  return new TripDetails({
-    ...(texts as Record<(typeof TEXT_FIELDS)[number], string>),
-    vias,
-    fare,
-  });
-}
-
-function storedText(value: JsonObject, field: keyof TripDetailsFields): string {
-  const text = ownMember(value, field);
-  if (typeof text !== 'string') throw new Error(`"${field}" is not a text`);
-  return text;
+  return v.parse(StoredQueue, JSON.parse(text));
 }
 
 /** The key of the signed-in driver's queue; null while nobody is signed in. */

@@ -157,9 +157,7 @@ export class TripNotifier extends StateNotifier<TripState> {
     }
     const waiting = offer.waitingAnswer;
     this.state = new OfferedTrip(fetched, { held: offer.held, queued: offer.queued });
-    if (waiting === 'accept') await this.acceptJob();
-    if (waiting === 'decline') await this.rejectJob();
-    if (waiting !== null) this.offers.answers.handedOn();
+    if (waiting !== null) await this.offers.answers.answerLoaded(waiting, fetched.jobId);
   }
 
   async acceptJob(): Promise<void> {
@@ -358,15 +356,14 @@ export class TripNotifier extends StateNotifier<TripState> {
   }
 
   private offerNotLoaded(offer: OfferedTrip, jobId: string): void {
-    const waiting = offer.waitingAnswer;
-    const named = jobId === '' ? 'A job offer' : `Job ${jobId}`;
-    if (waiting !== null && !isDispatchJob(jobId)) {
+    // Without a booking id the offer cannot be answered: it is fetched again until it loads.
+    if (!isDispatchJob(jobId)) {
       this.offers.answers.retryLater(offer);
       return;
     }
     this.outbox().tell(
       jobId,
-      `${named} could not be loaded from dispatch; the offer shows what its message carried.`,
+      `Job ${jobId} could not be loaded from dispatch; the offer shows what its message carried.`,
     );
     this.state = offer.copyWith({ loading: false });
   }

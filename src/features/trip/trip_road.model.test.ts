@@ -72,11 +72,11 @@ async function checkRoad(mix: RoadMix, figures: (line: string) => void): Promise
 }
 
 /**
- * The part of the road this build holds to: pushes of offers with a booking id and of status
- * events, taps, answers of every fate and network loss. Restarts, sign-outs and offers named by
- * their guid alone still break it (the whole road below, and the sequences marked still breaking).
+ * The part of the road this build holds to: pushes of offers (with a booking id or by their guid
+ * alone) and of status events, taps, answers of every fate and network loss. Restarts and
+ * sign-outs still break it (the whole road below, and the sequences marked still breaking).
  */
-const HOLDING: RoadMix = { signOuts: false, restarts: false, guidOnlyOffers: false };
+const HOLDING: RoadMix = { signOuts: false, restarts: false, guidOnlyOffers: true };
 
 it(
   'keeps the phone and dispatch agreed across races, losses and network loss',
@@ -249,12 +249,31 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
     "a captive portal's page is not taken for dispatch's answer",
     [offer(true), tap('accept'), answerTo('SetActiveJob', 'portalPage')],
   ],
+  [
+    'a decline of a guid-only offer, on its way at a restart, is sent once',
+    [
+      offer(false),
+      tap('decline'),
+      answerTo('RetrieveJobOffer', 'answered'),
+      answerTo('FindById', 'answered'),
+      restart(true),
+    ],
+  ],
+  [
+    'a decline kept for a guid-only offer over a restart, on its way at the next, is sent once',
+    [
+      offer(false),
+      tap('decline'),
+      restart(false),
+      answerTo('RetrieveJobOffer', 'answered'),
+      answerTo('FindById', 'answered'),
+      restart(true),
+    ],
+  ],
 ];
 
 /** Of those, the ones this build still breaks on: each fails, and is marked to. */
 const STILL_BREAKING = new Set([
-  'a second offer is shown once the first is answered',
-  'a guid-only offer whose fetch timed out is fetched again',
   'a restore that fails while an offer comes on screen is tried again',
   'an acceptance kept offline over a sign-out brings its trip back once dispatch has it',
   'a booking cancelled while the driver signs out and back in does not come back',

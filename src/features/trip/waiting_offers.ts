@@ -26,6 +26,16 @@ export class WaitingOffers {
     return true;
   }
 
+  /** Whether an offer of this job waits, named by its booking id or its guid. */
+  holds(job: { jobId: string; guid: string }): boolean {
+    return this.offers.some((offer) => WaitingOffers.isSame(job, offer));
+  }
+
+  /** The job has come on screen: it no longer waits, however its push named it. */
+  dropShown(job: { jobId: string; guid: string }): void {
+    this.offers = this.offers.filter((offer) => !WaitingOffers.isSame(job, offer));
+  }
+
   has(jobId: string): boolean {
     return jobId !== '' && this.offers.some((offer) => offer.jobId === jobId);
   }

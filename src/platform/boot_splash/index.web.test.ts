@@ -1,10 +1,13 @@
 /**
  * @jest-environment jsdom
  */
+import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import * as v from 'valibot';
 
 import { BOOT_SPLASH_ID, SPLASH_LOOK_KEY, bootSplashIn, type BootPage } from './index.web';
+import { StoredSplashLook } from './splash_look';
 import type { SplashLook } from './types';
 
 const ROOT = join(__dirname, '..', '..', '..');
@@ -109,6 +112,53 @@ describe('the page template splash', () => {
     ['a dark flag', JSON.stringify({ ...BRELLOW, dark: 'yes' }), { ...brellow, dark: false }],
   ])('passes over %s it cannot read for the built-in value', (_case, kept, expected) => {
     expect(drawn(loadPage(kept))).toMatchObject(expected);
+  });
+});
+
+describe('the stored splash look', () => {
+  const member = fc.oneof(
+    fc.string({ maxLength: 3 }),
+    fc.string({ minLength: 199, maxLength: 201 }),
+    fc.constantFrom(' https://cdn.example/logo.png ', 'http://x', 'javascript:x', '#e53935'),
+    fc.constantFrom(1, 1.15, 1.3, 3, 0, -1, 0xffe53935, 0x100000000, 2.5),
+    fc.boolean(),
+    fc.constant(null),
+  );
+  const record = fc.record(
+    {
+      fleetName: member,
+      primary: member,
+      dark: member,
+      textScale: member,
+      logoUrl: member,
+    },
+    { requiredKeys: [] },
+  );
+
+  it('reads each record as the page draws it', () => {
+    fc.assert(
+      fc.property(record, (kept) => {
+        const read = v.parse(StoredSplashLook, kept);
+        expect(drawn(loadPage(JSON.stringify(read)))).toEqual(
+          drawn(loadPage(JSON.stringify(kept))),
+        );
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('is kept only with members the page can draw', () => {
+    const kept = keptBy({
+      ...BRELLOW,
+      textScale: 3,
+      logoUrl: ' https://cdn.brellow.example/a.png ',
+    });
+    expect(JSON.parse(kept)).toEqual({
+      ...BRELLOW,
+      textScale: 1,
+      logoUrl: 'https://cdn.brellow.example/a.png',
+    });
+    expect(keptBy(BRELLOW)).toBe(JSON.stringify(BRELLOW));
   });
 });
 

@@ -1,5 +1,6 @@
 import { debugLog, describeError } from '#/platform/log';
 
+import { splashLookText } from './splash_look';
 import type { BootSplashPlatform, SplashLook } from './types';
 
 /** The page template (public/index.html) reads this record before the app loads: no secrets in it. */
@@ -54,7 +55,7 @@ export function bootSplashIn(page: BootPage) {
     dismiss,
     rememberLook(look: SplashLook) {
       try {
-        page.localStorage.setItem(SPLASH_LOOK_KEY, JSON.stringify(look));
+        page.localStorage.setItem(SPLASH_LOOK_KEY, splashLookText(look));
       } catch (error) {
         // Storage switched off or full: the next page load draws the built-in look instead.
         debugLog(`[BootSplash] Could not keep the splash look: ${describeError(error)}`);

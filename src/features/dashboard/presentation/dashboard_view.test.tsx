@@ -140,6 +140,30 @@ describe('DriverDashboardView', () => {
     expect(screen.queryByText(/Dashboard Stats/)).toBeNull();
   });
 
+  it('a failed load tries again by itself: after 5 s, then 10 s, and at once when the network is back', async () => {
+    const { controller, platform } = await setUp();
+    jest.useFakeTimers();
+    const fail = () => {
+      const log = captureLog();
+      act(() => controller.resourceError({ code: -2, description: 'net::ERR_FAILED' }));
+      log.stop();
+    };
+    fail();
+    await act(async () => jest.advanceTimersByTimeAsync(4999));
+    expect(controller.loads).toHaveLength(1);
+    await act(async () => jest.advanceTimersByTimeAsync(1));
+    expect(controller.loads).toHaveLength(2);
+    fail();
+    await act(async () => jest.advanceTimersByTimeAsync(9999));
+    expect(controller.loads).toHaveLength(2);
+    act(() => platform.networkState.comeOnline());
+    expect(controller.loads).toHaveLength(3);
+    act(() => controller.pageFinished());
+    await act(async () => jest.advanceTimersByTimeAsync(120_000));
+    expect(controller.loads).toHaveLength(3);
+    expect(screen.queryByText(/Dashboard Stats/)).toBeNull();
+  });
+
   it('offers the simulated card booking and prefix-matches trip steps', async () => {
     const { controller, container } = await setUp();
     const log = captureLog();

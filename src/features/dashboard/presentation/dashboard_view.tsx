@@ -24,7 +24,7 @@ import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { CustomCard } from '#/core/widgets/custom_card';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
-import { usePageFlags } from '#/core/widgets/screen_hooks';
+import { usePageFlags, useRetryWhileFailed } from '#/core/widgets/screen_hooks';
 import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { confirmSignOut } from '#/core/widgets/fleet_dialog';
@@ -82,6 +82,7 @@ export const DriverDashboardView = memo(function DriverDashboardView() {
     controller.loadUrl(dashboardAddress(container));
   }, [container, controller, set]);
 
+  useRetryWhileFailed({ failed: hasError, loading: isLoading }, reloadWebView);
   useDashboardLifecycle(container, controller);
   const tellHiddenAfterLoad = usePageVisibility(controller, log);
 

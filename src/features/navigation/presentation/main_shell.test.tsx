@@ -1,6 +1,6 @@
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, StyleSheet } from 'react-native';
+import { Animated, BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
@@ -26,6 +26,11 @@ import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
 import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
 import { TestTheme } from '#/test_helpers/test_theme';
+
+// The drawer's frames are watched here: they run in JavaScript.
+jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>
+  jest.requireActual('#/test_helpers/animations_in_javascript'),
+);
 
 const DRAWER_SLIDE_MS = 250;
 
@@ -437,6 +442,16 @@ describe('MainShell', () => {
     expect(panelOffset()).toBeLessThan(0);
     act(() => jest.advanceTimersByTime(DRAWER_SLIDE_MS));
     expect(screen.queryByText('JO.DRIVER', { includeHiddenElements: true })).toBeNull();
+  });
+
+  it('slides the drawer on the native driver', async () => {
+    await setUp();
+    const timing = jest.spyOn(Animated, 'timing');
+    act(() => MainShell.scaffoldKey.openDrawer());
+    expect(timing).toHaveBeenCalledWith(
+      expect.anything(),
+      expect.objectContaining({ toValue: 1, useNativeDriver: true }),
+    );
   });
 
   it('shows the driver in the drawer header', async () => {

@@ -5,6 +5,7 @@ import {
   Animated,
   Easing,
   PanResponder,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -76,7 +77,8 @@ export function ShellDrawer(props: ShellDrawerProps) {
       toValue: open ? 1 : 0,
       duration: DRAWER_SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
+      // Only the panel's offset and the backdrop's opacity follow it; the browser has no native side.
+      useNativeDriver: Platform.OS !== 'web',
     });
     slide.start(({ finished }) => {
       if (finished && !open) setPresent(false);

@@ -14,7 +14,7 @@ import {
 } from '#/core/theme/theme_preferences';
 import { AppBar } from '#/core/widgets/app_bar';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
-import { usePageFlags } from '#/core/widgets/screen_hooks';
+import { usePageFlags, useRetryWhileFailed } from '#/core/widgets/screen_hooks';
 import { platformServicesProvider } from '#/core/platform_services';
 import type {
   ChannelMessage,
@@ -92,6 +92,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
     controller.loadUrl(urlRef.current);
   }, [controller, set]);
 
+  useRetryWhileFailed({ failed: hasError, loading: isLoading }, reloadWebView);
   useCreation({ controller, url, tabIndex, isCustomRoute });
   useNewUrl(url, urlRef, controller);
   useAppearanceReactions(controller, urlRef, applyFontScale, log);
