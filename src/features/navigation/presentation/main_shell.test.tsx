@@ -24,7 +24,7 @@ import type { FakeWebViewController } from '#/platform/webview/fake';
 
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
-import { drawFrame, flushInAct, renderScreen } from '#/test_helpers/render_screen';
+import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
 import { TestTheme } from '#/test_helpers/test_theme';
 
 // The drawer's frames are watched here: they run in JavaScript.
@@ -36,17 +36,7 @@ const DRAWER_SLIDE_MS = 250;
 
 const BASE = 'http://127.0.0.1:8787';
 
-/** The other tab pages and the standing offer view come once a frame is drawn and all is idle. */
-async function afterFirstFrameIdle(): Promise<void> {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  });
-  await flushInAct();
-}
-
-async function setUp(
-  options: { email?: string | null; bottomInset?: number; firstFrameOnly?: boolean } = {},
-) {
+async function setUp(options: { email?: string | null; bottomInset?: number } = {}) {
   let backHandler: (() => boolean | null | undefined) | null = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandler = handler;
@@ -75,7 +65,6 @@ async function setUp(
       </ProviderScope>
     </SafeAreaProvider>,
   );
-  if (!options.firstFrameOnly) await afterFirstFrameIdle();
   const back = async () => {
     await act(async () => {
       backHandler?.();
@@ -543,24 +532,12 @@ describe('MainShell', () => {
     expect(screen.queryByTestId('shell-drawer')).toBeNull();
   });
 
-  it('creates the dashboard first, and the other pages and the standing offer view once that frame is drawn', async () => {
-    jest.useFakeTimers();
-    const { mounted, standing } = await setUp({ firstFrameOnly: true });
-    expect([mounted().length, standing().length]).toEqual([1, 0]);
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(100);
-    });
-    await flushInAct();
-    // The dashboard and six web pages, and the job-offer page's web view standing ready.
-    expect([mounted().length, standing().length]).toEqual([7, 1]);
-  });
-
   it('mounts its push actor on the notification handler after the first frame, until disposal', async () => {
     const router = NotificationNavigationHandler.shared;
     const register = jest.spyOn(router, 'mount');
     const unregister = jest.spyOn(router, 'unmount');
     jest.useFakeTimers();
-    const { view, container } = await setUp({ firstFrameOnly: true });
+    const { view, container } = await setUp();
     expect(register).not.toHaveBeenCalled();
     act(() => jest.runOnlyPendingTimers());
     expect(register).toHaveBeenCalledTimes(1);

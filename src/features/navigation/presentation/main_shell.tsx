@@ -14,7 +14,6 @@ import {
 } from '#/core/theme/theme_preferences';
 import { useExitOnDoubleBack, type ExitRule } from '#/core/widgets/exit_on_double_back';
 import { OnScreen } from '#/core/widgets/on_screen';
-import { useOnceIdle } from '#/core/widgets/once_idle';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
 import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_steps';
@@ -128,9 +127,7 @@ function useOfferView(shown: boolean): { key: number; present: boolean } {
   const next = nextOfferView(view, shown, theme);
   if (next !== view) setView(next);
   const ready = useDeferredValue(next.key, -1);
-  // The standing view waits until the screen first seen is drawn and the main thread is idle.
-  const idle = useOnceIdle(shown);
-  return { key: next.key, present: next.shown || (idle && ready === next.key) };
+  return { key: next.key, present: next.shown || ready === next.key };
 }
 
 /**
@@ -212,8 +209,8 @@ function CustomPageFace() {
 }
 
 /**
- * All eight pages live together for the shell's whole life, once the selected one has been drawn
- * first; switching only changes which is visible. While covered, the tabs are hidden, the drawer is closed and the scaffold key is free.
+ * All eight pages live together for the shell's whole life; switching only changes which is
+ * visible. While covered, the tabs are hidden, the drawer is closed and the scaffold key is free.
  */
 const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
@@ -272,12 +269,10 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
 const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; url: string }) {
   const tab = SHELL_TABS[props.index]!;
   const clearance = useTabBarClearance();
-  // The page the driver sees comes first; the others once it is drawn and the thread is idle.
-  const created = useOnceIdle(props.visible);
-  let page = null;
-  if (created && props.index === 0) page = <DriverDashboardView />;
-  else if (created && props.index === 7) page = <SettingsView />;
-  else if (created)
+  let page;
+  if (props.index === 0) page = <DriverDashboardView />;
+  else if (props.index === 7) page = <SettingsView />;
+  else
     page = (
       <DriverWebviewScreen url={props.url} title={tab.pageTitle ?? ''} tabIndex={props.index} />
     );
