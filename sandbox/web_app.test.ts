@@ -319,7 +319,9 @@ describe('demo driver web app', () => {
   });
 
   it('looks for nothing while hidden, at once when shown, and seldom while nothing changes', async () => {
-    const page = open(`/?token=${token}&theme=light&shiftStatus=online#/dashboard`);
+    const page = open(`/?token=${token}&theme=light&shiftStatus=online#/dashboard`, {
+      summary: { ...SUMMARY, activeJob: null } as Summary,
+    });
     await page.settle();
     const looks = () => seenTokens.length;
     const shown = (state: 'visible' | 'hidden') => {
@@ -343,6 +345,14 @@ describe('demo driver web app', () => {
     } finally {
       delete (document as { visibilityState?: unknown }).visibilityState;
     }
+  });
+
+  it('keeps looking every 4 s while the driver has a job', async () => {
+    const page = open(`/?token=${token}&theme=light&shiftStatus=online#/dashboard`);
+    await page.settle();
+    const atLoad = seenTokens.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(seenTokens.length - atLoad).toBe(30);
   });
 
   it('looks again soon after a trip step is posted', async () => {

@@ -4,7 +4,8 @@
   'use strict';
 
   // How often the live pages look for news (trip steps, totals, offers) while they are in view:
-  // often for a while after news or after being shown, seldom while nothing moves.
+  // often while a job or an offer is open and for a while after news or after being shown,
+  // seldom while nothing moves.
   let REFRESH_MS = 4000;
   let QUIET_REFRESH_MS = 30000;
   let BUSY_WINDOW_MS = 30000;
@@ -996,7 +997,8 @@
     window.clearTimeout(pollTimer);
     pollTimer = null;
     if (!token || document.visibilityState === 'hidden') return;
-    let busy = Date.now() - newsAt < BUSY_WINDOW_MS;
+    let moving = summary && (summary.activeJob || (summary.offers && summary.offers.length > 0));
+    let busy = moving || Date.now() - newsAt < BUSY_WINDOW_MS;
     pollTimer = window.setTimeout(refresh, busy ? REFRESH_MS : QUIET_REFRESH_MS);
   }
 
