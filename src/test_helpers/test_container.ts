@@ -1,6 +1,7 @@
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { ProviderContainer, type ProviderOverride } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxInFlightMsProvider } from '#/features/auth/outbox_provider';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/core/platform_services';
 
@@ -33,6 +34,8 @@ export function serverContainer(
   const container = testContainer([
     platformServicesProvider.overrideWithValue(platform),
     apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
+    // A test's restart follows its kill at once, with no send of the killed run left to land.
+    outboxInFlightMsProvider.overrideWithValue(0),
     ...overrides,
   ]);
   return { platform, container };

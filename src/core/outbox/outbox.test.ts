@@ -62,6 +62,7 @@ function start(
     store?: FakeDeviceStore;
     session?: OutboxSession;
     sessionNow?: () => OutboxSession;
+    inFlightMs?: number;
   } = {},
 ): {
   outbox: Outbox;
@@ -77,6 +78,7 @@ function start(
     network,
     session: options.sessionNow ?? (() => session),
     random: () => 1,
+    inFlightMs: options.inFlightMs ?? 0,
   });
   return { outbox, store, network };
 }
@@ -609,6 +611,41 @@ describe('a failing store', () => {
     expect(server.requestsTo(ARRIVED)).toHaveLength(1);
     expect(lookedUp()).toEqual([`${FIND_BY_ID}?bookingId=301`]);
     expect(again.outbox.state.waiting).toEqual([]);
+  });
+});
+
+describe('a step taken just before a kill', () => {
+  it.each([
+    ['asked at once, dispatch has not applied the send yet: the step goes twice', 0, 2],
+    ['asked once that send could have landed: heard, sent once', 400, 1],
+  ])('%s', async (_case, inFlightMs, sends) => {
+    let applied = false;
+    const first = start();
+    server.on(
+      'GET',
+      ARRIVED,
+      (_request, res) => {
+        // Dispatch gets the killed run's send, and applies it a moment later.
+        setTimeout(() => {
+          applied = true;
+          res.destroy();
+        }, 150);
+      },
+      OK,
+    );
+    void first.outbox.submit('301', 'arrived', arrivedRequest(301));
+    await waitUntil(() => server.requestsTo(ARRIVED).length === 1);
+    first.outbox.dispose();
+
+    server.on('GET', FIND_BY_ID, (_request, res) =>
+      res
+        .writeHead(200, { 'Content-Type': 'application/json' })
+        .end(JSON.stringify({ bookingId: 301, status: applied ? 3005 : 3002 })),
+    );
+    const again = start({ store: first.store, inFlightMs });
+    await again.outbox.ready;
+    await waitUntil(() => again.outbox.state.waiting.length === 0, 'the step settled', 3000);
+    expect(server.requestsTo(ARRIVED)).toHaveLength(sends);
   });
 });
 

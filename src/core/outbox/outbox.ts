@@ -23,6 +23,12 @@ import { attemptStep, type Attempt, type HeldBy } from './step_attempt';
 
 const log = tagged('[Outbox] ');
 
+/**
+ * How long a request sent just before a kill may still take to reach dispatch and be applied:
+ * the client's own wait for the first byte of an answer.
+ */
+export const IN_FLIGHT_MS = 10_000;
+
 /** How one step ended its first try: heard, kept for sending again, or turned down. */
 export type StepOutcome =
   | { readonly kind: 'confirmed'; readonly response: ApiResponse }
@@ -36,6 +42,8 @@ export interface OutboxSession {
 }
 
 export interface OutboxDependencies {
+  /** How long a send of a killed run may still land; `IN_FLIGHT_MS` unless a test shortens it. */
+  readonly inFlightMs?: number;
   readonly store: DeviceStore;
   readonly api: ApiClient;
   readonly network: NetworkStatePlatform;
@@ -76,6 +84,9 @@ export class Outbox extends StateNotifier<OutboxState> {
    * ended before its answer or its removal from the store): dispatch is asked before they go again.
    */
   private readonly unsure = new Set<string>();
+  /** Until when a send of the killed run may still reach dispatch. */
+  private earlierSendsLandBy = 0;
+  private landedTimer: ReturnType<typeof setTimeout> | null = null;
   /** Steps the store has not taken: a restart would lose them. */
   private readonly unstored = new Set<string>();
   private notices: { readonly driver: string; readonly notice: Notice }[] = [];
@@ -170,6 +181,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   /** Stops the timers and listeners; what waits stays in the store for the next start. */
   override dispose(): void {
     this.clearRetry();
+    if (this.landedTimer !== null) clearTimeout(this.landedTimer);
     for (const unsubscribe of this.unsubscribes) unsubscribe();
     super.dispose();
   }
@@ -205,7 +217,13 @@ export class Outbox extends StateNotifier<OutboxState> {
       if (await this.setAside(text)) await this.deleteStored();
       return;
     }
-    for (const entry of read.entries) this.unsure.add(entry.id);
+    for (const entry of read.entries) {
+      this.unsure.add(entry.id);
+      this.earlierSendsLandBy = Math.max(
+        this.earlierSendsLandBy,
+        (entry.takenAt ?? 0) + (this.deps.inFlightMs ?? IN_FLIGHT_MS),
+      );
+    }
     this.queue = [...read.entries, ...this.queue];
     this.publish();
     if (read.others.length > 0) await this.setAsideOthers(read.others);
@@ -244,6 +262,7 @@ export class Outbox extends StateNotifier<OutboxState> {
     const session = this.deps.session();
     return {
       id: `${Date.now().toString(36)}-${(this.nextId++).toString(36)}`,
+      takenAt: Date.now(),
       request,
       driver: session.driver,
       token: session.token,
@@ -275,6 +294,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   private async drainWhileAsked(): Promise<void> {
     try {
       await this.started;
+      await this.earlierSendsLanded();
       let again: boolean;
       do {
         this.drainAgain = false;
@@ -284,6 +304,24 @@ export class Outbox extends StateNotifier<OutboxState> {
     } finally {
       this.draining = null;
     }
+  }
+
+  /**
+   * A step taken just before the app was killed may still be on its way to dispatch, which then
+   * applies it: asked at once, dispatch would say it has not got it, and the step would go twice.
+   */
+  private earlierSendsLanded(): Promise<void> {
+    const wait = this.earlierSendsLandBy - Date.now();
+    if (wait <= 0) return Promise.resolve();
+    log(
+      `Waiting ${Math.ceil(wait / 1000)} s for a send of the last run to land before asking dispatch`,
+    );
+    return new Promise((landed) => {
+      this.landedTimer = setTimeout(() => {
+        this.landedTimer = null;
+        landed();
+      }, wait);
+    });
   }
 
   /** True when it stopped on a kept step. */

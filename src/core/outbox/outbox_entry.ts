@@ -25,6 +25,8 @@ interface EntryBase {
   readonly driver: string;
   /** That driver's token, so the step can still go out after a sign-out while the token holds. */
   readonly token: string | null;
+  /** When the step was taken (ms since the epoch); entries stored by earlier versions have none. */
+  readonly takenAt?: number;
 }
 
 /** One step of a job waiting for dispatch. */
@@ -57,6 +59,7 @@ const entryBase = {
   request: StoredRequest,
   driver: v.string(),
   token: v.nullable(v.string()),
+  takenAt: v.optional(v.number()),
 };
 
 /** Entries stored before the off-duty report had its own kind carry none: they are job steps. */

@@ -2,7 +2,7 @@ import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { FIRST_RETRY_MS } from '#/platform/backoff';
-import { outboxProvider } from '#/features/auth/outbox_provider';
+import { outboxInFlightMsProvider, outboxProvider } from '#/features/auth/outbox_provider';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -68,6 +68,8 @@ async function setUp(options: { online?: boolean; platform?: FakePlatform } = {}
       platformServicesProvider.overrideWithValue(platform),
       apiClientFactoryProvider.overrideWithValue(server.clientFactory()),
       shiftProvider.overrideWithValue(shift as unknown as ShiftNotifier),
+      // A restart here follows its kill at once, with no send of the killed run left to land.
+      outboxInFlightMsProvider.overrideWithValue(0),
     ],
   });
   container = made;

@@ -1,10 +1,12 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
-import { debugLog, describeError } from '#/platform/log';
 import { useContainer } from '#/core/state/react';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { isRunningTrip, TripStatus, type TripState } from '#/features/trip/trip_state';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
+import { debugLog, describeError } from '#/platform/log';
+
+import { navigationProvider } from '../navigation_notifier';
 
 /** The tab pages that show the driver's jobs: the dashboard and the bookings. */
 const JOB_PAGE_TABS = [0, 1] as const;
@@ -18,18 +20,39 @@ function heldJobId(trip: TripState): string | null {
 /**
  * The tab pages stay loaded under offers and other pages, so a page that lists jobs would go on
  * showing the job as it was. Once the job held changes (taken, ended, taken away) they load
- * again, once and out of sight; a declined offer or a trip step changes nothing there.
+ * again, once and out of sight: the page the driver is looking at waits until the driver leaves
+ * it, as a reload under a finger would swallow the tap (the next step of the very job). A
+ * declined offer or a trip step changes nothing there.
  */
-export function useJobPagesRefresh(): void {
+export function useJobPagesRefresh(shownTab: number | null): void {
   const container = useContainer();
+  // Job pages that missed a change while they were in view.
+  const stale = useRef(new Set<number>());
   useEffect(
     () =>
       container.listen(tripProvider, (previous, next) => {
         if (previous === undefined || heldJobId(previous) === heldJobId(next)) return;
-        for (const index of JOB_PAGE_TABS) reloadTab(index);
+        for (const index of JOB_PAGE_TABS) stale.current.add(index);
+        reloadStaleOutOfSight(stale.current, visibleTab(container));
       }),
     [container],
   );
+  useEffect(() => reloadStaleOutOfSight(stale.current, shownTab), [shownTab]);
+}
+
+function visibleTab(container: ReturnType<typeof useContainer>): number | null {
+  const trip = container.read(tripProvider).state;
+  const navigation = container.read(navigationProvider).state;
+  if (trip.status === TripStatus.offered || navigation.hasCustomRoute) return null;
+  return navigation.selectedIndex;
+}
+
+function reloadStaleOutOfSight(stale: Set<number>, shownTab: number | null): void {
+  for (const index of [...stale]) {
+    if (index === shownTab) continue;
+    stale.delete(index);
+    reloadTab(index);
+  }
 }
 
 function reloadTab(index: number): void {

@@ -154,9 +154,10 @@ describe('MainShell', () => {
     expect(mounted()).toEqual(before);
   });
 
-  it('after the job held changes the dashboard and bookings pages load again, once each; offers and trip steps reload nothing', async () => {
+  it('after the job held changes the job pages load again once, out of sight: the page in view when the driver leaves it; offers and trip steps reload nothing', async () => {
     const { container } = await setUp();
     const trip = container.read(tripProvider);
+    const navigation = container.read(navigationProvider);
     const reloads = () => [0, 1, 2].map((index) => tabController(index).reloads);
     const job = simulatedCashBooking;
     const next = { ...simulatedCashBooking, jobId: '302' } as typeof simulatedCashBooking;
@@ -169,13 +170,15 @@ describe('MainShell', () => {
     act(() => {
       trip.state = new RunningTrip('enRouteToPickup', job);
     });
-    expect(reloads()).toEqual([1, 1, 0]);
+    expect(reloads()).toEqual([0, 1, 0]);
     act(() => {
       const running = new RunningTrip('arrived', job);
       trip.state = running;
       trip.state = new OfferedTrip(next, { held: running });
       trip.state = running.copyWith({ status: 'onTrip' });
     });
+    expect(reloads()).toEqual([0, 1, 0]);
+    act(() => navigation.setTabIndex(2));
     expect(reloads()).toEqual([1, 1, 0]);
 
     act(() => {

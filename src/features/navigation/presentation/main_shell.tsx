@@ -61,7 +61,8 @@ function MainShellView() {
   const exitRule = useExitOnDoubleBack(useBranding('velmora').name, snackBar);
   useNotificationRegistration(container);
   useSystemBack(container, exitRule);
-  useJobPagesRefresh();
+  const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
+  useJobPagesRefresh(offer !== null || hasCustomRoute ? null : selectedIndex);
 
   return (
     <View style={styles.screen}>
