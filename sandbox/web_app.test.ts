@@ -320,7 +320,7 @@ describe('demo driver web app', () => {
 
   it('looks for nothing while hidden, at once when shown, and seldom while nothing changes', async () => {
     const page = open(`/?token=${token}&theme=light&shiftStatus=online#/dashboard`, {
-      summary: { ...SUMMARY, activeJob: null } as Summary,
+      summary: { ...SUMMARY, activeJob: null } as unknown as Summary,
     });
     await page.settle();
     const looks = () => seenTokens.length;
