@@ -7,11 +7,9 @@ import { buildSettingsFromEnv } from './build_settings';
 const settings = buildSettingsFromEnv(process.env);
 
 // The phone's icons draw from the MaterialIcons font built into the app: expo-font (which comes
-// with expo) puts it among the app's fonts at prebuild, so nothing loads it at start.
-const iconFont = join(
-  dirname(require.resolve('@expo/vector-icons/package.json')),
-  'build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-);
+// with expo) puts it among the app's fonts at prebuild, so nothing loads it at start. It is the
+// family's font cut to the glyphs the app draws (scripts/subset_icon_font.ts).
+const iconFont = join(__dirname, 'assets', 'fonts', 'MaterialIcons.ttf');
 const fontsPlugin = require.resolve('expo-font/app.plugin.js', {
   paths: [dirname(require.resolve('expo/package.json'))],
 });

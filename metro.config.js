@@ -1,9 +1,9 @@
-// The QR reader's wasm is an asset of the browser build only: imported from the web camera
-// platform, it ships with the web export and stays out of the phone's.
+// The QR reader's wasm and the icon font's WOFF2 cut are assets of the browser build only:
+// imported from web platform files, they ship with the web export and stay out of the phone's.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.resolver.assetExts.push('wasm');
+config.resolver.assetExts.push('wasm', 'woff2');
 
 // In the browser, Animated carries animated flat and section lists, and with them the whole
 // virtualized-list machinery (about 55 KB). The app draws no list through Animated, so the

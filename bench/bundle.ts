@@ -1,8 +1,10 @@
 /**
  * Export sizes against two blank Expo apps built in the same run, offline, from the installed
  * node_modules and with the app's production settings:
- *  - the Android (Hermes) bundle against a blank app that imports the same native libraries;
- *  - the web JavaScript against a blank app of one screen of View and Text;
+ *  - the Android (Hermes) bundle and the web JavaScript, each against a blank app that imports
+ *    the same native libraries and against a plain one of one screen of View and Text;
+ *  - the first load in Chromium, in bytes on the wire as the sandbox serves them (compressed):
+ *    the app's web build to its sign-in screen against the plain blank app to its screen;
  *  - the Android export carries no icon font the code does not import and no web-only asset.
  * Writes the figures into the README's performance section. `npm run bench bundle`.
  */
@@ -20,6 +22,20 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
+import {
+  APP_URL,
+  E2E_BUILD_DIR,
+  E2E_PORT,
+  assertPortFree,
+  ensureE2eBuild,
+  launchChromium,
+  newAppContext,
+} from '../e2e/harness';
+import { WEB_BASE_PATH } from '../scripts/web_build';
+import { startSandbox } from '../sandbox/server';
+
 import { replaceReadmeBlock } from './readme_block';
 import { runWhenMain } from './when_main';
 
@@ -30,6 +46,9 @@ const WORK_DIR = join(REPO_ROOT, 'dist', 'bench-bundle');
 const PRODUCTION_ENV_FILE = '.env.production';
 const ANDROID_GOAL = 1.25;
 const WEB_GOAL = 3;
+const FIRST_LOAD_GOAL = 2.5;
+// What the app's fresh start shows first: the sign-in screen's first field.
+const APP_FIRST_SCREEN = '[data-testid="tenant-id-field"], [data-testid="username-field"]';
 // The page template (public/index.html) is the browser's alone.
 const WEB_ONLY_EXTENSIONS = ['wasm', 'html'];
 const FONT_DIR = join(
@@ -115,7 +134,10 @@ function App() {
 registerRootComponent(App);
 `;
 
-/** A blank Expo app beside the repo, resolving everything from the repo's node_modules. */
+/**
+ * A blank Expo app beside the repo, resolving everything from the repo's node_modules. Its web
+ * build lives under the same path as the app's, so the sandbox serves it the same way.
+ */
 function writeBlankApp(name: string, imports: readonly string[]): string {
   const dir = join(WORK_DIR, name);
   rmSync(dir, { recursive: true, force: true });
@@ -132,7 +154,12 @@ function writeBlankApp(name: string, imports: readonly string[]): string {
   writeFileSync(
     join(dir, 'app.json'),
     JSON.stringify({
-      expo: { name: name, slug: name, web: { bundler: 'metro', output: 'single' } },
+      expo: {
+        name: name,
+        slug: name,
+        web: { bundler: 'metro', output: 'single' },
+        experiments: { baseUrl: WEB_BASE_PATH },
+      },
     }),
   );
   const productionEnv = join(REPO_ROOT, PRODUCTION_ENV_FILE);
@@ -229,6 +256,58 @@ function androidAssetProblems(outDir: string): string[] {
   return problems;
 }
 
+/**
+ * Bytes on the wire (headers and encoded bodies) from the navigation until `ready` is on screen
+ * and the network has been quiet, in a fresh profile.
+ */
+async function firstLoadBytes(browser: Browser, url: string, ready: string): Promise<number> {
+  const context = await newAppContext(browser);
+  try {
+    const page = await context.newPage();
+    const sizes: Promise<number>[] = [];
+    page.on('response', (response) => {
+      sizes.push(
+        response
+          .request()
+          .sizes()
+          .then((s) => s.requestHeadersSize + s.responseHeadersSize + s.responseBodySize),
+      );
+    });
+    await page.goto(url);
+    await page.locator(ready).first().waitFor({ timeout: 30_000 });
+    await page.waitForLoadState('networkidle');
+    return (await Promise.all(sizes)).reduce((sum, n) => sum + n, 0);
+  } finally {
+    await context.close();
+  }
+}
+
+/** The app's web build and the plain blank app's, each served by a sandbox. */
+async function firstLoads(blankWebDir: string): Promise<{ app: number; blank: number }> {
+  await assertPortFree();
+  await ensureE2eBuild();
+  const appSandbox = await startSandbox({
+    port: E2E_PORT,
+    host: '127.0.0.1',
+    appDistDir: E2E_BUILD_DIR,
+  });
+  const blankSandbox = await startSandbox({ port: 0, host: '127.0.0.1', appDistDir: blankWebDir });
+  const browser = await launchChromium();
+  try {
+    const app = await firstLoadBytes(browser, APP_URL, APP_FIRST_SCREEN);
+    const blank = await firstLoadBytes(
+      browser,
+      `${blankSandbox.url}${WEB_BASE_PATH}/`,
+      'text=Blank',
+    );
+    return { app, blank };
+  } finally {
+    await browser.close();
+    await appSandbox.close();
+    await blankSandbox.close();
+  }
+}
+
 function kb(bytes: number): string {
   return `${Math.round(bytes / 1000).toLocaleString('en-GB')} KB`;
 }
@@ -245,16 +324,24 @@ export async function runBench(): Promise<boolean> {
   console.log('exporting the app and the two blank apps (Android and web) ...');
   await expoExport(REPO_ROOT, 'android', out('app-android'));
   await expoExport(REPO_ROOT, 'web', out('app-web'));
-  await expoExport(blankNative, 'android', out('blank-native-android'));
-  await expoExport(blankView, 'web', out('blank-view-web'));
+  for (const blank of [blankNative, blankView]) {
+    const name = blank === blankNative ? 'blank-native' : 'blank-view';
+    await expoExport(blank, 'android', out(`${name}-android`));
+    await expoExport(blank, 'web', out(`${name}-web`));
+  }
 
   const appAndroid = androidBundleSize(out('app-android'));
   const web = webSizes(out('app-web'));
   const blankAndroid = androidBundleSize(out('blank-native-android'));
+  const plainAndroid = androidBundleSize(out('blank-view-android'));
   const blankWeb = webSizes(out('blank-view-web'));
+  const sameLibrariesWeb = webSizes(out('blank-native-web'));
   const problems = androidAssetProblems(out('app-android'));
   const androidRatio = appAndroid / blankAndroid;
   const webRatio = web.total / blankWeb.total;
+  console.log('loading the app and the plain blank app in Chromium ...');
+  const loads = await firstLoads(out('blank-view-web'));
+  const firstLoadRatio = loads.app / loads.blank;
 
   const lines = [
     `Bundle sizes (\`npm run bench bundle\`, \`bench/bundle.ts\`): \`expo export\` offline, ${new Date().toISOString().slice(0, 10)},`,
@@ -264,8 +351,11 @@ export async function runBench(): Promise<boolean> {
     '| Export | App | Blank app | Ratio | Goal |',
     '|---|---|---|---|---|',
     `| Android Hermes bundle | ${kb(appAndroid)} | ${kb(blankAndroid)} (same native libraries, one blank screen) | ${ratio(appAndroid, blankAndroid)} | ≤ ${ANDROID_GOAL} |`,
+    `| Android Hermes bundle | ${kb(appAndroid)} | ${kb(plainAndroid)} (one screen of View and Text) | ${ratio(appAndroid, plainAndroid)} | |`,
     `| web JavaScript, all chunks | ${kb(web.total)} | ${kb(blankWeb.total)} (one screen of View and Text) | ${ratio(web.total, blankWeb.total)} | ≤ ${WEB_GOAL} |`,
+    `| web JavaScript, all chunks | ${kb(web.total)} | ${kb(sameLibrariesWeb.total)} (same native libraries, one blank screen) | ${ratio(web.total, sameLibrariesWeb.total)} | |`,
     `| web JavaScript loaded at start | ${kb(web.firstLoad)} | ${kb(blankWeb.firstLoad)} | ${ratio(web.firstLoad, blankWeb.firstLoad)} | |`,
+    `| first load in Chromium, bytes on the wire (compressed by the sandbox), to the first screen | ${kb(loads.app)} | ${kb(loads.blank)} (one screen of View and Text) | ${ratio(loads.app, loads.blank)} | ≤ ${FIRST_LOAD_GOAL} |`,
     '',
     problems.length
       ? `Android export problems: ${problems.join('; ')}.`
@@ -274,7 +364,12 @@ export async function runBench(): Promise<boolean> {
   const text = lines.join('\n');
   console.log(`\n${text}\n`);
   replaceReadmeBlock('bundle-bench', text);
-  return androidRatio <= ANDROID_GOAL && webRatio <= WEB_GOAL && problems.length === 0;
+  return (
+    androidRatio <= ANDROID_GOAL &&
+    webRatio <= WEB_GOAL &&
+    firstLoadRatio <= FIRST_LOAD_GOAL &&
+    problems.length === 0
+  );
 }
 
 export { runBench as run };

@@ -3,21 +3,17 @@
  * iframe per page), measured inside the app's page from the moment the push message reaches it:
  *  - the job-offer face shown (the render's commit) and on screen (the next animation frame);
  *  - the fetched job's pickup shown by the job-offer page, against the sandbox round trips of the
- *    same offer's job requests;
+ *    same offer's job requests (RetrieveJobOffer, FindById, GetJobOffers);
+ *  - the job-offer page's Accept usable: in the page, enabled, and no loading cover over it;
  *  - whether the first job request starts before the job-offer face is shown;
  *  - the tab pages' iframes re-created and reloaded per offer, and while GPS fixes arrive, going
  *    on duty flips the busy flag, and a trip steps through arrival, start and completion.
- * Writes the figures into the README's performance section. `npm run bench offer`.
+ * All at full speed and at 4 × slower CPU. Writes the figures into the README's performance
+ * section. `npm run bench offer`.
  */
 import type { Frame, Page } from 'playwright-core';
 
-import {
-  ensureE2eBuild,
-  waitFor,
-  webAppFrame,
-  withApp,
-  type SandboxControl,
-} from '../e2e/harness';
+import { ensureE2eBuild, waitFor, webAppFrame, withApp, type SandboxControl } from '../e2e/harness';
 import {
   dashboardFrame,
   goOffline,
@@ -27,6 +23,7 @@ import {
   waitForPushDevice,
 } from '../e2e/screens';
 
+import { CPU_RATES, throttleCpu, type CpuRate } from './cpu';
 import { replaceReadmeBlock } from './readme_block';
 import { runWhenMain } from './when_main';
 
@@ -35,6 +32,14 @@ const PLACEHOLDER_GOAL_MS = 16;
 const FETCH_ROUND_TRIPS = 3;
 const FETCH_SLACK_MS = 50;
 const START = { latitude: 51.5155, longitude: -0.1419 };
+const GPS_FIXES = 'GPS fixes (12, moving)';
+const TRIP_STEPS = 'trip steps (arrived, started, completed)';
+/** Frame loads allowed while it happens; no tab frame is ever re-created. */
+const CHURN_GOALS: Record<string, { loads: number; text: string }> = {
+  [GPS_FIXES]: { loads: 0, text: '0, 0' },
+  // The completion ends the driver's job: the dashboard and bookings pages load again, unseen.
+  [TRIP_STEPS]: { loads: 2, text: '0, 2 (the job ended: dashboard and bookings)' },
+};
 
 // Runs in the app's top page only. Stamps push messages, iframes inserted and removed, iframe
 // loads (each marked when it belongs to the job-offer face), the job-offer face coming on
@@ -42,7 +47,7 @@ const START = { latitude: 51.5155, longitude: -0.1419 };
 const PROBE = `
 (() => {
   if (window.top !== window) return;
-  const marks = (window.__marks = { pushes: [], shown: [], inserted: [], removed: [], loads: [], pickupAt: null });
+  const marks = (window.__marks = { pushes: [], shown: [], inserted: [], removed: [], loads: [], pickupAt: null, acceptAt: null });
   window.__want = null;
   const FACE = '[data-testid="shell-offer-page"]';
   const ids = new WeakMap();
@@ -87,12 +92,22 @@ const PROBE = `
     faceWasShown = shown;
     faceChanges = [];
   };
+  // The driver can press Accept: it is in the job-offer page, enabled, and the app's loading
+  // cover no longer lies over the page.
+  const acceptUsable = (f, doc) => {
+    const face = f.closest(FACE);
+    if (!face || !face.checkVisibility() || face.querySelector('[data-testid="loading-cover"]')) return false;
+    const accept = doc.querySelector('button[data-message="job_accepted"]');
+    return accept !== null && !accept.disabled && accept.checkVisibility();
+  };
   const look = () => {
     followFace();
-    if (window.__want && marks.pickupAt === null) {
+    if (window.__want) {
       for (const f of document.querySelectorAll('iframe')) {
         const doc = f.contentDocument;
-        if (doc && doc.location.hash.startsWith('#/job-offer') && (doc.body?.innerText ?? '').includes(window.__want)) {
+        if (!doc || !doc.location.hash.startsWith('#/job-offer')) continue;
+        if (marks.acceptAt === null && acceptUsable(f, doc)) marks.acceptAt = performance.now();
+        if (marks.pickupAt === null && (doc.body?.innerText ?? '').includes(window.__want)) {
           marks.pickupAt = performance.now();
         }
       }
@@ -118,10 +133,12 @@ interface Marks {
   removed: FrameMark[];
   loads: FrameMark[];
   pickupAt: number | null;
+  acceptAt: number | null;
 }
 
 interface OfferRun {
   readonly placeholderMs: number;
+  readonly acceptMs: number;
   readonly shownMs: number;
   readonly pickupMs: number;
   readonly roundTripMs: number;
@@ -164,7 +181,7 @@ async function jobRequests(
       .filter(
         (e) =>
           e.startTime >= from &&
-          /\/api\/DriverApp\/(RetrieveJobOffer|FindById|GetJobOffers)/i.test(e.name),
+          /\/api\/(DriverApp\/(RetrieveJobOffer|GetJobOffers)|Bookings\/FindById)\b/i.test(e.name),
       )
       .map((e) => ({
         start: e.startTime,
@@ -183,12 +200,16 @@ async function oneOffer(page: Page, control: SandboxControl, i: number): Promise
   await page.evaluate((want) => {
     (window as unknown as { __want: string }).__want = want;
     (window as unknown as { __marks: Marks }).__marks.pickupAt = null;
+    (window as unknown as { __marks: Marks }).__marks.acceptAt = null;
   }, pickup);
   const before = await marks(page);
   await control.offer({ pickup, dropoff: 'Euston', fare: 12.5 });
   await waitFor(
     'the fetched pickup on the job-offer page',
-    async () => (await marks(page)).pickupAt !== null,
+    async () => {
+      const now = await marks(page);
+      return now.pickupAt !== null && now.acceptAt !== null;
+    },
     15_000,
     20,
   );
@@ -208,6 +229,7 @@ async function oneOffer(page: Page, control: SandboxControl, i: number): Promise
   const churn = churnSince(before, await marks(page));
   return {
     placeholderMs: (paintedAt ?? faceAt) - pushAt,
+    acceptMs: (shown.acceptAt as number) - pushAt,
     shownMs: faceAt - pushAt,
     pickupMs: (shown.pickupAt as number) - pushAt,
     roundTripMs: median(requests.map((r) => r.duration)),
@@ -284,40 +306,86 @@ function ms(value: number): string {
   return `${value.toFixed(1)} ms`;
 }
 
-function section(runs: readonly OfferRun[], others: Record<string, Churn>, busy: Churn): string {
-  const placeholder = median(runs.map((r) => r.placeholderMs));
-  const pickup = median(runs.map((r) => r.pickupMs));
+/** One road of offers, at one CPU speed. */
+interface Road {
+  readonly rate: CpuRate;
+  readonly runs: readonly OfferRun[];
+  readonly others: Record<string, Churn>;
+  readonly busy: Churn;
+}
+
+function figures(road: Road) {
+  const { runs } = road;
   const roundTrip = median(runs.map((r) => r.roundTripMs));
   const fetchBudget = FETCH_ROUND_TRIPS * roundTrip + FETCH_SLACK_MS;
-  const requestFirst = runs.filter((r) => r.requestFirst).length;
-  const recreated = runs.reduce((n, r) => n + r.recreated, 0);
-  const reloads = runs.reduce((n, r) => n + r.reloads, 0);
-  const rows = Object.entries(others).map(
-    ([what, churn]) => `| ${what} | ${churn.recreated} | ${churn.reloads} | 0 and 0 |`,
-  );
+  return {
+    shown: median(runs.map((r) => r.shownMs)),
+    placeholder: median(runs.map((r) => r.placeholderMs)),
+    accept: median(runs.map((r) => r.acceptMs)),
+    pickup: median(runs.map((r) => r.pickupMs)),
+    roundTrip,
+    fetchBudget,
+    requestFirst: runs.filter((r) => r.requestFirst).length,
+    recreated: runs.reduce((n, r) => n + r.recreated, 0) / runs.length,
+    reloads: runs.reduce((n, r) => n + r.reloads, 0) / runs.length,
+  };
+}
+
+function section(roads: readonly Road[]): string {
+  const all = roads.map(figures);
+  const cells = (cell: (f: ReturnType<typeof figures>) => string) => all.map(cell).join(' | ');
+  const head = roads.map((road) => `${road.rate} × CPU`).join(' | ');
+  const churnWhats = Object.keys(roads[0]?.others ?? {});
+  const churnRows = [
+    ...churnWhats.map(
+      (what) =>
+        `| ${what} | ${roads.map((road) => `${road.others[what]!.recreated}, ${road.others[what]!.reloads}`).join(' | ')} | ${CHURN_GOALS[what]!.text} |`,
+    ),
+    `| going on duty (busy flag, and the dashboard's new shift status) | ${roads.map((road) => `${road.busy.recreated}, ${road.busy.reloads}`).join(' | ')} | 0, 1 (the dashboard's new address) |`,
+  ];
   return [
     `Offer road in Chromium (\`npm run bench offer\`, \`bench/offer.ts\`): the web build against the sandbox on`,
-    `loopback, ${OFFERS} offers, medians, ${new Date().toISOString().slice(0, 10)}; times from the push message reaching the page.`,
+    `loopback, ${OFFERS} offers at each CPU speed (4 × through Chromium's CPU throttling), medians,`,
+    `${new Date().toISOString().slice(0, 10)}; times from the push message reaching the page.`,
     '',
-    '| Measure | Figure | Goal |',
-    '|---|---|---|',
-    `| job-offer face shown in the page (the render's commit) | ${ms(median(runs.map((r) => r.shownMs)))} | |`,
-    `| job-offer face on screen (first frame after it is shown) | ${ms(placeholder)} (${(placeholder / PLACEHOLDER_GOAL_MS).toFixed(2)} × 16 ms) | ≤ 16 ms |`,
-    `| fetched pickup on the job-offer page | ${ms(pickup)} (${(pickup / fetchBudget).toFixed(2)} × ${FETCH_ROUND_TRIPS} round trips of ${ms(roundTrip)} + ${FETCH_SLACK_MS} ms) | ≤ 1 |`,
-    `| first job request started before the face is shown | ${requestFirst} of ${runs.length} offers | all |`,
-    `| tab pages re-created, reloaded per offer | ${recreated / runs.length}, ${reloads / runs.length} | 0, 0 |`,
+    `| Measure | ${head} | Goal |`,
+    `|---|${roads.map(() => '---|').join('')}---|`,
+    `| job-offer face shown in the page (the render's commit) | ${cells((f) => ms(f.shown))} | |`,
+    `| job-offer face on screen (first frame after it is shown) | ${cells((f) => `${ms(f.placeholder)} (${(f.placeholder / PLACEHOLDER_GOAL_MS).toFixed(2)} × 16 ms)`)} | ≤ 16 ms at 1 ×, ≤ 33 ms at 4 × |`,
+    `| the job-offer page's Accept usable | ${cells((f) => ms(f.accept))} | |`,
+    `| fetched pickup on the job-offer page | ${cells((f) => `${ms(f.pickup)} (${(f.pickup / f.fetchBudget).toFixed(2)} × ${FETCH_ROUND_TRIPS} round trips of ${ms(f.roundTrip)} + ${FETCH_SLACK_MS} ms)`)} | ≤ 1 at 1 ×, ≤ 1.5 at 4 × |`,
+    `| first job request started before the face is shown | ${cells((f) => `${f.requestFirst} of ${OFFERS} offers`)} | all |`,
+    `| tab pages re-created, reloaded per offer | ${cells((f) => `${f.recreated}, ${f.reloads}`)} | 0, 0 |`,
     '',
-    '| While | Tab frames re-created | Tab frame loads | Goal |',
-    '|---|---|---|---|',
-    ...rows,
-    `| going on duty (busy flag, and the dashboard's new shift status) | ${busy.recreated} | ${busy.reloads} | 0 and 1 (the dashboard's new address) |`,
+    `| While: tab frames re-created, loads | ${head} | Goal |`,
+    `|---|${roads.map(() => '---|').join('')}---|`,
+    ...churnRows,
   ].join('\n');
 }
 
-export async function run(): Promise<boolean> {
-  let ok = false;
-  await ensureE2eBuild();
-  await withApp('offer bench', { geolocation: START }, async ({ page, context, control }) => {
+/** The goals of the full speed; the slow CPU's own, lighter ones. */
+function meetsGoals(road: Road): boolean {
+  const f = figures(road);
+  const slow = road.rate !== 1;
+  const facePaintGoal = slow ? 2 * PLACEHOLDER_GOAL_MS + 1 : PLACEHOLDER_GOAL_MS;
+  const pickupGoal = (slow ? 1.5 : 1) * f.fetchBudget;
+  return (
+    f.placeholder <= facePaintGoal &&
+    f.pickup <= pickupGoal &&
+    road.runs.every((r) => r.requestFirst && r.recreated === 0 && r.reloads === 0) &&
+    Object.entries(road.others).every(
+      ([what, c]) => c.recreated === 0 && c.reloads <= CHURN_GOALS[what]!.loads,
+    ) &&
+    road.busy.recreated === 0 &&
+    road.busy.reloads <= 1
+  );
+}
+
+async function offerRoad(rate: CpuRate): Promise<Road> {
+  let road: Road | null = null;
+  await withApp(`offer bench at ${rate} x CPU`, { geolocation: START }, async (session) => {
+    const { page, context, control } = session;
+    await throttleCpu(page, context, rate);
     await page.addInitScript(FRAME_CLOCK);
     await page.addInitScript(PROBE);
     await signInFresh(page);
@@ -328,24 +396,22 @@ export async function run(): Promise<boolean> {
     const gps = await gpsFixes(page, context);
     const dashboard = await acceptedJob(page, control);
     const steps = await tripSteps(page, control, dashboard);
-    const others = {
-      'GPS fixes (12, moving)': gps,
-      'trip steps (arrived, started, completed)': steps,
-    };
-    const text = section(runs, others, busy);
-    console.log(runs.map((r) => JSON.stringify(r)).join('\n'));
-    console.log(`\n${text}\n`);
-    replaceReadmeBlock('offer-bench', text);
-    const roundTrip = median(runs.map((r) => r.roundTripMs));
-    ok =
-      median(runs.map((r) => r.placeholderMs)) <= PLACEHOLDER_GOAL_MS &&
-      median(runs.map((r) => r.pickupMs)) <= FETCH_ROUND_TRIPS * roundTrip + FETCH_SLACK_MS &&
-      runs.every((r) => r.requestFirst && r.recreated === 0 && r.reloads === 0) &&
-      [gps, steps].every((c) => c.recreated === 0 && c.reloads === 0) &&
-      busy.recreated === 0 &&
-      busy.reloads <= 1;
+    const others = { [GPS_FIXES]: gps, [TRIP_STEPS]: steps };
+    console.log(runs.map((r) => JSON.stringify({ rate, ...r })).join('\n'));
+    road = { rate, runs, others, busy };
   });
-  return ok;
+  if (road === null) throw new Error('the offer road did not run');
+  return road;
+}
+
+export async function run(): Promise<boolean> {
+  await ensureE2eBuild();
+  const roads: Road[] = [];
+  for (const rate of CPU_RATES) roads.push(await offerRoad(rate));
+  const text = section(roads);
+  console.log(`\n${text}\n`);
+  replaceReadmeBlock('offer-bench', text);
+  return roads.every(meetsGoals);
 }
 
 runWhenMain(module, run);

@@ -5,7 +5,8 @@
  *    the first paint plus the entrance is the floor;
  *  - the sandbox sending an offer push to the job-offer page showing the pickup fetched from the
  *    dispatch API (the push carries only the booking id, so the pickup can come from nowhere else).
- * Writes both into the README's performance section. `npm run bench startup`.
+ * Both at full speed and at 4 × slower CPU. Writes them into the README's performance section.
+ * `npm run bench startup`.
  */
 import { cpus } from 'node:os';
 
@@ -26,6 +27,7 @@ import {
 import { connectDemoFleet, dashboardFrame, submitSignIn, tapInPage } from '../e2e/screens';
 import { startSandbox } from '../sandbox/server';
 
+import { CPU_RATES, throttleCpu, type CpuRate } from './cpu';
 import { replaceReadmeBlock } from './readme_block';
 import { runWhenMain } from './when_main';
 
@@ -44,6 +46,29 @@ const USABLE_PROBE = `
     if (box.width > 0 && box.height > 0) window.__signInUsableAt = performance.now();
   };
   new MutationObserver(ready).observe(document, { childList: true, subtree: true, attributes: true });
+})();
+`;
+
+// Stamps the first animation frame on which a returning driver's dashboard is usable: the duty
+// button on screen and the dashboard page drawn in its frame.
+const DASHBOARD_PROBE = `
+(() => {
+  if (window.top !== window) return;
+  const drawn = () => {
+    const button = [...document.querySelectorAll('div[role="button"], button')].find((b) =>
+      /Go (Online|Offline)$/.test((b.textContent || '').trim()),
+    );
+    if (!button || !button.checkVisibility()) return false;
+    return [...document.querySelectorAll('iframe')].some((f) => {
+      const page = f.contentDocument && f.contentDocument.querySelector('#page[data-route="/dashboard"]');
+      return page !== null && page.childElementCount > 0 && f.checkVisibility();
+    });
+  };
+  const look = () => {
+    if (drawn()) window.__dashboardUsableAt = performance.now();
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
 })();
 `;
 
@@ -69,10 +94,11 @@ interface StartupTimes {
   readonly usable: number;
 }
 
-async function timeToSignIn(browser: Browser): Promise<StartupTimes> {
+async function timeToSignIn(browser: Browser, rate: CpuRate): Promise<StartupTimes> {
   const context = await newAppContext(browser);
   try {
     const page = await context.newPage();
+    await throttleCpu(page, context, rate);
     await page.addInitScript(USABLE_PROBE);
     await page.goto(APP_URL);
     await page.waitForFunction(
@@ -94,6 +120,39 @@ async function timeToSignIn(browser: Browser): Promise<StartupTimes> {
   }
 }
 
+/** A signed-in driver opening the app again: navigation to the dashboard usable, each run. */
+async function timeReturning(browser: Browser, rate: CpuRate): Promise<number[]> {
+  const context = await newAppContext(browser);
+  try {
+    let page = await context.newPage();
+    await page.goto(APP_URL);
+    await connectDemoFleet(page);
+    await submitSignIn(page, DEMO.username, DEMO.password);
+    await dashboardFrame(page);
+    const times: number[] = [];
+    // One warm-up start, as for the fresh ones.
+    for (let i = 0; i <= STARTUP_RUNS; i++) {
+      await page.close();
+      page = await context.newPage();
+      await throttleCpu(page, context, rate);
+      await page.addInitScript(DASHBOARD_PROBE);
+      await page.goto(APP_URL);
+      await page.waitForFunction(
+        () => (window as { __dashboardUsableAt?: number }).__dashboardUsableAt !== undefined,
+        undefined,
+        { timeout: 30_000 },
+      );
+      const usable = await page.evaluate(
+        () => (window as unknown as { __dashboardUsableAt: number }).__dashboardUsableAt,
+      );
+      if (i > 0) times.push(usable);
+    }
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
 async function pageShows(page: Page, text: string): Promise<void> {
   await page.waitForFunction(
     (wanted) =>
@@ -110,7 +169,11 @@ async function pageShows(page: Page, text: string): Promise<void> {
   );
 }
 
-async function timeOffers(browser: Browser, control: SandboxControl): Promise<number[]> {
+async function timeOffers(
+  browser: Browser,
+  control: SandboxControl,
+  rate: CpuRate,
+): Promise<number[]> {
   const pickups = Array.from({ length: OFFER_RUNS }, (_, i) => `${i + 1} Benchmark Row, Camden`);
   // Booked before the app binds its push channel, so their own offer pushes reach no device;
   // they wait through the sign-in and the runs before them, longer than an offer's usual 30 s.
@@ -123,6 +186,7 @@ async function timeOffers(browser: Browser, control: SandboxControl): Promise<nu
 
   const context = await newAppContext(browser);
   const page = await context.newPage();
+  await throttleCpu(page, context, rate);
   await page.goto(APP_URL);
   await connectDemoFleet(page);
   await submitSignIn(page, DEMO.username, DEMO.password);
@@ -164,23 +228,86 @@ function ms(value: number): string {
   return `${Math.round(value)} ms`;
 }
 
-function section(startup: Stats, firstPaint: Stats, offers: Stats, where: string): string {
-  const ratio = (startup.median / SPLASH_FLOOR_MS).toFixed(2);
+interface SpeedRun {
+  readonly rate: CpuRate;
+  readonly startup: Stats;
+  readonly firstPaint: Stats;
+  readonly returning: Stats;
+  readonly offers: Stats;
+}
+
+function row(
+  what: string,
+  runs: readonly SpeedRun[],
+  pick: (run: SpeedRun) => Stats,
+  note = (_s: Stats) => '',
+): string {
+  const cells = runs.map((run) => {
+    const s = pick(run);
+    return `${ms(s.median)}${note(s)} (${ms(s.min)} to ${ms(s.max)})`;
+  });
+  return `| ${what} | ${pick(runs[0]!).runs} | ${cells.join(' | ')} |`;
+}
+
+function section(runs: readonly SpeedRun[], where: string): string {
+  const splash = (s: Stats) => `, ${(s.median / SPLASH_FLOOR_MS).toFixed(2)} × the 750 ms splash`;
   return [
     `Browser start-up and offer latency (\`npm run bench startup\`, \`bench/startup.ts\`): the web build`,
     `served by the sandbox on loopback, ${new Date().toISOString().slice(0, 10)}, on this machine:`,
-    `${where}.`,
+    `${where}; 4 × is Chromium's CPU throttling, a stand-in for a cheap phone.`,
     '',
-    '| Measure | Runs | Median | Min | Max |',
-    '|---|---|---|---|---|',
-    `| navigation to the sign-in screen usable (fresh profile) | ${startup.runs} | ${ms(startup.median)} (${ratio} × the 750 ms splash) | ${ms(startup.min)} | ${ms(startup.max)} |`,
-    `| navigation to the first paint (the page's own splash) | ${firstPaint.runs} | ${ms(firstPaint.median)} | ${ms(firstPaint.min)} | ${ms(firstPaint.max)} |`,
-    `| offer push sent to the job-offer page showing the fetched pickup | ${offers.runs} | ${ms(offers.median)} | ${ms(offers.min)} | ${ms(offers.max)} |`,
+    `| Measure | Runs | ${runs.map((run) => `${run.rate} × CPU: median (min to max)`).join(' | ')} |`,
+    `|---|---|${runs.map(() => '---|').join('')}`,
+    row(
+      'navigation to the sign-in screen usable (fresh profile)',
+      runs,
+      (run) => run.startup,
+      splash,
+    ),
+    row("navigation to the first paint (the page's own splash)", runs, (run) => run.firstPaint),
+    row(
+      "navigation to a returning driver's dashboard usable (duty button and dashboard page drawn)",
+      runs,
+      (run) => run.returning,
+    ),
+    row(
+      'offer push sent to the job-offer page showing the fetched pickup',
+      runs,
+      (run) => run.offers,
+    ),
     '',
     'The page draws the splash itself from its first paint (`public/index.html`) while the bundle',
     "loads, and the app's splash continues that entrance, so the sign-in screen comes 750 ms after the",
     "first paint at the earliest; what lies above that is the sign-in screen's own first render.",
   ].join('\n');
+}
+
+async function atSpeed(
+  browser: Browser,
+  control: SandboxControl,
+  rate: CpuRate,
+): Promise<SpeedRun> {
+  // One warm-up load, so the first measured run is not the one that fills the OS file cache.
+  await timeToSignIn(browser, rate);
+  const runs: StartupTimes[] = [];
+  for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await timeToSignIn(browser, rate));
+  const startupTimes = runs.map((times) => times.usable);
+  const paintTimes = runs.map((times) => times.firstPaint);
+  const returningTimes = await timeReturning(browser, rate);
+  const offerTimes = await timeOffers(browser, control, rate);
+  console.log(`${rate} x CPU: sign-in usable after navigation: ${startupTimes.map(ms).join(', ')}`);
+  console.log(`${rate} x CPU: first paint after navigation: ${paintTimes.map(ms).join(', ')}`);
+  console.log(`${rate} x CPU: returning dashboard usable: ${returningTimes.map(ms).join(', ')}`);
+  console.log(
+    `${rate} x CPU: offer push to fetched pickup on screen: ${offerTimes.map(ms).join(', ')}`,
+  );
+  return {
+    rate,
+    startup: stats(startupTimes),
+    firstPaint: stats(paintTimes),
+    returning: stats(returningTimes),
+    offers: stats(offerTimes),
+  };
 }
 
 export async function run(): Promise<boolean> {
@@ -194,19 +321,9 @@ export async function run(): Promise<boolean> {
   const browser = await launchChromium();
   try {
     const control = new SandboxControl(sandbox.url);
-    // One warm-up load, so the first measured run is not the one that fills the OS file cache.
-    await timeToSignIn(browser);
-    const runs: StartupTimes[] = [];
-    for (let i = 0; i < STARTUP_RUNS; i++) runs.push(await timeToSignIn(browser));
-    const startupTimes = runs.map((times) => times.usable);
-    const paintTimes = runs.map((times) => times.firstPaint);
-    const offerTimes = await timeOffers(browser, control);
-    const startup = stats(startupTimes);
-    const offers = stats(offerTimes);
-    console.log(`sign-in usable after navigation: ${startupTimes.map(ms).join(', ')}`);
-    console.log(`first paint after navigation: ${paintTimes.map(ms).join(', ')}`);
-    console.log(`offer push to fetched pickup on screen: ${offerTimes.map(ms).join(', ')}`);
-    const text = section(startup, stats(paintTimes), offers, machine(browser.version()));
+    const runs: SpeedRun[] = [];
+    for (const rate of CPU_RATES) runs.push(await atSpeed(browser, control, rate));
+    const text = section(runs, machine(browser.version()));
     console.log(`\n${text}\n`);
     replaceReadmeBlock('startup-bench', text);
     return true;

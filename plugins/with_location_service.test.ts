@@ -150,10 +150,7 @@ describe('expo prebuild --platform android', () => {
   });
 
   it('builds the icon font into the app, so no icon waits on a font loaded at start', () => {
-    const font = path.join(
-      projectRoot,
-      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
-    );
+    const font = path.join(projectRoot, 'assets/fonts/MaterialIcons.ttf');
     const bundled = fs.readFileSync(inCopy('android/app/src/main/assets/fonts/MaterialIcons.ttf'));
     expect(bundled.equals(fs.readFileSync(font))).toBe(true);
   });

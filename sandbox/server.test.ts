@@ -1,4 +1,5 @@
 import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -150,6 +151,43 @@ describe('control API', () => {
   });
 });
 
+describe('files served compressed, with a validator', () => {
+  const script = `${'console.log("the app");\n'.repeat(400)}`;
+  let dist: string;
+
+  beforeEach(async () => {
+    await app.close();
+    dist = mkdtempSync(join(tmpdir(), 'sandbox-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(dist, 'entry.js'), script);
+    app = sandbox({ appDistDir: dist });
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])('the web build in %s when the client takes it, and a 304 for the same version', async (encoding, inflate) => {
+    const res = await app.inject({ url: '/app/entry.js', headers: { 'accept-encoding': encoding } });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(inflate(res.rawPayload).toString()).toBe(script);
+    expect(res.rawPayload.length).toBeLessThan(script.length / 10);
+    const etag = String(res.headers.etag);
+    const again = await app.inject({ url: '/app/entry.js', headers: { 'accept-encoding': encoding, 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it('the web app\'s script compressed too, and plain for a client that asks for nothing', async () => {
+    const page = await app.inject('/');
+    const asset = /src="(app\.js\?v=\w+)"/.exec(page.body)![1]!;
+    const res = await app.inject({ url: `/${asset}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(res.headers.etag).toBeTruthy();
+    const plain = await app.inject(`/${asset}`);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toContain('HostChannel');
+  });
+});
+
 describe('driver web app', () => {
   it('serves the page at the root', async () => {
     const res = await app.inject('/?token=&theme=dark&shiftStatus=offline');
@@ -163,6 +201,25 @@ describe('driver web app', () => {
     const res = await app.inject({ url: '/sandbox/driver/summary', headers: bearer(token) });
     expect(res.json()).toMatchObject({ driver: { username: 'driver1' }, fleet: { name: 'Velmora' }, stats: { completedTrips: 2, earnings: 73.5 } });
     expect((await app.inject('/sandbox/driver/summary')).statusCode).toBe(401);
+  });
+
+  it('answers 304 to an unchanged summary: its clock and GPS fixes change nothing, a booking does', async () => {
+    const token = await login(app, 'org_velmora', 'driver1', 'demo1234');
+    const gps = (latitude: number) =>
+      app.inject({ method: 'POST', url: '/api/DriverApp/UpdateGPS', headers: bearer(token), payload: { userId: 1, latitude, longtitude: -0.1, heading: 0.0, speed: 0.0 } });
+    await gps(51.5);
+    const first = await app.inject({ url: '/sandbox/driver/summary', headers: bearer(token) });
+    const tag = String(first.headers.etag);
+    expect(first.json()).toMatchObject({ stats: { gpsReporting: true } });
+    expect(first.headers['cache-control']).toBe('no-store');
+    await gps(51.6);
+    const again = await app.inject({ url: '/sandbox/driver/summary', headers: { ...bearer(token), 'if-none-match': tag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    await app.inject({ method: 'POST', url: '/sandbox/driver/rank-booking', headers: bearer(token), payload: { pickup: 'Rank 1', dropoff: 'Home', fare: 9 } });
+    const changed = await app.inject({ url: '/sandbox/driver/summary', headers: { ...bearer(token), 'if-none-match': tag } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(tag);
   });
 
   it('creates a rank booking as the active job', async () => {

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
@@ -104,10 +105,13 @@ function registerWebApp(app: FastifyInstance, webRoot: string): void {
   const page = new WebPage(webRoot);
   // Dotfiles stay private; the first registration also gives every reply its sendFile.
   app.register(fastifyStatic, { root: webRoot, serve: false, dotfiles: 'ignore' });
-  // The app opens the page at its root, its route and data in the query and fragment.
-  app.get('/', servePage(page));
-  app.get(`/${PAGE_FILE}`, servePage(page));
-  app.get('/:asset', serveAsset(page, webRoot));
+  // In a plugin of their own, so that they are declared once compression wraps new routes.
+  app.register(async (web) => {
+    // The app opens the page at its root, its route and data in the query and fragment.
+    web.get('/', servePage(page));
+    web.get(`/${PAGE_FILE}`, servePage(page));
+    web.get('/:asset', serveAsset(page, webRoot));
+  });
 }
 
 function registerStatic(app: FastifyInstance, options: SandboxOptions): void {
@@ -174,6 +178,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     return reply.code(status).send({ error: message, statusCode: status });
   });
 
+  // A phone on a data plan pays for every byte: the app's web build and the web app's files go
+  // out compressed whenever the client takes brotli or gzip. It wraps the routes declared once
+  // it has loaded: those of the plugins registered after it (the files), not the API's.
+  app.register(fastifyCompress, { encodings: ['br', 'gzip'] });
   registerApiRoutes(app, ctx);
   registerControlRoutes(app, ctx);
   registerWebApi(app, ctx);

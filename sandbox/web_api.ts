@@ -2,16 +2,40 @@
  * What the demo driver web app reads and writes with the driver's token. Kept apart from the
  * dispatch endpoints so that the page's own calls never show up among the app's recorded requests.
  */
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { requireDriver, type SandboxContext } from './context';
+import type { Driver } from './world';
 import { asObject, bodyNumber, bodyText, optionalText } from './input';
+
+/** A GPS fix this recent means the app is reporting: the page shows that, not every fix. */
+export const GPS_REPORTING_MS = 60_000;
+
+/**
+ * The summary's validator leaves out its clock, which moves on every answer: a page that asks
+ * again with it gets a 304 until something it shows has changed.
+ */
+function summaryTag(summary: { readonly now: string }): string {
+  const { now: _now, ...news } = summary;
+  return `"${createHash('sha256').update(JSON.stringify(news)).digest('hex').slice(0, 16)}"`;
+}
 
 export function registerWebApi(app: FastifyInstance, ctx: SandboxContext): void {
   const { world } = ctx;
 
-  app.get('/sandbox/driver/summary', async (request) => {
+  app.get('/sandbox/driver/summary', async (request, reply) => {
     const driver = await requireDriver(ctx, request);
+    const summary = summaryOf(driver);
+    const tag = summaryTag(summary);
+    // The page keeps what it holds itself; a stored copy would come back with an old clock.
+    reply.header('Cache-Control', 'no-store').header('ETag', tag);
+    if (request.headers['if-none-match'] === tag) return reply.code(304).send();
+    return summary;
+  });
+
+  function summaryOf(driver: Driver) {
     const bookings = world.bookingsOf(driver.key).sort((a, b) => b.id - a.id);
     const completed = bookings.filter((b) => b.status === 'completed');
     const status = world.status(driver.key);
@@ -43,11 +67,16 @@ export function registerWebApi(app: FastifyInstance, ctx: SandboxContext): void 
       stats: {
         completedTrips: completed.length,
         earnings: Math.round(completed.reduce((sum, b) => sum + (b.completion?.driverPrice ?? b.fare), 0) * 100) / 100,
-        gpsFixes: world.gpsOf(driver.key).size,
+        gpsReporting: gpsReporting(driver.key),
       },
       documents: world.documents.toArray().filter((d) => d.driver === driver.key),
     };
-  });
+  }
+
+  function gpsReporting(driverKey: string): boolean {
+    const last = world.gpsOf(driverKey).last();
+    return last !== undefined && world.now().getTime() - Date.parse(last.receivedAt) < GPS_REPORTING_MS;
+  }
 
   app.post('/sandbox/driver/rank-booking', async (request, reply) => {
     const driver = await requireDriver(ctx, request);

@@ -24,7 +24,7 @@ const SUMMARY = {
   bookings: [
     { id: 50002, pickup: 'Heathrow Terminal 2', dropoff: 'Richmond', fare: 41, paymentType: 'Cash', status: 'completed', updatedAt: '2026-01-01T10:00:00Z' },
   ],
-  stats: { completedTrips: 1, earnings: 41, gpsFixes: 0 },
+  stats: { completedTrips: 1, earnings: 41, gpsReporting: false },
   documents: [],
 };
 const token = 'header.payload.signature';
@@ -309,13 +309,50 @@ describe('demo driver web app', () => {
     await jest.advanceTimersByTimeAsync(4000);
     expect(doc.contains(refresh)).toBe(true);
 
-    page.answer(withJob('arrived', { stats: { completedTrips: 2, earnings: 60, gpsFixes: 3 } }));
+    page.answer(withJob('arrived', { stats: { completedTrips: 2, earnings: 60, gpsReporting: true } }));
     await jest.advanceTimersByTimeAsync(4000);
     expect(textOf(page, '[data-total="completedTrips"] dd')).toEqual(['2']);
     expect(textOf(page, '[data-total="earnings"] dd')).toEqual(['\u00a360.00']);
     expect(textOf(page, '[aria-current="step"] .step-label')).toEqual(['Arrived at pickup']);
     expect(doc.contains(refresh)).toBe(false);
     expect(doc.activeElement?.getAttribute('data-message')).toBe('pull_refresh');
+  });
+
+  it('looks for nothing while hidden, at once when shown, and seldom while nothing changes', async () => {
+    const page = open(`/?token=${token}&theme=light&shiftStatus=online#/dashboard`, {
+      summary: { ...SUMMARY, activeJob: null } as unknown as Summary,
+    });
+    await page.settle();
+    const looks = () => seenTokens.length;
+    const shown = (state: 'visible' | 'hidden') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    try {
+      const atLoad = looks();
+      await jest.advanceTimersByTimeAsync(30_000);
+      const busy = looks() - atLoad;
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(busy).toBe(7);
+      expect(looks() - atLoad - busy).toBe(2);
+      shown('hidden');
+      const atHide = looks();
+      await jest.advanceTimersByTimeAsync(600_000);
+      expect(looks()).toBe(atHide);
+      shown('visible');
+      await page.settle();
+      expect(looks()).toBe(atHide + 1);
+    } finally {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+    }
+  });
+
+  it('keeps looking every 4 s while the driver has a job', async () => {
+    const page = open(`/?token=${token}&theme=light&shiftStatus=online#/dashboard`);
+    await page.settle();
+    const atLoad = seenTokens.length;
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(seenTokens.length - atLoad).toBe(30);
   });
 
   it('looks again soon after a trip step is posted', async () => {

@@ -3,8 +3,12 @@
 (function () {
   'use strict';
 
-  // How often the live pages look for news (trip steps, totals, offers) while they are in view.
+  // How often the live pages look for news (trip steps, totals, offers) while they are in view:
+  // often while a job or an offer is open and for a while after news or after being shown,
+  // seldom while nothing moves.
   let REFRESH_MS = 4000;
+  let QUIET_REFRESH_MS = 30000;
+  let BUSY_WINDOW_MS = 30000;
   // A trip step reaches dispatch through the app a moment after the page posts it.
   let AFTER_STEP_MS = 1200;
   let DEFAULT_BRAND = '#D32F2F';
@@ -32,6 +36,11 @@
   let token = params.get('token') || '';
   let summary = null;
   let summaryText = '';
+  // The validator of the summary the page holds, and when it was taken (the page's clock).
+  let summaryTag = null;
+  let summaryTakenAt = 0;
+  let newsAt = 0;
+  let pollTimer = null;
   let offerClock = null;
 
   function storageGet(key) {
@@ -367,7 +376,7 @@
           tile('Completed trips', summary.stats.completedTrips, 'completedTrips'),
           tile('Earnings', money(summary.stats.earnings), 'earnings'),
           tile('Open offers', summary.offers.length, 'offers'),
-          tile('GPS reports', summary.stats.gpsFixes, 'gpsFixes'),
+          tile('GPS', summary.stats.gpsReporting ? 'Reporting' : 'Not reporting', 'gpsReporting'),
         ]),
       ],
       null,
@@ -427,7 +436,7 @@
     let left = Date.parse(found.expiresAt) - Date.parse(summary.now);
     let total = Date.parse(found.expiresAt) - Date.parse(found.createdAt);
     if (!isFinite(left) || !isFinite(total) || total <= 0) return null;
-    offerClock = { jobId: jobId, endsAt: Date.now() + left, total: total, timer: null };
+    offerClock = { jobId: jobId, endsAt: summaryTakenAt + left, total: total, timer: null };
     return offerClock.endsAt;
   }
 
@@ -933,11 +942,17 @@
     if (again) again.focus();
   }
 
+  // An unchanged summary answers 304 with no body: the page keeps the one it holds.
   function loadSummary() {
     if (!token) return Promise.resolve(null);
-    return fetch('/sandbox/driver/summary', { headers: { Authorization: 'Bearer ' + token } })
+    let headers = { Authorization: 'Bearer ' + token };
+    if (summaryTag) headers['If-None-Match'] = summaryTag;
+    return fetch('/sandbox/driver/summary', { headers: headers, cache: 'no-store' })
       .then(function (response) {
-        return response.ok ? response.json() : null;
+        if (response.status === 304) return null;
+        if (!response.ok) return null;
+        summaryTag = (response.headers && response.headers.get('ETag')) || null;
+        return response.json();
       })
       .catch(function () {
         return null;
@@ -958,18 +973,33 @@
     let news = newsOf(data);
     let changed = news !== summaryText;
     summary = data;
+    summaryTakenAt = Date.now();
     summaryText = news;
     if (summary && summary.fleet && summary.fleet.colors) applyBrand(summary.fleet.colors.primary);
     return changed;
   }
 
-  // Live pages redraw when the sandbox has news; forms keep what the driver is typing.
+  // Live pages redraw when the sandbox has news; forms keep what the driver is typing. A hidden
+  // page looks for nothing, and looks again as soon as it is shown.
   function refresh() {
     if (document.visibilityState === 'hidden') return Promise.resolve();
     return loadSummary().then(function (data) {
       let page = pages[currentRoute().path];
-      if (take(data) && page && page.live) render();
+      if (take(data)) {
+        newsAt = Date.now();
+        if (page && page.live) render();
+      }
+      schedulePoll();
     });
+  }
+
+  function schedulePoll() {
+    window.clearTimeout(pollTimer);
+    pollTimer = null;
+    if (!token || document.visibilityState === 'hidden') return;
+    let moving = summary && (summary.activeJob || (summary.offers && summary.offers.length > 0));
+    let busy = moving || Date.now() - newsAt < BUSY_WINDOW_MS;
+    pollTimer = window.setTimeout(refresh, busy ? REFRESH_MS : QUIET_REFRESH_MS);
   }
 
   applyTheme();
@@ -984,10 +1014,17 @@
   render();
   loadSummary().then(function (data) {
     take(data);
+    newsAt = Date.now();
     render();
-    if (token) window.setInterval(refresh, REFRESH_MS);
+    schedulePoll();
   });
   document.addEventListener('visibilitychange', function () {
-    if (document.visibilityState === 'visible') refresh();
+    if (document.visibilityState === 'hidden') {
+      window.clearTimeout(pollTimer);
+      pollTimer = null;
+      return;
+    }
+    newsAt = Date.now();
+    refresh();
   });
 })();

@@ -9,6 +9,7 @@ process.stdin.on('end', () => {
   const dom = new JSDOM('<!doctype html><html><body></body></html>', {
     url,
     runScripts: 'outside-only',
+    pretendToBeVisual: true,
   });
   const { window } = dom;
   const errors = [];
@@ -19,6 +20,10 @@ process.stdin.on('end', () => {
       throw new Error('blocked');
     };
   }
+  const visibilityEvents = [];
+  window.document.addEventListener('visibilitychange', () =>
+    visibilityEvents.push(window.document.visibilityState),
+  );
   const historyBefore = window.history.length;
   for (const script of scripts) window.eval(script);
   process.stdout.write(
@@ -32,6 +37,9 @@ process.stdin.on('end', () => {
       historyGrew: window.history.length !== historyBefore,
       errors,
       pwned: window.pwned === true,
+      visibility: window.document.visibilityState,
+      hidden: window.document.hidden,
+      visibilityEvents,
     }),
   );
 });

@@ -11,7 +11,8 @@ import { nodeFetch, type RecordingServer } from './recording_server';
 /**
  * The background location service set up on fakes against the recording server, which answers
  * its UpdateGPS: the store holds `stored`, and the service sees the location fake through
- * `seen` (the fake itself unless given). Not started yet.
+ * `seen` (the fake itself unless given), and the app in view while `inView` says so. Not
+ * started yet.
  */
 export async function locationServiceOnFakes(
   server: RecordingServer,
@@ -19,6 +20,7 @@ export async function locationServiceOnFakes(
     stored: Record<string, string>;
     os?: ServiceOs;
     seen?: (location: FakeLocationPlatform) => LocationPlatform;
+    inView?: () => boolean;
   },
 ): Promise<{
   store: FakeDeviceStore;
@@ -32,6 +34,7 @@ export async function locationServiceOnFakes(
     {
       deviceStore: store,
       location: options.seen?.(location) ?? location,
+      inView: options.inView,
       apiBaseUrl: server.baseUrl,
       fetch: nodeFetch,
     },

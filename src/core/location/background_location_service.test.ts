@@ -104,6 +104,23 @@ describe('the running service', () => {
     await waitUntil(() => gpsRequests().length === 2);
   });
 
+  it('heartbeat reads and asks for nothing while the app is in view, and goes on once it is not', async () => {
+    let inView = true;
+    ({ store, location, runner } = await locationServiceOnFakes(server, {
+      stored: { shift_online: 'true', auth_token: 'tok-123456789', auth_user_id: '42' },
+      inView: () => inView,
+    }));
+    await runner.start();
+    const readsAtStart = store.calls.length;
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(store.calls).toHaveLength(readsAtStart);
+    expect(location.currentPositionCalls).toBe(0);
+    inView = false;
+    await jest.advanceTimersByTimeAsync(5000);
+    await waitUntil(() => gpsRequests().length === 1);
+    expect(store.calls.slice(readsAtStart)[0]).toEqual({ op: 'read', key: 'shift_online' });
+  });
+
   it('stops within one tick after "shift_online" turns "false" and sends nothing after it', async () => {
     await runner.start();
     location.emit();

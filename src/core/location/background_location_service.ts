@@ -224,6 +224,9 @@ export async function onBackgroundServiceStart(
   }
 
   const tick = async () => {
+    // In view, the app reports and tells the service to stop when the shift ends; the flag poll
+    // and its decryption would only cost the phone.
+    if (service.context.inView?.()) return;
     try {
       if ((await deviceStore.read(StoreKeys.shiftOnline)) !== 'true') {
         await shutDown();

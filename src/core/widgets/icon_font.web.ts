@@ -1,6 +1,7 @@
 import { Asset } from 'expo-asset';
 
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+// Cut to the glyphs the app draws (scripts/subset_icon_font.ts).
+import font from '../../../assets/fonts/MaterialIcons.woff2';
 
 export const ICON_FONT_FAMILY = 'MaterialIcons';
 
@@ -9,5 +10,5 @@ export const ICON_FONT_FAMILY = 'MaterialIcons';
 const face = document.createElement('style');
 face.textContent = `@font-face { font-family: ${ICON_FONT_FAMILY}; src: url(${JSON.stringify(
   Asset.fromModule(font).uri,
-)}) format('truetype'); font-display: block; }`;
+)}) format('woff2'); font-display: block; }`;
 document.head.appendChild(face);

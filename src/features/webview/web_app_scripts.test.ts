@@ -15,6 +15,9 @@ interface PageAfter {
   historyGrew: boolean;
   errors: string[][];
   pwned: boolean;
+  visibility: string;
+  hidden: boolean;
+  visibilityEvents: string[];
 }
 
 function runInPage(
@@ -78,6 +81,23 @@ describe('WebAppScripts in a page', () => {
     const page = runInPage([WebAppScripts.fontScaleScript(1.3)], { blockReplaceState: true });
     expect(page).toMatchObject({ storedScale: '1.3', href: PAGE, errors: [] });
   });
+
+  it.each([
+    ['hidden', [false], 'hidden', ['hidden']],
+    ['hidden and shown again', [false, true], 'visible', ['hidden', 'visible']],
+    ['told twice', [false, false], 'hidden', ['hidden']],
+    ['shown while visible', [true], 'visible', []],
+  ])(
+    'pageVisibilityScript: %s',
+    (_case, visibleSteps: boolean[], visibility: string, events: string[]) => {
+      const page = runInPage(visibleSteps.map((v) => WebAppScripts.pageVisibilityScript(v)));
+      expect(page).toMatchObject({
+        visibility,
+        hidden: visibility === 'hidden',
+        visibilityEvents: events,
+      });
+    },
+  );
 
   it.each([
     `dark'); window.pwned = true; ('`,

@@ -40,6 +40,42 @@ ${themeClassLines(theme)}  localStorage.setItem('theme', theme);
 ${themeClassLines(theme)}})();`;
   },
 
+  /**
+   * Tells the page whether the driver can see it. The app keeps its pages alive while another
+   * tab or face covers them, and a covered page would otherwise still read itself as visible.
+   * The first run puts the app's word in front of the document's own state (a minimised app or
+   * a locked phone still reads as hidden); each change fires "visibilitychange".
+   */
+  pageVisibilityScript(visible: boolean): string {
+    return `(function () {
+  const hidden = ${visible ? 'false' : 'true'};
+  const key = Symbol.for('host.pageHidden');
+  const doc = document;
+  if (!(key in doc)) {
+    const own = Object.getOwnPropertyDescriptor(Document.prototype, 'visibilityState');
+    const ownState = function () {
+      return own && own.get ? own.get.call(doc) : 'visible';
+    };
+    doc[key] = false;
+    Object.defineProperty(doc, 'visibilityState', {
+      configurable: true,
+      get: function () {
+        return doc[key] ? 'hidden' : ownState();
+      },
+    });
+    Object.defineProperty(doc, 'hidden', {
+      configurable: true,
+      get: function () {
+        return doc.visibilityState === 'hidden';
+      },
+    });
+  }
+  if (doc[key] === hidden) return;
+  doc[key] = hidden;
+  doc.dispatchEvent(new Event('visibilitychange'));
+})();`;
+  },
+
   fontScaleScript(scale: number): string {
     // numberText always yields a JavaScript number literal (NaN and Infinity included).
     return `(function () {

@@ -58,6 +58,7 @@ async function start(): Promise<void> {
       {
         deviceStore,
         location: locationWhileHidden(locationPlatform, appOutOfView),
+        inView: () => !appOutOfView(),
         apiBaseUrl: config().apiBaseUrl,
       },
       {

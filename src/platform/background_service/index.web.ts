@@ -28,6 +28,7 @@ async function start(): Promise<void> {
     {
       deviceStore,
       location: locationWhileHidden(locationPlatform, pageHidden),
+      inView: () => !pageHidden(),
       apiBaseUrl: config().apiBaseUrl,
     },
     {

@@ -12,6 +12,11 @@ export interface ServiceContext {
   readonly location: LocationPlatform;
   /** The dispatch API's base address, from the build's settings. */
   readonly apiBaseUrl: string;
+  /**
+   * Whether the app is in view, where its foreground tracker reports and stops the service
+   * itself; never in view when absent (after a boot, in tests of the service alone).
+   */
+  readonly inView?: () => boolean;
   /** The platform's fetch unless given (tests reach a local server with Node's). */
   readonly fetch?: (url: string, init: RequestInit) => Promise<Response>;
 }

@@ -38,6 +38,7 @@ import { tripProvider } from '#/features/trip/trip_notifier';
 import { isRunningTrip } from '#/features/trip/trip_state';
 import { bridgeScreenFor } from '#/features/webview/bridge_screen';
 import { decideNavigationNow } from '#/features/webview/decide_navigation';
+import { usePageVisibility } from '#/features/webview/page_visibility';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppBridge } from '#/features/webview/web_app_bridge';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
@@ -83,12 +84,16 @@ export const DriverDashboardView = memo(function DriverDashboardView() {
 
   useRetryWhileFailed({ failed: hasError, loading: isLoading }, reloadWebView);
   useDashboardLifecycle(container, controller);
+  const tellHiddenAfterLoad = usePageVisibility(controller, log);
 
   const hooks = useMemo(() => {
     const bridge = bridgeScreenFor(container, controller, '[DashboardView] ');
     return {
       onPageStarted: () => set(true, false),
-      onPageFinished: () => set(false),
+      onPageFinished: () => {
+        set(false);
+        tellHiddenAfterLoad();
+      },
       onResourceError: (error: ResourceError) => {
         debugLog(
           `Dashboard WebView Error (${error.code}): ${error.description}, isForMainFrame: ${error.isForMainFrame}`,
@@ -100,7 +105,7 @@ export const DriverDashboardView = memo(function DriverDashboardView() {
       onChannelMessage: ({ message, pageUrl }: ChannelMessage) =>
         WebAppBridge.receive(message, pageUrl, 'dashboard', bridge, config().webAppBaseUrl),
     };
-  }, [container, controller, platform, set]);
+  }, [container, controller, platform, set, tellHiddenAfterLoad]);
 
   const poll = usePermissionPoll((cancel) => {
     void new LocationService(platform.location).checkPermissions().then((result) => {

@@ -13,6 +13,7 @@ import {
   type ThemeMode,
 } from '#/core/theme/theme_preferences';
 import { useExitOnDoubleBack, type ExitRule } from '#/core/widgets/exit_on_double_back';
+import { OnScreen } from '#/core/widgets/on_screen';
 import { useSnackBar } from '#/core/widgets/snack_bar';
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
 import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_steps';
@@ -68,7 +69,9 @@ function MainShellView() {
       <TabsFace covered={offer !== null || hasCustomRoute} />
       {hasCustomRoute ? (
         <View style={offer ? styles.hidden : styles.screen} testID="shell-custom-page">
-          <CustomPageFace />
+          <OnScreen visible={offer === null}>
+            <CustomPageFace />
+          </OnScreen>
         </View>
       ) : null}
       <JobOfferSlot offer={offer} />
@@ -137,7 +140,9 @@ function JobOfferSlot(props: { offer: TripDetails | null }) {
   if (!present) return null;
   return (
     <View key={key} style={props.offer ? styles.screen : styles.hidden} testID="shell-offer-page">
-      <JobOfferFace details={props.offer} />
+      <OnScreen visible={props.offer !== null}>
+        <JobOfferFace details={props.offer} />
+      </OnScreen>
     </View>
   );
 }
@@ -238,14 +243,16 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
 
   return (
     <View style={props.covered ? styles.hidden : themed.tabs} testID="shell-tabs">
-      {SHELL_TABS.map((tab) => (
-        <TabSlot
-          key={tab.index}
-          index={tab.index}
-          visible={tab.index === selectedIndex}
-          url={tab.hashRoute ? WebAppUrls.pageUrl(token, theme, scale, tab.hashRoute) : ''}
-        />
-      ))}
+      <OnScreen visible={!props.covered}>
+        {SHELL_TABS.map((tab) => (
+          <TabSlot
+            key={tab.index}
+            index={tab.index}
+            visible={tab.index === selectedIndex}
+            url={tab.hashRoute ? WebAppUrls.pageUrl(token, theme, scale, tab.hashRoute) : ''}
+          />
+        ))}
+      </OnScreen>
       <ShellTabBar selectedIndex={selectedIndex} primary={branding.primary} />
       <DrawerEdgeSwipe onOpen={openDrawer} />
       <ShellDrawer
@@ -275,7 +282,7 @@ const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; 
       testID={`tab-page-${props.index}`}
       style={props.visible ? [styles.screen, { marginBottom: clearance }] : styles.hidden}
     >
-      {page}
+      <OnScreen visible={props.visible}>{page}</OnScreen>
     </View>
   );
 });

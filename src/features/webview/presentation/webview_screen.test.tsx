@@ -11,6 +11,7 @@ import {
   fontSizeScaleProvider,
   themeModeProvider,
 } from '#/core/theme/theme_preferences';
+import { OnScreen } from '#/core/widgets/on_screen';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 
 import { drawFrame } from '#/test_helpers/render_screen';
@@ -22,12 +23,14 @@ import { TestTheme } from '#/test_helpers/test_theme';
 
 const PAGE = 'http://127.0.0.1:8787/?token=t&theme=light&fontScale=1.0#/bookings';
 
-function setUp(props: Partial<DriverWebviewScreenProps> = {}) {
+function setUp(props: Partial<DriverWebviewScreenProps> = {}, onScreen = true) {
   const { platform, container } = screenContainer();
-  const element = (p: Partial<DriverWebviewScreenProps>) => (
+  const element = (p: Partial<DriverWebviewScreenProps>, visible = onScreen) => (
     <ProviderScope container={container}>
       <TestTheme>
-        <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} {...p} />
+        <OnScreen visible={visible}>
+          <DriverWebviewScreen url={PAGE} title="My Bookings" {...props} {...p} />
+        </OnScreen>
       </TestTheme>
     </ProviderScope>
   );
@@ -39,6 +42,7 @@ function setUp(props: Partial<DriverWebviewScreenProps> = {}) {
     view,
     controller,
     rerender: (p: Partial<DriverWebviewScreenProps>) => view.rerender(element(p)),
+    showOnScreen: (visible: boolean) => view.rerender(element({}, visible)),
   };
 }
 
@@ -63,6 +67,23 @@ describe('DriverWebviewScreen', () => {
     ]);
     await act(async () => controller.pageFinished());
     expect(controller.scripts).toHaveLength(4);
+  });
+
+  it('tells a page hidden from the start once it has loaded, and again when it is shown', async () => {
+    const { controller, showOnScreen } = setUp({}, false);
+    await act(async () => controller.pageFinished());
+    expect(controller.scripts.at(-1)).toBe(WebAppScripts.pageVisibilityScript(false));
+    await act(async () => showOnScreen(true));
+    expect(controller.scripts.at(-1)).toBe(WebAppScripts.pageVisibilityScript(true));
+    await act(async () => showOnScreen(false));
+    expect(controller.scripts.at(-1)).toBe(WebAppScripts.pageVisibilityScript(false));
+    expect(controller.scripts.filter((s) => s.includes('host.pageHidden'))).toHaveLength(3);
+  });
+
+  it('tells a page on screen nothing about its visibility', async () => {
+    const { controller } = setUp();
+    await act(async () => controller.pageFinished());
+    expect(controller.scripts.some((s) => s.includes('host.pageHidden'))).toBe(false);
   });
 
   it('logs a failed text-size script and keeps the page', async () => {

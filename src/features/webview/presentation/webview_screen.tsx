@@ -25,6 +25,7 @@ import type {
 } from '#/platform/webview/types';
 
 import { bridgeScreenFor } from '../bridge_screen';
+import { usePageVisibility } from '../page_visibility';
 import { decideNavigationNow } from '../decide_navigation';
 import { chooseFilesForPage } from '../file_chooser';
 import { shellScaffoldKey } from '../shell_scaffold';
@@ -95,6 +96,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
   useCreation({ controller, url, tabIndex, isCustomRoute });
   useNewUrl(url, urlRef, controller);
   useAppearanceReactions(controller, urlRef, applyFontScale, log);
+  const tellHiddenAfterLoad = usePageVisibility(controller, log);
 
   const hooks = useMemo(() => {
     const bridge = bridgeScreenFor(container, controller, '[WebviewScreen] ');
@@ -109,6 +111,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
           .catch((error: unknown) => {
             log(`Theme class injection error: ${describeError(error)}`);
           });
+        tellHiddenAfterLoad();
       },
       onResourceError: (error: ResourceError) => {
         debugLog(
@@ -125,7 +128,7 @@ export const DriverWebviewScreen = memo(function DriverWebviewScreen(
       onPermissionRequest: (request: PermissionRequest) =>
         answerPermission(request, platform.webview),
     };
-  }, [container, controller, platform, set, applyFontScale]);
+  }, [container, controller, platform, set, applyFontScale, tellHiddenAfterLoad]);
 
   const goBack = useCallback(async () => {
     if (await controller.canGoBack()) {
