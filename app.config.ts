@@ -1,5 +1,4 @@
 import { dirname, join } from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { buildSettingsFromEnv } from './build_settings';

@@ -2,6 +2,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
 
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
 const accessibility = require('./lint/accessibility');
 const { noSecretInLog } = require('./lint/secret_logging');
 
@@ -14,6 +16,17 @@ module.exports = defineConfig([
     // Node programs: build scripts, the sandbox, benchmarks, browser tests, config plugins.
     files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'e2e/**', 'plugins/**', 'lint/**', '*.js'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // One order of imports everywhere, so a review sees what changed: packages, the app's own
+    // modules by their '#/' path, then the folder's own files.
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': [
+        'error',
+        { groups: [['^\\u0000'], ['^node:', '^@?\\w'], ['^#/'], ['^\\.']] },
+      ],
+    },
   },
   {
     settings: {
@@ -55,7 +68,12 @@ module.exports = defineConfig([
       '@typescript-eslint/naming-convention': [
         'error',
         { selector: 'default', format: null, leadingUnderscore: 'forbid' },
-        { selector: ['variable', 'parameter'], modifiers: ['unused'], format: null, leadingUnderscore: 'allow' },
+        {
+          selector: ['variable', 'parameter'],
+          modifiers: ['unused'],
+          format: null,
+          leadingUnderscore: 'allow',
+        },
         { selector: 'default', modifiers: ['requiresQuotes'], format: null },
         // Names others chose: globals and markers of the runtime and of the browser tests.
         { selector: 'default', filter: { regex: '^__', match: true }, format: null },

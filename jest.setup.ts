@@ -1,11 +1,11 @@
 // The browser device store needs WebCrypto and IndexedDB; Node has the first, fake-indexeddb the
 // second, which needs structuredClone first.
+import './jest.structured_clone';
+import 'fake-indexeddb/auto';
+
 import { webcrypto } from 'node:crypto';
 
 import { setLogSinks } from '#/platform/log';
-
-import './jest.structured_clone';
-import 'fake-indexeddb/auto';
 
 if (!globalThis.crypto?.subtle) {
   Object.defineProperty(globalThis, 'crypto', { value: webcrypto, configurable: true });

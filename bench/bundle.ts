@@ -14,28 +14,26 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
-  readFileSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs';
 import { join, relative } from 'node:path';
-
 import type { Browser } from 'playwright-core';
 
 import {
   APP_URL,
+  assertPortFree,
   E2E_BUILD_DIR,
   E2E_PORT,
-  assertPortFree,
   ensureE2eBuild,
   launchChromium,
   newAppContext,
 } from '../e2e/harness';
-import { WEB_BASE_PATH } from '../scripts/web_build';
 import { startSandbox } from '../sandbox/server';
-
+import { WEB_BASE_PATH } from '../scripts/web_build';
 import { replaceReadmeBlock } from './readme_block';
 import { runWhenMain } from './when_main';
 

@@ -6,6 +6,7 @@
  * npx tsx bench/gps.ts
  */
 import Module from 'node:module';
+
 import { runWhenMain } from './when_main';
 
 const POSITIONS_PER_SECOND = 50;

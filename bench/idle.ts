@@ -10,9 +10,9 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import {
   APP_URL,
+  assertPortFree,
   E2E_BUILD_DIR,
   E2E_PORT,
-  assertPortFree,
   ensureE2eBuild,
   launchChromium,
   newAppContext,
@@ -20,8 +20,7 @@ import {
 } from '../e2e/harness';
 import { goOnline, signInFresh } from '../e2e/screens';
 import { startSandbox } from '../sandbox/server';
-
-import { CPU_RATES, throttleCpu, type CpuRate } from './cpu';
+import { CPU_RATES, type CpuRate, throttleCpu } from './cpu';
 import { replaceReadmeBlock } from './readme_block';
 import { runWhenMain } from './when_main';
 

@@ -13,7 +13,7 @@
  */
 import type { Frame, Page } from 'playwright-core';
 
-import { ensureE2eBuild, waitFor, webAppFrame, withApp, type SandboxControl } from '../e2e/harness';
+import { ensureE2eBuild, type SandboxControl, waitFor, webAppFrame, withApp } from '../e2e/harness';
 import {
   dashboardFrame,
   goOffline,
@@ -22,8 +22,7 @@ import {
   tapInPage,
   waitForPushDevice,
 } from '../e2e/screens';
-
-import { CPU_RATES, throttleCpu, type CpuRate } from './cpu';
+import { CPU_RATES, type CpuRate, throttleCpu } from './cpu';
 import { replaceReadmeBlock } from './readme_block';
 import { runWhenMain } from './when_main';
 

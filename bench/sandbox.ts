@@ -3,10 +3,9 @@
  * (500 requests a second, paced, not closed-loop), then a short flat-out run with autocannon.
  * The sandbox runs as its own process (`sandbox/main.ts`), as `npm run sandbox` starts it.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-
 import autocannon from 'autocannon';
 
 import { CONTROL_HEADERS } from '../sandbox/control_access';
@@ -51,7 +50,12 @@ async function signInAll(url: string): Promise<string[]> {
       const res = await fetch(`${url}/api/UserProfile/Login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username: `bench${i + 1}`, password: 'bench-pass', tenantId: 'org_velmora', tenantKey: 'vlm_sbx_4c94485e0c21a' }),
+        body: JSON.stringify({
+          username: `bench${i + 1}`,
+          password: 'bench-pass',
+          tenantId: 'org_velmora',
+          tenantKey: 'vlm_sbx_4c94485e0c21a',
+        }),
       });
       const body = (await res.json()) as { token?: string };
       if (!body.token) throw new Error(`sign-in ${i + 1} failed: ${res.status}`);
@@ -177,15 +181,23 @@ export async function run(): Promise<boolean> {
     const stored = await storedFixes(url);
     const rate = paced.ok / paced.seconds;
     console.log(`UpdateGPS, ${DRIVERS} drivers every ${INTERVAL_MS / 1000} s, ${SECONDS} s paced:`);
-    console.log(`  sent ${paced.sent}, answered 200: ${paced.ok}, failed or dropped: ${paced.failed}, stored by the sandbox: ${stored}`);
-    console.log(`  ${rate.toFixed(1)} req/s; latency p50 ${paced.p50.toFixed(2)} ms, p99 ${paced.p99.toFixed(2)} ms, max ${paced.max.toFixed(2)} ms`);
+    console.log(
+      `  sent ${paced.sent}, answered 200: ${paced.ok}, failed or dropped: ${paced.failed}, stored by the sandbox: ${stored}`,
+    );
+    console.log(
+      `  ${rate.toFixed(1)} req/s; latency p50 ${paced.p50.toFixed(2)} ms, p99 ${paced.p99.toFixed(2)} ms, max ${paced.max.toFixed(2)} ms`,
+    );
     const burst = await flatOut(url, tokens);
     console.log('UpdateGPS flat out (autocannon, 20 connections, 5 s):');
     console.log(
       `  ${burst.requests.average.toFixed(0)} req/s; latency p50 ${burst.latency.p50} ms, p99 ${burst.latency.p99} ms; errors ${burst.errors}, non-2xx ${burst.non2xx}`,
     );
     const pass = paced.failed === 0 && stored === paced.sent && paced.p99 < P99_LIMIT_MS;
-    console.log(pass ? 'PASS: no dropped request, p99 under 50 ms' : 'FAIL: dropped requests or p99 of 50 ms or more');
+    console.log(
+      pass
+        ? 'PASS: no dropped request, p99 under 50 ms'
+        : 'FAIL: dropped requests or p99 of 50 ms or more',
+    );
     return pass;
   } finally {
     child.kill('SIGTERM');

@@ -9,14 +9,14 @@ import {
 } from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
-import { MainShell } from '#/features/navigation/presentation/main_shell';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
+import { MainShell } from '#/features/navigation/presentation/main_shell';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { RunningTrip, TripState } from '#/features/trip/trip_state';
-import { screenContainer } from '#/test_helpers/screen_container';
 import type { HostWebViewProps } from '#/platform/webview/types';
+import { screenContainer } from '#/test_helpers/screen_container';
 
 /**
  * Renders per state change of the signed-in shell: commits of the shell's tree, renders of

@@ -1,10 +1,10 @@
-import { act, render, type RenderResult } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import vm from 'node:vm';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 
-import { setLogSinks } from '#/platform/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import type { StateNotifier } from '#/core/state/state_notifier';
@@ -17,7 +17,7 @@ import { tripProvider } from '#/features/trip/trip_notifier';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import { DriverApp, main, routerProvider } from '#/main';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
+import { setLogSinks } from '#/platform/log';
 import type { FakeWebViewController } from '#/platform/webview/fake';
 
 /**

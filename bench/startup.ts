@@ -9,25 +9,23 @@
  * `npm run bench startup`.
  */
 import { cpus } from 'node:os';
-
 import type { Browser, Page } from 'playwright-core';
 
 import {
   APP_URL,
+  assertPortFree,
   DEMO,
   E2E_BUILD_DIR,
   E2E_PORT,
-  SandboxControl,
-  assertPortFree,
   ensureE2eBuild,
   launchChromium,
   newAppContext,
+  SandboxControl,
   webAppFrame,
 } from '../e2e/harness';
 import { connectDemoFleet, dashboardFrame, submitSignIn, tapInPage } from '../e2e/screens';
 import { startSandbox } from '../sandbox/server';
-
-import { CPU_RATES, throttleCpu, type CpuRate } from './cpu';
+import { CPU_RATES, type CpuRate, throttleCpu } from './cpu';
 import { replaceReadmeBlock } from './readme_block';
 import { runWhenMain } from './when_main';
 

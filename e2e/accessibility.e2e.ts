@@ -8,10 +8,9 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
+import { DEMO, type SandboxControl, screenshot, waitFor, webAppFrame, withApp } from './harness';
 import {
   closeDrawer,
   dashboardFrame,
@@ -28,7 +27,10 @@ import {
   waitForPushDevice,
 } from './screens';
 
-const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+const AXE_SOURCE = readFileSync(
+  createRequire(import.meta.url).resolve('axe-core/axe.min.js'),
+  'utf8',
+);
 
 interface Finding {
   readonly id: string;
@@ -62,7 +64,9 @@ async function smallTargets(page: Page): Promise<string[]> {
       if (width >= min && height >= min) continue;
       const role = control.getAttribute('role') ?? control.tagName.toLowerCase();
       const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
-      small.push(`${role} "${name.trim().slice(0, 40)}" ${Math.round(width)} × ${Math.round(height)}`);
+      small.push(
+        `${role} "${name.trim().slice(0, 40)}" ${Math.round(width)} × ${Math.round(height)}`,
+      );
     }
     return small;
   }, MIN_TARGET);
@@ -71,7 +75,8 @@ async function smallTargets(page: Page): Promise<string[]> {
 /** Serious and critical axe violations of the app's document (web view frames left out). */
 async function scan(page: Page): Promise<Finding[]> {
   await page.waitForTimeout(400);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  if (!(await page.evaluate(() => 'axe' in window)))
+    await page.addScriptTag({ content: AXE_SOURCE });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: Function } }).axe;
     const result = await axe.run(document, { iframes: false, resultTypes: ['violations'] });
@@ -84,7 +89,10 @@ async function scan(page: Page): Promise<Finding[]> {
         nodes: v.nodes.length,
         sample: v.nodes
           .slice(0, 3)
-          .map((n) => `${n.html.slice(0, 90)} ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').slice(0, 120)}`)
+          .map(
+            (n) =>
+              `${n.html.slice(0, 90)} ${(n.failureSummary ?? '').split('\n').slice(1).join(' ').slice(0, 120)}`,
+          )
           .join(' | '),
       }));
   });
@@ -181,7 +189,10 @@ async function outboxScreens(
   await tapInPage(cancelled, 'OK');
   await control.clearFaults();
   const refusal = `Job ${booking.id} could not be accepted: the booking is no longer available.`;
-  await page.getByTestId('dispatch-notice').filter({ hasText: refusal }).waitFor({ timeout: 40_000 });
+  await page
+    .getByTestId('dispatch-notice')
+    .filter({ hasText: refusal })
+    .waitFor({ timeout: 40_000 });
   await record('Dashboard (a step refused)');
   await screenshot(page, `dashboard-step-refused-${theme}`);
 
@@ -223,30 +234,42 @@ function printTable(results: readonly ScreenResult[]): void {
       lines.push(`  ${r.screen} (${r.theme}): ${f.impact} ${f.id} ×${f.nodes}: ${f.sample}`);
   for (const r of results)
     for (const target of r.smallTargets)
-      lines.push(`  ${r.screen} (${r.theme}): target under ${MIN_TARGET} × ${MIN_TARGET}: ${target}`);
+      lines.push(
+        `  ${r.screen} (${r.theme}): target under ${MIN_TARGET} × ${MIN_TARGET}: ${target}`,
+      );
   console.log(`\naxe-core, serious and critical violations per screen:\n${lines.join('\n')}`);
 }
 
-test('axe finds no serious or critical violation on the main screens', { timeout: 240_000 }, async () => {
-  const results: ScreenResult[] = [];
-  await withApp('accessibility', {}, async ({ page, control }) => {
-    await openApp(page);
-    await signInScreens(page, recorder(page, 'light', results));
-    await waitForPushDevice(control);
-    await shellScreens(page, control, 'light', recorder(page, 'light', results));
-    await page.getByRole('switch', { name: 'Dark Theme' }).click();
-    await shellScreens(page, control, 'dark', recorder(page, 'dark', results));
-    const dark = recorder(page, 'dark', results);
-    await signOut(page);
-    await page.getByTestId('active-fleet-card').getByText('Switch', { exact: true }).click();
-    await page.getByTestId('fleet-dialog').waitFor();
-    await dark('Fleet switch confirmation');
-    await page.getByTestId('fleet-dialog').getByText('Switch Fleet', { exact: true }).last().click();
-    await signInScreens(page, recorder(page, 'dark', results));
-  });
-  printTable(results);
-  const total = results.reduce((n, r) => n + r.serious + r.critical, 0);
-  assert.equal(total, 0, 'serious or critical accessibility violations (table above)');
-  const small = results.flatMap((r) => r.smallTargets.map((t) => `${r.screen} (${r.theme}): ${t}`));
-  assert.deepEqual(small, [], `controls under ${MIN_TARGET} × ${MIN_TARGET}`);
-});
+test(
+  'axe finds no serious or critical violation on the main screens',
+  { timeout: 240_000 },
+  async () => {
+    const results: ScreenResult[] = [];
+    await withApp('accessibility', {}, async ({ page, control }) => {
+      await openApp(page);
+      await signInScreens(page, recorder(page, 'light', results));
+      await waitForPushDevice(control);
+      await shellScreens(page, control, 'light', recorder(page, 'light', results));
+      await page.getByRole('switch', { name: 'Dark Theme' }).click();
+      await shellScreens(page, control, 'dark', recorder(page, 'dark', results));
+      const dark = recorder(page, 'dark', results);
+      await signOut(page);
+      await page.getByTestId('active-fleet-card').getByText('Switch', { exact: true }).click();
+      await page.getByTestId('fleet-dialog').waitFor();
+      await dark('Fleet switch confirmation');
+      await page
+        .getByTestId('fleet-dialog')
+        .getByText('Switch Fleet', { exact: true })
+        .last()
+        .click();
+      await signInScreens(page, recorder(page, 'dark', results));
+    });
+    printTable(results);
+    const total = results.reduce((n, r) => n + r.serious + r.critical, 0);
+    assert.equal(total, 0, 'serious or critical accessibility violations (table above)');
+    const small = results.flatMap((r) =>
+      r.smallTargets.map((t) => `${r.screen} (${r.theme}): ${t}`),
+    );
+    assert.deepEqual(small, [], `controls under ${MIN_TARGET} × ${MIN_TARGET}`);
+  },
+);

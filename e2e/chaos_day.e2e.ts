@@ -2,21 +2,19 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-
 import type { Frame } from 'playwright-core';
 
 import {
   chaosDay,
   describeDay,
   describeFault,
-  seedsFrom,
   type Fault,
   type PlannedJob,
   type PlannedStep,
+  seedsFrom,
 } from './chaos_schedule';
-import { DayTally, tallyLine, type Step } from './day_tally';
-import { OUTPUT_DIR, sleep, waitFor, webAppFrame, withApp, type AppSession } from './harness';
-import { installStoreFaults, setStoreFailing } from './store_faults';
+import { DayTally, type Step, tallyLine } from './day_tally';
+import { type AppSession, OUTPUT_DIR, sleep, waitFor, webAppFrame, withApp } from './harness';
 import {
   dashboardFrame,
   goOnline,
@@ -25,6 +23,7 @@ import {
   tapInPage,
   waitForPushDevice,
 } from './screens';
+import { installStoreFaults, setStoreFailing } from './store_faults';
 
 /**
  * The three days CI runs; `CHAOS_SEEDS=3,5` (or `1-10`) runs others by hand. Seed 3 still loses

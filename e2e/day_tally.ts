@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { waitFor, type RecordedRequest, type SandboxControl } from './harness';
+import { type RecordedRequest, type SandboxControl, waitFor } from './harness';
 
 export type Step = 'accept' | 'decline' | 'arrived' | 'started' | 'completed';
 

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Frame, Page } from 'playwright-core';
 
-import { DayTally, PushLine, tallyLine, type Action, type Step } from './day_tally';
-import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
+import { type Action, DayTally, PushLine, type Step, tallyLine } from './day_tally';
+import { DEMO, type SandboxControl, screenshot, waitFor, webAppFrame, withApp } from './harness';
 import {
   dashboardFrame,
   goOnline,

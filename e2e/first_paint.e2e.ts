@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Page, Route } from 'playwright-core';
 
 import { APP_URL, DEMO, withApp } from './harness';

@@ -10,19 +10,18 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-
 import {
-  chromium,
   type Browser,
   type BrowserContext,
+  chromium,
   type Frame,
   type Page,
 } from 'playwright-core';
 
 import { CONTROL_HEADERS } from '../sandbox/control_access';
 import type { FaultMode } from '../sandbox/faults';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
-import { REPO_ROOT, WEB_BASE_PATH, ensureWebBuild } from '../scripts/web_build';
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
+import { ensureWebBuild, REPO_ROOT, WEB_BASE_PATH } from '../scripts/web_build';
 
 export const E2E_PORT = Number(process.env.E2E_PORT || 8799);
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`;

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Frame, Page } from 'playwright-core';
 
-import { DEMO, screenshot, waitFor, webAppFrame, withApp, type SandboxControl } from './harness';
+import { DEMO, type SandboxControl, screenshot, waitFor, webAppFrame, withApp } from './harness';
 import {
   dashboardFrame,
   goOnline,

@@ -5,7 +5,6 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
-
 import QRCode from 'qrcode';
 
 const WIDTH = 640;

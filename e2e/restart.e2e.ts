@@ -1,25 +1,24 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Frame, Page } from 'playwright-core';
 
 import {
   loadedParams,
+  type SandboxControl,
   screenshot,
   waitFor,
   webAppFrame,
   withApp,
-  type SandboxControl,
 } from './harness';
 import {
   dashboardFrame,
   goOnline,
   offerParams,
   signInFresh,
+  tapInPage,
   tripEvents,
   waitForPushDevice,
   webAppFrameWith,
-  tapInPage,
 } from './screens';
 
 test(

@@ -5,17 +5,17 @@
  * e2e/output/screenshots/; with `--screenshots` (`npm run screenshots`) to docs/screenshots/.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { REPO_ROOT } from '../scripts/web_build';
 import {
-  OUTPUT_DIR,
-  UPDATE_SCREENSHOTS_ENV,
   assertPortFree,
   chromiumPath,
   ensureE2eBuild,
+  OUTPUT_DIR,
   screenshotDirFor,
+  UPDATE_SCREENSHOTS_ENV,
 } from './harness';
 
 const SCREENSHOTS_FLAG = '--screenshots';

@@ -1,9 +1,8 @@
 /** Steps through the app's own screens, by what the driver sees on them. */
 import assert from 'node:assert/strict';
-
 import type { Frame, Page } from 'playwright-core';
 
-import { APP_URL, DEMO, loadedParams, waitFor, webAppFrame, type SandboxControl } from './harness';
+import { APP_URL, DEMO, loadedParams, type SandboxControl, waitFor, webAppFrame } from './harness';
 
 const SCREEN_TIMEOUT = 15_000;
 

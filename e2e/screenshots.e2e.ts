@@ -12,11 +12,11 @@ import {
   expectSignInForm,
   goOffline,
   goOnline,
+  offerParams,
   openDrawer,
   openQrSheet,
   openSettings,
   openTab,
-  offerParams,
   signInFresh,
   tapInPage,
 } from './screens';

@@ -1,16 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import {
   DEMO,
+  type SandboxControl,
   screenshot,
   sleep,
   waitFor,
   webAppFrame,
   withApp,
-  type SandboxControl,
 } from './harness';
 import {
   connectDemoFleet,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { sleep, waitFor, withApp, type RecordedRequest } from './harness';
+import { type RecordedRequest, sleep, waitFor, withApp } from './harness';
 import { knownIssue } from './known_issues';
 import { goOffline, goOnline, signInFresh } from './screens';
 

@@ -4,7 +4,6 @@
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Frame, Page } from 'playwright-core';
 
 import { webAppFrame, withApp } from './harness';
@@ -109,27 +108,31 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
   await page.mouse.up();
 }
 
-test('the drawer opens by a swipe from the left edge and closes by a swipe back', { timeout: 90_000 }, async () => {
-  await withApp('drawer swipe', {}, async ({ page }) => {
-    await signInFresh(page);
-    const drawer = page.getByTestId('shell-drawer');
-    const edge = await page.getByTestId('drawer-edge').boundingBox();
-    assert.ok(edge, 'the edge strip is on screen');
-    const y = edge.y + edge.height / 2;
-    await swipe(page, { x: edge.x + 4, y }, { x: edge.x + 220, y });
-    await drawer.waitFor({ timeout: 5_000 });
-    // Slid fully in: the driver's handle sits at the panel's padding from the screen edge.
-    await page.waitForFunction(
-      () =>
-        Array.from(document.querySelectorAll('div'))
-          .filter((el) => el.textContent === 'DRIVER1')
-          .some((el) => Math.abs(el.getBoundingClientRect().left - 20) < 1),
-      undefined,
-      { timeout: 5_000 },
-    );
-    await swipe(page, { x: 250, y }, { x: 20, y });
-    await drawer.waitFor({ state: 'detached', timeout: 5_000 });
-    // Slid out, the panel leaves the page.
-    await page.getByText('VELMORA PARTNER v1.0.0').waitFor({ state: 'detached', timeout: 5_000 });
-  });
-});
+test(
+  'the drawer opens by a swipe from the left edge and closes by a swipe back',
+  { timeout: 90_000 },
+  async () => {
+    await withApp('drawer swipe', {}, async ({ page }) => {
+      await signInFresh(page);
+      const drawer = page.getByTestId('shell-drawer');
+      const edge = await page.getByTestId('drawer-edge').boundingBox();
+      assert.ok(edge, 'the edge strip is on screen');
+      const y = edge.y + edge.height / 2;
+      await swipe(page, { x: edge.x + 4, y }, { x: edge.x + 220, y });
+      await drawer.waitFor({ timeout: 5_000 });
+      // Slid fully in: the driver's handle sits at the panel's padding from the screen edge.
+      await page.waitForFunction(
+        () =>
+          Array.from(document.querySelectorAll('div'))
+            .filter((el) => el.textContent === 'DRIVER1')
+            .some((el) => Math.abs(el.getBoundingClientRect().left - 20) < 1),
+        undefined,
+        { timeout: 5_000 },
+      );
+      await swipe(page, { x: 250, y }, { x: 20, y });
+      await drawer.waitFor({ state: 'detached', timeout: 5_000 });
+      // Slid out, the panel leaves the page.
+      await page.getByText('VELMORA PARTNER v1.0.0').waitFor({ state: 'detached', timeout: 5_000 });
+    });
+  },
+);

@@ -1,13 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Frame, Page } from 'playwright-core';
 
 import { DEMO, frameParams, loadedParams, screenshot, waitFor, withApp } from './harness';
 import { knownIssue } from './known_issues';
 import {
-  dashboardFrame,
   closeDrawer,
+  dashboardFrame,
   openDrawer,
   openSettings,
   openTab,

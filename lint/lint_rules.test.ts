@@ -1,5 +1,5 @@
-import { ESLint, RuleTester, type Linter } from 'eslint';
 import { join } from 'node:path';
+import { ESLint, type Linter, RuleTester } from 'eslint';
 import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 import accessibility from './accessibility';
@@ -80,6 +80,7 @@ describe('the project lint', () => {
     });
     const code = [
       "import { Pressable } from 'react-native';",
+      '',
       "import { tagged } from '#/platform/log';",
       '',
       "const log = tagged('[Auth] ');",

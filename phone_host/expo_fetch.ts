@@ -5,9 +5,9 @@
  * itself a redirect), a refused connection rejects with the Kotlin exception's text under
  * ERR_UNEXPECTED, and a cancel rejects with ERR_FETCH_REQUEST_CANCELED.
  */
-import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
 
-import { ExpoSharedObject, type ExpoNativeModule } from './expo_core';
+import { type ExpoNativeModule, ExpoSharedObject } from './expo_core';
 import type { NativeModule, PhoneRealm } from './realm';
 
 const MAX_FOLLOW_UPS = 20;

@@ -4,14 +4,13 @@
  */
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-
 import WebSocket from 'ws';
 
 import { CONTROL_HEADERS } from '../sandbox/control_access';
-import { startSandbox, type RunningSandbox } from '../sandbox/server';
+import { type RunningSandbox, startSandbox } from '../sandbox/server';
 import type { RecordedRequest } from '../sandbox/world';
-import { PHONE_BUNDLE, appConfig } from './build';
-import { Phone, nextTurn, type PhoneOptions, type RemoteMessage } from './phone';
+import { appConfig, PHONE_BUNDLE } from './build';
+import { nextTurn, Phone, type PhoneOptions, type RemoteMessage } from './phone';
 
 export const DEMO = {
   tenantId: 'org_velmora',

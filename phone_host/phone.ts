@@ -5,16 +5,16 @@
  */
 import { installExpoGlobal } from './expo_core';
 import {
-  ExpoDevice,
   executeTask,
+  ExpoDevice,
+  type Fix,
   installExpoModules,
   locationObject,
-  type Fix,
 } from './expo_modules';
 import type { ShadowNode } from './fabric';
-import { HeadlessTasks, LibraryDevice, installLibraryModules } from './library_modules';
-import { PhoneRealm, describe } from './realm';
-import { installReactNativeModules, type AppStateControl } from './react_native_modules';
+import { HeadlessTasks, installLibraryModules, LibraryDevice } from './library_modules';
+import { type AppStateControl, installReactNativeModules } from './react_native_modules';
+import { describe, PhoneRealm } from './realm';
 
 export interface PhoneOptions {
   readonly bundlePath: string;

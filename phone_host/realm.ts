@@ -5,7 +5,7 @@
  * recorded, and so is every error the bundle reports.
  */
 import { readFileSync } from 'node:fs';
-import { createContext, runInContext, type Context } from 'node:vm';
+import { type Context, createContext, runInContext } from 'node:vm';
 
 import { PhoneClock } from './clock';
 import { FabricRecorder } from './fabric';

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PHONE_BUNDLE, exportPhoneBundle } from './build';
+import { exportPhoneBundle, PHONE_BUNDLE } from './build';
 
 const JOURNEYS = join(__dirname, 'journeys');
 const REUSE_FLAG = '--reuse-build';

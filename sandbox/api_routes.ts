@@ -1,17 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { requireDriver, requireSession, sameSecret, sendAnswer, type SandboxContext } from './context';
+import {
+  requireDriver,
+  requireSession,
+  sameSecret,
+  type SandboxContext,
+  sendAnswer,
+} from './context';
 import {
   asObject,
   bad,
   bodyInt,
   bodyNumber,
   bodyText,
+  type Fields,
   HttpError,
   isShiftDate,
   queryInt,
   queryText,
-  type Fields,
 } from './input';
 import { isDeviceToken } from './push';
 import type { SeedFleet } from './seed';
@@ -46,7 +52,11 @@ function fleetOf(ctx: SandboxContext, tenantId: string): SeedFleet {
 
 function bookingOf(ctx: SandboxContext, driver: Driver, id: number): Booking {
   const booking = ctx.world.bookings.get(id);
-  if (!booking || booking.tenantId !== driver.fleet.tenantId || booking.userId !== driver.seed.userId) {
+  if (
+    !booking ||
+    booking.tenantId !== driver.fleet.tenantId ||
+    booking.userId !== driver.seed.userId
+  ) {
     throw new HttpError(404, `unknown booking ${id}`);
   }
   return booking;
@@ -80,7 +90,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const tenantId = bodyText(body, 'tenantId', { max: 200 });
     const tenantKey = bodyText(body, 'tenantKey', { allowEmpty: true, max: 500 });
     const fleet = fleetOf(ctx, tenantId);
-    if (!sameSecret(tenantKey, fleet.tenantKey)) throw new HttpError(403, 'tenant key invalid or expired');
+    if (!sameSecret(tenantKey, fleet.tenantKey))
+      throw new HttpError(403, 'tenant key invalid or expired');
     return sendAnswer(reply, resolveAnswer(fleet));
   });
 
@@ -103,20 +114,27 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const tenantId = bodyText(body, 'tenantId', { allowEmpty: true, max: 200 });
     const tenantKey = bodyText(body, 'tenantKey', { allowEmpty: true, max: 500 });
     const fleet = fleetOf(ctx, tenantId);
-    if (!sameSecret(tenantKey, fleet.tenantKey)) throw new HttpError(403, 'tenant key invalid or expired');
+    if (!sameSecret(tenantKey, fleet.tenantKey))
+      throw new HttpError(403, 'tenant key invalid or expired');
     const driver = world.findDriver(tenantId, username);
     if (!driver || !sameSecret(password, driver.seed.password)) {
       throw new HttpError(401, 'incorrect username or password');
     }
     ctx.requestDriver.set(request, driver.key);
-    const token = await ctx.tokens.issue(fleet.shape, fleet.tenantId, driver.seed.userId, driver.seed.username);
+    const token = await ctx.tokens.issue(
+      fleet.shape,
+      fleet.tenantId,
+      driver.seed.userId,
+      driver.seed.username,
+    );
     return sendAnswer(reply, loginAnswer(fleet, token, driver.seed.userId));
   });
 
   app.post('/api/DriverApp/UpdateFCM', async (request, reply) => {
     const { driver, session } = await requireSession(ctx, request);
     const fcm = asObject(request.body).fcm;
-    if (!isDeviceToken(fcm)) throw bad('"fcm" must be a device token (8 to 512 of A-Z a-z 0-9 : _ . -)');
+    if (!isDeviceToken(fcm))
+      throw bad('"fcm" must be a device token (8 to 512 of A-Z a-z 0-9 : _ . -)');
     ctx.push.bind(fcm, driver.key, session);
     return sendAnswer(reply, ackAnswer(driver.fleet.shape));
   });
@@ -126,7 +144,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const q = query(request);
     const userIdSent = queryInt(q, 'userid');
     const status = queryInt(q, 'status');
-    if (status !== SHIFT_ON && status !== SHIFT_OFF) throw bad('"status" must be 1000 (online) or 1001 (offline)');
+    if (status !== SHIFT_ON && status !== SHIFT_OFF)
+      throw bad('"status" must be 1000 (online) or 1001 (offline)');
     const shiftDate = queryText(q, 'shiftDate') ?? '';
     if (!isShiftDate(shiftDate)) throw bad('"shiftDate" must read YYYY-MM-DD HH:MM:SS');
     const online = status === SHIFT_ON;
@@ -185,7 +204,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const booking = bookingOf(ctx, driver, jobno);
     requireStatus(booking, ['offered', ...RUNNING], 'decline it');
     world.updateBooking(booking.id, { status: 'declined' });
-    if (world.status(driver.key).activeJobId === booking.id) world.setStatus(driver.key, { activeJobId: null });
+    if (world.status(driver.key).activeJobId === booking.id)
+      world.setStatus(driver.key, { activeJobId: null });
     world.offerReplies.push({
       at: world.stamp(),
       driver: driver.key,
@@ -203,7 +223,13 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const fromQuery = queryInt(query(request), 'bookingId');
     const fromBody = pairedInt(asObject(request.body), 'bookingId', 'BookingId');
     if (fromQuery !== fromBody) throw bad('query "bookingId" and body "bookingId" differ');
-    const base = { at: world.stamp(), driver: driver.key, response: null, guid: null, guidMatches: null };
+    const base = {
+      at: world.stamp(),
+      driver: driver.key,
+      response: null,
+      guid: null,
+      guidMatches: null,
+    };
     if (fromBody === 0) {
       world.setStatus(driver.key, { activeJobId: null });
       world.offerReplies.push({ ...base, bookingId: 0, reply: 'cleared' });
@@ -230,7 +256,13 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const booking = bookingOf(ctx, driver, queryInt(query(request), 'bookingId'));
     requireStatus(booking, ['accepted', 'arrived'], 'mark arrival');
     world.updateBooking(booking.id, { status: 'arrived' });
-    world.tripEvents.push({ at: world.stamp(), driver: driver.key, bookingId: booking.id, event: 'arrived', detail: {} });
+    world.tripEvents.push({
+      at: world.stamp(),
+      driver: driver.key,
+      bookingId: booking.id,
+      event: 'arrived',
+      detail: {},
+    });
     return sendAnswer(reply, ackAnswer(driver.fleet.shape));
   });
 
@@ -239,7 +271,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: SandboxContext): vo
     const q = query(request);
     const booking = bookingOf(ctx, driver, queryInt(q, 'jobno'));
     const status = queryInt(q, 'status');
-    if (status !== TRIP_STARTED && !AT_PICKUP.includes(status)) throw bad('"status" must be 3006, 3005 or 3');
+    if (status !== TRIP_STARTED && !AT_PICKUP.includes(status))
+      throw bad('"status" must be 3006, 3005 or 3');
     requireStatus(booking, RUNNING, 'change its status');
     const started = status === TRIP_STARTED;
     world.updateBooking(booking.id, { status: started ? 'onTrip' : 'arrived' });

@@ -1,5 +1,4 @@
 import { timingSafeEqual } from 'node:crypto';
-
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Faults } from './faults';
@@ -8,7 +7,7 @@ import type { OfferExpiry } from './offer_expiry';
 import type { PushHub } from './push';
 import type { Answer } from './shapes';
 import type { Session, TokenService } from './tokens';
-import { driverKeyOf, type Driver, type World } from './world';
+import { type Driver, driverKeyOf, type World } from './world';
 
 export interface SandboxContext {
   readonly world: World;

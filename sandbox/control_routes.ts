@@ -7,18 +7,18 @@ import {
   bad,
   bodyNumber,
   bodyText,
+  type Fields,
   HttpError,
   optionalText,
   optionalTextList,
   queryText,
-  type Fields,
 } from './input';
 import { DEFAULT_OFFER_SECONDS, MAX_OFFER_SECONDS } from './offer_expiry';
 import { pushMessage } from './push';
+import { type BookingEvent, bookingEventPush, offerPush } from './push_payloads';
 import { parseRestart, ServerBounce } from './restart';
-import { bookingEventPush, offerPush, type BookingEvent } from './push_payloads';
 import { statusCode } from './shapes';
-import { driverKeyOf, type Booking, type Driver, type World } from './world';
+import { type Booking, type Driver, driverKeyOf, type World } from './world';
 
 /** A driver named by "username" or "userId", with "tenantId" to tell fleets apart. */
 function driverRef(world: World, fields: Fields): Driver {
@@ -31,7 +31,8 @@ function driverRef(world: World, fields: Fields): Driver {
     if (typeof fields.userId === 'string') return String(d.seed.userId) === fields.userId;
     return false;
   });
-  if (fields.username === undefined && fields.userId === undefined) throw bad('name the driver by "username" or "userId"');
+  if (fields.username === undefined && fields.userId === undefined)
+    throw bad('name the driver by "username" or "userId"');
   const [driver, ...others] = matches;
   if (!driver) throw new HttpError(404, 'unknown driver');
   if (others.length > 0) throw bad('more than one driver matches; add "tenantId"');
@@ -45,7 +46,8 @@ function bookingView(booking: Booking, world: World): Record<string, unknown> {
 
 function bookingParam(world: World, request: FastifyRequest): Booking {
   const id = (request.params as Fields).id;
-  const booking = typeof id === 'string' && /^\d{1,15}$/.test(id) ? world.bookings.get(Number(id)) : undefined;
+  const booking =
+    typeof id === 'string' && /^\d{1,15}$/.test(id) ? world.bookings.get(Number(id)) : undefined;
   if (!booking) throw new HttpError(404, 'unknown booking');
   return booking;
 }
@@ -68,8 +70,16 @@ function offerSeconds(body: Fields): number {
 
 function amendments(body: Fields): Partial<Booking> {
   const change: Record<string, unknown> = {};
-  for (const key of ['pickup', 'dropoff', 'paymentType', 'vehicleType', 'passenger', 'notes'] as const) {
-    if (body[key] !== undefined) change[key] = bodyText(body, key, { allowEmpty: key === 'notes', max: 500 });
+  for (const key of [
+    'pickup',
+    'dropoff',
+    'paymentType',
+    'vehicleType',
+    'passenger',
+    'notes',
+  ] as const) {
+    if (body[key] !== undefined)
+      change[key] = bodyText(body, key, { allowEmpty: key === 'notes', max: 500 });
   }
   if (body.fare !== undefined) change.fare = bodyNumber(body, 'fare', [0, 100000]);
   if (body.vias !== undefined) change.vias = optionalTextList(body, 'vias');
@@ -85,8 +95,14 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
   function notify(booking: Booking, event: BookingEvent | 'offer') {
     const fleet = world.fleets.get(booking.tenantId);
     if (!fleet) throw new HttpError(500, 'booking without a fleet');
-    const message = event === 'offer' ? offerPush(fleet.shape, booking) : bookingEventPush(fleet.shape, booking, event);
-    return { messageId: message.messageId, ...push.send(driverKeyOf(booking.tenantId, booking.userId), message) };
+    const message =
+      event === 'offer'
+        ? offerPush(fleet.shape, booking)
+        : bookingEventPush(fleet.shape, booking, event);
+    return {
+      messageId: message.messageId,
+      ...push.send(driverKeyOf(booking.tenantId, booking.userId), message),
+    };
   }
 
   function closeBooking(booking: Booking, status: 'cancelled' | 'unallocated') {
@@ -142,13 +158,17 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
   for (const event of ['cancel', 'unallocate', 'amend'] as const) {
     app.post(`/sandbox/bookings/:id/${event}`, async (request) => {
       const booking = bookingParam(world, request);
-      if (!OPEN.includes(booking.status)) throw new HttpError(409, `booking ${booking.id} is ${booking.status}`);
+      if (!OPEN.includes(booking.status))
+        throw new HttpError(409, `booking ${booking.id} is ${booking.status}`);
       if (event === 'amend') {
         const next = world.updateBooking(booking.id, amendments(asObject(request.body ?? {})));
         return { booking: bookingView(next, world), push: notify(next, 'amended') };
       }
       const next = closeBooking(booking, event === 'cancel' ? 'cancelled' : 'unallocated');
-      return { booking: bookingView(next, world), push: notify(next, event === 'cancel' ? 'cancelled' : 'unallocated') };
+      return {
+        booking: bookingView(next, world),
+        push: notify(next, event === 'cancel' ? 'cancelled' : 'unallocated'),
+      };
     });
   }
 
@@ -156,18 +176,26 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     const body = asObject(request.body);
     const driver = driverRef(world, body);
     const data = asObject(body.data, '"data"');
-    if (Object.values(data).some((value) => typeof value !== 'string')) throw bad('"data" values must be text');
+    if (Object.values(data).some((value) => typeof value !== 'string'))
+      throw bad('"data" values must be text');
     let notification: { title: string; body: string } | undefined;
     if (body.notification !== undefined) {
       const n = asObject(body.notification, '"notification"');
-      notification = { title: bodyText(n, 'title', { allowEmpty: true }), body: bodyText(n, 'body', { allowEmpty: true }) };
+      notification = {
+        title: bodyText(n, 'title', { allowEmpty: true }),
+        body: bodyText(n, 'body', { allowEmpty: true }),
+      };
     }
     const message = pushMessage(data as Record<string, string>, notification);
     return { messageId: message.messageId, ...push.send(driver.key, message) };
   });
 
-  app.get('/sandbox/bookings', async () => ({ bookings: [...world.bookings.values()].map((b) => bookingView(b, world)) }));
-  app.get('/sandbox/bookings/:id', async (request) => bookingView(bookingParam(world, request), world));
+  app.get('/sandbox/bookings', async () => ({
+    bookings: [...world.bookings.values()].map((b) => bookingView(b, world)),
+  }));
+  app.get('/sandbox/bookings/:id', async (request) =>
+    bookingView(bookingParam(world, request), world),
+  );
 
   app.get('/sandbox/requests', async (request) => {
     const q = request.query as Fields;
@@ -175,7 +203,11 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
     const method = queryText(q, 'method', { optional: true });
     const items = world.requests
       .toArray()
-      .filter((r) => (path === undefined || r.path === path) && (method === undefined || r.method === method.toUpperCase()));
+      .filter(
+        (r) =>
+          (path === undefined || r.path === path) &&
+          (method === undefined || r.method === method.toUpperCase()),
+      );
     return { requests: tail(items, limitOf(q)) };
   });
   app.delete('/sandbox/requests', async () => {
@@ -189,13 +221,19 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
       const driver = driverRef(world, q);
       return { driver: driver.key, positions: tail(world.gpsOf(driver.key).toArray(), limitOf(q)) };
     }
-    const drivers = [...world.gps].map(([driver, ring]) => ({ driver, count: ring.size, last: ring.last() ?? null }));
+    const drivers = [...world.gps].map(([driver, ring]) => ({
+      driver,
+      count: ring.size,
+      last: ring.last() ?? null,
+    }));
     return { drivers };
   });
 
   app.get('/sandbox/shifts', async () => ({
     changes: world.shiftChanges.toArray(),
-    online: [...world.statuses].filter(([, s]) => s.shiftOnline).map(([driver, s]) => ({ driver, since: s.shiftSince })),
+    online: [...world.statuses]
+      .filter(([, s]) => s.shiftOnline)
+      .map(([driver, s]) => ({ driver, since: s.shiftSince })),
   }));
   app.get('/sandbox/offer-replies', async () => ({ replies: world.offerReplies.toArray() }));
   app.get('/sandbox/trip-events', async () => ({ events: world.tripEvents.toArray() }));
@@ -242,7 +280,9 @@ export function registerControlRoutes(app: FastifyInstance, ctx: SandboxContext)
         app.log.error(error, 'sandbox: listening again after a restart failed');
       });
     });
-    return reply.code(202).send({ restarting: true, downMs: plan.downMs, rotateSecret: plan.rotateSecret });
+    return reply
+      .code(202)
+      .send({ restarting: true, downMs: plan.downMs, rotateSecret: plan.rotateSecret });
   });
 
   app.post('/sandbox/reset', async () => {

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 
 import { CAPTIVE_PORTAL_PAGE } from './faults';
-import { startSandbox, type RunningSandbox } from './server';
+import { type RunningSandbox, startSandbox } from './server';
 import { bearer, control, login, offer, SECRET } from './test_support';
 
 let running: RunningSandbox;
@@ -41,12 +41,16 @@ async function recordedStatuses(): Promise<number[]> {
 }
 
 /** The answer's chunks as they arrive, each with the time since the request went out. */
-function chunksOf(url: string): Promise<{ status: number; chunks: { at: number; text: string }[] }> {
+function chunksOf(
+  url: string,
+): Promise<{ status: number; chunks: { at: number; text: string }[] }> {
   const started = Date.now();
   return new Promise((done, fail) => {
     const req = httpRequest(url, { headers: bearer(token) }, (res) => {
       const chunks: { at: number; text: string }[] = [];
-      res.on('data', (chunk: Buffer) => chunks.push({ at: Date.now() - started, text: chunk.toString() }));
+      res.on('data', (chunk: Buffer) =>
+        chunks.push({ at: Date.now() - started, text: chunk.toString() }),
+      );
       res.on('end', () => done({ status: res.statusCode ?? 0, chunks }));
       res.on('error', fail);
     });
@@ -72,7 +76,10 @@ describe('faults before dispatch applies the request', () => {
   it('captivePortal answers a network sign-in page that is not dispatch\u2019s', async () => {
     await setFault({ mode: 'captivePortal' });
     const res = await fetch(declineUrl(), { headers: bearer(token) });
-    expect([res.headers.get('cache-control'), await res.text()]).toEqual(['no-store', CAPTIVE_PORTAL_PAGE]);
+    expect([res.headers.get('cache-control'), await res.text()]).toEqual([
+      'no-store',
+      CAPTIVE_PORTAL_PAGE,
+    ]);
   });
 
   it('drop cuts the connection before dispatch applies the request', async () => {
@@ -93,7 +100,10 @@ describe('faults after dispatch applied the request', () => {
 
   it('stallAfterApply applies the request and holds the answer past a client\u2019s time-out', async () => {
     await setFault({ mode: 'stallAfterApply', delayMs: 400 });
-    const aborted = fetch(declineUrl(), { headers: bearer(token), signal: AbortSignal.timeout(100) });
+    const aborted = fetch(declineUrl(), {
+      headers: bearer(token),
+      signal: AbortSignal.timeout(100),
+    });
     await expect(aborted).rejects.toThrow();
     expect(await declines()).toBe(1);
   });
@@ -119,6 +129,8 @@ describe('faults after dispatch applied the request', () => {
   it('slowDrip defaults to a byte every 3 s, and counts down like the others', async () => {
     await setFault({ mode: 'slowDrip', count: 1 });
     const res = await control(running.url, 'GET', '/sandbox/faults');
-    expect(await res.json()).toEqual({ faults: [{ path: PATH, mode: 'slowDrip', delayMs: 3000, remaining: 1 }] });
+    expect(await res.json()).toEqual({
+      faults: [{ path: PATH, mode: 'slowDrip', delayMs: 3000, remaining: 1 }],
+    });
   });
 });

@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { asObject, bad, type Fields } from './input';
@@ -53,13 +52,19 @@ function defaultDelay(mode: FaultMode): number {
 export function parseFault(body: unknown): Fault {
   const fields: Fields = asObject(body);
   const path = fields.path;
-  if (typeof path !== 'string' || !path.startsWith('/api/')) throw bad('"path" must be an API path such as /api/DriverApp/UpdateGPS');
+  if (typeof path !== 'string' || !path.startsWith('/api/'))
+    throw bad('"path" must be an API path such as /api/DriverApp/UpdateGPS');
   const mode = fields.mode;
   if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode)) {
     throw bad(`"mode" must be one of ${FAULT_MODES.join(', ')}`);
   }
   const delayMs = fields.delayMs ?? defaultDelay(mode as FaultMode);
-  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > MAX_DELAY_MS) {
+  if (
+    typeof delayMs !== 'number' ||
+    !Number.isInteger(delayMs) ||
+    delayMs < 0 ||
+    delayMs > MAX_DELAY_MS
+  ) {
     throw bad(`"delayMs" must be an integer from 0 to ${MAX_DELAY_MS}`);
   }
   const count = fields.count ?? null;
@@ -114,14 +119,27 @@ function destroyConnection(request: FastifyRequest, options: FaultHookOptions): 
   request.raw.socket.destroy();
 }
 
-async function beforeApply(mode: BeforeApplyMode, fault: Fault, request: FastifyRequest, reply: FastifyReply, options: FaultHookOptions) {
+async function beforeApply(
+  mode: BeforeApplyMode,
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  options: FaultHookOptions,
+) {
   switch (mode) {
     case 'status500':
       return reply.code(500).send({ error: 'injected fault', statusCode: 500 });
     case 'nonJson':
-      return reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service temporarily unavailable</body></html>');
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .send('<html><body>Service temporarily unavailable</body></html>');
     case 'captivePortal':
-      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(CAPTIVE_PORTAL_PAGE);
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(CAPTIVE_PORTAL_PAGE);
     case 'late':
       await sleep(fault.delayMs);
       return undefined;
@@ -155,7 +173,14 @@ function drip(payload: unknown, gapMs: number): Readable {
   });
 }
 
-async function afterApply(mode: AfterApplyMode, fault: Fault, request: FastifyRequest, reply: FastifyReply, payload: unknown, options: FaultHookOptions) {
+async function afterApply(
+  mode: AfterApplyMode,
+  fault: Fault,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  payload: unknown,
+  options: FaultHookOptions,
+) {
   switch (mode) {
     case 'slowDrip':
       reply.removeHeader('content-length');
@@ -174,7 +199,11 @@ async function afterApply(mode: AfterApplyMode, fault: Fault, request: FastifyRe
  * Faults before the route runs answer or cut in its place; faults after it let the route apply
  * the request and change only how its answer travels.
  */
-export function registerFaultHooks(app: FastifyInstance, faults: Faults, options: FaultHookOptions): void {
+export function registerFaultHooks(
+  app: FastifyInstance,
+  faults: Faults,
+  options: FaultHookOptions,
+): void {
   const applied = new WeakMap<FastifyRequest, Fault>();
   app.addHook('preHandler', async (request, reply) => {
     const fault = faults.take(options.pathOf(request));

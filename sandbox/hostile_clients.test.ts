@@ -1,20 +1,19 @@
 import { request } from 'node:http';
-
 import fc from 'fast-check';
 import { WebSocket } from 'ws';
 
 import { CONTROL_HEADERS } from './control_access';
-import { endSandboxProcesses, startSandboxProcess, type SandboxProcess } from './process_support';
+import { endSandboxProcesses, type SandboxProcess, startSandboxProcess } from './process_support';
 import {
   closeCodeSent,
   closePayload,
   frame,
+  type FrameParts,
   handshake,
   HANDSHAKE_HEADERS,
+  type RawConnection,
   rawConnection,
   statusLine,
-  type FrameParts,
-  type RawConnection,
 } from './raw_ws';
 import { control, KEYS, SECRET, tokenFrom } from './test_support';
 
@@ -26,12 +25,20 @@ let sandbox: SandboxProcess;
 let port: number;
 
 beforeAll(async () => {
-  sandbox = await startSandboxProcess({ SANDBOX_CORS_ORIGINS: LISTED_ORIGIN, SANDBOX_JWT_SECRET: SECRET });
+  sandbox = await startSandboxProcess({
+    SANDBOX_CORS_ORIGINS: LISTED_ORIGIN,
+    SANDBOX_JWT_SECRET: SECRET,
+  });
   port = Number(new URL(sandbox.url).port);
   const signIn = await fetch(`${sandbox.url}/api/UserProfile/Login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'driver1', password: 'demo1234', tenantId: 'org_velmora', tenantKey: KEYS.org_velmora }),
+    body: JSON.stringify({
+      username: 'driver1',
+      password: 'demo1234',
+      tenantId: 'org_velmora',
+      tenantKey: KEYS.org_velmora,
+    }),
   });
   const token = tokenFrom((await signIn.json()) as Record<string, unknown>);
   const bound = await fetch(`${sandbox.url}/api/DriverApp/UpdateFCM`, {
@@ -60,9 +67,14 @@ function openWatched(): Promise<WebSocket> {
 /** A push sent now reaches the watched device's open socket. */
 async function pushReaches(socket: WebSocket): Promise<void> {
   const seen = new Promise<string>((resolve) => {
-    socket.once('message', (data) => resolve((JSON.parse(String(data)) as { messageId: string }).messageId));
+    socket.once('message', (data) =>
+      resolve((JSON.parse(String(data)) as { messageId: string }).messageId),
+    );
   });
-  const res = await control(sandbox.url, 'POST', '/sandbox/push', { username: 'driver1', data: { nav_id: 'bookings' } });
+  const res = await control(sandbox.url, 'POST', '/sandbox/push', {
+    username: 'driver1',
+    data: { nav_id: 'bookings' },
+  });
   const sent = (await res.json()) as { messageId: string };
   expect(await seen).toBe(sent.messageId);
 }
@@ -79,7 +91,9 @@ function within(ms: number, what: Promise<void>): Promise<void> {
 
 async function openedHostile(): Promise<RawConnection> {
   const connection = await rawConnection(port);
-  connection.socket.write(handshake(HOSTILE_TARGET, { Host: `127.0.0.1:${port}`, ...HANDSHAKE_HEADERS }));
+  connection.socket.write(
+    handshake(HOSTILE_TARGET, { Host: `127.0.0.1:${port}`, ...HANDSHAKE_HEADERS }),
+  );
   expect(await statusLine(connection)).toBe('HTTP/1.1 101 Switching Protocols');
   return connection;
 }
@@ -117,7 +131,11 @@ describe('a hostile push handshake', () => {
     ['accepted', {}],
     ['refused', { Origin: 'https://evil.example.test' }],
   ])('%s, then reset by its client at once, leaves the sandbox running', async (_what, extra) => {
-    const opening = handshake(HOSTILE_TARGET, { Host: `127.0.0.1:${port}`, ...HANDSHAKE_HEADERS, ...extra });
+    const opening = handshake(HOSTILE_TARGET, {
+      Host: `127.0.0.1:${port}`,
+      ...HANDSHAKE_HEADERS,
+      ...extra,
+    });
     for (let i = 0; i < 200; i += 1) {
       const connection = await rawConnection(port);
       await new Promise<void>((done) => connection.socket.write(opening, () => done()));
@@ -127,13 +145,19 @@ describe('a hostile push handshake', () => {
   });
 });
 
-const BAD_UTF8 = [Buffer.from([0xc3, 0x28]), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from([0xf8, 0x88, 0x80, 0x80])];
+const BAD_UTF8 = [
+  Buffer.from([0xc3, 0x28]),
+  Buffer.from([0xed, 0xa0, 0x80]),
+  Buffer.from([0xf8, 0x88, 0x80, 0x80]),
+];
 
 const payloadArb: fc.Arbitrary<Uint8Array> = fc.oneof(
   fc.uint8Array({ maxLength: 300 }),
   fc.string({ unit: 'binary', maxLength: 100 }).map((text) => Buffer.from(text)),
   fc.constantFrom(...BAD_UTF8),
-  fc.tuple(fc.integer({ min: 0, max: 65535 }), fc.string({ maxLength: 20 })).map(([code, reason]) => closePayload(code, reason)),
+  fc
+    .tuple(fc.integer({ min: 0, max: 65535 }), fc.string({ maxLength: 20 }))
+    .map(([code, reason]) => closePayload(code, reason)),
   fc.integer({ min: 4097, max: 70_000 }).map((size) => new Uint8Array(size)),
 );
 
@@ -150,12 +174,22 @@ const frameArb: fc.Arbitrary<FrameParts> = fc.record(
 );
 
 const headerName = fc.oneof(
-  fc.constantFrom(...Object.keys(HANDSHAKE_HEADERS), 'Sec-WebSocket-Extensions', 'Sec-WebSocket-Protocol', 'Origin', 'Host'),
+  fc.constantFrom(
+    ...Object.keys(HANDSHAKE_HEADERS),
+    'Sec-WebSocket-Extensions',
+    'Sec-WebSocket-Protocol',
+    'Origin',
+    'Host',
+  ),
   fc.stringMatching(/^[A-Za-z][A-Za-z0-9-]{0,15}$/),
 );
 const headerValue = fc.oneof(
   fc.stringMatching(/^[ -~]{0,60}$/),
-  fc.constantFrom('permessage-deflate; client_max_window_bits=99', 'permessage-deflate; server_no_context_takeover=1', 'https://evil.example.test'),
+  fc.constantFrom(
+    'permessage-deflate; client_max_window_bits=99',
+    'permessage-deflate; server_no_context_takeover=1',
+    'https://evil.example.test',
+  ),
 );
 
 /** The good handshake with a few headers changed or left out, to any address. */
@@ -178,7 +212,10 @@ const handshakeArb = fc
   });
 
 const sessionArb = fc.record({
-  opening: fc.oneof({ weight: 4, arbitrary: handshakeArb }, { weight: 1, arbitrary: fc.uint8Array({ minLength: 1, maxLength: 200 }) }),
+  opening: fc.oneof(
+    { weight: 4, arbitrary: handshakeArb },
+    { weight: 1, arbitrary: fc.uint8Array({ minLength: 1, maxLength: 200 }) },
+  ),
   frames: fc.array(frameArb, { maxLength: 4 }),
   cuts: fc.array(fc.nat(), { maxLength: 3 }),
   ending: fc.constantFrom('wait', 'end', 'reset'),
@@ -237,16 +274,28 @@ const dnsName = fc
   .filter((name) => name !== 'localhost' && name !== listedHost && !/^[\d.]+$/.test(name));
 
 function withPort(name: string): fc.Arbitrary<string> {
-  return fc.option(fc.integer({ min: 1, max: 65535 }), { nil: undefined }).map((p) => (p === undefined ? name : `${name}:${p}`));
+  return fc
+    .option(fc.integer({ min: 1, max: 65535 }), { nil: undefined })
+    .map((p) => (p === undefined ? name : `${name}:${p}`));
 }
 
 const acceptedHost = fc
-  .oneof(mixedCase('localhost'), fc.ipV4(), fc.ipV6().map((ip) => `[${ip}]`), mixedCase(listedHost))
+  .oneof(
+    mixedCase('localhost'),
+    fc.ipV4(),
+    fc.ipV6().map((ip) => `[${ip}]`),
+    mixedCase(listedHost),
+  )
   .chain(withPort);
 const refusedHost = fc
   .oneof(
     dnsName,
-    fc.constantFrom('localhost.evil.test', '127.0.0.1.evil.test', `${listedHost}.evil.test`, 'localhost-rebound.test'),
+    fc.constantFrom(
+      'localhost.evil.test',
+      '127.0.0.1.evil.test',
+      `${listedHost}.evil.test`,
+      'localhost-rebound.test',
+    ),
     fc.ipV4().map((ip) => `${ip}.rebound.test`),
   )
   .chain(withPort);
@@ -259,7 +308,12 @@ function originsFor(host: string): fc.Arbitrary<Pick<Caller, 'origin' | 'originA
   const foreign = fc
     .oneof(
       dnsName.chain(withPort).map((name) => `https://${name}`),
-      fc.constantFrom('null', 'http://127.0.0.1.evil.test', 'http://localhost.evil.test:8787', `${LISTED_ORIGIN}.evil.test`),
+      fc.constantFrom(
+        'null',
+        'http://127.0.0.1.evil.test',
+        'http://localhost.evil.test:8787',
+        `${LISTED_ORIGIN}.evil.test`,
+      ),
     )
     .filter((origin) => origin !== `http://${host}` && origin !== `https://${host}`);
   return fc.oneof(
@@ -272,7 +326,10 @@ function originsFor(host: string): fc.Arbitrary<Pick<Caller, 'origin' | 'originA
 }
 
 const callerArb: fc.Arbitrary<Caller> = fc
-  .oneof(acceptedHost.map((host) => ({ host, hostAccepted: true })), refusedHost.map((host) => ({ host, hostAccepted: false })))
+  .oneof(
+    acceptedHost.map((host) => ({ host, hostAccepted: true })),
+    refusedHost.map((host) => ({ host, hostAccepted: false })),
+  )
   .chain((h) => originsFor(h.host).map((o) => ({ ...h, ...o })));
 
 function statusOf(path: string, caller: Caller, extra: Record<string, string>): Promise<number> {

@@ -5,7 +5,7 @@
  */
 import type { PushHub } from './push';
 import { bookingEventPush } from './push_payloads';
-import { driverKeyOf, type Booking, type World } from './world';
+import { type Booking, driverKeyOf, type World } from './world';
 
 export const DEFAULT_OFFER_SECONDS = 30;
 export const MAX_OFFER_SECONDS = 24 * 60 * 60;
@@ -44,6 +44,9 @@ export class OfferExpiry {
     const withdrawn = this.world.updateBooking(id, { status: 'unallocated' });
     const fleet = this.world.fleets.get(withdrawn.tenantId);
     if (!fleet) return;
-    this.push.send(driverKeyOf(withdrawn.tenantId, withdrawn.userId), bookingEventPush(fleet.shape, withdrawn, 'unallocated'));
+    this.push.send(
+      driverKeyOf(withdrawn.tenantId, withdrawn.userId),
+      bookingEventPush(fleet.shape, withdrawn, 'unallocated'),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 /** A sandbox running as its own process, started as a user starts it. */
@@ -10,7 +10,9 @@ export interface SandboxProcess {
 
 const started: ChildProcess[] = [];
 
-export function startSandboxProcess(env: Readonly<Record<string, string>> = {}): Promise<SandboxProcess> {
+export function startSandboxProcess(
+  env: Readonly<Record<string, string>> = {},
+): Promise<SandboxProcess> {
   const root = join(__dirname, '..');
   // Through npm, as a user starts it: a signal has to reach the sandbox past npm's shell.
   const child = spawn('npm', ['run', '--silent', 'sandbox'], {
@@ -29,7 +31,9 @@ export function startSandboxProcess(env: Readonly<Record<string, string>> = {}):
       if (match?.[1]) resolve({ child, url: match[1], output });
     });
     child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-    child.once('exit', (code) => reject(new Error(`sandbox exited early with ${code}: ${output.join('')}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`sandbox exited early with ${code}: ${output.join('')}`)),
+    );
   });
 }
 

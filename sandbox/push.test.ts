@@ -1,15 +1,21 @@
 import { WebSocket } from 'ws';
 
 import { DEVICE_LIMIT } from './push';
-import { startSandbox, type RunningSandbox } from './server';
-import { control, KEYS, SECRET, tokenFrom, whenListening, type TenantId } from './test_support';
+import { type RunningSandbox, startSandbox } from './server';
+import { control, KEYS, SECRET, type TenantId, tokenFrom, whenListening } from './test_support';
 
 let sandbox: RunningSandbox;
 let notices: string[];
 
 beforeEach(async () => {
   notices = [];
-  sandbox = await startSandbox({ port: 0, jwtSecret: SECRET, appDistDir: null, env: {}, log: (line) => notices.push(line) });
+  sandbox = await startSandbox({
+    port: 0,
+    jwtSecret: SECRET,
+    appDistDir: null,
+    env: {},
+    log: (line) => notices.push(line),
+  });
 });
 
 afterEach(async () => {
@@ -41,7 +47,9 @@ interface Listener {
 }
 
 function listen(deviceToken: string): Promise<Listener> {
-  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/sandbox/push?deviceToken=${deviceToken}`);
+  const socket = new WebSocket(
+    `${sandbox.url.replace('http', 'ws')}/sandbox/push?deviceToken=${deviceToken}`,
+  );
   const frames: Record<string, any>[] = [];
   let taken = 0;
   let waiting: (() => void) | null = null;
@@ -81,7 +89,12 @@ describe('push channel', () => {
       listen('sam-phone-0003'),
     ]);
 
-    const created = await post('/sandbox/offers', { username: 'driver1', pickup: 'Mill St 4', dropoff: 'Dock Rd', fare: 28.5 });
+    const created = await post('/sandbox/offers', {
+      username: 'driver1',
+      pickup: 'Mill St 4',
+      dropoff: 'Dock Rd',
+      fare: 28.5,
+    });
     expect(created.push).toEqual({ messageId: expect.any(String), devices: 2, delivered: 2 });
     const [a, b] = await Promise.all([phone.next(), browser.next()]);
     expect(a).toEqual(b);
@@ -104,34 +117,71 @@ describe('push channel', () => {
   });
 
   it.each([
-    ['org_velmora', 'driver1', 'demo1234', 'notificationType', ['job_offer', 'cancelled', 'unallocated', 'amended']],
+    [
+      'org_velmora',
+      'driver1',
+      'demo1234',
+      'notificationType',
+      ['job_offer', 'cancelled', 'unallocated', 'amended'],
+    ],
     ['org_brellow', 'brellow.ava', 'brellow-ava-pass', 'type', ['1', '4', '2', '3']],
-    ['org_quintaro', 'quintaro.mia', 'quintaro-mia-pass', 'notification_type', ['offered', 'booking.cancelled', 'booking.unallocated', 'booking.amended']],
-    ['org_148de9c5a7a44d19e56cd9ae', 'pandelle.kit', 'pandelle-kit-pass', 'action', ['job_offered', 'job_cancelled', 'job_unallocated', 'job_amended']],
-  ] as const)('%s spells its offer and booking events its own way', async (tenantId, username, password, typeKey, types) => {
-    const token = await signIn(tenantId, username, password);
-    const device = `device-${username}`;
-    await bindDevice(token, device);
-    const l = await listen(device);
-    const offer = (await post('/sandbox/offers', { tenantId, username, pickup: 'A', dropoff: 'B', fare: 10, vias: ['V1'] })).booking;
-    const second = (await post('/sandbox/offers', { tenantId, username, pickup: 'C', dropoff: 'D', fare: 12 })).booking;
-    await post(`/sandbox/bookings/${offer.id}/amend`, { fare: 11 });
-    await post(`/sandbox/bookings/${offer.id}/cancel`, {});
-    await post(`/sandbox/bookings/${second.id}/unallocate`, {});
-    const frames = [];
-    for (let i = 0; i < 5; i += 1) frames.push(await l.next());
-    const seen = frames.map((f) => f.data[typeKey] ?? f.data.notificationType);
-    expect(seen).toEqual([types[0], types[0], types[3], types[1], types[2]]);
-    for (const f of frames.slice(2)) {
-      expect(`${f.notification.title} ${f.notification.body}`).not.toMatch(/offer/i);
-    }
-    l.socket.close();
-  });
+    [
+      'org_quintaro',
+      'quintaro.mia',
+      'quintaro-mia-pass',
+      'notification_type',
+      ['offered', 'booking.cancelled', 'booking.unallocated', 'booking.amended'],
+    ],
+    [
+      'org_148de9c5a7a44d19e56cd9ae',
+      'pandelle.kit',
+      'pandelle-kit-pass',
+      'action',
+      ['job_offered', 'job_cancelled', 'job_unallocated', 'job_amended'],
+    ],
+  ] as const)(
+    '%s spells its offer and booking events its own way',
+    async (tenantId, username, password, typeKey, types) => {
+      const token = await signIn(tenantId, username, password);
+      const device = `device-${username}`;
+      await bindDevice(token, device);
+      const l = await listen(device);
+      const offer = (
+        await post('/sandbox/offers', {
+          tenantId,
+          username,
+          pickup: 'A',
+          dropoff: 'B',
+          fare: 10,
+          vias: ['V1'],
+        })
+      ).booking;
+      const second = (
+        await post('/sandbox/offers', { tenantId, username, pickup: 'C', dropoff: 'D', fare: 12 })
+      ).booking;
+      await post(`/sandbox/bookings/${offer.id}/amend`, { fare: 11 });
+      await post(`/sandbox/bookings/${offer.id}/cancel`, {});
+      await post(`/sandbox/bookings/${second.id}/unallocate`, {});
+      const frames = [];
+      for (let i = 0; i < 5; i += 1) frames.push(await l.next());
+      const seen = frames.map((f) => f.data[typeKey] ?? f.data.notificationType);
+      expect(seen).toEqual([types[0], types[0], types[3], types[1], types[2]]);
+      for (const f of frames.slice(2)) {
+        expect(`${f.notification.title} ${f.notification.body}`).not.toMatch(/offer/i);
+      }
+      l.socket.close();
+    },
+  );
 
   it('holds messages for a bound device until it connects', async () => {
     const token = await signIn('org_velmora', 'driver1', 'demo1234');
     await bindDevice(token, 'late-device-01');
-    const created = await post('/sandbox/offers', { username: 'driver1', pickup: 'P', dropoff: 'Q', fare: 5 });
+    const created = await post('/sandbox/offers', {
+      username: 'driver1',
+      pickup: 'P',
+      dropoff: 'Q',
+      fare: 5,
+    });
     expect(created.push).toMatchObject({ devices: 1, delivered: 0 });
     const l = await listen('late-device-01');
     expect((await l.next()).messageId).toBe(created.push.messageId);
@@ -143,8 +193,12 @@ describe('push channel', () => {
     const sam = await signIn('org_velmora', 'velmora.sam', 'velmora-sam-pass');
     await bindDevice(dana, 'shared-device-1');
     await bindDevice(sam, 'shared-device-1');
-    const devices = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as { devices: unknown[] };
-    expect(devices.devices).toEqual([{ device: '***ce-1', driver: 'org_velmora:1102', connected: 0 }]);
+    const devices = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as {
+      devices: unknown[];
+    };
+    expect(devices.devices).toEqual([
+      { device: '***ce-1', driver: 'org_velmora:1102', connected: 0 },
+    ]);
   });
 
   it.each<[string, () => Promise<void>]>([
@@ -156,61 +210,104 @@ describe('push channel', () => {
         await whenListening(sandbox.url);
       },
     ],
-  ])('forgets a device when the session that registered it is %s, with what waited for it', async (_what, end) => {
-    const dana = await signIn('org_velmora', 'driver1', 'demo1234');
-    await bindDevice(dana, 'ended-device-01');
-    const before = await post('/sandbox/offers', { username: 'driver1', pickup: 'P', dropoff: 'Q', fare: 5 });
-    expect(before.push).toMatchObject({ devices: 1, delivered: 0 });
+  ])(
+    'forgets a device when the session that registered it is %s, with what waited for it',
+    async (_what, end) => {
+      const dana = await signIn('org_velmora', 'driver1', 'demo1234');
+      await bindDevice(dana, 'ended-device-01');
+      const before = await post('/sandbox/offers', {
+        username: 'driver1',
+        pickup: 'P',
+        dropoff: 'Q',
+        fare: 5,
+      });
+      expect(before.push).toMatchObject({ devices: 1, delivered: 0 });
 
-    await end();
-    const listed = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as { devices: unknown[] };
-    expect(listed.devices).toEqual([]);
-    const after = await post('/sandbox/offers', { username: 'driver1', pickup: 'R', dropoff: 'S', fare: 6 });
-    expect(after.push).toMatchObject({ devices: 0, delivered: 0 });
-    const l = await listen('ended-device-01');
-    await settle();
-    expect(l.frames).toEqual([]);
+      await end();
+      const listed = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as {
+        devices: unknown[];
+      };
+      expect(listed.devices).toEqual([]);
+      const after = await post('/sandbox/offers', {
+        username: 'driver1',
+        pickup: 'R',
+        dropoff: 'S',
+        fare: 6,
+      });
+      expect(after.push).toMatchObject({ devices: 0, delivered: 0 });
+      const l = await listen('ended-device-01');
+      await settle();
+      expect(l.frames).toEqual([]);
 
-    await bindDevice(await signIn('org_velmora', 'driver1', 'demo1234'), 'ended-device-01');
-    const again = await post('/sandbox/push', { username: 'driver1', data: { nav_id: 'bookings' } });
-    expect(again).toMatchObject({ devices: 1, delivered: 1 });
-    expect((await l.next()).messageId).toBe(again.messageId);
-    l.socket.close();
-  });
+      await bindDevice(await signIn('org_velmora', 'driver1', 'demo1234'), 'ended-device-01');
+      const again = await post('/sandbox/push', {
+        username: 'driver1',
+        data: { nav_id: 'bookings' },
+      });
+      expect(again).toMatchObject({ devices: 1, delivered: 1 });
+      expect((await l.next()).messageId).toBe(again.messageId);
+      l.socket.close();
+    },
+  );
 
   it('never hands what waited for one driver to the next driver who registers the device', async () => {
     const dana = await signIn('org_velmora', 'driver1', 'demo1234');
     const sam = await signIn('org_velmora', 'velmora.sam', 'velmora-sam-pass');
     await bindDevice(dana, 'shared-browser-1');
-    const danas = await post('/sandbox/offers', { username: 'driver1', pickup: 'P', dropoff: 'Q', fare: 5 });
+    const danas = await post('/sandbox/offers', {
+      username: 'driver1',
+      pickup: 'P',
+      dropoff: 'Q',
+      fare: 5,
+    });
     expect(danas.push).toMatchObject({ devices: 1, delivered: 0 });
 
     await bindDevice(sam, 'shared-browser-1');
     const l = await listen('shared-browser-1');
-    const sams = await post('/sandbox/offers', { username: 'velmora.sam', pickup: 'R', dropoff: 'S', fare: 6 });
+    const sams = await post('/sandbox/offers', {
+      username: 'velmora.sam',
+      pickup: 'R',
+      dropoff: 'S',
+      fare: 6,
+    });
     expect(sams.push).toMatchObject({ devices: 1, delivered: 1 });
     expect((await l.next()).messageId).toBe(sams.push.messageId);
-    const later = await post('/sandbox/offers', { username: 'driver1', pickup: 'T', dropoff: 'U', fare: 7 });
+    const later = await post('/sandbox/offers', {
+      username: 'driver1',
+      pickup: 'T',
+      dropoff: 'U',
+      fare: 7,
+    });
     expect(later.push).toMatchObject({ devices: 0, delivered: 0 });
     await settle();
     expect(l.frames.map((f) => f.messageId)).toEqual([sams.push.messageId]);
     l.socket.close();
   });
 
-  it('keeps a driver\'s newest devices only, a device bound again counting as new, and says which went', async () => {
+  it("keeps a driver's newest devices only, a device bound again counting as new, and says which went", async () => {
     const token = await signIn('org_velmora', 'driver1', 'demo1234');
     const device = (n: number) => `many-devices-${String(n).padStart(3, '0')}`;
     for (let n = 1; n <= DEVICE_LIMIT; n += 1) await bindDevice(token, device(n));
-    const waiting = await post('/sandbox/push', { username: 'driver1', data: { nav_id: 'bookings' } });
+    const waiting = await post('/sandbox/push', {
+      username: 'driver1',
+      data: { nav_id: 'bookings' },
+    });
     expect(waiting).toMatchObject({ devices: DEVICE_LIMIT, delivered: 0 });
     await bindDevice(token, device(1));
     await bindDevice(token, device(DEVICE_LIMIT + 1));
     await bindDevice(token, device(DEVICE_LIMIT + 2));
 
-    const listed = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as { devices: { device: string }[] };
+    const listed = (await (await control(sandbox.url, 'GET', '/sandbox/devices')).json()) as {
+      devices: { device: string }[];
+    };
     expect(listed.devices).toHaveLength(DEVICE_LIMIT);
     expect(listed.devices.map((d) => d.device)).not.toContain('***-002');
-    expect(notices).toEqual([2, 3].map((n) => `push: org_velmora:1101 registered more than ${DEVICE_LIMIT} devices; dropped the oldest, ***-00${n}`));
+    expect(notices).toEqual(
+      [2, 3].map(
+        (n) =>
+          `push: org_velmora:1101 registered more than ${DEVICE_LIMIT} devices; dropped the oldest, ***-00${n}`,
+      ),
+    );
     const dropped = await listen(device(2));
     const kept = await listen(device(1));
     expect((await kept.next()).messageId).toBe(waiting.messageId);

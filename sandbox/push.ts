@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
-
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { originAllowed, type HostRule, type OriginRule } from './control_access';
+import { type HostRule, originAllowed, type OriginRule } from './control_access';
 import { maskSecret } from './input';
 import { Ring } from './ring';
 import type { Session } from './tokens';
@@ -33,8 +32,13 @@ export function isDeviceToken(value: unknown): value is string {
   return typeof value === 'string' && DEVICE_TOKEN.test(value);
 }
 
-export function pushMessage(data: Record<string, string>, notification?: PushMessage['notification']): PushMessage {
-  return notification ? { messageId: randomUUID(), notification, data } : { messageId: randomUUID(), data };
+export function pushMessage(
+  data: Record<string, string>,
+  notification?: PushMessage['notification'],
+): PushMessage {
+  return notification
+    ? { messageId: randomUUID(), notification, data }
+    : { messageId: randomUUID(), data };
 }
 
 /** A device token as UpdateFCM left it: whose it is, and the session that said so. */
@@ -79,7 +83,9 @@ export class PushHub {
 
   devicesOf(driverKey: string): string[] {
     this.forgetEndedSessions();
-    return [...this.bindings].filter(([, binding]) => binding.driver === driverKey).map(([device]) => device);
+    return [...this.bindings]
+      .filter(([, binding]) => binding.driver === driverKey)
+      .map(([device]) => device);
   }
 
   listDevices(): { device: string; driver: string; connected: number }[] {
@@ -97,7 +103,13 @@ export class PushHub {
     for (const device of devices) {
       const ok = this.deliver(device, message);
       if (ok) delivered += 1;
-      this.sent.push({ at: this.stamp(), driver: driverKey, device: maskSecret(device), delivered: ok, message });
+      this.sent.push({
+        at: this.stamp(),
+        driver: driverKey,
+        device: maskSecret(device),
+        delivered: ok,
+        message,
+      });
     }
     return { devices: devices.length, delivered };
   }
@@ -149,12 +161,16 @@ export class PushHub {
     for (const device of devices.slice(0, Math.max(0, devices.length - DEVICE_LIMIT))) {
       this.bindings.delete(device);
       this.pending.delete(device);
-      this.log(`push: ${driverKey} registered more than ${DEVICE_LIMIT} devices; dropped the oldest, ${maskSecret(device)}`);
+      this.log(
+        `push: ${driverKey} registered more than ${DEVICE_LIMIT} devices; dropped the oldest, ${maskSecret(device)}`,
+      );
     }
   }
 
   private deliver(device: string, message: PushMessage): boolean {
-    const open = [...(this.sockets.get(device) ?? [])].filter((s) => s.readyState === WebSocket.OPEN);
+    const open = [...(this.sockets.get(device) ?? [])].filter(
+      (s) => s.readyState === WebSocket.OPEN,
+    );
     if (open.length === 0) {
       const queue = this.pending.get(device) ?? [];
       this.pending.set(device, [...queue, message].slice(-PENDING_LIMIT));

@@ -1,8 +1,7 @@
 import { once } from 'node:events';
-
 import { WebSocket } from 'ws';
 
-import { startSandbox, type RunningSandbox } from './server';
+import { type RunningSandbox, startSandbox } from './server';
 import { control, DEMO, KEYS, SECRET, tokenFrom, whenListening } from './test_support';
 
 let sandbox: RunningSandbox;
@@ -27,11 +26,17 @@ async function signIn(): Promise<string> {
 }
 
 async function activeJobStatus(token: string): Promise<number> {
-  return (await fetch(`${sandbox.url}/api/DriverApp/GetActiveJob`, { headers: { Authorization: `Bearer ${token}` } })).status;
+  return (
+    await fetch(`${sandbox.url}/api/DriverApp/GetActiveJob`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).status;
 }
 
 async function pushSocket(): Promise<WebSocket> {
-  const socket = new WebSocket(`${sandbox.url.replace('http', 'ws')}/sandbox/push?deviceToken=device-restart-1`);
+  const socket = new WebSocket(
+    `${sandbox.url.replace('http', 'ws')}/sandbox/push?deviceToken=device-restart-1`,
+  );
   await once(socket, 'open');
   return socket;
 }
@@ -45,12 +50,21 @@ async function restart(body: unknown): Promise<Record<string, unknown>> {
 describe('restart', () => {
   it('answers, drops the push sockets, goes down and listens again on the same port with the world kept', async () => {
     const token = await signIn();
-    const offer = await control(sandbox.url, 'POST', '/sandbox/offers', { username, pickup: 'A', dropoff: 'B', fare: 12 });
+    const offer = await control(sandbox.url, 'POST', '/sandbox/offers', {
+      username,
+      pickup: 'A',
+      dropoff: 'B',
+      fare: 12,
+    });
     const { booking } = (await offer.json()) as { booking: { id: number } };
     const socket = await pushSocket();
     const closed = once(socket, 'close');
 
-    expect(await restart({ downMs: 1500 })).toEqual({ restarting: true, downMs: 1500, rotateSecret: false });
+    expect(await restart({ downMs: 1500 })).toEqual({
+      restarting: true,
+      downMs: 1500,
+      rotateSecret: false,
+    });
     await closed;
     await expect(control(sandbox.url, 'GET', '/sandbox')).rejects.toThrow();
     await whenListening(sandbox.url);

@@ -1,20 +1,19 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { registerApiRoutes } from './api_routes';
 import type { SandboxContext } from './context';
+import { accessRefusal, hostRule, type OriginRule, originRule } from './control_access';
+import { registerControlRoutes } from './control_routes';
 import { Faults, registerFaultHooks } from './faults';
 import { HttpError } from './input';
 import { boundedDepth, maskedFields, maskedHeaders, maskedJsonText } from './masking';
 import { OfferExpiry } from './offer_expiry';
 import { PushHub } from './push';
 import { TokenService } from './tokens';
-import { accessRefusal, hostRule, originRule, type OriginRule } from './control_access';
-import { registerControlRoutes } from './control_routes';
 import { registerWebApi } from './web_api';
 import { PAGE_FILE, REVALIDATE_CACHE, VERSIONED_CACHE, WebPage } from './web_page';
 import { World, type WorldOptions } from './world';
@@ -61,7 +60,10 @@ function record(ctx: SandboxContext, request: FastifyRequest, status: number): v
     at: ctx.world.stamp(),
     method: request.method,
     path: pathOf(request),
-    query: maskedFields({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
+    query: maskedFields({ ...(request.query as Record<string, unknown>) }) as Record<
+      string,
+      unknown
+    >,
     headers: maskedHeaders(request.headers),
     body: maskedFields(boundedDepth(request.body)),
     rawBody: clippedRaw(ctx.rawBodies.get(request)),
@@ -92,10 +94,16 @@ function servePage(page: WebPage) {
 }
 
 function serveAsset(page: WebPage, webRoot: string) {
-  return async (request: FastifyRequest<{ Params: { asset: string }; Querystring: { v?: string } }>, reply: FastifyReply) => {
+  return async (
+    request: FastifyRequest<{ Params: { asset: string }; Querystring: { v?: string } }>,
+    reply: FastifyReply,
+  ) => {
     const { asset } = request.params;
     // A version the file no longer has still gets today's content, just not for keeps.
-    reply.header('Cache-Control', page.isCurrent(asset, request.query.v) ? VERSIONED_CACHE : REVALIDATE_CACHE);
+    reply.header(
+      'Cache-Control',
+      page.isCurrent(asset, request.query.v) ? VERSIONED_CACHE : REVALIDATE_CACHE,
+    );
     return reply.sendFile(asset, webRoot, { cacheControl: false });
   };
 }
@@ -116,10 +124,17 @@ function registerWebApp(app: FastifyInstance, webRoot: string): void {
 
 function registerStatic(app: FastifyInstance, options: SandboxOptions): void {
   registerWebApp(app, options.webRoot ?? join(__dirname, 'web'));
-  const dist = options.appDistDir === undefined ? join(REPO_ROOT, 'dist', 'web') : options.appDistDir;
+  const dist =
+    options.appDistDir === undefined ? join(REPO_ROOT, 'dist', 'web') : options.appDistDir;
   const appBuilt = dist !== null && existsSync(join(dist, 'index.html'));
   if (appBuilt) {
-    app.register(fastifyStatic, { root: dist, prefix: '/app/', wildcard: false, decorateReply: false, index: ['index.html'] });
+    app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/app/',
+      wildcard: false,
+      decorateReply: false,
+      index: ['index.html'],
+    });
     app.get('/app', async (_request, reply) => reply.redirect('/app/'));
   }
   app.setNotFoundHandler(async (request, reply) => {
@@ -127,16 +142,26 @@ function registerStatic(app: FastifyInstance, options: SandboxOptions): void {
     if (appBuilt && dist && request.method === 'GET' && request.url.startsWith('/app/')) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html', dist);
     }
-    return reply.code(404).send({ error: `no route ${request.method} ${pathOf(request)}`, statusCode: 404 });
+    return reply
+      .code(404)
+      .send({ error: `no route ${request.method} ${pathOf(request)}`, statusCode: 404 });
   });
 }
 
 export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024, forceCloseConnections: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    forceCloseConnections: true,
+  });
   const world = new World(options);
   const tokens = new TokenService(options.jwtSecret, () => world.now().getTime());
   const log = options.log ?? ((line: string) => app.log.warn(line));
-  const push = new PushHub(() => world.stamp(), (session) => tokens.holds(session), log);
+  const push = new PushHub(
+    () => world.stamp(),
+    (session) => tokens.holds(session),
+    log,
+  );
   const ctx: SandboxContext = {
     world,
     tokens,
@@ -166,7 +191,10 @@ export function buildSandbox(options: SandboxOptions = {}): FastifyInstance {
     if (cors && request.method === 'OPTIONS') return reply.code(204).send();
     return undefined;
   });
-  registerFaultHooks(app, ctx.faults, { pathOf, recordDropped: (request) => record(ctx, request, 0) });
+  registerFaultHooks(app, ctx.faults, {
+    pathOf,
+    recordDropped: (request) => record(ctx, request, 0),
+  });
   app.addHook('onResponse', async (request, reply) => {
     if (request.url.startsWith('/api/')) record(ctx, request, reply.statusCode);
   });
@@ -209,7 +237,8 @@ export async function startSandbox(
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? DEFAULT_PORT, host });
   const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
+  const port =
+    typeof address === 'object' && address ? address.port : (options.port ?? DEFAULT_PORT);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return { app, url: `http://${shownHost}:${port}`, port, host, close: () => app.close() };
 }

@@ -1,6 +1,5 @@
 import type { ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
-
 import { WebSocket } from 'ws';
 
 import { CONTROL_HEADERS } from './control_access';
@@ -10,7 +9,9 @@ import { handshake, HANDSHAKE_HEADERS, rawConnection, statusLine } from './raw_w
 afterEach(endSandboxProcesses);
 
 function openPushSocket(url: string): Promise<WebSocket> {
-  const socket = new WebSocket(`${url.replace('http', 'ws')}/sandbox/push?deviceToken=shutdown-check-1`);
+  const socket = new WebSocket(
+    `${url.replace('http', 'ws')}/sandbox/push?deviceToken=shutdown-check-1`,
+  );
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
@@ -34,28 +35,37 @@ function exitOf(child: ChildProcess): Promise<number | null> {
 }
 
 describe('the sandbox process', () => {
-  it.each(['SIGINT', 'SIGTERM'] as const)('closes its push sockets and keep-alive connections and exits on %s', async (signal) => {
-    const running = await startSandboxProcess();
-    const agent = new Agent({ keepAlive: true });
-    const socket = await openPushSocket(running.url);
-    await keepAliveRequest(running.url, agent);
-    const socketClosed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-    const exited = exitOf(running.child);
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'closes its push sockets and keep-alive connections and exits on %s',
+    async (signal) => {
+      const running = await startSandboxProcess();
+      const agent = new Agent({ keepAlive: true });
+      const socket = await openPushSocket(running.url);
+      await keepAliveRequest(running.url, agent);
+      const socketClosed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+      const exited = exitOf(running.child);
 
-    running.child.kill(signal);
+      running.child.kill(signal);
 
-    // Exit code 0 is the close finishing; a close held open ends through the grace period with 1.
-    expect(await exited).toBe(0);
-    await socketClosed;
-    expect(running.output.join('')).toContain(`${signal}: stopping the sandbox ...`);
-    agent.destroy();
-  });
+      // Exit code 0 is the close finishing; a close held open ends through the grace period with 1.
+      expect(await exited).toBe(0);
+      await socketClosed;
+      expect(running.output.join('')).toContain(`${signal}: stopping the sandbox ...`);
+      agent.destroy();
+    },
+  );
 
   it('is not held open by a refused push client that keeps its side of the connection', async () => {
     const running = await startSandboxProcess();
     const { host, port } = new URL(running.url);
     const connection = await rawConnection(Number(port), { keepOpen: true });
-    connection.socket.write(handshake('/sandbox/push?deviceToken=shutdown-check-2', { Host: host, Origin: 'https://evil.example.test', ...HANDSHAKE_HEADERS }));
+    connection.socket.write(
+      handshake('/sandbox/push?deviceToken=shutdown-check-2', {
+        Host: host,
+        Origin: 'https://evil.example.test',
+        ...HANDSHAKE_HEADERS,
+      }),
+    );
     expect(await statusLine(connection)).toBe('HTTP/1.1 403 Forbidden');
     const exited = exitOf(running.child);
 

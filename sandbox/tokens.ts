@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-
-import { jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { type JWTPayload, jwtVerify, SignJWT } from 'jose';
 
 import type { ShapeStyle } from './seed';
 

@@ -3,12 +3,11 @@
  * dispatch endpoints so that the page's own calls never show up among the app's recorded requests.
  */
 import { createHash } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 
 import { requireDriver, type SandboxContext } from './context';
-import type { Driver } from './world';
 import { asObject, bodyNumber, bodyText, optionalText } from './input';
+import type { Driver } from './world';
 
 /** A GPS fix this recent means the app is reporting: the page shows that, not every fix. */
 export const GPS_REPORTING_MS = 60_000;
@@ -61,12 +60,16 @@ export function registerWebApi(app: FastifyInstance, ctx: SandboxContext): void 
         colors: fleet.colors,
       },
       shift: status,
-      activeJob: active && ['accepted', 'arrived', 'onTrip'].includes(active.status) ? active : null,
+      activeJob:
+        active && ['accepted', 'arrived', 'onTrip'].includes(active.status) ? active : null,
       offers: bookings.filter((b) => b.status === 'offered'),
       bookings: bookings.slice(0, 50),
       stats: {
         completedTrips: completed.length,
-        earnings: Math.round(completed.reduce((sum, b) => sum + (b.completion?.driverPrice ?? b.fare), 0) * 100) / 100,
+        earnings:
+          Math.round(
+            completed.reduce((sum, b) => sum + (b.completion?.driverPrice ?? b.fare), 0) * 100,
+          ) / 100,
         gpsReporting: gpsReporting(driver.key),
       },
       documents: world.documents.toArray().filter((d) => d.driver === driver.key),
@@ -75,7 +78,9 @@ export function registerWebApi(app: FastifyInstance, ctx: SandboxContext): void 
 
   function gpsReporting(driverKey: string): boolean {
     const last = world.gpsOf(driverKey).last();
-    return last !== undefined && world.now().getTime() - Date.parse(last.receivedAt) < GPS_REPORTING_MS;
+    return (
+      last !== undefined && world.now().getTime() - Date.parse(last.receivedAt) < GPS_REPORTING_MS
+    );
   }
 
   app.post('/sandbox/driver/rank-booking', async (request, reply) => {

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startSandbox, type RunningSandbox } from './server';
+import { type RunningSandbox, startSandbox } from './server';
 import { SECRET } from './test_support';
 import { REVALIDATE_CACHE, VERSIONED_CACHE } from './web_page';
 
@@ -15,7 +15,9 @@ async function running(webRoot?: string): Promise<RunningSandbox> {
 /** The versioned addresses the page names, by file. */
 function versionedAssets(html: string): Record<string, string> {
   const found: Record<string, string> = {};
-  for (const [, address, name] of html.matchAll(/(?:src|href)="((app\.(?:js|css))\?v=[0-9a-f]{16})"/g)) {
+  for (const [, address, name] of html.matchAll(
+    /(?:src|href)="((app\.(?:js|css))\?v=[0-9a-f]{16})"/g,
+  )) {
     if (address && name) found[name] = address;
   }
   return found;
@@ -38,37 +40,48 @@ describe('the demo web app in the browser cache', () => {
 
   it('serves the page for revalidation, naming its script and style by content', async () => {
     const res = await page();
-    expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual([
-      200,
-      'text/html; charset=utf-8',
-      REVALIDATE_CACHE,
-    ]);
+    expect([res.status, res.headers.get('content-type'), res.headers.get('cache-control')]).toEqual(
+      [200, 'text/html; charset=utf-8', REVALIDATE_CACHE],
+    );
     const html = await res.text();
     expect(Object.keys(versionedAssets(html)).sort()).toEqual(['app.css', 'app.js']);
     expect(html).toContain('<main id="page"></main>');
     expect(html).toContain('href="data:,"');
   });
 
-  it.each(['app.js', 'app.css'])('keeps the versioned %s for good and still serves it unversioned', async (name) => {
-    const address = versionedAssets(await (await page()).text())[name];
-    const versioned = await fetch(`${sandbox.url}/${address}`);
-    const plain = await fetch(`${sandbox.url}/${name}`);
-    const onDisk = readFileSync(join(WEB, name), 'utf8');
-    expect([versioned.status, versioned.headers.get('cache-control'), await versioned.text()]).toEqual([200, VERSIONED_CACHE, onDisk]);
-    expect([plain.status, plain.headers.get('cache-control'), await plain.text()]).toEqual([200, REVALIDATE_CACHE, onDisk]);
-  });
+  it.each(['app.js', 'app.css'])(
+    'keeps the versioned %s for good and still serves it unversioned',
+    async (name) => {
+      const address = versionedAssets(await (await page()).text())[name];
+      const versioned = await fetch(`${sandbox.url}/${address}`);
+      const plain = await fetch(`${sandbox.url}/${name}`);
+      const onDisk = readFileSync(join(WEB, name), 'utf8');
+      expect([
+        versioned.status,
+        versioned.headers.get('cache-control'),
+        await versioned.text(),
+      ]).toEqual([200, VERSIONED_CACHE, onDisk]);
+      expect([plain.status, plain.headers.get('cache-control'), await plain.text()]).toEqual([
+        200,
+        REVALIDATE_CACHE,
+        onDisk,
+      ]);
+    },
+  );
 
   it('answers an unchanged page with 304 and the page at /index.html too', async () => {
     const etag = (await page()).headers.get('etag') ?? '';
-    const again = await fetch(`${sandbox.url}/?token=other`, { headers: { 'If-None-Match': etag } });
+    const again = await fetch(`${sandbox.url}/?token=other`, {
+      headers: { 'If-None-Match': etag },
+    });
     const named = await fetch(`${sandbox.url}/index.html`);
     expect(etag).toMatch(/^"[0-9a-f]{16}"$/);
     expect(again.status).toBe(304);
-    expect([named.status, named.headers.get('cache-control'), versionedAssets(await named.text())]).toEqual([
-      200,
-      REVALIDATE_CACHE,
-      versionedAssets(await (await page()).text()),
-    ]);
+    expect([
+      named.status,
+      named.headers.get('cache-control'),
+      versionedAssets(await named.text()),
+    ]).toEqual([200, REVALIDATE_CACHE, versionedAssets(await (await page()).text())]);
   });
 });
 
@@ -78,7 +91,10 @@ describe('an edit under the web root', () => {
 
   beforeEach(async () => {
     root = mkdtempSync(join(tmpdir(), 'sandbox-web-'));
-    writeFileSync(join(root, 'index.html'), '<html><link rel="stylesheet" href="app.css" /><script src="app.js"></script></html>');
+    writeFileSync(
+      join(root, 'index.html'),
+      '<html><link rel="stylesheet" href="app.css" /><script src="app.js"></script></html>',
+    );
     writeFileSync(join(root, 'app.js'), 'window.step = 1;');
     writeFileSync(join(root, 'app.css'), 'body { margin: 0; }');
     writeFileSync(join(root, '.env'), 'SECRET=1');
@@ -100,14 +116,21 @@ describe('an edit under the web root', () => {
     expect(after['app.js']).not.toBe(before['app.js']);
     expect(after['app.css']).toBe(before['app.css']);
     const current = await fetch(`${sandbox.url}/${after['app.js']}`);
-    expect([current.headers.get('cache-control'), await current.text()]).toEqual([VERSIONED_CACHE, 'window.step = 2; // edited']);
+    expect([current.headers.get('cache-control'), await current.text()]).toEqual([
+      VERSIONED_CACHE,
+      'window.step = 2; // edited',
+    ]);
   });
 
   it('never lets a browser keep the old address once the file changed', async () => {
     const before = await assets();
     writeFileSync(join(root, 'app.js'), 'window.step = 3; // edited again');
     const old = await fetch(`${sandbox.url}/${before['app.js']}`);
-    expect([old.status, old.headers.get('cache-control'), await old.text()]).toEqual([200, REVALIDATE_CACHE, 'window.step = 3; // edited again']);
+    expect([old.status, old.headers.get('cache-control'), await old.text()]).toEqual([
+      200,
+      REVALIDATE_CACHE,
+      'window.step = 3; // edited again',
+    ]);
   });
 
   it.each([

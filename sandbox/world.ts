@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { Ring } from './ring';
-import { seedFleets, seedTrips, type SeedDriver, type SeedFleet } from './seed';
+import { type SeedDriver, type SeedFleet, seedFleets, seedTrips } from './seed';
 
 export type BookingStatus =
   | 'offered'
@@ -167,7 +167,9 @@ export class World {
   }
 
   status(driverKey: string): DriverStatus {
-    return this.statuses.get(driverKey) ?? { shiftOnline: false, shiftSince: null, activeJobId: null };
+    return (
+      this.statuses.get(driverKey) ?? { shiftOnline: false, shiftSince: null, activeJobId: null }
+    );
   }
 
   setStatus(driverKey: string, next: Partial<DriverStatus>): DriverStatus {
@@ -192,7 +194,9 @@ export class World {
     return undefined;
   }
 
-  createBooking(fields: Omit<Booking, 'id' | 'guid' | 'createdAt' | 'updatedAt' | 'status'>): Booking {
+  createBooking(
+    fields: Omit<Booking, 'id' | 'guid' | 'createdAt' | 'updatedAt' | 'status'>,
+  ): Booking {
     const at = this.stamp();
     const booking: Booking = {
       ...fields,
@@ -216,7 +220,9 @@ export class World {
   }
 
   bookingsOf(driverKey: string): Booking[] {
-    return [...this.bookings.values()].filter((b) => driverKeyOf(b.tenantId, b.userId) === driverKey);
+    return [...this.bookings.values()].filter(
+      (b) => driverKeyOf(b.tenantId, b.userId) === driverKey,
+    );
   }
 
   private seed(): void {
@@ -224,7 +230,10 @@ export class World {
     for (const fleet of fleets) this.fleets.set(fleet.tenantId, fleet);
     const first = fleets[0];
     if (first && this.options.benchDrivers) {
-      this.fleets.set(first.tenantId, { ...first, drivers: [...first.drivers, ...benchDrivers(this.options.benchDrivers)] });
+      this.fleets.set(first.tenantId, {
+        ...first,
+        drivers: [...first.drivers, ...benchDrivers(this.options.benchDrivers)],
+      });
     }
     for (const fleet of this.fleets.values()) {
       for (const seed of fleet.drivers) {
@@ -252,8 +261,21 @@ export class World {
         passenger: trip.passenger,
         notes: '',
       });
-      const completion: Completion = { driverPrice: trip.fare, waitingTime: 0, parkingCharge: 0, accountPrice: 0, tip: 0, at };
-      this.bookings.set(booking.id, { ...booking, status: 'completed', createdAt: at, updatedAt: at, completion });
+      const completion: Completion = {
+        driverPrice: trip.fare,
+        waitingTime: 0,
+        parkingCharge: 0,
+        accountPrice: 0,
+        tip: 0,
+        at,
+      };
+      this.bookings.set(booking.id, {
+        ...booking,
+        status: 'completed',
+        createdAt: at,
+        updatedAt: at,
+        completion,
+      });
     }
   }
 }

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { CONTROL_HEADER } from '../sandbox/control_access';
 import { DEFAULT_PORT, startSandbox } from '../sandbox/server';
 import { stopOnSignals } from '../sandbox/shutdown';
-import { REPO_ROOT, WEB_BASE_PATH, ensureWebBuild } from './web_build';
+import { ensureWebBuild, REPO_ROOT, WEB_BASE_PATH } from './web_build';
 
 const DEMO_FLEET = { name: 'Velmora', tenantId: 'org_velmora' };
 const DEMO_DRIVER = { username: 'driver1', password: 'demo1234' };

@@ -6,7 +6,6 @@
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-
 import subsetFont from 'subset-font';
 
 import { MATERIAL_GLYPHS } from '../src/core/widgets/material_glyphs';

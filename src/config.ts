@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { defaultBuildSettings, type BuildSettings } from '../build_settings';
+import { type BuildSettings, defaultBuildSettings } from '../build_settings';
 
 export type { BuildSettings, FleetProfileSettings, PresetSettings } from '../build_settings';
 

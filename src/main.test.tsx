@@ -1,23 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { arrivedRequest } from '#/core/network/jobs_requests';
-import { firebaseMessagingBackgroundHandler } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { outboxProvider } from '#/features/auth/outbox_provider';
+import { firebaseMessagingBackgroundHandler } from '#/core/notifications/push_handlers';
 import { outboxText } from '#/core/outbox/outbox_entry';
-import { routerProvider } from '#/features/auth/router_provider';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
-import { fontSizeScaleProvider, FontSizeOption } from '#/core/theme/theme_preferences';
+import { FontSizeOption, fontSizeScaleProvider } from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { routerProvider } from '#/features/auth/router_provider';
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
+import { pushActorFor } from '#/features/navigation/push_actor';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 import { logOfEachTest } from '#/test_helpers/test_log';
-import { pushActorFor } from '#/features/navigation/push_actor';
 
-import { AppRoot, DriverApp, appTitle, main } from './main';
+import { AppRoot, appTitle, DriverApp, main } from './main';
 
 type Recorded = 'push' | 'backgroundService' | 'localNotifications';
 

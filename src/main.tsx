@@ -1,40 +1,40 @@
 import { Suspense, useEffect, useMemo, useSyncExternalStore } from 'react';
 import {
-  SafeAreaProvider,
   initialWindowMetrics,
   type Metrics,
+  SafeAreaProvider,
 } from 'react-native-safe-area-context';
 
 import {
   initializeBackgroundLocationService,
   registerBootStart,
 } from '#/core/location/background_location_service';
-import { debugLog, describeError } from '#/platform/log';
-import { initializeFirebase, setUpNotifications } from '#/core/notifications/push_handlers';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 import { OfferNotifications } from '#/core/notifications/offer_notifications';
-import { reportSessionToPush } from '#/features/auth/push_session';
-import { outboxProvider } from '#/features/auth/outbox_provider';
-import { tripOfferAnswers } from '#/features/trip/offer_answers';
-import { NotFoundScreen } from '#/features/auth/presentation/not_found_screen';
-import { RouterView } from '#/features/auth/presentation/router_view';
+import { initializeFirebase, setUpNotifications } from '#/core/notifications/push_handlers';
+import { type PlatformServices, platformServicesProvider } from '#/core/platform_services';
 import { Routes } from '#/core/routing/routes';
-import { routerProvider } from '#/features/auth/router_provider';
-import { ProviderContainer, type HolderReader } from '#/core/state/provider';
+import { type HolderReader, ProviderContainer } from '#/core/state/provider';
 import { ProviderScope, useNotifier, useWatch } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { ThemeTransition } from '#/core/theme/theme_transition';
+import { BannerHost } from '#/core/widgets/banner_host';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { LoginScreen } from '#/features/auth/presentation/login_screen';
+import { NotFoundScreen } from '#/features/auth/presentation/not_found_screen';
+import { RouterView } from '#/features/auth/presentation/router_view';
+import { reportSessionToPush } from '#/features/auth/push_session';
+import { routerProvider } from '#/features/auth/router_provider';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import { useBootSplash, useLookSettled } from '#/features/splash/boot_splash';
 import { SplashScreen } from '#/features/splash/presentation/splash_screen';
-import { BannerHost } from '#/core/widgets/banner_host';
-import { platformServicesProvider, type PlatformServices } from '#/core/platform_services';
+import { tripOfferAnswers } from '#/features/trip/offer_answers';
 import { OpenElsewhereScreen } from '#/open_elsewhere_screen';
+import { debugLog, describeError } from '#/platform/log';
 import { preloadShell, ShellScreen } from '#/shell_screen';
 
 /** English (United States) is the only locale. */

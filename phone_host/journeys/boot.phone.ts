@@ -3,8 +3,8 @@ import { it } from 'node:test';
 
 import type { GpsFix } from '../../sandbox/world';
 import {
-  DEMO,
   assertHealthy,
+  DEMO,
   eventually,
   goOnline,
   restartPhone,

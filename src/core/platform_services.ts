@@ -1,5 +1,4 @@
 import { provider } from '#/core/state/provider';
-
 import type { PlatformServices } from '#/platform/types';
 
 export type { PlatformServices } from '#/platform/types';

@@ -1,5 +1,6 @@
-import { bootSplashPlatform } from './boot_splash';
+import { appShellPlatform } from './app_shell';
 import { backgroundServicePlatform } from './background_service';
+import { bootSplashPlatform } from './boot_splash';
 import { cameraPlatform } from './camera';
 import { clipboardPlatform } from './clipboard';
 import { deviceStore } from './device_store';
@@ -10,7 +11,6 @@ import { liveInstancePlatform } from './live_instance';
 import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
 import { networkState } from './network_state';
-import { appShellPlatform } from './app_shell';
 import { pushMessaging } from './push';
 import type { PlatformServices } from './types';
 import { webview } from './webview';

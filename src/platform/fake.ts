@@ -1,5 +1,6 @@
-import { FakeBootSplash } from './boot_splash/fake';
+import { FakeAppShell } from './app_shell/fake';
 import { FakeBackgroundServicePlatform } from './background_service/fake';
+import { FakeBootSplash } from './boot_splash/fake';
 import { FakeCamera } from './camera/fake';
 import { FakeClipboard } from './clipboard/fake';
 import { FakeDeviceStore } from './device_store/fake';
@@ -10,7 +11,6 @@ import { FakeLiveInstance } from './live_instance/fake';
 import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeNetworkState } from './network_state/fake';
-import { FakeAppShell } from './app_shell/fake';
 import { FakePushMessaging } from './push/fake';
 import type { PlatformServices } from './types';
 import { FakeWebViewPlatform } from './webview/fake';

@@ -1,4 +1,4 @@
-import { printsToConsole, type BuildKind } from './log';
+import { type BuildKind, printsToConsole } from './log';
 
 describe('printsToConsole', () => {
   it.each<[string, BuildKind, boolean]>([

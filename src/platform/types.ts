@@ -1,7 +1,6 @@
-import type { BootSplashPlatform } from './boot_splash/types';
 import type { AppShellPlatform } from './app_shell/types';
-import type { PushMessagingPlatform } from './push/types';
 import type { BackgroundServicePlatform } from './background_service/types';
+import type { BootSplashPlatform } from './boot_splash/types';
 import type { CameraPlatform } from './camera/types';
 import type { ClipboardPlatform } from './clipboard/types';
 import type { DeviceStore } from './device_store/types';
@@ -12,6 +11,7 @@ import type { LiveInstancePlatform } from './live_instance/types';
 import type { LocalNotificationsPlatform } from './local_notifications/types';
 import type { LocationPlatform } from './location/types';
 import type { NetworkStatePlatform } from './network_state/types';
+import type { PushMessagingPlatform } from './push/types';
 import type { WebViewPlatform } from './webview/types';
 
 /**

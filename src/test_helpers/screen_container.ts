@@ -1,6 +1,6 @@
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/core/platform_services';
+import { createFakePlatform } from '#/platform/fake';
 
 import { testContainer } from './test_container';
 

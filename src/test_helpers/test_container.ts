@@ -1,9 +1,9 @@
 import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer, type ProviderOverride } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { outboxInFlightMsProvider } from '#/features/auth/outbox_provider';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 
 import type { RecordingServer } from './recording_server';
 

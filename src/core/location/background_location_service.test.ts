@@ -1,18 +1,21 @@
-import { settle, waitUntil } from '#/test_helpers/real_io';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { FakeLocalNotifications } from '#/platform/local_notifications/fake';
 import { FakeLocationPlatform, fakePosition } from '#/platform/location/fake';
+import {
+  locationServiceOnFakes,
+  stopLocationService,
+} from '#/test_helpers/location_service_on_fakes';
+import { settle, waitUntil } from '#/test_helpers/real_io';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
-import { locationServiceOnFakes, stopLocationService } from '#/test_helpers/location_service_on_fakes';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import {
   fleetNameFromBranding,
-  parseStoredUserId,
-  trackingNotification,
   initializeBackgroundLocationService,
+  parseStoredUserId,
   registerBootStart,
+  trackingNotification,
 } from './background_location_service';
 
 const UPDATE_GPS_PATH = '/api/DriverApp/UpdateGPS';

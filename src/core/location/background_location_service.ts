@@ -1,6 +1,5 @@
-import { describeError, tagged } from '#/platform/log';
 import { ApiClient } from '#/core/network/api_client';
-import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
+import { type DeviceStore, StoreKeys } from '#/core/storage/device_store';
 import type {
   BackgroundServicePlatform,
   RunningService,
@@ -11,6 +10,7 @@ import type {
   NotificationChannel,
 } from '#/platform/local_notifications/types';
 import type { Position, PositionSubscription } from '#/platform/location/types';
+import { describeError, tagged } from '#/platform/log';
 
 import { FALLBACK_USER_ID, sendUpdateGps } from './update_gps';
 

@@ -3,8 +3,8 @@ import type { LocationPermission } from '#/platform/location/types';
 
 import {
   LocationPermissionResult,
-  LocationService,
   locationPermissionResultText,
+  LocationService,
 } from './location_service';
 
 function serviceWith(setup: (platform: FakeLocationPlatform) => void) {

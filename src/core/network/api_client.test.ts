@@ -1,21 +1,21 @@
+import { Platform } from 'react-native';
+
+import { settle, waitUntil } from '#/test_helpers/real_io';
 import {
   nodeFetch,
   RecordingServer,
   refusingAddress,
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
-import { Platform } from 'react-native';
-
-import { settle, waitUntil } from '#/test_helpers/real_io';
 
 import {
   ApiClient,
   ApiError,
+  type DispatchRequest,
+  type FetchFunction,
   getRequest,
   postRequest,
   real,
-  type DispatchRequest,
-  type FetchFunction,
 } from './api_client';
 import type { CallOutcome } from './call_outcomes';
 import { signInRequest } from './session_requests';

@@ -1,12 +1,12 @@
 import { Platform } from 'react-native';
 
 import { config } from '#/config';
-import { provider, type HolderReader } from '#/core/state/provider';
+import { type HolderReader, provider } from '#/core/state/provider';
 import { describeError } from '#/platform/log';
 
 import { ApiError, type ApiResponse } from './api_error';
-import { callOutcomesProvider, type CallObserver, type CallOutcome } from './call_outcomes';
-import { requestTarget, type DispatchRequest } from './dispatch_request';
+import { type CallObserver, type CallOutcome, callOutcomesProvider } from './call_outcomes';
+import { type DispatchRequest, requestTarget } from './dispatch_request';
 import { connectionFailureOf } from './fetch_failure';
 import { encodeJsonBody } from './json_body';
 

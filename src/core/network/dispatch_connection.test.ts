@@ -1,4 +1,4 @@
-import { CallOutcomes, type CallOutcome } from './call_outcomes';
+import { type CallOutcome, CallOutcomes } from './call_outcomes';
 import { DispatchConnectionNotifier } from './dispatch_connection';
 
 const unanswered: CallOutcome = { answered: false, status: null, bearer: 't' };

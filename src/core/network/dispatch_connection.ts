@@ -1,7 +1,7 @@
 import { provider } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 
-import { callOutcomesProvider, type CallOutcome, type CallOutcomes } from './call_outcomes';
+import { type CallOutcome, type CallOutcomes, callOutcomesProvider } from './call_outcomes';
 
 /** Failed calls in a row, or seconds of nothing but failures, before dispatch counts as lost. */
 export const FAILURES_BEFORE_LOST = 3;

@@ -1,4 +1,4 @@
-import { getRequest, postRequest, type DispatchRequest } from './dispatch_request';
+import { type DispatchRequest, getRequest, postRequest } from './dispatch_request';
 import { real } from './json_body';
 
 /** The dispatch API's job calls, each built in one place so a call sent again is the same call. */

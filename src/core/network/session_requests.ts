@@ -1,4 +1,4 @@
-import { getRequest, postRequest, type DispatchRequest } from './dispatch_request';
+import { type DispatchRequest, getRequest, postRequest } from './dispatch_request';
 
 export const TENANT_INFO_PATH = '/api/v2/public/tenant-info';
 export const TENANT_RESOLVE_PATH = '/api/Tenant/Resolve';

@@ -1,6 +1,6 @@
 import type { Position } from '#/platform/location/types';
 
-import { getRequest, postRequest, type DispatchRequest } from './dispatch_request';
+import { type DispatchRequest, getRequest, postRequest } from './dispatch_request';
 import { real } from './json_body';
 
 export const DRIVER_SHIFT_PATH = '/api/DriverApp/DriverShift';

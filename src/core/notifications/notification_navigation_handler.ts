@@ -1,7 +1,7 @@
 import { describeError, tagged } from '#/platform/log';
 
-import { readPayload, type PayloadMap } from './payload_fields';
-import { decidePush, readFields, type PushDecision } from './push_decision';
+import { type PayloadMap, readPayload } from './payload_fields';
+import { decidePush, type PushDecision, readFields } from './push_decision';
 
 const log = tagged('NotificationNavigationHandler: ');
 

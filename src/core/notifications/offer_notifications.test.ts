@@ -1,15 +1,15 @@
+import { pushActorFor } from '#/features/navigation/push_actor';
 import { setLastGuid } from '#/features/trip/last_guid';
-import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
+import { tripOfferAnswers } from '#/features/trip/offer_answers';
+import { type TripNotifier, tripProvider } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
 import type { FakePlatform } from '#/platform/fake';
 import type { PushMessage } from '#/platform/push/types';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
-import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { settle, waitUntil } from '#/test_helpers/real_io';
+import { type RecordedRequest, RecordingServer } from '#/test_helpers/recording_server';
 import { signedInContainer } from '#/test_helpers/test_container';
 import { logOfEachTest } from '#/test_helpers/test_log';
-import { pushActorFor } from '#/features/navigation/push_actor';
-import { tripOfferAnswers } from '#/features/trip/offer_answers';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 import { OfferNotifications } from './offer_notifications';

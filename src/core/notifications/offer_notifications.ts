@@ -1,5 +1,5 @@
-import { describeError, tagged } from '#/platform/log';
 import type { LocalNotificationsPlatform } from '#/platform/local_notifications/types';
+import { describeError, tagged } from '#/platform/log';
 
 import { offerInPayload } from './push_decision';
 

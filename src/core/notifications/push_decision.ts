@@ -7,10 +7,10 @@ import { firstPresent } from '#/platform/json_reader';
 import {
   extractParamPairs,
   extractParams,
+  type PayloadMap,
   readPayload,
   readRaw,
   readTrimmed,
-  type PayloadMap,
 } from './payload_fields';
 
 const TYPE_KEYS = [

@@ -1,12 +1,14 @@
-import { captureLog } from '#/platform/log';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
+import { pushActorFor } from '#/features/navigation/push_actor';
 import { setLastGuid } from '#/features/trip/last_guid';
-import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
+import { type TripNotifier, tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform } from '#/platform/fake';
 import type { LocalNotification } from '#/platform/local_notifications/types';
+import { captureLog } from '#/platform/log';
 import type { PushMessage } from '#/platform/push/types';
-import { platformServicesProvider } from '#/core/platform_services';
+import { nextTurn } from '#/test_helpers/real_io';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';
 import {
@@ -15,12 +17,10 @@ import {
   handleForegroundMessage,
   highImportanceChannel,
   initializeFirebase,
+  type PayloadRouter,
   registerBackgroundHandler,
   setUpNotifications,
-  type PayloadRouter,
 } from './push_handlers';
-import { nextTurn } from '#/test_helpers/real_io';
-import { pushActorFor } from '#/features/navigation/push_actor';
 
 const PUSH_TOKEN = 'fcm-SECRET-push-token-4f1c9a7e2b';
 const SESSION_TOKEN = 'eyJhbGciOiJIUzI1NiJ9.SECRET-session.sig';

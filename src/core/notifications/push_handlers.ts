@@ -1,10 +1,10 @@
-import { debugLog, describeError, maskSecret } from '#/platform/log';
+import type { AppShellPlatform } from '#/platform/app_shell/types';
 import type {
   LocalNotificationsPlatform,
   NotificationChannel,
   NotificationDetails,
 } from '#/platform/local_notifications/types';
-import type { AppShellPlatform } from '#/platform/app_shell/types';
+import { debugLog, describeError, maskSecret } from '#/platform/log';
 import type { PushMessage, PushMessagingPlatform as PushPlatform } from '#/platform/push/types';
 
 import { NotificationNavigationHandler } from './notification_navigation_handler';

@@ -1,7 +1,7 @@
-import { firstPresentText, isJsonObject } from '#/platform/json_reader';
 import type { ApiResponse } from '#/core/network/api_error';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { BookingStatus, findByIdRequest, getActiveJobRequest } from '#/core/network/jobs_requests';
+import { firstPresentText, isJsonObject } from '#/platform/json_reader';
 
 import { bookingNumberOf } from './known_calls';
 import type { OutboxAction, OutboxEntry } from './outbox_entry';

@@ -1,4 +1,3 @@
-import { captureLog } from '#/platform/log';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,
@@ -8,18 +7,18 @@ import {
   tripStartedRequest,
 } from '#/core/network/jobs_requests';
 import { driverShiftRequest } from '#/core/network/shift_requests';
-import { FakeDeviceStore } from '#/platform/device_store/fake';
-import { FakeNetworkState } from '#/platform/network_state/fake';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { FakeDeviceStore } from '#/platform/device_store/fake';
+import { createFakePlatform } from '#/platform/fake';
+import { captureLog } from '#/platform/log';
+import { FakeNetworkState } from '#/platform/network_state/fake';
 import { waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
-
-import { createFakePlatform } from '#/platform/fake';
 import { serverContainer, signedInContainer } from '#/test_helpers/test_container';
 
 import { Outbox, type OutboxSession } from './outbox';
-import { outboxProvider } from '#/features/auth/outbox_provider';
-import { outboxText, type OutboxAction, type OutboxEntry } from './outbox_entry';
+import { type OutboxAction, type OutboxEntry, outboxText } from './outbox_entry';
 import type { HeldBy } from './step_attempt';
 
 const SET_ACTIVE = '/api/DriverApp/SetActiveJob';

@@ -1,25 +1,25 @@
-import { isJsonObject } from '#/platform/json_reader';
-import { backoffDelayMs } from '#/platform/backoff';
-import { describeError, tagged } from '#/platform/log';
 import type { ApiClient, ApiResponse } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { StateNotifier } from '#/core/state/state_notifier';
-import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
+import { type DeviceStore, StoreKeys } from '#/core/storage/device_store';
+import { backoffDelayMs } from '#/platform/backoff';
+import { isJsonObject } from '#/platform/json_reader';
+import { describeError, tagged } from '#/platform/log';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';
 
 import { notStoredMessage, refusalMessage } from './notice_messages';
 import {
-  OUTBOX_FORMAT,
-  outboxText,
-  parseOutboxText,
   type JobStep,
+  OUTBOX_FORMAT,
   type OutboxAction,
   type OutboxEntry,
+  outboxText,
+  parseOutboxText,
   type ReadOutbox,
 } from './outbox_entry';
-import { OutboxState, type Notice } from './outbox_state';
+import { type Notice, OutboxState } from './outbox_state';
 import { setAsideText } from './set_aside';
-import { attemptStep, type Attempt, type HeldBy } from './step_attempt';
+import { type Attempt, attemptStep, type HeldBy } from './step_attempt';
 
 const log = tagged('[Outbox] ');
 

@@ -1,5 +1,5 @@
+import { type ApiClient, type ApiResponse, isApiError } from '#/core/network/api_client';
 import { describeError, tagged } from '#/platform/log';
-import { isApiError, type ApiClient, type ApiResponse } from '#/core/network/api_client';
 
 import { checkRequestFor, dispatchHas, isDispatchAnswer } from './dispatch_view';
 import type { OutboxEntry } from './outbox_entry';

@@ -1,6 +1,13 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
-import { ProviderContainer, type Provider, type ProviderOverride } from './provider';
+import { type Provider, ProviderContainer, type ProviderOverride } from './provider';
 import { isStateNotifier, type StateNotifier } from './state_notifier';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
@@ -45,5 +52,9 @@ export function useWatch<T, R>(provider: Provider<T>, select?: (value: Watched<T
     const watched = (isStateNotifier(value) ? value.state : value) as Watched<T>;
     return select ? select(watched) : watched;
   };
-  return useSyncExternalStore((onChange) => container.subscribe(provider, onChange), snapshot, snapshot);
+  return useSyncExternalStore(
+    (onChange) => container.subscribe(provider, onChange),
+    snapshot,
+    snapshot,
+  );
 }

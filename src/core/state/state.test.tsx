@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ProviderContainer, provider } from './provider';
+import { provider, ProviderContainer } from './provider';
 import { ProviderScope, useWatch } from './react';
 import { StateNotifier } from './state_notifier';
 

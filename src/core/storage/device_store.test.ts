@@ -1,18 +1,18 @@
 import fc from 'fast-check';
 
-import { escapeStoreKey, unescapeStoreKey } from '#/platform/device_store/key_escape';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
-import { rawWebStoreRecord, createWebDeviceStore } from '#/platform/device_store/index.web';
+import { createWebDeviceStore, rawWebStoreRecord } from '#/platform/device_store/index.web';
+import { escapeStoreKey, unescapeStoreKey } from '#/platform/device_store/key_escape';
 
 import {
-  DeviceStoreError,
-  FLEET_SWITCH_DELETIONS,
-  SIGN_OUT_DELETIONS,
-  StoreKeys,
   activeTripStatusKey,
-  queuedJobsKey,
   deleteInOrder,
   type DeviceStore,
+  DeviceStoreError,
+  FLEET_SWITCH_DELETIONS,
+  queuedJobsKey,
+  SIGN_OUT_DELETIONS,
+  StoreKeys,
 } from './device_store';
 
 describe.each([

@@ -1,5 +1,4 @@
 import type { BrandColors, Color } from './brand_color';
-
 import type { ThemeMode } from './theme_preferences';
 
 const WHITE: Color = 0xffffffff;

@@ -1,4 +1,4 @@
-import { darkenColor, type Color } from './brand_color';
+import { type Color, darkenColor } from './brand_color';
 
 /** The contrast that small text needs against its background. */
 export const TEXT_CONTRAST = 4.5;

@@ -1,6 +1,5 @@
-import type { Color } from './brand_color';
-
 import { argbToCss } from './app_theme';
+import type { Color } from './brand_color';
 
 /**
  * Fleet-independent elements (the fleet set-up form, dialogs, focused fields, the drawer's

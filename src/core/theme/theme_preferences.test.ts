@@ -1,19 +1,19 @@
 import fc from 'fast-check';
 
-import { StoreKeys } from '#/core/storage/device_store';
-import { ProviderContainer } from '#/core/state/provider';
-import { createFakePlatform } from '#/platform/fake';
 import { platformServicesProvider } from '#/core/platform_services';
+import { ProviderContainer } from '#/core/state/provider';
+import { StoreKeys } from '#/core/storage/device_store';
+import { createFakePlatform } from '#/platform/fake';
+import { nextTurn } from '#/test_helpers/real_io';
 
 import {
   FONT_SIZE_OPTIONS,
-  FontSizeOption,
   fontScaleText,
-  parseFontSizeOption,
+  FontSizeOption,
   fontSizeScaleProvider,
+  parseFontSizeOption,
   themeModeProvider,
 } from './theme_preferences';
-import { nextTurn } from '#/test_helpers/real_io';
 
 function setUp(store: Record<string, string> = {}) {
   const platform = createFakePlatform({ store });

@@ -1,7 +1,7 @@
-import { StoreKeys } from '#/core/storage/device_store';
-import { StateNotifier } from '#/core/state/state_notifier';
-import { provider, type Ref } from '#/core/state/provider';
 import { platformServicesProvider } from '#/core/platform_services';
+import { provider, type Ref } from '#/core/state/provider';
+import { StateNotifier } from '#/core/state/state_notifier';
+import { StoreKeys } from '#/core/storage/device_store';
 
 /** The phone's own dark-mode setting is never consulted: the driver picks one of two. */
 export type ThemeMode = 'light' | 'dark';

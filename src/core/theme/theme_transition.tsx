@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import type { Color } from './brand_color';
-
 import { argbToCss } from './app_theme';
+import type { Color } from './brand_color';
 import { useAppTheme } from './theme_context';
 import { createThemedStyles } from './themed_styles';
 

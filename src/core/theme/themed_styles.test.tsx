@@ -4,7 +4,7 @@ import { profiles } from '#/features/auth/tenant_branding';
 
 import { AppTheme, type AppThemeData } from './app_theme';
 import { ThemeProvider } from './theme_context';
-import { createThemedStyles, useCssColors, type CssColorScheme } from './themed_styles';
+import { createThemedStyles, type CssColorScheme, useCssColors } from './themed_styles';
 
 const { velmora, quintaro } = profiles();
 

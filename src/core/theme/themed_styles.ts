@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { argbToCss, type AppColorScheme, type AppThemeData } from './app_theme';
+import { type AppColorScheme, type AppThemeData, argbToCss } from './app_theme';
 import { useAppTheme } from './theme_context';
 
 /** The theme's colour roles as CSS colours, with the page background beside them. */

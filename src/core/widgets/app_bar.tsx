@@ -1,5 +1,4 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
-import { useContext, type ReactNode } from 'react';
+import { type ReactNode, useContext } from 'react';
 import { Pressable, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -7,6 +6,7 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import type { IconName } from './branded_logo';
 

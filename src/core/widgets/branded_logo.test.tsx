@@ -1,10 +1,10 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { MaterialIcons } from '#/core/widgets/material_icons';
 import { profiles, TenantBranding } from '#/features/auth/tenant_branding';
 
-import { BrandedLogo, logoAddress, type BrandedLogoProps } from './branded_logo';
+import { BrandedLogo, type BrandedLogoProps, logoAddress } from './branded_logo';
 
 type Logos = Pick<TenantBranding, 'logoLightUrl' | 'logoDarkUrl' | 'symbolUrl'>;
 

@@ -1,9 +1,9 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { argbToCss } from '#/core/theme/app_theme';
 import type { Color } from '#/core/theme/brand_color';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import { useNotifier } from '#/core/state/react';
 import { platformServicesProvider } from '#/core/platform_services';
+import { useNotifier } from '#/core/state/react';
 
 import { useMountedRef } from './screen_hooks';
 import type { SnackBarController } from './snack_bar';

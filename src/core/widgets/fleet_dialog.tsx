@@ -1,9 +1,9 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { Modal, Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { ModalBarrier, type ModalPresenter } from './modal_host';
 

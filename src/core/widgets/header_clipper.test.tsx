@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react-native';
 import { Rect } from 'react-native-svg';
 
-import { HeaderClipper, headerClipPath } from './header_clipper';
+import { headerClipPath, HeaderClipper } from './header_clipper';
 
 interface Point {
   readonly x: number;

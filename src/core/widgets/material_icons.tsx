@@ -1,4 +1,4 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { type StyleProp, Text, type TextStyle } from 'react-native';
 
 import { ICON_FONT_FAMILY } from './icon_font';
 import { MATERIAL_GLYPHS, type MaterialIconName } from './material_glyphs';

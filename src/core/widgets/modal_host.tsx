@@ -1,11 +1,11 @@
 import {
   Fragment,
+  type ReactElement,
+  type ReactNode,
   useEffect,
   useMemo,
   useRef,
   useState,
-  type ReactElement,
-  type ReactNode,
 } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 

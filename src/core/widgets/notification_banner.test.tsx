@@ -3,10 +3,10 @@ import { StyleSheet } from 'react-native';
 
 import { AppTheme } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
-import { TestTheme } from '#/test_helpers/test_theme';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
-
 import { BannerFeed } from '#/platform/local_notifications/banner_feed';
+import { TestTheme } from '#/test_helpers/test_theme';
+
 import { NotificationBanner } from './notification_banner';
 
 describe('NotificationBanner', () => {

@@ -2,11 +2,10 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
-
 import {
-  notificationBanners,
   type Banner,
   type BannerFeed,
+  notificationBanners,
 } from '#/platform/local_notifications/banner_feed';
 
 const SHOW_FOR_MS = 8000;

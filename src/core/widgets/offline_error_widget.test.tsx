@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { OfflineErrorWidget } from './offline_error_widget';
 import { TestTheme } from '#/test_helpers/test_theme';
+
+import { OfflineErrorWidget } from './offline_error_widget';
 
 const RETRY_LOCK_MS = 1200;
 

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
 import { FLEET_ACCENT, FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 /** Fleet-independent accent. */
 export const RETRY_LOCK_MS = 1200;

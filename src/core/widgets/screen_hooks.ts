@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useNotifier } from '#/core/state/react';
 import { platformServicesProvider } from '#/core/platform_services';
+import { useNotifier } from '#/core/state/react';
 
 /** True while the component is on screen, so late answers (a read, a prompt) change nothing after. */
 export function useMountedRef(): { readonly current: boolean } {

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 
 import { TestTheme } from '#/test_helpers/test_theme';
 
-import { useSnackBar, type SnackBarController } from './snack_bar';
+import { type SnackBarController, useSnackBar } from './snack_bar';
 
 function Screen({ onController }: { onController: (controller: SnackBarController) => void }) {
   const [controller, element] = useSnackBar();

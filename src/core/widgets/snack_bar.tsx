@@ -1,10 +1,10 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
-import { useEffect, useMemo, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { type ComponentProps, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import type { Color } from '#/core/theme/brand_color';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 export interface SnackBarMessage {
   readonly text: string;

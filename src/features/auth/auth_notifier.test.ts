@@ -1,13 +1,13 @@
 import { waitFor } from '@testing-library/react-native';
 
-import { captureLog } from '#/platform/log';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { captureLog } from '#/platform/log';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
 import { loggedWhile } from '#/test_helpers/test_log';
 
-import { authProvider, type AuthNotifier } from './auth_notifier';
+import { type AuthNotifier, authProvider } from './auth_notifier';
 import { AuthState, AuthStatus } from './auth_state';
 import { profiles, TenantBranding } from './tenant_branding';
 

@@ -1,10 +1,9 @@
 import { config } from '#/config';
-import { describeError, maskSecret, tagged } from '#/platform/log';
-import { ApiError, dispatchClientFor, type ApiClient } from '#/core/network/api_client';
+import { type ApiClient, ApiError, dispatchClientFor } from '#/core/network/api_client';
 import {
-  callOutcomesProvider,
   type CallOutcome,
   type CallOutcomes,
+  callOutcomesProvider,
 } from '#/core/network/call_outcomes';
 import {
   signInRequest,
@@ -12,20 +11,20 @@ import {
   tenantResolveRequest,
   updateFcmRequest,
 } from '#/core/network/session_requests';
+import { platformServicesProvider } from '#/core/platform_services';
 import { provider } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import {
   deleteInOrder,
+  type DeviceStore,
   FLEET_SWITCH_DELETIONS,
   SIGN_OUT_DELETIONS,
   StoreKeys,
-  type DeviceStore,
 } from '#/core/storage/device_store';
+import { describeError, maskSecret, tagged } from '#/platform/log';
 import type { PushMessagingPlatform } from '#/platform/push/types';
-import { platformServicesProvider } from '#/core/platform_services';
 
 import { AuthState, AuthStatus } from './auth_state';
-import { readStoredSession } from './stored_session';
 import {
   brandingFromResolver,
   brandingFromTenantInfo,
@@ -38,14 +37,15 @@ import {
   jsonObjectOf,
   LOGIN_PATH,
   noFleetMessage,
+  parseUserIdFromJwt,
   PlainSignInFailure,
-  signInFailureMessage,
   SignInException,
+  signInFailureMessage,
   TENANT_INFO_PATH,
   TOKEN_NOT_FOUND,
-  parseUserIdFromJwt,
 } from './sign_in';
-import { TenantBranding, resolveDefaultBrandingForTenant } from './tenant_branding';
+import { readStoredSession } from './stored_session';
+import { resolveDefaultBrandingForTenant, TenantBranding } from './tenant_branding';
 
 export { parseUserIdFromJwt } from './sign_in';
 export { resolveDefaultBrandingForTenant } from './tenant_branding';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { config } from '#/config';
 
-import { parseBarcodeData, fleetPresets } from './fleet_credentials';
+import { fleetPresets, parseBarcodeData } from './fleet_credentials';
 
 describe('parseBarcodeData', () => {
   it.each([

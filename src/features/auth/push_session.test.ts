@@ -1,7 +1,7 @@
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 
 import { reportSessionToPush } from './push_session';
 

@@ -2,7 +2,7 @@ import type { HolderReader } from '#/core/state/provider';
 import type { PushMessagingPlatform } from '#/platform/push/types';
 
 import { authProvider } from './auth_notifier';
-import { AuthStatus, type AuthState } from './auth_state';
+import { type AuthState, AuthStatus } from './auth_state';
 
 function isSignedIn(session: AuthState): boolean {
   return session.status === AuthStatus.authenticated && !!session.token;

@@ -1,14 +1,13 @@
-import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { platformServicesProvider } from '#/core/platform_services';
+import type { AppRouter } from '#/core/routing/app_router';
 import { ProviderContainer } from '#/core/state/provider';
 import { StoreKeys } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
+import { captureLog } from '#/platform/log';
 import { settle } from '#/test_helpers/real_io';
 import { RecordingServer } from '#/test_helpers/recording_server';
-
-import type { AppRouter } from '#/core/routing/app_router';
 
 import { routerProvider } from './router_provider';
 

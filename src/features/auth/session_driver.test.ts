@@ -1,4 +1,4 @@
-import { sessionDriver, type DriverFacts } from './session_driver';
+import { type DriverFacts, sessionDriver } from './session_driver';
 
 const SIGNED_IN: DriverFacts = { tenantId: 'org_a', userId: 7, email: 'driver1', token: 't' };
 

@@ -1,4 +1,3 @@
-import { captureLog } from '#/platform/log';
 import { dispatchClientFor } from '#/core/network/api_client';
 import { signInRequest } from '#/core/network/session_requests';
 import { updateGpsRequest } from '#/core/network/shift_requests';
@@ -7,8 +6,9 @@ import { StoreKeys } from '#/core/storage/device_store';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
 import { fakePosition } from '#/platform/location/fake';
-import { RecordingServer } from '#/test_helpers/recording_server';
+import { captureLog } from '#/platform/log';
 import { waitUntil } from '#/test_helpers/real_io';
+import { RecordingServer } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
 
 import { authProvider } from './auth_notifier';

@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
-
 import fc from 'fast-check';
 
 import { config } from '#/config';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
+import { platformServicesProvider } from '#/core/platform_services';
 import { StoreKeys } from '#/core/storage/device_store';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 import {
   jsonBody,
   nodeFetch,
@@ -17,7 +16,7 @@ import {
 import { testContainer } from '#/test_helpers/test_container';
 import { loggedWhile } from '#/test_helpers/test_log';
 
-import { authProvider, parseUserIdFromJwt, type AuthNotifier } from './auth_notifier';
+import { type AuthNotifier, authProvider, parseUserIdFromJwt } from './auth_notifier';
 import { AuthStatus } from './auth_state';
 import { profiles, TenantBranding } from './tenant_branding';
 

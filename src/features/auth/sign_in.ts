@@ -2,9 +2,9 @@ import { ApiError } from '#/core/network/api_client';
 import {
   firstPresent,
   isJsonObject,
+  type JsonObject,
   jsonText,
   objectAt,
-  type JsonObject,
 } from '#/platform/json_reader';
 import { describeError } from '#/platform/log';
 

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 
 import {
-  TenantBranding,
   colorToHex,
   darkenColor,
   lightenColor,
   parseColor,
   resolveDefaultBrandingForTenant,
+  TenantBranding,
 } from './tenant_branding';
 
 const hex = (b: TenantBranding) => ({

@@ -1,21 +1,20 @@
-import { config, type BuildSettings } from '#/config';
+import { type BuildSettings, config } from '#/config';
 import {
-  firstPresentAlong,
-  isJsonObject,
-  jsonText,
-  objectAt,
-  type JsonLookup,
-  type JsonObject,
-} from '#/platform/json_reader';
-
-import {
+  type BrandColors,
+  type Color,
   colorToHex,
   darkenColor,
   lightenColor,
   parseColor,
-  type BrandColors,
-  type Color,
 } from '#/core/theme/brand_color';
+import {
+  firstPresentAlong,
+  isJsonObject,
+  type JsonLookup,
+  type JsonObject,
+  jsonText,
+  objectAt,
+} from '#/platform/json_reader';
 
 export {
   colorToHex,

@@ -5,8 +5,8 @@ import { ProviderScope } from '#/core/state/react';
 import { screenContainer } from '#/test_helpers/screen_container';
 
 import { authProvider } from './auth_notifier';
-import { TenantBranding, profiles } from './tenant_branding';
-import { useBranding, type BrandingFallback } from './use_branding';
+import { profiles, TenantBranding } from './tenant_branding';
+import { type BrandingFallback, useBranding } from './use_branding';
 
 function renderBranding(fallback: BrandingFallback) {
   const { container } = screenContainer();

@@ -1,7 +1,7 @@
 import { useWatch } from '#/core/state/react';
 
 import { authProvider } from './auth_notifier';
-import { quintaroProfile, velmoraProfile, type TenantBranding } from './tenant_branding';
+import { quintaroProfile, type TenantBranding, velmoraProfile } from './tenant_branding';
 
 /**
  * The built-in profiles a screen shows while the session has no branding. Velmora is the default

@@ -1,6 +1,6 @@
 import { ProviderContainer } from '#/core/state/provider';
 
-import { NavigationState, navigationProvider } from './navigation_notifier';
+import { navigationProvider, NavigationState } from './navigation_notifier';
 
 function setUp() {
   const container = new ProviderContainer();

@@ -1,5 +1,5 @@
-import { StateNotifier } from '#/core/state/state_notifier';
 import { provider } from '#/core/state/provider';
+import { StateNotifier } from '#/core/state/state_notifier';
 
 /** A Map keeps the order of every key; a plain object moves integer-like keys first. */
 export type CustomParams = ReadonlyMap<string, string> | Readonly<Record<string, string>>;

@@ -1,16 +1,15 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/platform/log';
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
+import { pushActorFor } from '#/features/navigation/push_actor';
 import { getLastGuid, setLastGuid } from '#/features/trip/last_guid';
 import type { TripDetails, TripDetailsFields } from '#/features/trip/trip_details';
-import { tripProvider, type TripNotifier } from '#/features/trip/trip_notifier';
+import { type TripNotifier, tripProvider } from '#/features/trip/trip_notifier';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
-import { pushActorFor } from '#/features/navigation/push_actor';
-
-import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { captureLog } from '#/platform/log';
 
 type TripCall =
   | { readonly op: 'bookingClosed'; bookingId: string }

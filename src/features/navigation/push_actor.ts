@@ -7,8 +7,8 @@ import { setLastGuid, storedGuidText } from '#/features/trip/last_guid';
 import {
   parseFare,
   TripDetails,
-  viaStopsFrom,
   type ViaObjectKeys,
+  viaStopsFrom,
 } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { describeError, tagged } from '#/platform/log';

@@ -4,10 +4,10 @@ import type {
   PositionSubscription,
 } from '#/core/location/location_service';
 import { FALLBACK_USER_ID, sendUpdateGps } from '#/core/location/update_gps';
-import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
 import type { BackgroundServicePlatform } from '#/platform/background_service/types';
 import type { LocationPermission } from '#/platform/location/types';
+import { describeError, tagged } from '#/platform/log';
 
 import type { GpsReach } from './gps_reach';
 

@@ -1,12 +1,12 @@
 import { initializeBackgroundLocationService } from '#/core/location/background_location_service';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
+import { platformServicesProvider } from '#/core/platform_services';
 import { StateNotifier } from '#/core/state/state_notifier';
-import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
+import { type AuthNotifier, authProvider } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { FakeBackgroundServicePlatform } from '#/platform/background_service/fake';
 import { locationWhileHidden } from '#/platform/background_service/hidden_page_location';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { jsonBody, nodeFetch, RecordingServer } from '#/test_helpers/recording_server';
 import { testContainer } from '#/test_helpers/test_container';

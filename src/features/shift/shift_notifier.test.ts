@@ -1,15 +1,15 @@
-import { settle, waitUntil } from '#/test_helpers/real_io';
 import { StateNotifier } from '#/core/state/state_notifier';
-import { authProvider, type AuthNotifier } from '#/features/auth/auth_notifier';
+import { type AuthNotifier, authProvider } from '#/features/auth/auth_notifier';
 import { AuthState } from '#/features/auth/auth_state';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { settle, waitUntil } from '#/test_helpers/real_io';
 import { jsonBody, RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { gpsReachProvider } from './gps_reach';
-import { shiftProvider, type ShiftNotifier } from './shift_notifier';
+import { type ShiftNotifier, shiftProvider } from './shift_notifier';
 import { ShiftState, ShiftStatus, shiftStatusText } from './shift_state';
 
 const DRIVER_SHIFT_PATH = '/api/DriverApp/DriverShift';

@@ -4,21 +4,21 @@ import {
   type Position,
 } from '#/core/location/location_service';
 import { FALLBACK_USER_ID } from '#/core/location/update_gps';
-import { describeError, tagged } from '#/platform/log';
-import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
+import { type ApiClient, dispatchClientFor } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   driverShiftRequest,
   SHIFT_OFFLINE_CODE,
   SHIFT_ONLINE_CODE,
 } from '#/core/network/shift_requests';
-import { outboxProvider } from '#/features/auth/outbox_provider';
-import { StateNotifier } from '#/core/state/state_notifier';
+import { platformServicesProvider } from '#/core/platform_services';
 import { provider, type Ref } from '#/core/state/provider';
-import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
+import { StateNotifier } from '#/core/state/state_notifier';
+import { type DeviceStore, StoreKeys } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
-import { platformServicesProvider } from '#/core/platform_services';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { describeError, tagged } from '#/platform/log';
 
 import { gpsReachProvider } from './gps_reach';
 import { LocationTracking } from './location_tracking';

@@ -1,7 +1,7 @@
+import { authProvider } from '#/features/auth/auth_notifier';
 import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { OfferedTrip, RunningTrip, TripState, TripStatus } from '#/features/trip/trip_state';
-import { authProvider } from '#/features/auth/auth_notifier';
 import { waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 import { screenContainer } from '#/test_helpers/screen_container';

@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
 import {
-  FontSizeOption,
   fontScaleText,
+  FontSizeOption,
   fontSizeScaleProvider,
   themeModeProvider,
 } from '#/core/theme/theme_preferences';
@@ -14,7 +15,6 @@ import { TenantBranding } from '#/features/auth/tenant_branding';
 import { DriverApp } from '#/main';
 import { FakeBootSplash } from '#/platform/boot_splash/fake';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 import { flushInAct } from '#/test_helpers/render_screen';
 import { logOfEachTest } from '#/test_helpers/test_log';
 

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 
+import { platformServicesProvider } from '#/core/platform_services';
 import { Routes } from '#/core/routing/routes';
-import { routerProvider } from '#/features/auth/router_provider';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { logoAddress } from '#/core/widgets/branded_logo';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { routerProvider } from '#/features/auth/router_provider';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
 import type { SplashLook } from '#/platform/boot_splash/types';
-import { platformServicesProvider } from '#/core/platform_services';
 
 /** What the splash draws for this branding, theme and text size, as the page's first frame keeps it. */
 export function splashLook(branding: TenantBranding, dark: boolean, textScale: number): SplashLook {

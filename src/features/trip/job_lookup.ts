@@ -1,6 +1,4 @@
-import { describeError, tagged } from '#/platform/log';
-import { firstPresent, isJsonObject } from '#/platform/json_reader';
-import { isApiError, type ApiClient, type ApiResponse } from '#/core/network/api_client';
+import { type ApiClient, type ApiResponse, isApiError } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   findByIdRequest,
@@ -9,6 +7,8 @@ import {
   retrieveJobOfferRequest,
 } from '#/core/network/jobs_requests';
 import { isDispatchAnswer } from '#/core/outbox/dispatch_view';
+import { firstPresent, isJsonObject } from '#/platform/json_reader';
+import { describeError, tagged } from '#/platform/log';
 
 import {
   activeJobIdOf,
@@ -16,9 +16,9 @@ import {
   decodeAnswer,
   fetchedJobIdOf,
   isEmptyAnswer,
+  type JobObject,
   matchingOffer,
   offeredJobIdOf,
-  type JobObject,
 } from './job_answers';
 import { mapJobToDetails, parseJobsList, type TripDetails } from './trip_details';
 

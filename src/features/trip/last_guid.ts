@@ -6,7 +6,7 @@
  */
 import * as v from 'valibot';
 
-import { StoreKeys, type DeviceStore } from '#/core/storage/device_store';
+import { type DeviceStore, StoreKeys } from '#/core/storage/device_store';
 
 export interface RememberedGuid {
   readonly guid: string;

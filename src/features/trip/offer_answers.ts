@@ -1,13 +1,13 @@
 import {
-  sameOffer,
   type OfferAnswers,
   type OfferKey,
+  sameOffer,
 } from '#/core/notifications/offer_notifications';
 import type { HolderReader } from '#/core/state/provider';
 
 import type { TripDetails } from './trip_details';
 import { tripProvider } from './trip_notifier';
-import { TripStatus, type TripState } from './trip_state';
+import { type TripState, TripStatus } from './trip_state';
 
 function keyOf(details: TripDetails): OfferKey {
   return { bookingId: details.jobId, guid: details.guid };

@@ -1,23 +1,23 @@
-import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { FIRST_RETRY_MS } from '#/platform/backoff';
-import { outboxInFlightMsProvider, outboxProvider } from '#/features/auth/outbox_provider';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxInFlightMsProvider, outboxProvider } from '#/features/auth/outbox_provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
-import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
+import { pushActorFor } from '#/features/navigation/push_actor';
+import { type ShiftNotifier, shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
+import { FIRST_RETRY_MS } from '#/platform/backoff';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
+import { captureLog } from '#/platform/log';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
-import { pushActorFor } from '#/features/navigation/push_actor';
 
 import { setLastGuid } from './last_guid';
-import { tripProvider, type TripNotifier } from './trip_notifier';
+import { type TripNotifier, tripProvider } from './trip_notifier';
 import { TripStatus } from './trip_state';
 
 const P = {

@@ -1,19 +1,19 @@
-import { describeError, tagged } from '#/platform/log';
-import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
-import { outboxProvider } from '#/features/auth/outbox_provider';
+import { type ApiClient, dispatchClientFor } from '#/core/network/api_client';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
+import { platformServicesProvider } from '#/core/platform_services';
 import type { Ref } from '#/core/state/provider';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
-import { platformServicesProvider } from '#/core/platform_services';
+import { describeError, tagged } from '#/platform/log';
 
 import { fetchOfferedJob, fetchOpenOffers } from './job_lookup';
-import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
 import type { OfferHolder } from './offer_holder';
-import { OfferedTrip, TripState, TripStatus } from './trip_state';
 import { PendingAnswers } from './pending_answer';
-import { WaitingOffers, type WaitingOffer } from './waiting_offers';
+import { mapJobToDetails, parseWholeNumber, type TripDetails } from './trip_details';
+import { OfferedTrip, TripState, TripStatus } from './trip_state';
+import { type WaitingOffer, WaitingOffers } from './waiting_offers';
 
 const log = tagged('[TripNotifier] ');
 

@@ -6,24 +6,24 @@
  */
 import * as v from 'valibot';
 
-import { backoffDelayMs } from '#/platform/backoff';
-import { describeError, tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
-import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { OutboxState } from '#/core/outbox/outbox_state';
+import { platformServicesProvider } from '#/core/platform_services';
 import type { Ref } from '#/core/state/provider';
-import { pendingOfferAnswerKey, type DeviceStore } from '#/core/storage/device_store';
+import { type DeviceStore, pendingOfferAnswerKey } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { sessionDriver } from '#/features/auth/session_driver';
-import { platformServicesProvider } from '#/core/platform_services';
+import { backoffDelayMs } from '#/platform/backoff';
+import { describeError, tagged } from '#/platform/log';
 
 import { lookUpOffer } from './job_lookup';
+import type { OfferHolder } from './offer_holder';
 import { keepsQueuedJobs } from './queued_jobs';
 import { StoredJob } from './stored_job';
 import { mapJobToDetails, type TripDetails } from './trip_details';
-import type { OfferHolder } from './offer_holder';
 import {
   isRunningTrip,
   OfferedTrip,

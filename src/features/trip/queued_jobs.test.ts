@@ -1,18 +1,18 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/platform/log';
-import { outboxProvider } from '#/features/auth/outbox_provider';
-import { queuedJobsKey } from '#/core/storage/device_store';
 import type { ProviderContainer } from '#/core/state/provider';
+import { queuedJobsKey } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { captureLog } from '#/platform/log';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
 
-import { parseQueuedJobs, queuedJobsText, type QueuedJobs } from './queued_jobs';
+import { parseQueuedJobs, type QueuedJobs, queuedJobsText } from './queued_jobs';
 import { TripDetails } from './trip_details';
-import { tripProvider, type TripNotifier } from './trip_notifier';
+import { type TripNotifier, tripProvider } from './trip_notifier';
 import { TripState, TripStatus } from './trip_state';
 
 const P = {

@@ -5,15 +5,15 @@
  */
 import * as v from 'valibot';
 
-import { describeError, tagged } from '#/platform/log';
-import { queuedJobsKey, type DeviceStore } from '#/core/storage/device_store';
+import { type DeviceStore, queuedJobsKey } from '#/core/storage/device_store';
 import { SESSION_EXPIRED_MESSAGE } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
 import { sessionDriver } from '#/features/auth/session_driver';
+import { describeError, tagged } from '#/platform/log';
 
 import { StoredJob } from './stored_job';
 import type { TripDetails } from './trip_details';
-import { isRunningTrip, TripStatus, type TripState } from './trip_state';
+import { isRunningTrip, type TripState, TripStatus } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
 

@@ -1,14 +1,13 @@
+import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { pushActorFor } from '#/features/navigation/push_actor';
 import { setLastGuid } from '#/features/trip/last_guid';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { TripStatus } from '#/features/trip/trip_state';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
-import { RecordingServer, type RecordedRequest } from '#/test_helpers/recording_server';
 import { waitUntil } from '#/test_helpers/real_io';
+import { type RecordedRequest, RecordingServer } from '#/test_helpers/recording_server';
 import { signedInContainer } from '#/test_helpers/test_container';
 import { logOfEachTest } from '#/test_helpers/test_log';
-import { pushActorFor } from '#/features/navigation/push_actor';
-
-import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
 
 const RETRIEVE_JOB_OFFER = '/api/DriverApp/RetrieveJobOffer';
 const FIND_BY_ID = '/api/Bookings/FindById';

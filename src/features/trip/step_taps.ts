@@ -1,10 +1,10 @@
 import {
   isRunningTrip,
-  TripStatus,
   type PendingStep,
   type RunningStatus,
   type RunningTrip,
   type TripState,
+  TripStatus,
 } from './trip_state';
 
 /** What a tap on a trip step does: take the step, nothing (it is taken already), or tell why not. */

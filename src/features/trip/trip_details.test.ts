@@ -2,8 +2,8 @@ import fc from 'fast-check';
 
 import {
   mapJobToDetails,
-  parseJobsList,
   parseFare,
+  parseJobsList,
   simulatedCardBooking,
   simulatedCashBooking,
   TripDetails,

@@ -7,9 +7,9 @@ import {
   firstPresent,
   firstPresentText,
   isJsonObject,
+  type JsonObject,
   jsonText,
   ownMember,
-  type JsonObject,
 } from '#/platform/json_reader';
 
 export interface TripDetailsFields {

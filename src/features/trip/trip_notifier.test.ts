@@ -1,25 +1,25 @@
-import { captureLog } from '#/platform/log';
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
-import { outboxProvider } from '#/features/auth/outbox_provider';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { type ShiftNotifier, shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
+import { captureLog } from '#/platform/log';
 import { jobOnHand } from '#/test_helpers/job_on_hand';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import {
   nodeFetch,
-  RecordingServer,
   type RecordedRequest,
+  RecordingServer,
   type ScriptedReply,
 } from '#/test_helpers/recording_server';
 
-import { setLastGuid, storedGuidText, type RememberedGuid } from './last_guid';
+import { type RememberedGuid, setLastGuid, storedGuidText } from './last_guid';
 import { simulatedCashBooking, TripDetails } from './trip_details';
-import { tripProvider, type TripNotifier } from './trip_notifier';
+import { type TripNotifier, tripProvider } from './trip_notifier';
 import { TripState, TripStatus } from './trip_state';
 
 const FAIL: ScriptedReply = { status: 500, text: 'boom' };

@@ -1,44 +1,44 @@
-import { describeError, tagged } from '#/platform/log';
-import { dispatchClientFor, type ApiClient } from '#/core/network/api_client';
+import { type ApiClient, dispatchClientFor } from '#/core/network/api_client';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { declineOfferRequest, setActiveJobRequest } from '#/core/network/jobs_requests';
-import { OutboxAction } from '#/core/outbox/outbox_entry';
 import { type Outbox, type StepOutcome } from '#/core/outbox/outbox';
-import { outboxProvider } from '#/features/auth/outbox_provider';
+import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { OutboxState } from '#/core/outbox/outbox_state';
-import { StateNotifier } from '#/core/state/state_notifier';
+import { platformServicesProvider } from '#/core/platform_services';
 import { provider, type Ref } from '#/core/state/provider';
+import { StateNotifier } from '#/core/state/state_notifier';
 import type { DeviceStore } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { sessionDriver } from '#/features/auth/session_driver';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftStatus } from '#/features/shift/shift_state';
-import { platformServicesProvider } from '#/core/platform_services';
+import { describeError, tagged } from '#/platform/log';
 
 import { fetchOfferedJob } from './job_lookup';
 import { isDispatchJob, jobNumberOf } from './job_numbers';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
 import { OfferRoad } from './offer_road';
-import { keepsDriversQueue, queuedJobsKeyOf, QueuedJobsKeeper } from './queued_jobs';
+import { keepsDriversQueue, QueuedJobsKeeper, queuedJobsKeyOf } from './queued_jobs';
 import { RestoreRetry } from './restore_retry';
 import { mapJobToDetails, type TripDetails } from './trip_details';
 import { clearProgress, readProgress } from './trip_progress';
 import { findTripToRestore } from './trip_restore';
-import { TripSteps } from './trip_steps';
-import { UnheldAcceptances } from './unheld_acceptances';
 import {
-  isRunningTrip,
-  OfferedTrip,
   drivenJobOf,
   heldTripOf,
   isAcceptanceSent,
+  isRunningTrip,
+  OfferedTrip,
   RunningTrip,
   TripState,
   TripStatus,
   tripStatusText,
   withoutJob,
 } from './trip_state';
+import { TripSteps } from './trip_steps';
+import { UnheldAcceptances } from './unheld_acceptances';
 
 const log = tagged('[TripNotifier] ');
 

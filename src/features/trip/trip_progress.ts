@@ -1,7 +1,7 @@
 import { TRIP_STARTED } from '#/core/network/jobs_requests';
 import { activeTripStatusKey, type DeviceStore } from '#/core/storage/device_store';
 
-import { TripStatus, type RunningStatus } from './trip_state';
+import { type RunningStatus, TripStatus } from './trip_state';
 
 /** Status codes of a job whose driver is at the pickup. */
 const AT_PICKUP_CODES = [3, 3005];

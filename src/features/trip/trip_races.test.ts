@@ -1,21 +1,21 @@
-import { captureLog } from '#/platform/log';
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { pushActorFor } from '#/features/navigation/push_actor';
-import { outboxProvider } from '#/features/auth/outbox_provider';
 import type { ProviderContainer } from '#/core/state/provider';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { activeTripStatusKey } from '#/core/storage/device_store';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { shiftProvider, type ShiftNotifier } from '#/features/shift/shift_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { pushActorFor } from '#/features/navigation/push_actor';
+import { type ShiftNotifier, shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
-import { WebAppBridge, type BridgeScreen } from '#/features/webview/web_app_bridge';
+import { type BridgeScreen, WebAppBridge } from '#/features/webview/web_app_bridge';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { captureLog } from '#/platform/log';
 import { settle, waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
 
 import { TripDetails } from './trip_details';
-import { tripProvider, type TripNotifier } from './trip_notifier';
+import { type TripNotifier, tripProvider } from './trip_notifier';
 import { TripState, TripStatus } from './trip_state';
 
 const P = {

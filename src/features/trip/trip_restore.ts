@@ -1,8 +1,8 @@
-import { firstPresentText, type JsonObject } from '#/platform/json_reader';
 import type { ApiClient } from '#/core/network/api_client';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { WaitingStep } from '#/core/outbox/outbox_state';
 import type { DeviceStore } from '#/core/storage/device_store';
+import { firstPresentText, type JsonObject } from '#/platform/json_reader';
 
 import { fetchActiveJob, fetchBooking } from './job_lookup';
 import type { QueuedJobsKeeper } from './queued_jobs';
@@ -10,10 +10,10 @@ import { mapJobToDetails, parseWholeNumber } from './trip_details';
 import { readProgress, restoredStatus } from './trip_progress';
 import {
   isRunningTrip,
+  type RunningStatus,
   RunningTrip,
   TripState,
   TripStatus,
-  type RunningStatus,
 } from './trip_state';
 
 export interface TripToRestore {

@@ -1,15 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import fc from 'fast-check';
 
 import {
+  type RoadCommand,
   roadCommands,
+  type RoadMix,
   step,
   throwIfBroken,
-  type RoadCommand,
   WHOLE_ROAD,
-  type RoadMix,
 } from '#/test_helpers/dispatch_model/commands';
 import { Road } from '#/test_helpers/dispatch_model/road';
 

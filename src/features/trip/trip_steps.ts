@@ -1,4 +1,3 @@
-import { tagged } from '#/platform/log';
 import type { DispatchRequest } from '#/core/network/dispatch_request';
 import {
   arrivedRequest,
@@ -9,6 +8,7 @@ import {
 import type { Outbox } from '#/core/outbox/outbox';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { DeviceStore } from '#/core/storage/device_store';
+import { tagged } from '#/platform/log';
 
 import { isSimulated, jobNumberOf } from './job_numbers';
 import { judgeTap } from './step_taps';
@@ -17,11 +17,11 @@ import { clearProgress, STORED_ARRIVED, STORED_ON_TRIP, storeProgress } from './
 import {
   CompletedTrip,
   isRunningTrip,
-  RunningTrip,
-  TripStatus,
   type PendingStep,
   type RunningStatus,
+  RunningTrip,
   type TripState,
+  TripStatus,
 } from './trip_state';
 
 const log = tagged('[TripNotifier] ');

@@ -1,11 +1,11 @@
-import { tagged } from '#/platform/log';
 import type { ApiClient } from '#/core/network/api_client';
 import type { OutboxState, WaitingStep } from '#/core/outbox/outbox_state';
+import { tagged } from '#/platform/log';
 
 import { fetchBooking } from './job_lookup';
 import { mapJobToDetails } from './trip_details';
 import { acceptancesWaiting } from './trip_restore';
-import { drivenJobOf, holdsJob, isRunningTrip, TripStatus, type TripState } from './trip_state';
+import { drivenJobOf, holdsJob, isRunningTrip, type TripState, TripStatus } from './trip_state';
 
 const log = tagged('[TripNotifier] ');
 

@@ -1,8 +1,8 @@
+import { platformServicesProvider } from '#/core/platform_services';
 import type { HolderReader } from '#/core/state/provider';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import { platformServicesProvider } from '#/core/platform_services';
 import type { WebViewController } from '#/platform/webview/types';
 
 import { openExternalMap } from './open_external_map';

@@ -1,5 +1,5 @@
-import { captureLog } from '#/platform/log';
 import { FakeExternalApps } from '#/platform/external_apps/fake';
+import { captureLog } from '#/platform/log';
 
 import { decideNavigation, externalTarget, navigationRule } from './decide_navigation';
 import { openExternalMap } from './open_external_map';

@@ -1,5 +1,5 @@
-import { debugLog, describeError, maskUrl } from '#/platform/log';
 import type { ExternalApps } from '#/platform/external_apps/types';
+import { debugLog, describeError, maskUrl } from '#/platform/log';
 
 export type NavigationDecision = 'load' | 'stop';
 

@@ -1,5 +1,5 @@
-import { debugLog, describeError } from '#/platform/log';
 import type { FilePicker } from '#/platform/file_picker/types';
+import { debugLog, describeError } from '#/platform/log';
 import type { FileChooserRequest } from '#/platform/webview/types';
 
 /** An absolute path as a file-scheme address, each segment percent-encoded. */

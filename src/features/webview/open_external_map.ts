@@ -1,5 +1,5 @@
-import { debugLog, describeError } from '#/platform/log';
 import type { ExternalApps } from '#/platform/external_apps/types';
+import { debugLog, describeError } from '#/platform/log';
 
 import { uriComponent } from './web_app_urls';
 

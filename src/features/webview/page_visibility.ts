@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { describeError } from '#/platform/log';
 import { useOnScreen } from '#/core/widgets/on_screen';
+import { describeError } from '#/platform/log';
 
 import { WebAppScripts } from './web_app_scripts';
 

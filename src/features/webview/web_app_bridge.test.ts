@@ -1,7 +1,7 @@
-import { captureLog } from '#/platform/log';
 import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip_details';
+import { captureLog } from '#/platform/log';
 
-import { WebAppBridge, type BridgeRules, type BridgeScreen } from './web_app_bridge';
+import { type BridgeRules, type BridgeScreen, WebAppBridge } from './web_app_bridge';
 
 function recordingScreen(tripStatus = 'idle') {
   const calls: unknown[][] = [];

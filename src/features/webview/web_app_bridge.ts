@@ -1,9 +1,9 @@
-import { debugLog } from '#/platform/log';
 import {
   simulatedCardBooking,
   simulatedCashBooking,
   type TripDetails,
 } from '#/features/trip/trip_details';
+import { debugLog } from '#/platform/log';
 
 import { isUnderWebApp } from './page_origin';
 

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 
-import { captureLog } from '#/platform/log';
-
 import { simulatedCardBooking, simulatedCashBooking } from '#/features/trip/trip_details';
+import { captureLog } from '#/platform/log';
 
 import { numberText } from './number_text';
 import {

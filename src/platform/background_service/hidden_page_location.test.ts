@@ -1,9 +1,9 @@
-import { settle } from '#/test_helpers/real_io';
-import { RecordingServer } from '#/test_helpers/recording_server';
 import {
   locationServiceOnFakes,
   stopLocationService,
 } from '#/test_helpers/location_service_on_fakes';
+import { settle } from '#/test_helpers/real_io';
+import { RecordingServer } from '#/test_helpers/recording_server';
 import { logOfEachTest } from '#/test_helpers/test_log';
 
 import { FakeDeviceStore } from '../device_store/fake';

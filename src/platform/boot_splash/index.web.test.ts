@@ -1,12 +1,12 @@
 /**
  * @jest-environment jsdom
  */
-import fc from 'fast-check';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import fc from 'fast-check';
 import * as v from 'valibot';
 
-import { BOOT_SPLASH_ID, SPLASH_LOOK_KEY, bootSplashIn, type BootPage } from './index.web';
+import { BOOT_SPLASH_ID, type BootPage, bootSplashIn, SPLASH_LOOK_KEY } from './index.web';
 import { StoredSplashLook } from './splash_look';
 import type { SplashLook } from './types';
 

@@ -1,4 +1,4 @@
-import { DeviceStoreError, type DeviceStore } from './types';
+import { type DeviceStore, DeviceStoreError } from './types';
 
 export type StoreOperation = 'read' | 'write' | 'delete';
 
@@ -59,6 +59,7 @@ export class FakeDeviceStore implements DeviceStore {
     const failing = this.failures.some(
       (f) => (f.op === '*' || f.op === call.op) && (f.key === '*' || f.key === call.key),
     );
-    if (failing) throw new DeviceStoreError(`Fake store: ${call.op} of "${call.key}" failed`, call.key);
+    if (failing)
+      throw new DeviceStoreError(`Fake store: ${call.op} of "${call.key}" failed`, call.key);
   }
 }

@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { escapeStoreKey } from './key_escape';
-import { DeviceStoreError, type DeviceStore } from './types';
+import { type DeviceStore, DeviceStoreError } from './types';
 
 // Android: values encrypted under a key in the Android keystore. iOS: keychain items readable
 // while the phone is unlocked, never synchronised to other devices.

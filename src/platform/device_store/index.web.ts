@@ -1,4 +1,4 @@
-import { DeviceStoreError, type DeviceStore } from './types';
+import { type DeviceStore, DeviceStoreError } from './types';
 
 /**
  * Browser store: values sealed with AES-GCM under a non-extractable key that lives in IndexedDB

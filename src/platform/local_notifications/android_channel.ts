@@ -1,4 +1,4 @@
-import { AndroidImportance, type AndroidChannel } from '@notifee/react-native';
+import { type AndroidChannel, AndroidImportance } from '@notifee/react-native';
 
 import type { NotificationChannel } from './types';
 

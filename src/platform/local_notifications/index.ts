@@ -1,7 +1,7 @@
 import notifee, {
   AuthorizationStatus,
-  EventType,
   type Event,
+  EventType,
   type Notification,
 } from '@notifee/react-native';
 import { Platform } from 'react-native';

@@ -1,7 +1,7 @@
+import notifee, { AuthorizationStatus } from '@notifee/react-native';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Location from 'expo-location';
 import * as TaskManager from 'expo-task-manager';
-import notifee, { AuthorizationStatus } from '@notifee/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { createDistanceGate } from './distance_gate';

@@ -2,7 +2,7 @@ import { config } from '#/config';
 import { tagged } from '#/platform/log';
 
 import { localNotificationsPlatform } from '../local_notifications/index.web';
-import { PushChannel, pushChannelAddress, type ChannelSocket } from './push_channel';
+import { type ChannelSocket, PushChannel, pushChannelAddress } from './push_channel';
 import type { PushMessageListener, PushMessagingPlatform } from './types';
 
 /** The sandbox's push channel addresses a browser by this token; it survives reloads. */

@@ -1,10 +1,10 @@
 import type { AddressInfo } from 'node:net';
-
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { PushChannel, pushChannelAddress, type ChannelSocket } from './push_channel';
-import type { PushMessage } from './types';
 import { settle, waitUntil } from '#/test_helpers/real_io';
+
+import { type ChannelSocket, PushChannel, pushChannelAddress } from './push_channel';
+import type { PushMessage } from './types';
 
 let server: WebSocketServer;
 let port: number;

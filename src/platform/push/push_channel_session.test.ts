@@ -1,10 +1,9 @@
 import type { AddressInfo } from 'node:net';
-
 import { WebSocket, WebSocketServer } from 'ws';
 
 import { settle, waitUntil } from '#/test_helpers/real_io';
 
-import { PushChannel, pushChannelAddress, type ChannelSocket } from './push_channel';
+import { type ChannelSocket, PushChannel, pushChannelAddress } from './push_channel';
 import type { PushMessage } from './types';
 
 /** A push server that counts every attempt to connect and refuses while `refusing` is set. */

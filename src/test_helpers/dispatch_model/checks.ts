@@ -1,15 +1,15 @@
-import { parseOutboxText } from '#/core/outbox/outbox_entry';
 import type { OutboxAction } from '#/core/outbox/outbox_entry';
+import { parseOutboxText } from '#/core/outbox/outbox_entry';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { activeTripStatusKey } from '#/core/storage/device_store';
-import { isRunningTrip, TripStatus, type TripState } from '#/features/trip/trip_state';
+import { isRunningTrip, type TripState, TripStatus } from '#/features/trip/trip_state';
 import type { FakeDeviceStore } from '#/platform/device_store/fake';
 
 import {
-  RUNNING,
   type Booking,
   type BookingStatus,
   type DispatchModel,
+  RUNNING,
   type WireStep,
 } from './dispatch_model';
 import type { HeardRefusal } from './wire';

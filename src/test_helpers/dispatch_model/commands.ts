@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { TAPS, type BookingEvent, type Road, type Tap, type Twice } from './road';
-import { Outcomes, type Outcome } from './wire';
+import { type BookingEvent, type Road, type Tap, TAPS, type Twice } from './road';
+import { type Outcome, Outcomes } from './wire';
 
 /** One or more invariants broken, named in the words of the road. */
 export class RoadBreak extends Error {

@@ -2,9 +2,9 @@ import { isRunningTrip, TripStatus } from '#/features/trip/trip_state';
 import type { PushMessage } from '#/platform/push/types';
 
 import { falseRefusals, missing, progressAhead, settledBreaks, unshownRefusals } from './checks';
-import { DispatchModel, type Booking } from './dispatch_model';
+import { type Booking, DispatchModel } from './dispatch_model';
 import { Phone } from './phone';
-import { Wire, type Outcome } from './wire';
+import { type Outcome, Wire } from './wire';
 
 export type BookingEvent = 'cancelled' | 'unallocated' | 'amended';
 

@@ -1,9 +1,9 @@
 import type { FetchFunction } from '#/core/network/api_client';
 
 import {
-  isJobPath,
   type AppliedStep,
   type DispatchModel,
+  isJobPath,
   type WireRequest,
 } from './dispatch_model';
 

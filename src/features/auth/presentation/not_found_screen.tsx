@@ -1,9 +1,8 @@
 import { Pressable, View } from 'react-native';
 
+import { Routes } from '#/core/routing/routes';
 import { AppText } from '#/core/theme/app_text';
 import { createThemedStyles } from '#/core/theme/themed_styles';
-
-import { Routes } from '#/core/routing/routes';
 
 import { useRouter } from '../router_provider';
 

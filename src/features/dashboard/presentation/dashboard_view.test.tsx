@@ -1,34 +1,34 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 
-import { captureLog } from '#/platform/log';
 import { callOutcomesProvider } from '#/core/network/call_outcomes';
-import { ProviderScope } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';
+import { ProviderScope } from '#/core/state/react';
+import { argbToCss } from '#/core/theme/app_theme';
 import {
   FontSizeOption,
   fontSizeScaleProvider,
   themeModeProvider,
 } from '#/core/theme/theme_preferences';
-import { argbToCss } from '#/core/theme/app_theme';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { AuthState, AuthStatus } from '#/features/auth/auth_state';
+import { velmoraProfile } from '#/features/auth/tenant_branding';
+import { type GpsReach, gpsReachProvider } from '#/features/shift/gps_reach';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { ShiftState } from '#/features/shift/shift_state';
-import { gpsReachProvider, type GpsReach } from '#/features/shift/gps_reach';
-import { TripDetails, simulatedCardBooking } from '#/features/trip/trip_details';
+import { simulatedCardBooking, TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import { RunningTrip, TripStatus } from '#/features/trip/trip_state';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
-import { jobOnHand } from '#/test_helpers/job_on_hand';
-import { screenContainer } from '#/test_helpers/screen_container';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import type { FakePlatform } from '#/platform/fake';
+import { captureLog } from '#/platform/log';
+import { jobOnHand } from '#/test_helpers/job_on_hand';
+import { renderScreen } from '#/test_helpers/render_screen';
+import { screenContainer } from '#/test_helpers/screen_container';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 import { DriverDashboardView } from './dashboard_view';
-import { renderScreen } from '#/test_helpers/render_screen';
-import { TestTheme } from '#/test_helpers/test_theme';
 
 const BASE = 'http://127.0.0.1:8787';
 const offlineUrl = (token = '') =>

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -11,27 +10,28 @@ import {
 
 import { config } from '#/config';
 import { LocationPermissionResult, LocationService } from '#/core/location/location_service';
-import { debugLog, describeError, tagged } from '#/platform/log';
-import { useContainer, useNotifier, useWatch } from '#/core/state/react';
+import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
+import { platformServicesProvider } from '#/core/platform_services';
 import type { ProviderContainer } from '#/core/state/provider';
+import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
-import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import { readableOn } from '#/core/theme/contrast';
-import { createThemedStyles } from '#/core/theme/themed_styles';
+import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { CustomCard } from '#/core/widgets/custom_card';
+import { confirmSignOut } from '#/core/widgets/fleet_dialog';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import { useModalHost } from '#/core/widgets/modal_host';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
 import { usePageFlags, useRetryWhileFailed } from '#/core/widgets/screen_hooks';
-import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { confirmSignOut } from '#/core/widgets/fleet_dialog';
-import { useModalHost } from '#/core/widgets/modal_host';
 import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
 import { useBranding } from '#/features/auth/use_branding';
-import { gpsReachProvider, type GpsReach } from '#/features/shift/gps_reach';
+import { type GpsReach, gpsReachProvider } from '#/features/shift/gps_reach';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
 import { tripProvider } from '#/features/trip/trip_notifier';
@@ -44,7 +44,7 @@ import { WebAppBridge } from '#/features/webview/web_app_bridge';
 import { WebAppScripts } from '#/features/webview/web_app_scripts';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
-import { platformServicesProvider } from '#/core/platform_services';
+import { debugLog, describeError, tagged } from '#/platform/log';
 import type {
   ChannelMessage,
   NavigationRequest,

@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxState } from '#/core/outbox/outbox_state';
 import { ProviderScope } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
 import { contrastRatio } from '#/core/theme/contrast';
 import { ThemeProvider } from '#/core/theme/theme_context';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 import { screenContainer } from '#/test_helpers/screen_container';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 import { DispatchSteps, waitingText } from './dispatch_steps';
-import { TestTheme } from '#/test_helpers/test_theme';
 
 describe('waitingText', () => {
   it.each<[OutboxState, string | null]>([

@@ -1,13 +1,13 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { outboxProvider } from '#/features/auth/outbox_provider';
 import type { OutboxState } from '#/core/outbox/outbox_state';
 import { useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { MaterialIcons } from '#/core/widgets/material_icons';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 
 const WAITING_AMBER = 0xffb26a00;
 const REFUSED_RED = 0xffc62828;

@@ -1,21 +1,21 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { outboxProvider } from '#/features/auth/outbox_provider';
 import { OutboxState, type WaitingStep } from '#/core/outbox/outbox_state';
 import { ProviderScope } from '#/core/state/react';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import {
   OfferedTrip,
+  type PendingStep,
   RunningTrip,
   TripState,
   TripStatus,
-  type PendingStep,
 } from '#/features/trip/trip_state';
 import { screenContainer } from '#/test_helpers/screen_container';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 import { DriverDashboardView } from './dashboard_view';
-import { TestTheme } from '#/test_helpers/test_theme';
 
 const held = new TripDetails({
   jobId: '301',

@@ -1,19 +1,19 @@
 import { StyleSheet, View } from 'react-native';
 
-import { outboxProvider } from '#/features/auth/outbox_provider';
 import { useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import {
-  isRunningTrip,
-  RunningTrip,
-  TripStatus,
   type HeldTrip,
+  isRunningTrip,
   type PendingStep,
   type RunningStatus,
+  RunningTrip,
   type TripState,
+  TripStatus,
 } from '#/features/trip/trip_state';
 
 const WHERE: Record<RunningStatus, string> = {

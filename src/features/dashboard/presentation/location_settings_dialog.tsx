@@ -1,10 +1,10 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { Modal, Pressable, View } from 'react-native';
 
 import { LocationPermissionResult } from '#/core/location/location_service';
 import { AppText } from '#/core/theme/app_text';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 export interface DialogTexts {
   readonly title: string;

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 
 import { useContainer } from '#/core/state/react';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import { isRunningTrip, TripStatus, type TripState } from '#/features/trip/trip_state';
+import { isRunningTrip, type TripState, TripStatus } from '#/features/trip/trip_state';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import { debugLog, describeError } from '#/platform/log';
 

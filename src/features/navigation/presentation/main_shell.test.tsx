@@ -1,4 +1,3 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Animated, BackHandler, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,22 +9,23 @@ import {
   fontSizeScaleProvider,
   themeModeProvider,
 } from '#/core/theme/theme_preferences';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
+import { outboxProvider } from '#/features/auth/outbox_provider';
 import { shiftProvider } from '#/features/shift/shift_notifier';
 import { simulatedCashBooking } from '#/features/trip/trip_details';
-import { outboxProvider } from '#/features/auth/outbox_provider';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import type { OfferExtras } from '#/features/trip/trip_state';
 import { CompletedTrip, OfferedTrip, RunningTrip, TripState } from '#/features/trip/trip_state';
-import { screenContainer } from '#/test_helpers/screen_container';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import type { FakeWebViewController } from '#/platform/webview/fake';
+import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
+import { screenContainer } from '#/test_helpers/screen_container';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 import { navigationProvider } from '../navigation_notifier';
 import { MainShell } from './main_shell';
-import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
-import { TestTheme } from '#/test_helpers/test_theme';
 
 // The drawer's frames are watched here: they run in JavaScript.
 jest.mock('react-native/src/private/animated/NativeAnimatedHelper', () =>

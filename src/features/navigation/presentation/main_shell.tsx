@@ -2,27 +2,27 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
-import { outboxProvider } from '#/features/auth/outbox_provider';
-import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import type { ProviderContainer } from '#/core/state/provider';
+import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
-import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
 import {
   fontSizeScaleProvider,
-  themeModeProvider,
   type ThemeMode,
+  themeModeProvider,
 } from '#/core/theme/theme_preferences';
-import { useExitOnDoubleBack, type ExitRule } from '#/core/widgets/exit_on_double_back';
+import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
+import { type ExitRule, useExitOnDoubleBack } from '#/core/widgets/exit_on_double_back';
 import { OnScreen } from '#/core/widgets/on_screen';
 import { useSnackBar } from '#/core/widgets/snack_bar';
+import { authProvider } from '#/features/auth/auth_notifier';
+import { outboxProvider } from '#/features/auth/outbox_provider';
+import { useBranding } from '#/features/auth/use_branding';
 import { DriverDashboardView } from '#/features/dashboard/presentation/dashboard_view';
 import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_steps';
-import { authProvider } from '#/features/auth/auth_notifier';
-import { useBranding } from '#/features/auth/use_branding';
 import { SettingsView } from '#/features/settings/presentation/settings_view';
 import type { TripDetails } from '#/features/trip/trip_details';
-import type { TripState } from '#/features/trip/trip_state';
 import { tripProvider } from '#/features/trip/trip_notifier';
+import type { TripState } from '#/features/trip/trip_state';
 import { DriverWebviewScreen } from '#/features/webview/presentation/webview_screen';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppUrls } from '#/features/webview/web_app_urls';

@@ -1,8 +1,8 @@
 import type { HolderReader } from '#/core/state/provider';
 import { backToExit, type ExitRule } from '#/core/widgets/exit_on_double_back';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import { WebviewRegistry } from '#/features/webview/webview_registry';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
+import { WebviewRegistry } from '#/features/webview/webview_registry';
 
 import { navigationProvider } from '../navigation_notifier';
 

@@ -1,28 +1,28 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
   PanResponder,
+  type PanResponderGestureState,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   View,
-  type PanResponderGestureState,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { useContainer, useNotifier } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
-import { FLEET_ACCENT } from '#/core/theme/palette';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
+import { FLEET_ACCENT } from '#/core/theme/palette';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { APP_BAR_HEIGHT } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { confirmSignOut } from '#/core/widgets/fleet_dialog';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 import { useModalHost } from '#/core/widgets/modal_host';
 import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';

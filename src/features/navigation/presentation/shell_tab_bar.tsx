@@ -1,4 +1,3 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
 import { memo, useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -8,6 +7,7 @@ import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { navigationProvider } from '../navigation_notifier';
 import { TAB_BAR_ITEMS, type TabBarItem } from './shell_tabs';

@@ -1,4 +1,5 @@
 import type { ComponentProps } from 'react';
+
 import type { MaterialIcons } from '#/core/widgets/material_icons';
 
 type Icon = ComponentProps<typeof MaterialIcons>['name'];

@@ -1,10 +1,10 @@
 import { act } from '@testing-library/react-native';
 
 import { ApiClient, apiClientFactoryProvider } from '#/core/network/api_client';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 import { callsOf, stubBridgeModule, stubExpoModule } from '#/test_helpers/native_stubs';
 import { renderScreen } from '#/test_helpers/render_screen';
 import { TestTheme } from '#/test_helpers/test_theme';

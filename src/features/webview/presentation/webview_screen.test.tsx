@@ -1,25 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { captureLog } from '#/platform/log';
+import { ProviderScope } from '#/core/state/react';
 import { AppTheme, argbToCss } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
-import { profiles } from '#/features/auth/tenant_branding';
-import { ProviderScope } from '#/core/state/react';
 import {
   FontSizeOption,
   fontSizeScaleProvider,
   themeModeProvider,
 } from '#/core/theme/theme_preferences';
 import { OnScreen } from '#/core/widgets/on_screen';
+import { profiles } from '#/features/auth/tenant_branding';
 import { navigationProvider } from '#/features/navigation/navigation_notifier';
-
+import { captureLog } from '#/platform/log';
 import { drawFrame } from '#/test_helpers/render_screen';
 import { screenContainer } from '#/test_helpers/screen_container';
+import { TestTheme } from '#/test_helpers/test_theme';
+
 import { WebAppScripts } from '../web_app_scripts';
 import { WebviewRegistry } from '../webview_registry';
 import { DriverWebviewScreen, type DriverWebviewScreenProps } from './webview_screen';
-import { TestTheme } from '#/test_helpers/test_theme';
 
 const PAGE = 'http://127.0.0.1:8787/?token=t&theme=light&fontScale=1.0#/bookings';
 

@@ -2,20 +2,20 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { config } from '#/config';
-import { debugLog, describeError, tagged } from '#/platform/log';
-import { afterNextFrame } from '#/platform/next_frame';
+import { platformServicesProvider } from '#/core/platform_services';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
 import {
   fontSizeScaleProvider,
-  themeModeProvider,
   type ThemeMode,
+  themeModeProvider,
 } from '#/core/theme/theme_preferences';
 import { AppBar } from '#/core/widgets/app_bar';
 import { OfflineErrorWidget } from '#/core/widgets/offline_error_widget';
 import { usePageFlags, useRetryWhileFailed } from '#/core/widgets/screen_hooks';
-import { platformServicesProvider } from '#/core/platform_services';
+import { debugLog, describeError, tagged } from '#/platform/log';
+import { afterNextFrame } from '#/platform/next_frame';
 import type {
   ChannelMessage,
   FileChooserRequest,
@@ -25,9 +25,9 @@ import type {
 } from '#/platform/webview/types';
 
 import { bridgeScreenFor } from '../bridge_screen';
-import { usePageVisibility } from '../page_visibility';
 import { decideNavigationNow } from '../decide_navigation';
 import { chooseFilesForPage } from '../file_chooser';
+import { usePageVisibility } from '../page_visibility';
 import { shellScaffoldKey } from '../shell_scaffold';
 import { WebAppBridge } from '../web_app_bridge';
 import { WebAppScripts } from '../web_app_scripts';

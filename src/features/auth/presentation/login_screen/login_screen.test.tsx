@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Stop } from 'react-native-svg';
 
-import { captureLog } from '#/platform/log';
 import { apiClientFactoryProvider } from '#/core/network/api_client';
+import { platformServicesProvider } from '#/core/platform_services';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
@@ -12,12 +12,12 @@ import { argbToCss } from '#/core/theme/app_theme';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { quintaroProfile } from '#/features/auth/tenant_branding';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
+import { captureLog } from '#/platform/log';
 import { jsonBody, RecordingServer } from '#/test_helpers/recording_server';
-
-import { LoginScreen } from '.';
 import { renderScreen } from '#/test_helpers/render_screen';
 import { TestTheme } from '#/test_helpers/test_theme';
+
+import { LoginScreen } from '.';
 
 const TENANT_INFO = '/api/v2/public/tenant-info';
 const RESOLVE = '/api/Tenant/Resolve';

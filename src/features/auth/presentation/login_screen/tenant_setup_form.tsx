@@ -1,8 +1,8 @@
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
-import { createThemedStyles } from '#/core/theme/themed_styles';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { LoginField } from '../widgets/login_field';

@@ -1,11 +1,11 @@
-import { MaterialIcons } from '#/core/widgets/material_icons';
-import { useState, type ComponentProps } from 'react';
-import { Pressable, View, type TextInputProps } from 'react-native';
+import { type ComponentProps, useState } from 'react';
+import { Pressable, type TextInputProps, View } from 'react-native';
 
 import { AppText, AppTextInput } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
-import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
+import { MaterialIcons } from '#/core/widgets/material_icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
-import { argbToCss, withOpacity, type AppThemeData } from '#/core/theme/app_theme';
+import { type AppThemeData, argbToCss, withOpacity } from '#/core/theme/app_theme';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
-import { createThemedStyles } from '#/core/theme/themed_styles';
 import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color, TenantBranding } from '#/features/auth/tenant_branding';

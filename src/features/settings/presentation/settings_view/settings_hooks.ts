@@ -1,15 +1,15 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { platformServicesProvider } from '#/core/platform_services';
 import { useContainer, useNotifier } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
 import { showFleetDialog } from '#/core/widgets/fleet_dialog';
 import type { ModalPresenter } from '#/core/widgets/modal_host';
-import { QrScannerModal } from '#/features/auth/presentation/widgets/qr_scanner_modal';
 import { useMountedRef } from '#/core/widgets/screen_hooks';
 import { authProvider } from '#/features/auth/auth_notifier';
+import { QrScannerModal } from '#/features/auth/presentation/widgets/qr_scanner_modal';
 import { noFleetMessage } from '#/features/auth/sign_in';
 import { signOutOfDispatch, signOutWarning } from '#/features/shift/sign_out';
-import { platformServicesProvider } from '#/core/platform_services';
 
 export type SwitchKey =
   | typeof StoreKeys.settingsPush

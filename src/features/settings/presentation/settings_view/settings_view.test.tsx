@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import { captureLog } from '#/platform/log';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
@@ -8,11 +7,12 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
+import { captureLog } from '#/platform/log';
 import { RecordingServer } from '#/test_helpers/recording_server';
 import { serverContainer } from '#/test_helpers/test_container';
+import { TestTheme } from '#/test_helpers/test_theme';
 
 import { SettingsView } from '.';
-import { TestTheme } from '#/test_helpers/test_theme';
 
 const PREVIEW_LINE = 'Live: 42 High St \u2022 Saloon \u2022 \u00a314.50';
 

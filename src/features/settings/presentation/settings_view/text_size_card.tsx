@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
-import { FONT_SIZE_OPTIONS, type FontSizeOption } from '#/core/theme/theme_preferences';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { FONT_SIZE_OPTIONS, type FontSizeOption } from '#/core/theme/theme_preferences';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { platformServicesProvider } from '#/core/platform_services';
 import { Routes, type SessionStatus } from '#/core/routing/routes';
-import { useRouter } from '#/features/auth/router_provider';
 import { useContainer, useNotifier } from '#/core/state/react';
 import { authProvider } from '#/features/auth/auth_notifier';
-import { platformServicesProvider } from '#/core/platform_services';
+import { useRouter } from '#/features/auth/router_provider';
 
 import { MAIN_DURATION_MS } from './splash_animation';
 

@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { platformServicesProvider } from '#/core/platform_services';
 import { AppRouter } from '#/core/routing/app_router';
-import { routerProvider } from '#/features/auth/router_provider';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
+import { routerProvider } from '#/features/auth/router_provider';
 import { DriverApp } from '#/main';
 import { FakeBootSplash } from '#/platform/boot_splash/fake';
 import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
 import { flushInAct } from '#/test_helpers/render_screen';
 import { logOfEachTest } from '#/test_helpers/test_log';
 

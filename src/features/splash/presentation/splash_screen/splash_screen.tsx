@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '#/core/state/react';
-import { createThemedStyles } from '#/core/theme/themed_styles';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { useBranding } from '#/features/auth/use_branding';
 import { useLookSettled } from '#/features/splash/boot_splash';
 

@@ -1,12 +1,12 @@
 import { Animated, StyleSheet, View } from 'react-native';
 
+import { platformServicesProvider } from '#/core/platform_services';
+import { useNotifier } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
-import { useNotifier } from '#/core/state/react';
-import { platformServicesProvider } from '#/core/platform_services';
 
 import { CameraBlocked } from './camera_blocked';
 

@@ -3,12 +3,12 @@ import { Pressable, ScrollView, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
-import { createThemedStyles } from '#/core/theme/themed_styles';
-import { useAppTheme } from '#/core/theme/theme_context';
-import { compositeOver, readableOn } from '#/core/theme/contrast';
 import type { Color } from '#/core/theme/brand_color';
+import { compositeOver, readableOn } from '#/core/theme/contrast';
+import { useAppTheme } from '#/core/theme/theme_context';
+import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
-import { fleetPresets, type FleetPresetId } from '#/features/auth/fleet_credentials';
+import { type FleetPresetId, fleetPresets } from '#/features/auth/fleet_credentials';
 
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

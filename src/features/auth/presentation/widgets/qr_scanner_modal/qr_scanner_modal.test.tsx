@@ -1,20 +1,20 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Dimensions, Modal, Pressable, StyleSheet, Text } from 'react-native';
 
-import { ProviderScope } from '#/core/state/react';
 import { config } from '#/config';
+import { platformServicesProvider } from '#/core/platform_services';
+import { ProviderScope } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
 import { ThemeProvider } from '#/core/theme/theme_context';
+import { useModalHost } from '#/core/widgets/modal_host';
 import type { FleetCredentials } from '#/features/auth/fleet_credentials';
 import { velmoraProfile } from '#/features/auth/tenant_branding';
 import type { CameraAccess } from '#/platform/camera/types';
 import { createFakePlatform, type FakePlatform } from '#/platform/fake';
-import { platformServicesProvider } from '#/core/platform_services';
-
-import { useModalHost } from '#/core/widgets/modal_host';
-import { QrScannerModal } from '.';
 import { flushInAct } from '#/test_helpers/render_screen';
 import { logOfEachTest } from '#/test_helpers/test_log';
+
+import { QrScannerModal } from '.';
 
 const CAMERA_DENIED_MESSAGE = 'Camera access was refused, so the scanner cannot see the code.';
 const INVALID_PASTE_MESSAGE = 'Pasted text does not contain valid fleet credentials.';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, PanResponder, Platform, type PanResponderInstance } from 'react-native';
+import { Animated, PanResponder, type PanResponderInstance, Platform } from 'react-native';
 
-import { describeError, tagged } from '#/platform/log';
-import { useNotifier } from '#/core/state/react';
-import { parseBarcodeData, type FleetCredentials } from '#/features/auth/fleet_credentials';
-import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
 import { platformServicesProvider } from '#/core/platform_services';
+import { useNotifier } from '#/core/state/react';
+import { type FleetCredentials, parseBarcodeData } from '#/features/auth/fleet_credentials';
+import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
+import { describeError, tagged } from '#/platform/log';
 
 import { INVALID_PASTE_MESSAGE, UNRECOGNIZED_CODE_MESSAGE } from './scanner_messages';
 

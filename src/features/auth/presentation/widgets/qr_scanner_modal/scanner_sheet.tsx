@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { Animated, Modal, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { ModalBarrier, type ModalPresenter } from '#/core/widgets/modal_host';
