@@ -1,4 +1,4 @@
-import { type BuildKind, printsToConsole } from './log';
+import { type BuildKind, idleSink, printsToConsole } from './log';
 
 describe('printsToConsole', () => {
   it.each<[string, BuildKind, boolean]>([
@@ -41,5 +41,52 @@ describe('the debug log as the app loads it', () => {
     capture.stop();
     expect(capture.lines).toEqual(['[Auth] one', '[Auth] two']);
     expect(printed.mock.calls).toEqual(printedLines);
+  });
+});
+
+describe('idleSink', () => {
+  /** An idle scheduler under the test's hand: each idle moment allows `budget` lines. */
+  function idleMoments() {
+    const queued: ((timeRemaining: () => number) => void)[] = [];
+    return {
+      whenIdle: (flush: (timeRemaining: () => number) => void) => void queued.push(flush),
+      get waiting() {
+        return queued.length;
+      },
+      idle(budget: number) {
+        const flush = queued.shift()!;
+        let left = budget;
+        flush(() => (left -= 1) + 1);
+      },
+    };
+  }
+
+  it('prints nothing while the page is busy, then every line in order', () => {
+    const printed: string[] = [];
+    const moments = idleMoments();
+    const sink = idleSink((line) => printed.push(line), moments.whenIdle);
+    sink('one');
+    sink('two');
+    sink('three');
+    expect(printed).toEqual([]);
+    expect(moments.waiting).toBe(1);
+    moments.idle(10);
+    expect(printed).toEqual(['one', 'two', 'three']);
+    expect(moments.waiting).toBe(0);
+  });
+
+  it('prints what a short moment allows and the rest at the next, at least a line each time', () => {
+    const printed: string[] = [];
+    const moments = idleMoments();
+    const sink = idleSink((line) => printed.push(line), moments.whenIdle);
+    for (const line of ['a', 'b', 'c', 'd']) sink(line);
+    moments.idle(0);
+    expect(printed).toEqual(['a']);
+    sink('e');
+    expect(moments.waiting).toBe(1);
+    moments.idle(10);
+    expect(printed).toEqual(['a', 'b', 'c', 'd', 'e']);
+    sink('f');
+    expect(moments.waiting).toBe(1);
   });
 });

@@ -21,8 +21,48 @@ export function printsToConsole(build: BuildKind): boolean {
   return build.dev || build.os === 'web';
 }
 
+/** Runs `flush` when the page has time to spare, with how long that lasts. */
+export type IdleScheduler = (flush: (timeRemaining: () => number) => void) => void;
+
+/**
+ * Lines wait for an idle moment and are then printed in order, as many as the moment allows:
+ * printing to the browser's console costs a page about a millisecond a line while an inspector
+ * is attached, and a push message writes several lines before its offer is shown.
+ */
+export function idleSink(print: LogSink, whenIdle: IdleScheduler): LogSink {
+  let waiting: string[] = [];
+  const flush = (timeRemaining: () => number) => {
+    let printed = 0;
+    while (printed < waiting.length && (printed === 0 || timeRemaining() > 1)) {
+      print(waiting[printed] as string);
+      printed += 1;
+    }
+    waiting = waiting.slice(printed);
+    if (waiting.length > 0) whenIdle(flush);
+  };
+  return (line) => {
+    if (waiting.length === 0) whenIdle(flush);
+    waiting.push(line);
+  };
+}
+
+/** A line waits at most a second, however busy the page is; a browser without idle callbacks prints at the next turn. */
+const whenPageIdle: IdleScheduler = (flush) => {
+  if (typeof requestIdleCallback !== 'function') {
+    setTimeout(() => flush(() => Number.POSITIVE_INFINITY), 0);
+    return;
+  }
+  requestIdleCallback((deadline) => flush(() => deadline.timeRemaining()), { timeout: 1000 });
+};
+
 const consoleSink: LogSink = (line) => console.log(line);
-let sinks: LogSink[] = printsToConsole({ dev: __DEV__, os: Platform.OS }) ? [consoleSink] : [];
+
+function sinksFor(build: BuildKind): LogSink[] {
+  if (!printsToConsole(build)) return [];
+  return build.os === 'web' ? [idleSink(consoleSink, whenPageIdle)] : [consoleSink];
+}
+
+let sinks: LogSink[] = sinksFor({ dev: __DEV__, os: Platform.OS });
 
 export function debugLog(message: string): void {
   for (const line of message.split('\n')) {

@@ -43,6 +43,23 @@ export class TripDetails implements TripDetailsFields {
     Object.freeze(this);
   }
 
+  /** Every field the same: a job fetched again unchanged can keep the record already shown. */
+  sameAs(other: TripDetails): boolean {
+    return (
+      this.jobId === other.jobId &&
+      this.guid === other.guid &&
+      this.pickup === other.pickup &&
+      this.dropoff === other.dropoff &&
+      Object.is(this.fare, other.fare) &&
+      this.paymentType === other.paymentType &&
+      this.vehicleType === other.vehicleType &&
+      this.passenger === other.passenger &&
+      this.notes === other.notes &&
+      this.vias.length === other.vias.length &&
+      this.vias.every((via, i) => via === other.vias[i])
+    );
+  }
+
   /** Only the offer's GUID is ever replaced: it may come later than the job itself. */
   copyWith(changes: { guid?: string }): TripDetails {
     return new TripDetails({ ...this, guid: changes.guid ?? this.guid });

@@ -242,6 +242,32 @@ describe('fetchAndOfferJob', () => {
     });
   });
 
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['unchanged keeps the record shown', {}, true],
+    ['with other notes replaces it', { notes: 'Ring twice' }, false],
+    ['with another via stop replaces it', { vias: ['Camden'] }, false],
+  ])('a fetched job %s, and the offer is loaded', async (_name, change, kept) => {
+    const { trip } = await setUp();
+    const job = {
+      bookingId: 101,
+      guid: 'g-1',
+      pickupAddress: 'Push pickup',
+      dropoffAddress: 'Push dropoff',
+      price: 10,
+      paymentType: 'Cash',
+      notes: '',
+      ...change,
+    };
+    on(P.retrieveJobOffer, { json: job });
+    on(P.findById, { json: job });
+    const done = trip.fetchAndOfferJob('101', placeholder('101'), 'g-1');
+    const shown = jobOnHand(trip.state);
+    await done;
+    expect(trip.state).toMatchObject({ status: TripStatus.offered, loading: false });
+    expect(jobOnHand(trip.state) === shown).toBe(kept);
+    expect(jobOnHand(trip.state)).toMatchObject({ ...shown, ...change });
+  });
+
   it('sends the job request before the render the placeholder schedules', async () => {
     const order: string[] = [];
     const { trip } = await setUp({ onRequest: () => order.push('request') });

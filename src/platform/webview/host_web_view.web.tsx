@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
+import { flushSync } from 'react-dom';
 import { View } from 'react-native';
 
 import {
@@ -150,12 +151,20 @@ class FrameWebViewController implements WebViewController {
         description: 'The page could not be loaded',
         isForMainFrame: true,
       });
-      this.hooks.onPageFinished?.(this.frame?.src ?? '');
+      this.finished(this.frame?.src ?? '');
       return;
     }
     this.countStep();
     this.instrument(win);
-    this.hooks.onPageFinished?.(win.location.href);
+    this.finished(win.location.href);
+  }
+
+  /**
+   * What the screen changes for a finished page (its loading cover goes) is drawn in the frame
+   * that follows the load, not one or two frames later, as an update of a load event would be.
+   */
+  private finished(url: string): void {
+    flushSync(() => this.hooks.onPageFinished?.(url));
   }
 
   private countStep(): void {
