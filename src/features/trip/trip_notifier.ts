@@ -174,9 +174,7 @@ export class TripNotifier extends StateNotifier<TripState> {
       return;
     }
     const waiting = offer.waitingAnswer;
-    // The offer's message usually carries the whole job: the page shown for it stays as it is.
-    const details = fetched.sameAs(offer.details) ? offer.details : fetched;
-    this.state = new OfferedTrip(details, { held: offer.held, queued: offer.queued });
+    this.state = offer.loadedWith(fetched);
     if (waiting !== null) await this.offers.answers.answerLoaded(waiting, fetched.jobId);
   }
 

@@ -81,6 +81,16 @@ export class OfferedTrip {
     return new OfferedTrip(details, this).copyWith({ loading: false });
   }
 
+  /**
+   * Loaded, with no answer waiting (the caller sends one that was), and the job as fetched. The
+   * offer's message usually carries the whole job: then the record shown stays, and so does the
+   * page shown for it.
+   */
+  loadedWith(fetched: TripDetails): OfferedTrip {
+    const details = fetched.sameAs(this.details) ? this.details : fetched;
+    return new OfferedTrip(details, { held: this.held, queued: this.queued });
+  }
+
   /** Changes what the offer covers or waits for; the offered job stays. */
   copyWith(changes: OfferExtras): OfferedTrip {
     return new OfferedTrip(this.details, {

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useContext, useEffect, useMemo, useState } from 'react';
+import { memo, useContext, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   Easing,
@@ -63,7 +63,7 @@ function swipedFar(distance: number, velocity: number): boolean {
  * The side drawer: slides in while `open` and out after, then leaves the tree. While it slides
  * out it is already closed: it takes no touches and screen readers skip it.
  */
-export function ShellDrawer(props: ShellDrawerProps) {
+export const ShellDrawer = memo(function ShellDrawer(props: ShellDrawerProps) {
   const [progress] = useState(() => new Animated.Value(0));
   const [present, setPresent] = useState(props.open);
   const [seenOpen, setSeenOpen] = useState(props.open);
@@ -87,10 +87,13 @@ export function ShellDrawer(props: ShellDrawerProps) {
   }, [open, progress]);
   if (!present && !open) return null;
   return <DrawerPanel {...props} progress={progress} />;
-}
+});
 
-/** A strip along the left edge, between the app bar and the tab bar, that a swipe opens the drawer from. */
-export function DrawerEdgeSwipe({ onOpen }: { onOpen: () => void }) {
+/**
+ * A strip along the left edge, between the app bar and the tab bar, that a swipe opens the drawer
+ * from. Drawn again only when its handler changes: an offer covering the tabs leaves it as it is.
+ */
+export const DrawerEdgeSwipe = memo(function DrawerEdgeSwipe({ onOpen }: { onOpen: () => void }) {
   const styles = useStyles();
   const top = (useContext(SafeAreaInsetsContext)?.top ?? 0) + APP_BAR_HEIGHT;
   const bottom = useTabBarClearance();
@@ -120,7 +123,7 @@ export function DrawerEdgeSwipe({ onOpen }: { onOpen: () => void }) {
       style={[styles.edge, { top, bottom }, dragging ? styles.edgeDragging : null]}
     />
   );
-}
+});
 
 function DrawerPanel(props: ShellDrawerProps & { progress: Animated.Value }) {
   const styles = useStyles();
