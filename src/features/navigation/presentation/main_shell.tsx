@@ -5,6 +5,7 @@ import { NotificationNavigationHandler } from '#/core/notifications/notification
 import type { ProviderContainer } from '#/core/state/provider';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
+import { spacing } from '#/core/theme/spacing';
 import {
   fontSizeScaleProvider,
   type ThemeMode,
@@ -317,8 +318,8 @@ const styles = StyleSheet.create({
     right: 16,
     bottom: 96,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
     elevation: 6,
     shadowColor: '#000000',
     shadowOpacity: 0.25,
@@ -331,8 +332,8 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     backgroundColor: '#323232',
   },
   offerProgressText: { color: '#FFFFFF', textAlign: 'center' },
