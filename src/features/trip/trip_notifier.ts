@@ -21,10 +21,11 @@ import { isDispatchJob, jobNumberOf } from './job_numbers';
 import { rememberedGuidFor, storedGuidFor } from './last_guid';
 import { OfferRoad } from './offer_road';
 import { keepsDriversQueue, QueuedJobsKeeper, queuedJobsKeyOf } from './queued_jobs';
+import { refusalsThatLeave } from './refused_jobs';
 import { RestoreRetry } from './restore_retry';
 import { mapJobToDetails, type TripDetails } from './trip_details';
 import { clearProgress, readProgress } from './trip_progress';
-import { findTripToRestore } from './trip_restore';
+import { askNotingDriven, findTripToRestore } from './trip_restore';
 import {
   drivenJobOf,
   heldTripOf,
@@ -47,15 +48,6 @@ function driverOf(auth: AuthState): string | null {
   const driver = sessionDriver(auth);
   return driver.signedIn ? driver.name : null;
 }
-
-/** Refusals that take the job off the phone: dispatch no longer has it as the driver's. */
-const LEAVES_WHEN_REFUSED = new Set<OutboxAction | null>([
-  OutboxAction.accept,
-  OutboxAction.arrived,
-  OutboxAction.start,
-  OutboxAction.complete,
-  OutboxAction.nameActive,
-]);
 
 /**
  * The offer or job on hand: takes offers from push messages to the screen, answers them, restores
@@ -426,9 +418,7 @@ export class TripNotifier extends StateNotifier<TripState> {
    * it is driven next.
    */
   private dropRefusedJobs(previous: OutboxState | undefined, next: OutboxState): void {
-    const seen = new Set(previous?.notices.map((notice) => notice.id));
-    for (const notice of next.notices) {
-      if (seen.has(notice.id) || !LEAVES_WHEN_REFUSED.has(notice.action)) continue;
+    for (const notice of refusalsThatLeave(previous, next)) {
       const trip = this.state;
       // The acceptance on screen was refused on its first try: acceptJob takes the offer away.
       const onScreen = trip.status === TripStatus.offered && trip.details.jobId === notice.jobId;
@@ -450,9 +440,11 @@ export class TripNotifier extends StateNotifier<TripState> {
     const outbox = this.outbox();
     await outbox.ready;
     const waiting = outbox.state.waiting;
-    const found = await findTripToRestore(this.api, token, this.deviceStore(), this.queue, waiting);
+    const ask = () => findTripToRestore(this.api, token, this.deviceStore(), this.queue, waiting);
+    // A job driven while dispatch was asked, even one finished since, is newer than its answer.
+    const { answer: found, drove } = await askNotingDriven(this, ask);
     // Asked for a session that has ended since: the new session's own restore answers for it.
-    if (found === null || this.token() !== token || !this.takeRestored(found.trip)) return;
+    if (found === null || drove || this.token() !== token || !this.takeRestored(found.trip)) return;
     const { details, status } = found.trip;
     if (!found.fromQueue) {
       log(`Restored active trip: ${details.jobId} status: ${tripStatusText(status)}`);

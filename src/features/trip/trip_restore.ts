@@ -1,6 +1,7 @@
 import type { ApiClient } from '#/core/network/api_client';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { WaitingStep } from '#/core/outbox/outbox_state';
+import type { StateNotifier } from '#/core/state/state_notifier';
 import type { DeviceStore } from '#/core/storage/device_store';
 import { firstPresentText, type JsonObject } from '#/platform/json_reader';
 
@@ -9,6 +10,7 @@ import type { QueuedJobsKeeper } from './queued_jobs';
 import { mapJobToDetails, parseWholeNumber } from './trip_details';
 import { readProgress, restoredStatus } from './trip_progress';
 import {
+  drivenJobOf,
   isRunningTrip,
   type RunningStatus,
   RunningTrip,
@@ -120,4 +122,21 @@ async function restoredTrip(job: JsonObject, id: string, store: DeviceStore): Pr
   const details = mapJobToDetails(job, id, { fallbackGuid: '' });
   const serverCode = parseWholeNumber(firstPresentText(job, ['status', 'Status']) ?? '');
   return new RunningTrip(restoredStatus(await readProgress(store, id), serverCode), details);
+}
+
+/** Asks dispatch, and tells with its answer whether the trip holder drove a job meanwhile. */
+export async function askNotingDriven<R>(
+  trip: StateNotifier<TripState>,
+  ask: () => Promise<R>,
+): Promise<{ answer: R; drove: boolean }> {
+  let drove = false;
+  const stopWatching = trip.addListener((next) => {
+    drove ||= drivenJobOf(next) !== null;
+  });
+  try {
+    const answer = await ask();
+    return { answer, drove };
+  } finally {
+    stopWatching();
+  }
 }

@@ -336,6 +336,17 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
       answer(1, 'failed5xx'),
     ],
   ],
+  [
+    'a trip driven to its end while dispatch was asked for the active job is not restored',
+    [
+      offer(true),
+      tap('accept'),
+      answer(3, 'answered'),
+      step.networkLost(),
+      tap('arrived'),
+      tap('complete'),
+    ],
+  ],
 ];
 
 describe('sequences the road broke on', () => {
