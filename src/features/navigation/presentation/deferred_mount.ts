@@ -1,0 +1,53 @@
+import { useEffect, useState } from 'react';
+
+import { afterNextFrame } from '#/platform/next_frame';
+
+/** How long a busy main thread may hold back what waits for an idle moment. */
+const IDLE_TIMEOUT_MS = 2000;
+
+/** The platform's idle callback (the browser's, React Native's); a plain task where there is none. */
+function whenIdle(run: () => void): () => void {
+  const { requestIdleCallback: idle, cancelIdleCallback: cancel } = globalThis;
+  if (typeof idle === 'function') {
+    const handle = idle(() => run(), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancel(handle);
+  }
+  const timer = setTimeout(run, 0);
+  return () => clearTimeout(timer);
+}
+
+/** Runs `run` once the next frame has been drawn and then the main thread is idle. */
+export function afterFrameIdle(run: () => void): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const cancelFrame = afterNextFrame(() => {
+    cancelIdle = whenIdle(run);
+  });
+  return () => {
+    cancelFrame();
+    cancelIdle?.();
+  };
+}
+
+/**
+ * Whether a page may be created: at once when it is `wanted` now, else once a frame has been drawn
+ * and the main thread is idle; for good after that, so a page once made stays when hidden again.
+ */
+export function useCreatedOnceIdle(wanted: boolean): boolean {
+  const [created, setCreated] = useState(wanted);
+  if (wanted && !created) setCreated(true);
+  useEffect(() => {
+    if (created) return;
+    return afterFrameIdle(() => setCreated(true));
+  }, [created]);
+  return created || wanted;
+}
+
+/**
+ * The last `key` that has waited for a drawn frame and an idle main thread since it was given:
+ * what is made for a new key comes after the screen that brought the key has been drawn.
+ */
+export function useKeyOnceIdle(key: number): number | null {
+  const [settled, setSettled] = useState<number | null>(null);
+  useEffect(() => afterFrameIdle(() => setSettled(key)), [key]);
+  return settled;
+}
