@@ -14,6 +14,8 @@ export const ShellScreen = shell.Screen;
 
 export function preloadShell(): void {
   shell.preload().catch((error: unknown) => {
-    debugLog(`[Shell] Fetching the shell ahead failed, it is fetched when shown: ${describeError(error)}`);
+    debugLog(
+      `[Shell] Fetching the shell ahead failed, it is fetched when shown: ${describeError(error)}`,
+    );
   });
 }
