@@ -43,11 +43,16 @@ export function useCreatedOnceIdle(wanted: boolean): boolean {
 }
 
 /**
- * The last `key` that has waited for a drawn frame and an idle main thread since it was given:
- * what is made for a new key comes after the screen that brought the key has been drawn.
+ * The last `key` that has waited, since it was given, for what is seen to be drawn: the first
+ * for a drawn frame and an idle main thread, as it comes with the start; each later one for the
+ * next drawn frame only, so that what is made for it is ready soon after.
  */
-export function useKeyOnceIdle(key: number): number | null {
+export function useKeyOnceDrawn(key: number): number | null {
   const [settled, setSettled] = useState<number | null>(null);
-  useEffect(() => afterFrameIdle(() => setSettled(key)), [key]);
+  const first = settled === null;
+  useEffect(() => {
+    const wait = first ? afterFrameIdle : afterNextFrame;
+    return wait(() => setSettled(key));
+  }, [key, first]);
   return settled;
 }

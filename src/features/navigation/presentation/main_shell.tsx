@@ -29,7 +29,7 @@ import { WebAppUrls } from '#/features/webview/web_app_urls';
 
 import { navigationProvider } from '../navigation_notifier';
 import { pushActorFor } from '../push_actor';
-import { useCreatedOnceIdle, useKeyOnceIdle } from './deferred_mount';
+import { useCreatedOnceIdle, useKeyOnceDrawn } from './deferred_mount';
 import { useJobPagesRefresh } from './job_pages_refresh';
 import { customPageBack, handleShellBack } from './shell_back';
 import { DrawerEdgeSwipe, ShellDrawer } from './shell_drawer';
@@ -120,16 +120,16 @@ function nextOfferView(view: OfferView, shown: boolean, theme: ThemeMode): Offer
 }
 
 /**
- * The web view ready for the next offer is made once the screen that ended the last offer (or
- * first showed the shell) has been drawn and the main thread is idle. An offer shows its view at
- * once, made or not: it never waits for that.
+ * The web view ready for the next offer is made once the screen has changed, never in the same
+ * render as the change that ends an offer; the first one once the shell is drawn and the main
+ * thread is idle. An offer shows its view at once, made or not: it never waits for that.
  */
 function useOfferView(shown: boolean): { key: number; present: boolean } {
   const { theme } = useAddressParts();
   const [view, setView] = useState<OfferView>(() => ({ key: 0, theme, shown }));
   const next = nextOfferView(view, shown, theme);
   if (next !== view) setView(next);
-  const ready = useKeyOnceIdle(next.key);
+  const ready = useKeyOnceDrawn(next.key);
   return { key: next.key, present: next.shown || ready === next.key };
 }
 
