@@ -12,10 +12,9 @@ const shell = preloadable(() =>
 
 export const ShellScreen = shell.Screen;
 
-export function preloadShell(): void {
-  shell.preload().catch((error: unknown) => {
-    debugLog(
-      `[Shell] Fetching the shell ahead failed, it is fetched when shown: ${describeError(error)}`,
-    );
+/** Resolves once the shell can be drawn; a failed fetch is logged, and tried again when shown. */
+export function preloadShell(): Promise<void> {
+  return shell.preload().catch((error: unknown) => {
+    debugLog(`[Shell] Fetching the shell ahead failed: ${describeError(error)}`);
   });
 }
