@@ -88,10 +88,13 @@ test(
       const dashboard = await signInFresh(page);
 
       // The sandbox's fault switch covers the API only, so the browser drops the page itself.
+      // The tab pages made after the dashboard, out of sight, may fail to load too, each with
+      // its own hidden panel: the dashboard's is the one looked at.
       const repair = await breakWebApp(context);
+      const onDashboard = page.getByTestId('tab-page-0');
       await tapInPage(dashboard, 'Refresh');
-      await page.getByText('No Internet Connection').waitFor({ timeout: 15_000 });
-      await page
+      await onDashboard.getByText('No Internet Connection').waitFor({ timeout: 15_000 });
+      await onDashboard
         .getByText(
           'Could not establish connection to Dashboard Stats. Please check your Wi-Fi or mobile data and try again.',
         )
@@ -99,14 +102,14 @@ test(
       await screenshot(page, 'no-connection-light');
 
       // A retry while the page still fails brings the panel back after its short lock.
-      await page.getByText('Retry Connection').click();
-      await page.getByText('No Internet Connection').waitFor({ timeout: 15_000 });
+      await onDashboard.getByText('Retry Connection').click();
+      await onDashboard.getByText('No Internet Connection').waitFor({ timeout: 15_000 });
 
       await repair();
-      await page.getByText('Retry Connection').click({ timeout: 5_000 });
+      await onDashboard.getByText('Retry Connection').click({ timeout: 5_000 });
       const again = await dashboardFrame(page);
       await again.getByText(`${DEMO.fleetName} dashboard`).waitFor({ timeout: 10_000 });
-      assert.equal(await page.getByText('No Internet Connection').count(), 0);
+      assert.equal(await onDashboard.getByText('No Internet Connection').count(), 0);
 
       await page.reload();
       await dashboardFrame(page);

@@ -14,6 +14,7 @@ import { OfferNotifications } from '#/core/notifications/offer_notifications';
 import { initializeFirebase, setUpNotifications } from '#/core/notifications/push_handlers';
 import { type PlatformServices, platformServicesProvider } from '#/core/platform_services';
 import { Routes } from '#/core/routing/routes';
+import { type PrepareScreen, ScreenPreparation } from '#/core/routing/screen_preparation';
 import { type HolderReader, ProviderContainer } from '#/core/state/provider';
 import { ProviderScope, useNotifier, useWatch } from '#/core/state/react';
 import { AppTheme } from '#/core/theme/app_theme';
@@ -59,6 +60,10 @@ const SCREENS = {
   [Routes.login]: LoginScreen,
 };
 
+/** The shell's code, fetched on first use in the browser, is there before the shell is shown. */
+const prepareScreen: PrepareScreen = (location) =>
+  location === Routes.shell ? preloadShell() : Promise.resolve();
+
 export function appTitle(branding: TenantBranding): string {
   return branding.name === '' ? DEFAULT_TITLE : `${branding.name} Driver`;
 }
@@ -82,7 +87,7 @@ export function DriverApp() {
     appShell.setLanguage(APP_LOCALE);
   }, [appShell]);
   useEffect(() => {
-    if (signedIn) preloadShell();
+    if (signedIn) void preloadShell();
   }, [signedIn]);
 
   // One theme object per mode and fleet: the screens' themed styles are kept per theme object.
@@ -99,9 +104,11 @@ export function DriverApp() {
       <ThemeProvider theme={theme} textScale={fontSize.scale}>
         <ThemeTransition fadeChanges={lookSettled}>
           {/* The browser fetches the shell's chunk on first use. */}
-          <Suspense fallback={null}>
-            <RouterView screens={SCREENS} notFound={NotFoundScreen} />
-          </Suspense>
+          <ScreenPreparation value={prepareScreen}>
+            <Suspense fallback={null}>
+              <RouterView screens={SCREENS} notFound={NotFoundScreen} />
+            </Suspense>
+          </ScreenPreparation>
         </ThemeTransition>
         <BannerHost />
       </ThemeProvider>

@@ -20,7 +20,7 @@ import type { OfferExtras } from '#/features/trip/trip_state';
 import { CompletedTrip, OfferedTrip, RunningTrip, TripState } from '#/features/trip/trip_state';
 import { WebviewRegistry } from '#/features/webview/webview_registry';
 import type { FakeWebViewController } from '#/platform/webview/fake';
-import { drawFrame, renderScreen } from '#/test_helpers/render_screen';
+import { drawFrame, flushInAct, renderScreen } from '#/test_helpers/render_screen';
 import { screenContainer } from '#/test_helpers/screen_container';
 import { TestTheme } from '#/test_helpers/test_theme';
 
@@ -36,7 +36,17 @@ const DRAWER_SLIDE_MS = 250;
 
 const BASE = 'http://127.0.0.1:8787';
 
-async function setUp(options: { email?: string | null; bottomInset?: number } = {}) {
+/** The other tab pages and the standing offer view come once a frame is drawn and all is idle. */
+async function afterFrameIdle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+  await flushInAct();
+}
+
+async function setUp(
+  options: { email?: string | null; bottomInset?: number; firstFrameOnly?: boolean } = {},
+) {
   let backHandler: (() => boolean | null | undefined) | null = null;
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_, handler) => {
     backHandler = handler;
@@ -65,6 +75,7 @@ async function setUp(options: { email?: string | null; bottomInset?: number } = 
       </ProviderScope>
     </SafeAreaProvider>,
   );
+  if (!options.firstFrameOnly) await afterFrameIdle();
   const back = async () => {
     await act(async () => {
       backHandler?.();
@@ -218,6 +229,7 @@ describe('MainShell', () => {
     expect(container.read(navigationProvider).state.selectedIndex).toBe(3);
     expect(tabController(3)).toBe(availability);
     await expect(availability.canGoBack()).resolves.toBe(true);
+    await afterFrameIdle();
     // The offer's own view and the one standing ready for the next offer.
     expect(platform.webview.mounts).toBe(7 + 2);
     expect(loads()).toBe(7 + 1);
@@ -236,6 +248,8 @@ describe('MainShell', () => {
     expect(ready.loads).toEqual([expect.stringContaining('#/job-offer?jobId=sim-cash-booking&')]);
     await back();
     expect(ready.props).toBeNull();
+    expect(standing()).toHaveLength(0);
+    await afterFrameIdle();
     expect(standing()).toHaveLength(1);
     expect(standing()[0]).not.toBe(ready);
     expect(shownFace('shell-offer-page')).toEqual({ display: 'none' });
@@ -246,6 +260,7 @@ describe('MainShell', () => {
     const light = standing()[0]!;
     const lightBackground = light.props?.backgroundColor;
     await act(async () => container.read(themeModeProvider).toggleTheme(true));
+    await afterFrameIdle();
     const dark = standing()[0]!;
     expect(dark).not.toBe(light);
     expect(light.props).toBeNull();
@@ -263,6 +278,7 @@ describe('MainShell', () => {
     expect(WebviewRegistry.customRouteController).toBe(custom);
     expect(custom.loads).toHaveLength(1);
     expect(mounted()).toHaveLength(8);
+    await afterFrameIdle();
     // The custom page, the offer's own view and the one standing ready for the next offer.
     expect(platform.webview.mounts).toBe(7 + 3);
   });
@@ -554,12 +570,60 @@ describe('MainShell', () => {
     expect(screen.queryByTestId('shell-drawer')).toBeNull();
   });
 
+  describe('what the driver sees first', () => {
+    let idleCallbacks: (() => void)[] = [];
+    beforeEach(() => {
+      idleCallbacks = [];
+      jest.useFakeTimers();
+      globalThis.requestIdleCallback = (run) => idleCallbacks.push(() => run({} as IdleDeadline));
+      globalThis.cancelIdleCallback = jest.fn();
+    });
+    afterEach(() => {
+      delete (globalThis as Partial<typeof globalThis>).requestIdleCallback;
+      delete (globalThis as Partial<typeof globalThis>).cancelIdleCallback;
+    });
+    const frameDrawn = () => act(() => jest.advanceTimersByTimeAsync(100));
+    const mainThreadIdle = async () => {
+      act(() => idleCallbacks.splice(0).forEach((run) => run()));
+      await flushInAct();
+    };
+
+    it('creates the selected tab page at once, and the other pages and the standing offer view once a frame is drawn and the main thread is idle', async () => {
+      const { mounted, standing } = await setUp({ firstFrameOnly: true });
+      expect([mounted().length, standing().length]).toEqual([1, 0]);
+      await frameDrawn();
+      expect([mounted().length, standing().length]).toEqual([1, 0]);
+      await mainThreadIdle();
+      // The dashboard and six web pages, and the job-offer page's web view standing ready.
+      expect([mounted().length, standing().length]).toEqual([7, 1]);
+    });
+
+    it('creates a tab tapped before then at once', async () => {
+      const { container, mounted } = await setUp({ firstFrameOnly: true });
+      act(() => container.read(navigationProvider).setTabIndex(3));
+      expect(mounted()).toHaveLength(2);
+      expect(tabController(3).loads).toEqual([expect.stringContaining('#/availability')]);
+      expect(shownFace('tab-page-3')).not.toEqual({ display: 'none' });
+    });
+
+    it('shows an offer that comes before then at once', async () => {
+      const { container, platform } = await setUp({ firstFrameOnly: true });
+      act(() => container.read(tripProvider).offerJob(simulatedCashBooking));
+      expect(shownFace('shell-offer-page')).not.toEqual({ display: 'none' });
+      expect(platform.webview.mounts).toBe(2);
+      await frameDrawn();
+      expect(offerPage(platform.webview.mounted()).loads).toEqual([
+        expect.stringContaining('#/job-offer?jobId=sim-cash-booking&'),
+      ]);
+    });
+  });
+
   it('mounts its push actor on the notification handler after the first frame, until disposal', async () => {
     const router = NotificationNavigationHandler.shared;
     const register = jest.spyOn(router, 'mount');
     const unregister = jest.spyOn(router, 'unmount');
     jest.useFakeTimers();
-    const { view, container } = await setUp();
+    const { view, container } = await setUp({ firstFrameOnly: true });
     expect(register).not.toHaveBeenCalled();
     act(() => jest.runOnlyPendingTimers());
     expect(register).toHaveBeenCalledTimes(1);

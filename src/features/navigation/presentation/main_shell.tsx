@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
@@ -30,6 +30,7 @@ import { WebAppUrls } from '#/features/webview/web_app_urls';
 
 import { navigationProvider } from '../navigation_notifier';
 import { pushActorFor } from '../push_actor';
+import { useCreatedOnceIdle, useKeyOnceDrawn } from './deferred_mount';
 import { useJobPagesRefresh } from './job_pages_refresh';
 import { customPageBack, handleShellBack } from './shell_back';
 import { DrawerEdgeSwipe, ShellDrawer } from './shell_drawer';
@@ -120,15 +121,16 @@ function nextOfferView(view: OfferView, shown: boolean, theme: ThemeMode): Offer
 }
 
 /**
- * The web view ready for the next offer is made after the screen has changed (a deferred
- * render), never in the same render as the change that ends an offer or shows the shell.
+ * The web view ready for the next offer is made once the screen has changed, never in the same
+ * render as the change that ends an offer; the first one once the shell is drawn and the main
+ * thread is idle. An offer shows its view at once, made or not: it never waits for that.
  */
 function useOfferView(shown: boolean): { key: number; present: boolean } {
   const { theme } = useAddressParts();
   const [view, setView] = useState<OfferView>(() => ({ key: 0, theme, shown }));
   const next = nextOfferView(view, shown, theme);
   if (next !== view) setView(next);
-  const ready = useDeferredValue(next.key, -1);
+  const ready = useKeyOnceDrawn(next.key);
   return { key: next.key, present: next.shown || ready === next.key };
 }
 
@@ -212,8 +214,9 @@ function CustomPageFace() {
 }
 
 /**
- * All eight pages live together for the shell's whole life; switching only changes which is
- * visible. While covered, the tabs are hidden, the drawer is closed and the scaffold key is free.
+ * All eight pages live together for the shell's whole life, the selected one made first and the
+ * others once it is drawn; switching only changes which is visible. While covered, the tabs are
+ * hidden, the drawer is closed and the scaffold key is free.
  */
 const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
@@ -272,10 +275,12 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
 const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; url: string }) {
   const tab = SHELL_TABS[props.index]!;
   const clearance = useTabBarClearance();
-  let page;
-  if (props.index === 0) page = <DriverDashboardView />;
-  else if (props.index === 7) page = <SettingsView />;
-  else
+  // The page the driver sees comes first; a tab tapped before the idle moment is made at once.
+  const created = useCreatedOnceIdle(props.visible);
+  let page = null;
+  if (created && props.index === 0) page = <DriverDashboardView />;
+  else if (created && props.index === 7) page = <SettingsView />;
+  else if (created)
     page = (
       <DriverWebviewScreen url={props.url} title={tab.pageTitle ?? ''} tabIndex={props.index} />
     );

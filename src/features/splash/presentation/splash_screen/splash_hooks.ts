@@ -3,6 +3,7 @@ import { Animated, Easing } from 'react-native';
 
 import { platformServicesProvider } from '#/core/platform_services';
 import { Routes, type SessionStatus } from '#/core/routing/routes';
+import { usePrepareScreen } from '#/core/routing/screen_preparation';
 import { useContainer, useNotifier } from '#/core/state/react';
 import { authProvider } from '#/features/auth/auth_notifier';
 import { useRouter } from '#/features/auth/router_provider';
@@ -36,12 +37,13 @@ function runClock(clock: Animated.Value, from: number, to: number) {
 
 /**
  * The hand-off: after the entrance, as soon as the session restore has finished, go to the shell
- * or the sign-in screen, once.
+ * or the sign-in screen, once, as soon as that screen can be drawn.
  */
 export function useHandOff(clock: Animated.Value) {
   const container = useContainer();
   const bootSplash = useNotifier(platformServicesProvider).bootSplash;
   const router = useRouter();
+  const prepare = usePrepareScreen();
   const navigated = useRef(false);
   const onScreen = useRef(true);
   const entranceDone = useRef(false);
@@ -50,9 +52,14 @@ export function useHandOff(clock: Animated.Value) {
     (status: SessionStatus) => {
       if (navigated.current || !onScreen.current) return;
       navigated.current = true;
-      router.go(status === 'authenticated' ? Routes.shell : Routes.login);
+      const next = status === 'authenticated' ? Routes.shell : Routes.login;
+      // The splash stays until the next screen can be drawn: one that had to wait for its code
+      // would blank the screen meanwhile.
+      void prepare(next).then(() => {
+        if (onScreen.current) router.go(next);
+      });
     },
-    [router],
+    [router, prepare],
   );
 
   const checkAuthAndNavigate = useCallback(() => {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { platformServicesProvider } from '#/core/platform_services';
 import { AppRouter } from '#/core/routing/app_router';
+import { type PrepareScreen, ScreenPreparation } from '#/core/routing/screen_preparation';
 import { ProviderContainer } from '#/core/state/provider';
 import { ProviderScope } from '#/core/state/react';
 import { StoreKeys } from '#/core/storage/device_store';
@@ -16,6 +17,9 @@ import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
 import { flushInAct } from '#/test_helpers/render_screen';
 import { logOfEachTest } from '#/test_helpers/test_log';
+import { TestTheme } from '#/test_helpers/test_theme';
+
+import { SplashScreen } from './splash_screen';
 
 /** A store whose reads wait until `open()`: the session restore stays `authenticating`. */
 class GatedStore extends FakeDeviceStore {
@@ -38,7 +42,11 @@ const SIGNED_IN = {
 };
 
 /** The app on a page whose own splash has been drawing for `bootSplashMs`, or on none. */
-function start(store: Record<string, string> = {}, bootSplashMs: number | null = null) {
+function start(
+  store: Record<string, string> = {},
+  bootSplashMs: number | null = null,
+  prepare?: PrepareScreen,
+) {
   const deviceStore = new GatedStore(store);
   const bootSplash = new FakeBootSplash(bootSplashMs);
   const platform = { ...createFakePlatform(), deviceStore, bootSplash };
@@ -47,7 +55,15 @@ function start(store: Record<string, string> = {}, bootSplashMs: number | null =
   });
   render(
     <ProviderScope container={container}>
-      <DriverApp />
+      {prepare ? (
+        <TestTheme>
+          <ScreenPreparation value={prepare}>
+            <SplashScreen />
+          </ScreenPreparation>
+        </TestTheme>
+      ) : (
+        <DriverApp />
+      )}
     </ProviderScope>,
   );
   return {
@@ -90,6 +106,22 @@ describe('splash hand-off', () => {
     await advance(740);
     expect(app.location()).toBe('/splash');
     await advance(30);
+    expect(app.location()).toBe('/');
+  });
+
+  it('stays until the next screen can be drawn, its code fetched', async () => {
+    let ready: () => void = () => undefined;
+    const prepared: string[] = [];
+    const prepare = (location: string) => {
+      prepared.push(location);
+      return new Promise<void>((resolve) => (ready = resolve));
+    };
+    const app = start(SIGNED_IN, null, prepare);
+    app.deviceStore.open();
+    await flushInAct();
+    await advance(800);
+    expect([app.location(), prepared]).toEqual(['/splash', ['/']]);
+    await act(async () => ready());
     expect(app.location()).toBe('/');
   });
 
