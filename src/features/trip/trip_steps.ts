@@ -38,10 +38,10 @@ export interface StepsHost {
 
 /**
  * The driver's steps on the running job: arrived at the pickup, trip started, trip completed.
- * A tap takes its step at once, before anything waits, so a second tap finds it taken; each step
- * goes out after the one tapped before it, while its job is still the one driven. The trip moves
- * on, and its progress is stored, once dispatch has heard the step or it is kept for sending
- * again; a refused step moves nothing.
+ * A tap takes its step at once, before anything waits, so a second tap finds it taken, and puts it
+ * into the outbox, which sends it after the one tapped before it. The trip moves on, and its
+ * progress is stored, in the order of the taps and while the job is still the one driven, once
+ * dispatch has heard the step or it is kept for sending again; a refused step moves nothing.
  */
 export class TripSteps {
   private chain: Promise<void> = Promise.resolve();
