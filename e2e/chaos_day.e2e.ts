@@ -25,11 +25,8 @@ import {
 } from './screens';
 import { installStoreFaults, setStoreFailing } from './store_faults';
 
-/**
- * The three days CI runs; `CHAOS_SEEDS=3,5` (or `1-10`) runs others by hand. Seed 3 still loses
- * a step now and then (Complete tapped while the store fails, the page closed behind it).
- */
-const CI_SEEDS = [1, 2, 4];
+/** The four days CI runs; `CHAOS_SEEDS=5,6` (or `1-10`) runs others by hand. */
+const CI_SEEDS = [1, 2, 3, 4];
 /** Seeds that once failed on a day that should have held, kept as fixed cases. */
 const KEPT_SEEDS: readonly number[] = [
   // Closed during its arrival: the reopened app sent the step again while the first was held.

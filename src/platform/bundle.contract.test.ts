@@ -42,6 +42,7 @@ it('loads on Android with every library over its native modules, registering wha
     'location',
     'networkState',
     'push',
+    'spareStore',
     'webview',
   ]);
   expect(platformServices.backgroundService.os).toBe('android');

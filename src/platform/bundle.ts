@@ -12,11 +12,13 @@ import { localNotificationsPlatform } from './local_notifications';
 import { locationPlatform } from './location';
 import { networkState } from './network_state';
 import { pushMessaging } from './push';
+import { spareStore } from './spare_store';
 import type { PlatformServices } from './types';
 import { webview } from './webview';
 
 export const platformServices = {
   deviceStore,
+  spareStore,
   externalApps,
   filePicker,
   webview,

@@ -12,13 +12,17 @@ import { FakeLocalNotifications } from './local_notifications/fake';
 import { FakeLocationPlatform } from './location/fake';
 import { FakeNetworkState } from './network_state/fake';
 import { FakePushMessaging } from './push/fake';
+import { FakeSpareStore } from './spare_store/fake';
 import type { PlatformServices } from './types';
 import { FakeWebViewPlatform } from './webview/fake';
 
 /** All platform fakes, typed as fakes so tests can script them. */
-export function createFakePlatform(options: { store?: Record<string, string> } = {}) {
+export function createFakePlatform(
+  options: { store?: Record<string, string>; spare?: Record<string, string> } = {},
+) {
   return {
     deviceStore: new FakeDeviceStore(options.store),
+    spareStore: new FakeSpareStore(options.spare),
     externalApps: new FakeExternalApps(),
     filePicker: new FakeFilePicker(),
     webview: new FakeWebViewPlatform(),

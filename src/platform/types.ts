@@ -12,6 +12,7 @@ import type { LocalNotificationsPlatform } from './local_notifications/types';
 import type { LocationPlatform } from './location/types';
 import type { NetworkStatePlatform } from './network_state/types';
 import type { PushMessagingPlatform } from './push/types';
+import type { SpareStore } from './spare_store/types';
 import type { WebViewPlatform } from './webview/types';
 
 /**
@@ -21,6 +22,7 @@ import type { WebViewPlatform } from './webview/types';
  */
 export interface PlatformServices {
   readonly deviceStore: DeviceStore;
+  readonly spareStore: SpareStore;
   readonly externalApps: ExternalApps;
   readonly filePicker: FilePicker;
   readonly webview: WebViewPlatform;

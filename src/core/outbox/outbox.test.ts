@@ -13,12 +13,14 @@ import { FakeDeviceStore } from '#/platform/device_store/fake';
 import { createFakePlatform } from '#/platform/fake';
 import { captureLog } from '#/platform/log';
 import { FakeNetworkState } from '#/platform/network_state/fake';
+import { FakeSpareStore } from '#/platform/spare_store/fake';
 import { waitUntil } from '#/test_helpers/real_io';
 import { RecordingServer, type ScriptedReply } from '#/test_helpers/recording_server';
 import { serverContainer, signedInContainer } from '#/test_helpers/test_container';
 
 import { Outbox, type OutboxSession } from './outbox';
-import { type OutboxAction, type OutboxEntry, outboxText } from './outbox_entry';
+import { type JobStep, type OutboxAction, type OutboxEntry, outboxText } from './outbox_entry';
+import { SPARE_OUTBOX_KEY } from './spare_steps';
 import type { HeldBy } from './step_attempt';
 
 const SET_ACTIVE = '/api/DriverApp/SetActiveJob';
@@ -63,6 +65,7 @@ function start(
     session?: OutboxSession;
     sessionNow?: () => OutboxSession;
     inFlightMs?: number;
+    spare?: FakeSpareStore;
   } = {},
 ): {
   outbox: Outbox;
@@ -79,6 +82,7 @@ function start(
     session: options.sessionNow ?? (() => session),
     random: () => 1,
     inFlightMs: options.inFlightMs ?? 0,
+    spare: options.spare,
   });
   return { outbox, store, network };
 }
@@ -632,6 +636,68 @@ describe('a failing store', () => {
     expect(server.requestsTo(ARRIVED)).toHaveLength(1);
     expect(lookedUp()).toEqual([`${FIND_BY_ID}?bookingId=301`]);
     expect(again.outbox.state.waiting).toEqual([]);
+  });
+});
+
+describe('a failing store, with a spare store beside it', () => {
+  function spareSteps(spare: FakeSpareStore): { action: string; jobId: string; token: unknown }[] {
+    const text = spare.values.get(SPARE_OUTBOX_KEY);
+    if (text === undefined) return [];
+    return (JSON.parse(text) as { entries: JobStep[] }).entries.map(({ action, jobId, token }) => ({
+      action,
+      jobId,
+      token,
+    }));
+  }
+
+  it('keeps a step the store could not take beside it, without its token, and no notice says it is lost with the app', async () => {
+    const store = new FakeDeviceStore().failOn('write', 'outbox');
+    const spare = new FakeSpareStore();
+    const { outbox } = start({ store, spare });
+    server.on('GET', ARRIVED, 'destroy');
+    expect(await outbox.submit('301', 'arrived', arrivedRequest(301))).toEqual({ kind: 'kept' });
+    expect(spareSteps(spare)).toEqual([{ action: 'arrived', jobId: '301', token: null }]);
+    expect(outbox.state.notices).toEqual([]);
+
+    store.clearFailures();
+    await outbox.submit('302', 'arrived', arrivedRequest(302));
+    expect(stored(store)).toEqual(['arrived 301', 'arrived 302']);
+    expect(spare.values.has(SPARE_OUTBOX_KEY)).toBe(false);
+  });
+
+  it('takes a step kept beside the store back at the next start, asks dispatch, then sends it once', async () => {
+    const store = new FakeDeviceStore().failOn('write', 'outbox');
+    const spare = new FakeSpareStore();
+    const first = start({ store, spare });
+    server.on('GET', ARRIVED, 'hang');
+    void first.outbox.submit('301', 'arrived', arrivedRequest(301));
+    await waitUntil(() => server.requestsTo(ARRIVED).length === 1);
+    first.outbox.dispose();
+
+    store.clearFailures();
+    server.requests.length = 0;
+    server.on('GET', FIND_BY_ID, { json: { bookingId: 301, status: 1 } });
+    server.on('GET', ARRIVED, OK);
+    const again = start({ store, spare });
+    await again.outbox.ready;
+    expect(again.outbox.state.waiting).toEqual([{ jobId: '301', action: 'arrived' }]);
+    await waitUntil(() => again.outbox.state.waiting.length === 0);
+    expect(lookedUp()).toEqual([`${FIND_BY_ID}?bookingId=301`]);
+    expect(sent()).toEqual([`${ARRIVED}?bookingId=301`]);
+    expect(server.requestsTo(ARRIVED)[0]?.headers.authorization).toBe('Bearer tok-1');
+    expect(spare.values.has(SPARE_OUTBOX_KEY)).toBe(false);
+  });
+
+  it('still says the step goes out only while the app stays open when the spare store fails too', async () => {
+    const store = new FakeDeviceStore().failOn('write', 'outbox');
+    const spare = new FakeSpareStore();
+    spare.failing = true;
+    const { outbox } = start({ store, spare });
+    server.on('GET', ARRIVED, 'destroy');
+    await outbox.submit('301', 'arrived', arrivedRequest(301));
+    expect(outbox.state.notices.map((notice) => notice.message)).toEqual([
+      'Arrival for job 301 could not be stored on this phone: it goes out only while the app stays open.',
+    ]);
   });
 });
 

@@ -3,9 +3,9 @@ import type { DispatchRequest } from '#/core/network/dispatch_request';
 import { StateNotifier } from '#/core/state/state_notifier';
 import { type DeviceStore, StoreKeys } from '#/core/storage/device_store';
 import { backoffDelayMs } from '#/platform/backoff';
-import { isJsonObject } from '#/platform/json_reader';
 import { describeError, tagged } from '#/platform/log';
 import type { NetworkStatePlatform } from '#/platform/network_state/types';
+import type { SpareStore } from '#/platform/spare_store/types';
 
 import { notStoredMessage, refusalMessage } from './notice_messages';
 import {
@@ -18,8 +18,9 @@ import {
   type ReadOutbox,
 } from './outbox_entry';
 import { type Notice, OutboxState } from './outbox_state';
-import { setAsideText } from './set_aside';
-import { type Attempt, attemptStep, type HeldBy } from './step_attempt';
+import { describedStored, setAsideText } from './set_aside';
+import { SpareSteps } from './spare_steps';
+import { type Attempt, attemptStep, described, type HeldBy } from './step_attempt';
 
 const log = tagged('[Outbox] ');
 
@@ -45,6 +46,8 @@ export interface OutboxDependencies {
   /** How long a send of a killed run may still land; `IN_FLIGHT_MS` unless a test shortens it. */
   readonly inFlightMs?: number;
   readonly store: DeviceStore;
+  /** Keeps the steps the store could not take over a kill; without it they live only in memory. */
+  readonly spare?: SpareStore;
   readonly api: ApiClient;
   readonly network: NetworkStatePlatform;
   readonly session: () => OutboxSession;
@@ -52,15 +55,6 @@ export interface OutboxDependencies {
   readonly random?: () => number;
   /** The first try waits for it: until the session is restored, every stored step looks like another driver's. */
   readonly sessionRestored?: Promise<unknown>;
-}
-
-/** How the log names a stored entry of another form: its method and path, never its query. */
-function describedStored(value: unknown): string {
-  const request = isJsonObject(value) ? value.request : undefined;
-  if (!isJsonObject(request)) return 'an entry of another form';
-  const { method, path } = request;
-  if (typeof method !== 'string' || typeof path !== 'string') return 'an entry of another form';
-  return `${method} ${path.split('?')[0] ?? ''}`;
 }
 
 function notStoredNoticeId(entryId: string): string {
@@ -89,6 +83,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   private landedTimer: ReturnType<typeof setTimeout> | null = null;
   /** Steps the store has not taken: a restart would lose them. */
   private readonly unstored = new Set<string>();
+  private readonly spare: SpareSteps;
   private notices: { readonly driver: string; readonly notice: Notice }[] = [];
   private shownDriver: string | null = null;
   private readonly firstTries = new Map<string, (outcome: StepOutcome) => void>();
@@ -109,6 +104,7 @@ export class Outbox extends StateNotifier<OutboxState> {
   constructor(private readonly deps: OutboxDependencies) {
     super(OutboxState.empty);
     this.random = deps.random ?? Math.random;
+    this.spare = new SpareSteps(deps.spare);
     this.unsubscribes = [
       deps.network.onOnline(() => this.wake()),
       deps.network.onForeground(() => this.wake()),
@@ -204,6 +200,11 @@ export class Outbox extends StateNotifier<OutboxState> {
   }
 
   private async load(): Promise<void> {
+    await this.loadStored();
+    await this.takeBackSpare();
+  }
+
+  private async loadStored(): Promise<void> {
     let text: string | null;
     try {
       text = await this.deps.store.read(StoreKeys.outbox);
@@ -222,16 +223,38 @@ export class Outbox extends StateNotifier<OutboxState> {
       if (await this.setAside(text)) await this.deleteStored();
       return;
     }
-    for (const entry of read.entries) {
-      this.unsure.add(entry.id);
-      this.earlierSendsLandBy = Math.max(
-        this.earlierSendsLandBy,
-        (entry.takenAt ?? 0) + (this.deps.inFlightMs ?? IN_FLIGHT_MS),
-      );
-    }
+    for (const entry of read.entries) this.takeFromLastRun(entry);
     this.queue = [...read.entries, ...this.queue];
     this.publish();
     if (read.others.length > 0) await this.setAsideOthers(read.others);
+  }
+
+  /** The last run may have sent it, and its send may still be on its way. */
+  private takeFromLastRun(entry: OutboxEntry): void {
+    this.unsure.add(entry.id);
+    this.earlierSendsLandBy = Math.max(
+      this.earlierSendsLandBy,
+      (entry.takenAt ?? 0) + (this.deps.inFlightMs ?? IN_FLIGHT_MS),
+    );
+  }
+
+  /**
+   * Steps the store could not take in the last run join the stored ones in the order they were
+   * taken, and go into the store now. Like them, they are looked up before they go again.
+   */
+  private async takeBackSpare(): Promise<void> {
+    const known = new Set(this.queue.map((entry) => entry.id));
+    const taken = this.spare.takeBack().filter((entry) => !known.has(entry.id));
+    // An unreadable spare, or one whose steps are stored already, is cleared.
+    if (taken.length === 0) return this.keepSpare();
+    for (const entry of taken) {
+      this.takeFromLastRun(entry);
+      this.unstored.add(entry.id);
+      log(`Took back ${described(entry)}, which the store could not keep in the last run`);
+    }
+    this.queue = [...this.queue, ...taken].sort((a, b) => (a.takenAt ?? 0) - (b.takenAt ?? 0));
+    this.publish();
+    await this.persist();
   }
 
   /** Entries that are no step this app sends never go out: a stored request is not sent on trust. */
@@ -278,7 +301,10 @@ export class Outbox extends StateNotifier<OutboxState> {
     await this.ready;
     this.queue = [...this.queue, entry];
     this.publish();
-    if (!(await this.persist())) this.unstored.add(entry.id);
+    if (!(await this.persist())) {
+      this.unstored.add(entry.id);
+      this.keepSpare();
+    }
     void this.drain(false);
   }
 
@@ -396,13 +422,14 @@ export class Outbox extends StateNotifier<OutboxState> {
   }
 
   /**
-   * Steps behind a kept one have had their first try too: they wait their turn. One the store did
-   * not take waits only in memory, and the driver is told so.
+   * Steps behind a kept one have had their first try too: they wait their turn. One neither the
+   * store nor the spare store took waits only in memory, and the driver is told so.
    */
   private keepTheRest(): void {
     for (const entry of this.queue) {
       const told = this.settleFirstTry(entry.id, { kind: 'kept' });
-      if (told && entry.kind === 'job' && this.unstored.has(entry.id)) this.tellNotStored(entry);
+      if (!told || entry.kind !== 'job' || !this.unstored.has(entry.id)) continue;
+      if (!this.spare.holds(entry.id)) this.tellNotStored(entry);
     }
   }
 
@@ -481,10 +508,16 @@ export class Outbox extends StateNotifier<OutboxState> {
       else await this.deps.store.write(StoreKeys.outbox, outboxText(written));
     } catch (error) {
       log(`Storing the outbox failed: ${describeError(error)}`);
+      this.keepSpare();
       return false;
     }
     for (const entry of written) this.unstored.delete(entry.id);
     this.withdrawNotStored(written.map((entry) => entry.id));
+    this.keepSpare();
     return true;
+  }
+
+  private keepSpare(): void {
+    this.spare.keep(this.queue.filter((entry) => this.unstored.has(entry.id)));
   }
 }

@@ -1,3 +1,5 @@
+import { isJsonObject } from '#/platform/json_reader';
+
 /** Members that hold a session token: an entry's own token, a header's bearer. */
 const SECRET_MEMBER = /token|authorization/i;
 const BEARER = /Bearer\s+[^\s"\\]+/gi;
@@ -26,4 +28,13 @@ export function setAsideText(text: string): string {
     return text.replace(SECRET_TEXT_MEMBER, '$1null').replace(BEARER, 'Bearer ***');
   }
   return JSON.stringify(withoutSecrets(parsed));
+}
+
+/** How the log names a stored entry of another form: its method and path, never its query. */
+export function describedStored(value: unknown): string {
+  const request = isJsonObject(value) ? value.request : undefined;
+  if (!isJsonObject(request)) return 'an entry of another form';
+  const { method, path } = request;
+  if (typeof method !== 'string' || typeof path !== 'string') return 'an entry of another form';
+  return `${method} ${path.split('?')[0] ?? ''}`;
 }

@@ -18,6 +18,7 @@ export const outboxProvider = provider((ref) => {
   const auth = ref.read(authProvider);
   const outbox = new Outbox({
     store: platform.deviceStore,
+    spare: platform.spareStore,
     api: dispatchClientFor(ref, 'Outbox'),
     network: platform.networkState,
     session: () => ({ driver: sessionDriver(auth.state).name, token: auth.state.token }),

@@ -66,9 +66,9 @@ let log: ReturnType<typeof captureLog>;
 /** The app starting on a phone whose device store holds `store`. */
 async function start(
   store: Record<string, string> = SESSION,
-  options: { online?: boolean } = {},
+  options: { online?: boolean; spare?: Record<string, string> } = {},
 ): Promise<Phone> {
-  const platform = createFakePlatform({ store });
+  const platform = createFakePlatform({ store, spare: options.spare });
   platform.push.token = null;
   const shift = new TestShift(options.online ?? false);
   const { container } = serverContainer(server, platform, [
@@ -80,12 +80,14 @@ async function start(
   return { trip, platform, container, shift };
 }
 
-/** The app killed and started again: only what the device store kept survives. */
+/** The app killed and started again: only what the device store and the spare store kept survives. */
 async function restart(phone: Phone): Promise<Phone> {
   phone.container.dispose();
   await settle();
   server.requests.length = 0;
-  return start(phone.platform.deviceStore.snapshot());
+  return start(phone.platform.deviceStore.snapshot(), {
+    spare: phone.platform.spareStore.snapshot(),
+  });
 }
 
 function on(path: string, ...replies: ScriptedReply[]): void {
@@ -442,6 +444,31 @@ describe('the trip at start-up: dispatch, with the waiting steps on top', () => 
     await after.trip.checkActiveJob();
     expect(after.trip.state).toMatchObject({ status, details: { jobId: '301' } });
   });
+
+  it.each<[string, boolean]>([
+    ['the store working', false],
+    ['the store failing', true],
+  ])(
+    'killed while the start is first tried, with Complete tapped behind it and %s: the completion goes after the restart',
+    async (_what, failing) => {
+      const before = await start();
+      await running(before, { bookingId: 301, status: 3005 });
+      on(P.jobStatusReply, 'hang');
+      void before.trip.startTrip();
+      await waitUntil(() => sent(P.jobStatusReply).length === 1, 'JobStatusReply');
+      if (failing) before.platform.deviceStore.failOn('write');
+      void before.trip.completeTrip();
+      await settle();
+      before.platform.deviceStore.clearFailures();
+      on(P.getActiveJob, { json: { bookingId: 301, status: 3006 } });
+      on(P.findById, { json: { bookingId: 301, status: 3006 } });
+      const after = await restart(before);
+      await after.trip.checkActiveJob();
+      await waitUntil(() => sent(P.completeJob).length === 1, 'the completion');
+      expect(sent(P.jobStatusReply)).toEqual([]);
+      expect(after.trip.state).toBe(TripState.idle);
+    },
+  );
 
   it('GetActiveJob failing is asked again with a growing wait while on duty', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

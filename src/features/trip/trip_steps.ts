@@ -26,6 +26,8 @@ import {
 
 const log = tagged('[TripNotifier] ');
 
+type StepRequest = (jobNumber: number, details: TripDetails) => DispatchRequest;
+
 /** The trip record the steps move on, and what they report through. */
 export interface StepsHost {
   readonly trip: () => TripState;
@@ -36,10 +38,10 @@ export interface StepsHost {
 
 /**
  * The driver's steps on the running job: arrived at the pickup, trip started, trip completed.
- * A tap takes its step at once, before anything waits, so a second tap finds it taken; each step
- * goes out after the one tapped before it, while its job is still the one driven. The trip moves
- * on, and its progress is stored, once dispatch has heard the step or it is kept for sending
- * again; a refused step moves nothing.
+ * A tap takes its step at once, before anything waits, so a second tap finds it taken, and puts it
+ * into the outbox, which sends it after the one tapped before it. The trip moves on, and its
+ * progress is stored, in the order of the taps and while the job is still the one driven, once
+ * dispatch has heard the step or it is kept for sending again; a refused step moves nothing.
  */
 export class TripSteps {
   private chain: Promise<void> = Promise.resolve();
@@ -47,25 +49,23 @@ export class TripSteps {
   constructor(private readonly host: StepsHost) {}
 
   markArrived(): Promise<void> {
-    return this.take(TripStatus.arrived, async (details) => {
-      if (!(await this.report(details, OutboxAction.arrived, arrivedRequest))) return;
+    return this.take(TripStatus.arrived, OutboxAction.arrived, arrivedRequest, async (details) => {
       await this.storeWhileDriven(details, STORED_ARRIVED);
       this.advance(details, TripStatus.arrived);
     });
   }
 
   startTrip(): Promise<void> {
-    return this.take(TripStatus.onTrip, async (details) => {
-      if (!(await this.report(details, OutboxAction.start, tripStartedRequest))) return;
+    return this.take(TripStatus.onTrip, OutboxAction.start, tripStartedRequest, async (details) => {
       await this.storeWhileDriven(details, STORED_ON_TRIP);
       this.advance(details, TripStatus.onTrip);
     });
   }
 
   completeTrip(): Promise<void> {
-    return this.take(TripStatus.complete, async (details) => {
-      const request = (jobNumber: number) => completeJobRequest(jobNumber, details.fare);
-      if (!(await this.report(details, OutboxAction.complete, request))) return;
+    const request = (jobNumber: number, details: TripDetails) =>
+      completeJobRequest(jobNumber, details.fare);
+    return this.take(TripStatus.complete, OutboxAction.complete, request, async (details) => {
       await clearProgress(this.host.deviceStore(), details.jobId);
       const next = this.finishTrip(details);
       if (!isSimulated(details.jobId)) await this.nameNextActiveJob(details, next);
@@ -86,15 +86,25 @@ export class TripSteps {
     if (outcome.kind !== 'confirmed') log(`SetActiveJob error: the step was ${outcome.kind}`);
   }
 
-  private take(step: PendingStep, send: (details: TripDetails) => Promise<void>): Promise<void> {
+  /**
+   * The step enters the outbox at the tap, behind the one tapped before it: waiting here for that
+   * one's answer, it would be lost with the app. What follows from the answer waits its turn.
+   */
+  private take(
+    step: PendingStep,
+    action: OutboxAction,
+    request: StepRequest,
+    heard: (details: TripDetails) => Promise<void>,
+  ): Promise<void> {
     const verdict = judgeTap(this.host.trip(), step);
     if (verdict.kind === 'refuse') this.host.outbox().tell(verdict.jobId, verdict.message);
     if (verdict.kind !== 'take') return Promise.resolve();
     const { details } = verdict.trip;
     this.host.replace(verdict.trip.copyWith({ pendingStep: step }));
+    const reported = this.report(details, action, request);
     const taken = this.chain.then(async () => {
       if (!this.isDriven(details.jobId)) return;
-      await send(details);
+      if (await reported) await heard(details);
       this.answered(details.jobId, step);
     });
     this.chain = taken.catch(() => {});
@@ -105,11 +115,12 @@ export class TripSteps {
   private async report(
     details: TripDetails,
     action: OutboxAction,
-    request: (jobNumber: number) => DispatchRequest,
+    request: StepRequest,
   ): Promise<boolean> {
     if (isSimulated(details.jobId)) return true;
     const outbox = this.host.outbox();
-    const outcome = await outbox.submit(details.jobId, action, request(jobNumberOf(details.jobId)));
+    const jobNumber = jobNumberOf(details.jobId);
+    const outcome = await outbox.submit(details.jobId, action, request(jobNumber, details));
     return outcome.kind !== 'refused';
   }
 
