@@ -6,6 +6,7 @@ const simpleImportSort = require('eslint-plugin-simple-import-sort');
 
 const accessibility = require('./lint/accessibility');
 const { noSecretInLog } = require('./lint/secret_logging');
+const { literalSize } = require('./lint/size_tokens');
 
 // The barrel ships every icon family's font and glyph map; a family's own entry ships one.
 const ICON_BARREL = {
@@ -104,6 +105,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noSecretInLog, literalSize] },
+  },
+  {
+    // The scales themselves, and tests that size a style to check what is done with it.
+    files: ['src/core/theme/**', 'src/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-syntax': ['error', noSecretInLog] },
   },
   {

@@ -4,6 +4,7 @@ import { builtinRules } from 'eslint/use-at-your-own-risk';
 
 import accessibility from './accessibility';
 import { noSecretInLog } from './secret_logging';
+import { literalSize } from './size_tokens';
 
 const tester = new RuleTester({
   languageOptions: { parserOptions: { ecmaFeatures: { jsx: true } } },
@@ -70,14 +71,36 @@ describe('no secret in a log line', () => {
   });
 });
 
+describe('sizes from the scales', () => {
+  const rule = builtinRules.get('no-restricted-syntax');
+  if (rule === undefined) throw new Error('ESLint has no no-restricted-syntax');
+  const errors = [{ message: literalSize.message }];
+  tester.run('no-restricted-syntax', rule, {
+    valid: [
+      'const styles = { title: { fontSize: typeScale.title, marginTop: spacing.xs } }',
+      'const row = { paddingBottom: END_ROOM, gap: spacing.sm }',
+      'const page = { marginBottom: clearance, padding: "5%" }',
+      'const box = { width: 44, lineHeight: 20, borderRadius: 12 }',
+    ].map((code) => ({ code, options: [literalSize] })),
+    invalid: [
+      'const styles = { title: { fontSize: 18 } }',
+      'const row = { paddingHorizontal: 14 }',
+      'const chip = { gap: 6.5 }',
+      'const pulled = { marginTop: -8 }',
+      '<View style={{ margin: 4 }} />',
+    ].map((code) => ({ code, options: [literalSize], errors })),
+  });
+});
+
 describe('the project lint', () => {
+  // Jest's realm has no dynamic import, with which ESLint would load the file itself.
+  const eslint = new ESLint({
+    cwd: join(__dirname, '..'),
+    overrideConfigFile: true,
+    overrideConfig: jest.requireActual<Linter.Config[]>('../eslint.config.js'),
+  });
+
   it('flags an unnamed touchable and a logged token in the app', async () => {
-    // Jest's realm has no dynamic import, with which ESLint would load the file itself.
-    const eslint = new ESLint({
-      cwd: join(__dirname, '..'),
-      overrideConfigFile: true,
-      overrideConfig: jest.requireActual<Linter.Config[]>('../eslint.config.js'),
-    });
     const code = [
       "import { Pressable } from 'react-native';",
       '',
@@ -97,4 +120,18 @@ describe('the project lint', () => {
       'accessibility/touchable-has-role',
     ]);
   }, 30_000);
+
+  it.each([
+    ['src/features/retry/retry_styles.ts', ['no-restricted-syntax']],
+    ['src/core/theme/type_scale.ts', []],
+    ['src/features/retry/retry_styles.test.ts', []],
+  ])(
+    'in %s, a literal font size gives %j',
+    async (filePath, rules) => {
+      const code = 'export const title = { fontSize: 18 };\n';
+      const [result] = await eslint.lintText(code, { filePath });
+      expect(result?.messages.map((message) => message.ruleId)).toEqual(rules);
+    },
+    30_000,
+  );
 });

@@ -1,5 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spacing } from '#/core/theme/spacing';
+import { typeScale } from '#/core/theme/type_scale';
+
 /**
  * Shown by a browser tab while another tab runs the app. It draws before any fleet's look is
  * known, so its colours are plain ones of its own.
@@ -25,18 +28,23 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
-    padding: 24,
+    gap: spacing.md,
+    padding: spacing.xl,
     backgroundColor: '#F8F9FA',
   },
-  heading: { fontSize: 20, fontWeight: '700', color: '#1B1B1F', textAlign: 'center' },
-  body: { fontSize: 16, color: '#44474E', textAlign: 'center' },
+  heading: {
+    fontSize: typeScale.headline,
+    fontWeight: '700',
+    color: '#1B1B1F',
+    textAlign: 'center',
+  },
+  body: { fontSize: typeScale.large, color: '#44474E', textAlign: 'center' },
   button: {
     minHeight: 48,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
     borderRadius: 24,
     backgroundColor: '#1B1B1F',
   },
-  buttonText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
+  buttonText: { fontSize: typeScale.large, fontWeight: '700', color: '#FFFFFF' },
 });

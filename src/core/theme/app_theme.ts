@@ -1,5 +1,6 @@
 import type { BrandColors, Color } from './brand_color';
 import type { ThemeMode } from './theme_preferences';
+import { typeScale } from './type_scale';
 
 const WHITE: Color = 0xffffffff;
 const BLACK: Color = 0xff000000;
@@ -125,7 +126,12 @@ function buildTheme(brightness: ThemeMode, branding: BrandColors, d: Defaults): 
       iconColor: WHITE,
       iconSize: 22,
       centerTitle: false,
-      titleTextStyle: { color: WHITE, fontSize: 20, fontWeight: '900', letterSpacing: 0.15 },
+      titleTextStyle: {
+        color: WHITE,
+        fontSize: typeScale.headline,
+        fontWeight: '900',
+        letterSpacing: 0.15,
+      },
     },
     elevatedButtonTheme: {
       backgroundColor: primary,
@@ -133,7 +139,7 @@ function buildTheme(brightness: ThemeMode, branding: BrandColors, d: Defaults): 
       borderRadius: 16,
       minimumWidth: '100%',
       minimumHeight: 56,
-      labelStyle: { fontSize: 16, fontWeight: '700' },
+      labelStyle: { fontSize: typeScale.large, fontWeight: '700' },
     },
   };
 }

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
@@ -78,7 +79,7 @@ const useStyles = createThemedStyles((_colors, { appBarTheme: bar }) => ({
     minHeight: APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 4,
+    paddingHorizontal: spacing.xxs,
     backgroundColor: argbToCss(bar.backgroundColor),
   },
   gap: { width: 12 },
@@ -86,9 +87,9 @@ const useStyles = createThemedStyles((_colors, { appBarTheme: bar }) => ({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    marginHorizontal: 4,
-    paddingVertical: 4,
+    gap: spacing.xs,
+    marginHorizontal: spacing.xxs,
+    paddingVertical: spacing.xxs,
   },
   title: {
     flexShrink: 1,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 
 const RADIUS = 16;
@@ -26,5 +27,5 @@ const useStyles = createThemedStyles((colors) => ({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  clip: { borderRadius: RADIUS, overflow: 'hidden', padding: 16 },
+  clip: { borderRadius: RADIUS, overflow: 'hidden', padding: spacing.md },
 }));

@@ -2,7 +2,9 @@ import { Modal, Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { ModalBarrier, type ModalPresenter } from './modal_host';
@@ -85,33 +87,38 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    padding: 24,
+    padding: spacing.xl,
   },
   card: {
     width: '100%',
     maxWidth: 420,
     borderRadius: 24,
-    padding: 24,
+    padding: spacing.xl,
     backgroundColor: colors.surface,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 14 },
-  title: { fontSize: 20, fontWeight: '800', flexShrink: 1 },
-  message: { fontSize: 15, lineHeight: 22, color: colors.onSurfaceVariant },
+  titleRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginBottom: spacing.md,
+  },
+  title: { fontSize: typeScale.headline, fontWeight: '800', flexShrink: 1 },
+  message: { fontSize: typeScale.callout, lineHeight: 22, color: colors.onSurfaceVariant },
   actions: {
     flexDirection: 'row',
     justifyContent: 'flex-end',
     alignItems: 'center',
-    gap: 8,
-    marginTop: 22,
+    gap: spacing.xs,
+    marginTop: spacing.xl,
   },
-  cancel: { paddingHorizontal: 14, minHeight: 48, justifyContent: 'center' },
-  cancelText: { fontSize: 15, fontWeight: '600', color: colors.onSurfaceVariant },
+  cancel: { paddingHorizontal: spacing.md, minHeight: 48, justifyContent: 'center' },
+  cancelText: { fontSize: typeScale.callout, fontWeight: '600', color: colors.onSurfaceVariant },
   confirm: {
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing.lg,
     minHeight: 48,
     justifyContent: 'center',
     borderRadius: 12,
     backgroundColor: FLEET_ACCENT_CSS,
   },
-  confirmText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  confirmText: { color: '#FFFFFF', fontSize: typeScale.callout, fontWeight: '700' },
 }));

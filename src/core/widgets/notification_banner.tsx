@@ -2,6 +2,8 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
+import { spacing } from '#/core/theme/spacing';
+import { typeScale } from '#/core/theme/type_scale';
 import {
   type Banner,
   type BannerFeed,
@@ -62,13 +64,13 @@ export function NotificationBanner({ feed = notificationBanners }: { feed?: Bann
 }
 
 const styles = StyleSheet.create({
-  stack: { position: 'absolute', top: 12, left: 12, right: 12, gap: 8, zIndex: 1000 },
+  stack: { position: 'absolute', top: 12, left: 12, right: 12, gap: spacing.xs, zIndex: 1000 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 4,
-    paddingLeft: 12,
-    paddingRight: 4,
+    paddingVertical: spacing.xxs,
+    paddingLeft: spacing.sm,
+    paddingRight: spacing.xxs,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
     shadowColor: '#000000',
@@ -77,9 +79,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 6,
   },
-  text: { flex: 1, minHeight: 48, paddingVertical: 8, justifyContent: 'center' },
-  title: { fontWeight: '600', fontSize: 15, color: '#1C1B1F' },
-  body: { marginTop: 2, fontSize: 14, color: '#49454F' },
+  text: { flex: 1, minHeight: 48, paddingVertical: spacing.xs, justifyContent: 'center' },
+  title: { fontWeight: '600', fontSize: typeScale.callout, color: '#1C1B1F' },
+  body: { marginTop: spacing.xxxs, fontSize: typeScale.body, color: '#49454F' },
   dismiss: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  close: { fontSize: 20, color: '#49454F' },
+  close: { fontSize: typeScale.headline, color: '#49454F' },
 });

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, View } from 'react-native';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
 import { FLEET_ACCENT, FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
@@ -134,11 +135,11 @@ const SIZES = {
 
 const useStyles = createThemedStyles((colors, theme) => ({
   scroll: { backgroundColor: colors.scaffoldBackground },
-  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   badge: {
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 20,
+    marginBottom: spacing.lg,
     backgroundColor: argbToCss(withOpacity(FLEET_ACCENT, 0.1)),
   },
   glow: {
@@ -148,10 +149,15 @@ const useStyles = createThemedStyles((colors, theme) => ({
     shadowOffset: { width: 0, height: 0 },
     elevation: 6,
   },
-  heading: { fontWeight: '700', textAlign: 'center', marginBottom: 8, color: colors.onSurface },
+  heading: {
+    fontWeight: '700',
+    textAlign: 'center',
+    marginBottom: spacing.xs,
+    color: colors.onSurface,
+  },
   message: {
     textAlign: 'center',
-    marginBottom: 24,
+    marginBottom: spacing.xl,
     color: argbToCss(withOpacity(theme.colorScheme.onSurface, 0.7)),
   },
   readableWidth: { maxWidth: 320 },
@@ -159,7 +165,7 @@ const useStyles = createThemedStyles((colors, theme) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: spacing.xs,
     backgroundColor: argbToCss(theme.elevatedButtonTheme.backgroundColor),
     borderRadius: theme.elevatedButtonTheme.borderRadius,
   },
@@ -170,6 +176,6 @@ const useStyles = createThemedStyles((colors, theme) => ({
     color: argbToCss(theme.elevatedButtonTheme.foregroundColor),
     fontWeight: theme.elevatedButtonTheme.labelStyle.fontWeight,
   },
-  buttonFull: { minWidth: 220, minHeight: 52, paddingHorizontal: 24 },
-  buttonCompact: { paddingHorizontal: 16, minHeight: 48 },
+  buttonFull: { minWidth: 220, minHeight: 52, paddingHorizontal: spacing.xl },
+  buttonCompact: { paddingHorizontal: spacing.md, minHeight: 48 },
 }));

@@ -323,6 +323,19 @@ const FOUND: readonly (readonly [string, readonly RoadCommand[]])[] = [
       restart(true),
     ],
   ],
+  [
+    'a start on its way when dispatch cancels the trip leaves no stored progress behind',
+    [
+      offer(true),
+      answer(0, 'answered'),
+      tap('accept'),
+      answer(2, 'answered'),
+      tap('start'),
+      bookingEvent('cancelled', 0),
+      answer(0, 'dropped'),
+      answer(1, 'failed5xx'),
+    ],
+  ],
 ];
 
 describe('sequences the road broke on', () => {

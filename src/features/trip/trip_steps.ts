@@ -49,7 +49,7 @@ export class TripSteps {
   markArrived(): Promise<void> {
     return this.take(TripStatus.arrived, async (details) => {
       if (!(await this.report(details, OutboxAction.arrived, arrivedRequest))) return;
-      await storeProgress(this.host.deviceStore(), details.jobId, STORED_ARRIVED);
+      await this.storeWhileDriven(details, STORED_ARRIVED);
       this.advance(details, TripStatus.arrived);
     });
   }
@@ -57,7 +57,7 @@ export class TripSteps {
   startTrip(): Promise<void> {
     return this.take(TripStatus.onTrip, async (details) => {
       if (!(await this.report(details, OutboxAction.start, tripStartedRequest))) return;
-      await storeProgress(this.host.deviceStore(), details.jobId, STORED_ON_TRIP);
+      await this.storeWhileDriven(details, STORED_ON_TRIP);
       this.advance(details, TripStatus.onTrip);
     });
   }
@@ -118,6 +118,13 @@ export class TripSteps {
     const trip = this.host.trip();
     if (isRunningTrip(trip)) return trip.details.jobId === jobId;
     return trip.status === TripStatus.offered && trip.held?.details.jobId === jobId;
+  }
+
+  /** A job dispatch closed while its step was on its way has no progress left to resume. */
+  private async storeWhileDriven(details: TripDetails, progress: string): Promise<void> {
+    if (this.isDriven(details.jobId)) {
+      await storeProgress(this.host.deviceStore(), details.jobId, progress);
+    }
   }
 
   /** A refused or finished step is no longer on its way; a step tapped after it may still be. */

@@ -2,7 +2,9 @@ import { Pressable, View } from 'react-native';
 
 import { Routes } from '#/core/routing/routes';
 import { AppText } from '#/core/theme/app_text';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 
 import { useRouter } from '../router_provider';
 
@@ -26,11 +28,11 @@ const useStyles = createThemedStyles((colors) => ({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
-    padding: 24,
+    gap: spacing.sm,
+    padding: spacing.xl,
     backgroundColor: colors.scaffoldBackground,
   },
-  heading: { fontSize: 20, fontWeight: '700' },
-  path: { fontSize: 14, opacity: 0.7 },
-  link: { fontSize: 16, fontWeight: '700', color: colors.primary },
+  heading: { fontSize: typeScale.headline, fontWeight: '700' },
+  path: { fontSize: typeScale.body, opacity: 0.7 },
+  link: { fontSize: typeScale.large, fontWeight: '700', color: colors.primary },
 }));

@@ -18,8 +18,10 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { AppBar } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { CustomCard } from '#/core/widgets/custom_card';
@@ -368,12 +370,12 @@ function ShiftPanel(props: { onPermissionProblem: (result: LocationPermissionRes
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flexGrow: 1, padding: 12, gap: 12 },
+  body: { flexGrow: 1, padding: spacing.sm, gap: spacing.sm },
   page: { flex: 1, minHeight: 320 },
   hidden: { opacity: 0 },
   progressBar: { height: 3, backgroundColor: FLEET_ACCENT_CSS },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  statusLeft: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  statusLeft: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   dot: { width: 10, height: 10, borderRadius: 5 },
   dotOnline: {
     backgroundColor: argbToCss(ONLINE_GREEN),
@@ -385,18 +387,18 @@ const styles = StyleSheet.create({
   },
   dotOffline: { backgroundColor: argbToCss(OFFLINE_GREY) },
   status: { fontWeight: '800', letterSpacing: 1 },
-  line: { marginTop: 8, marginBottom: 12, lineHeight: 20 },
+  line: { marginTop: spacing.xs, marginBottom: spacing.sm, lineHeight: 20 },
   shiftButton: { height: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   shiftButtonOnline: { backgroundColor: argbToCss(DARK_GREY) },
   shiftButtonOffline: { backgroundColor: FLEET_ACCENT_CSS },
-  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  buttonRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: typeScale.large },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    gap: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
   },
   bannerText: { flex: 1, color: '#FFFFFF', fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { outboxProvider } from '#/features/auth/outbox_provider';
@@ -81,8 +82,8 @@ export function DispatchNotices() {
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 12, gap: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { marginTop: spacing.sm, gap: spacing.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   text: { flex: 1, lineHeight: 20 },
   dismiss: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   dismissText: { fontWeight: '700' },

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { outboxProvider } from '#/features/auth/outbox_provider';
@@ -68,8 +69,8 @@ export function HeldJob() {
 }
 
 const styles = StyleSheet.create({
-  box: { marginTop: 12, gap: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  box: { marginTop: spacing.sm, gap: spacing.xxs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   title: { fontWeight: '700' },
   taken: { fontStyle: 'italic' },
 });

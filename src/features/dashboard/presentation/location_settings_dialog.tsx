@@ -3,7 +3,9 @@ import { Modal, Pressable, View } from 'react-native';
 import { LocationPermissionResult } from '#/core/location/location_service';
 import { AppText } from '#/core/theme/app_text';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 export interface DialogTexts {
@@ -79,20 +81,35 @@ const useStyles = createThemedStyles((colors) => ({
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: spacing.xl,
   },
   dialog: {
     width: '100%',
     maxWidth: 420,
     borderRadius: 20,
-    padding: 20,
+    padding: spacing.lg,
     backgroundColor: colors.surface,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  title: { fontSize: 18, fontWeight: '700', flexShrink: 1, color: colors.onSurface },
-  message: { fontSize: 14, lineHeight: 20, marginTop: 12, color: colors.onSurface },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 20 },
-  action: { paddingHorizontal: 16, minHeight: 48, justifyContent: 'center', borderRadius: 10 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  title: { fontSize: typeScale.title, fontWeight: '700', flexShrink: 1, color: colors.onSurface },
+  message: {
+    fontSize: typeScale.body,
+    lineHeight: 20,
+    marginTop: spacing.sm,
+    color: colors.onSurface,
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    gap: spacing.xs,
+    marginTop: spacing.lg,
+  },
+  action: {
+    paddingHorizontal: spacing.md,
+    minHeight: 48,
+    justifyContent: 'center',
+    borderRadius: 10,
+  },
   cancel: { color: '#757575', fontWeight: '600' },
   main: { backgroundColor: FLEET_ACCENT_CSS },
   mainText: { color: '#FFFFFF', fontWeight: '700' },

@@ -14,7 +14,7 @@ import { authProvider } from '#/features/auth/auth_notifier';
 import { AuthStatus } from '#/features/auth/auth_state';
 import { outboxProvider } from '#/features/auth/outbox_provider';
 import { shiftProvider } from '#/features/shift/shift_notifier';
-import { simulatedCashBooking } from '#/features/trip/trip_details';
+import { simulatedCashBooking, TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
 import type { OfferExtras } from '#/features/trip/trip_state';
 import { CompletedTrip, OfferedTrip, RunningTrip, TripState } from '#/features/trip/trip_state';
@@ -267,17 +267,36 @@ describe('MainShell', () => {
     expect(platform.webview.mounts).toBe(7 + 3);
   });
 
-  it.each<[OfferExtras, string | null]>([
-    [{}, null],
-    [{ loading: true }, 'Loading the job from dispatch…'],
-    [{ loading: true, waitingAnswer: 'accept' }, 'Accepted: sent once the job has loaded…'],
-    [{ loading: true, waitingAnswer: 'decline' }, 'Declined: sent once the job has loaded…'],
-    [{ waitingAnswer: 'accept' }, 'Telling dispatch you accept…'],
-  ])('over the job-offer page, %j shows %s', async (extras, text) => {
+  const dispatchOffer = new TripDetails({ ...simulatedCashBooking, jobId: '50006' });
+
+  it.each<[string, TripDetails, OfferExtras, string | null]>([
+    ['offered', simulatedCashBooking, {}, null],
+    ['loading', simulatedCashBooking, { loading: true }, 'Loading the job from dispatch…'],
+    [
+      'accepted while loading',
+      simulatedCashBooking,
+      { loading: true, waitingAnswer: 'accept' },
+      'Accepted: sent once the job has loaded…',
+    ],
+    [
+      'declined while loading',
+      simulatedCashBooking,
+      { loading: true, waitingAnswer: 'decline' },
+      'Declined: sent once the job has loaded…',
+    ],
+    ['accepted', simulatedCashBooking, { waitingAnswer: 'accept' }, 'Telling dispatch you accept…'],
+    // A pushed booking id is accepted at once, while its details are still on their way.
+    [
+      'a booking id accepted while loading',
+      dispatchOffer,
+      { loading: true, waitingAnswer: 'accept' },
+      'Telling dispatch you accept…',
+    ],
+  ])('over the job-offer page, %s shows %s', async (_case, details, extras, text) => {
     const { container } = await setUp();
     const trip = container.read(tripProvider);
     act(() => {
-      trip.state = new OfferedTrip(simulatedCashBooking, extras);
+      trip.state = new OfferedTrip(details, extras);
     });
     expect(offerProgress()).toBe(text);
   });

@@ -5,6 +5,7 @@ import { NotificationNavigationHandler } from '#/core/notifications/notification
 import type { ProviderContainer } from '#/core/state/provider';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
+import { spacing } from '#/core/theme/spacing';
 import {
   fontSizeScaleProvider,
   type ThemeMode,
@@ -22,7 +23,7 @@ import { DispatchNotices } from '#/features/dashboard/presentation/dispatch_step
 import { SettingsView } from '#/features/settings/presentation/settings_view';
 import type { TripDetails } from '#/features/trip/trip_details';
 import { tripProvider } from '#/features/trip/trip_notifier';
-import type { TripState } from '#/features/trip/trip_state';
+import { isAcceptanceSent, type TripState } from '#/features/trip/trip_state';
 import { DriverWebviewScreen } from '#/features/webview/presentation/webview_screen';
 import { shellScaffoldKey } from '#/features/webview/shell_scaffold';
 import { WebAppUrls } from '#/features/webview/web_app_urls';
@@ -168,7 +169,8 @@ function JobOfferFace(props: { details: TripDetails | null }) {
 /** The offer is still being fetched, or the driver's answer is on its way to dispatch. */
 function offerProgressText(trip: TripState): string | null {
   if (trip.status !== 'offered') return null;
-  if (trip.waitingAnswer === 'accept' && trip.loading)
+  // A pushed booking id is accepted at once; only an offer known by its guid waits for its job.
+  if (trip.waitingAnswer === 'accept' && trip.loading && !isAcceptanceSent(trip))
     return 'Accepted: sent once the job has loaded…';
   if (trip.waitingAnswer === 'decline' && trip.loading)
     return 'Declined: sent once the job has loaded…';
@@ -317,8 +319,8 @@ const styles = StyleSheet.create({
     right: 16,
     bottom: 96,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xxs,
     elevation: 6,
     shadowColor: '#000000',
     shadowOpacity: 0.25,
@@ -331,8 +333,8 @@ const styles = StyleSheet.create({
     left: 16,
     right: 16,
     borderRadius: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
     backgroundColor: '#323232',
   },
   offerProgressText: { color: '#FFFFFF', textAlign: 'center' },

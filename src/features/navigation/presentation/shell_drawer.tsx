@@ -18,7 +18,9 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
 import { FLEET_ACCENT } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { APP_BAR_HEIGHT } from '#/core/widgets/app_bar';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { confirmSignOut } from '#/core/widgets/fleet_dialog';
@@ -34,6 +36,8 @@ import { driverNames, SHELL_TABS } from './shell_tabs';
 const WARNING: Color = 0xffc62828;
 const SELECTED_TINT = 0.08;
 const SIGN_OUT_TINT = 0.1;
+/** The logo starts below the status bar's band. */
+const HEADER_TOP_ROOM = 48;
 
 export const DRAWER_SLIDE_MS = 250;
 const PANEL_WIDTH = 304;
@@ -263,7 +267,11 @@ const useStyles = createThemedStyles((colors, theme) => {
     },
     edge: { position: 'absolute', left: 0, width: EDGE_WIDTH },
     edgeDragging: { width: '100%' },
-    header: { paddingTop: 48, paddingBottom: 20, paddingHorizontal: 20 },
+    header: {
+      paddingTop: HEADER_TOP_ROOM,
+      paddingBottom: spacing.lg,
+      paddingHorizontal: spacing.lg,
+    },
     logoCircle: {
       width: 64,
       height: 64,
@@ -272,40 +280,45 @@ const useStyles = createThemedStyles((colors, theme) => {
       alignItems: 'center',
       justifyContent: 'center',
     },
-    initial: { fontSize: 24, fontWeight: '800' },
-    handle: { color: '#FFFFFF', fontSize: 18, fontWeight: '800', marginTop: 12 },
-    email: { color: 'rgba(255,255,255,0.85)', fontSize: 13, marginTop: 2 },
+    initial: { fontSize: typeScale.display, fontWeight: '800' },
+    handle: {
+      color: '#FFFFFF',
+      fontSize: typeScale.title,
+      fontWeight: '800',
+      marginTop: spacing.sm,
+    },
+    email: { color: 'rgba(255,255,255,0.85)', fontSize: typeScale.label, marginTop: spacing.xxxs },
     pill: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 4,
+      gap: spacing.xxs,
       alignSelf: 'flex-start',
-      marginTop: 10,
-      paddingHorizontal: 10,
-      paddingVertical: 4,
+      marginTop: spacing.sm,
+      paddingHorizontal: spacing.sm,
+      paddingVertical: spacing.xxs,
       borderRadius: 12,
       backgroundColor: 'rgba(255,255,255,0.2)',
     },
-    pillText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
-    items: { flex: 1, paddingVertical: 8 },
+    pillText: { color: '#FFFFFF', fontSize: typeScale.small, fontWeight: '600' },
+    items: { flex: 1, paddingVertical: spacing.xs },
     item: {
       flexDirection: 'row',
       alignItems: 'center',
-      gap: 16,
-      paddingHorizontal: 20,
-      paddingVertical: 12,
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      paddingVertical: spacing.sm,
       minHeight: 48,
     },
     itemSelected: { backgroundColor: drawer.selectedBackground },
-    itemLabel: { fontSize: 15, fontWeight: '600', color: colors.onSurface },
-    itemLabelSelected: { fontSize: 15, fontWeight: '600', color: drawer.accent },
+    itemLabel: { fontSize: typeScale.callout, fontWeight: '600', color: colors.onSurface },
+    itemLabelSelected: { fontSize: typeScale.callout, fontWeight: '600', color: drawer.accent },
     signOut: {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'center',
-      gap: 8,
-      marginHorizontal: 16,
-      marginBottom: 8,
+      gap: spacing.xs,
+      marginHorizontal: spacing.md,
+      marginBottom: spacing.xs,
       minHeight: 48,
       borderRadius: 12,
       backgroundColor: drawer.signOutBackground,
@@ -313,9 +326,9 @@ const useStyles = createThemedStyles((colors, theme) => {
     signOutText: { fontWeight: '700', color: drawer.warning },
     footer: {
       textAlign: 'center',
-      fontSize: 11,
+      fontSize: typeScale.caption,
       opacity: 0.6,
-      marginBottom: 16,
+      marginBottom: spacing.md,
       color: colors.onSurface,
     },
   };

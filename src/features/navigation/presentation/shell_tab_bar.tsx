@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useNotifier } from '#/core/state/react';
 import { argbToCss } from '#/core/theme/app_theme';
 import { readableOn } from '#/core/theme/contrast';
+import { spacing } from '#/core/theme/spacing';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
@@ -135,7 +136,7 @@ const useStyles = createThemedStyles((colors) => ({
     alignSelf: 'stretch',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 2,
+    gap: spacing.xxxs,
   },
   label: { fontWeight: '600' },
 }));

@@ -2,7 +2,9 @@ import { Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
@@ -111,10 +113,10 @@ const useStyles = createThemedStyles((colors) => ({
   fleetCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 14,
+    gap: spacing.sm,
+    padding: spacing.md,
     borderRadius: 16,
-    marginBottom: 20,
+    marginBottom: spacing.lg,
   },
   fleetLogo: {
     width: 36,
@@ -124,33 +126,33 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fleetCaption: { color: WHITE, fontSize: 11, fontWeight: '600' },
-  fleetName: { color: WHITE, fontSize: 16, fontWeight: '800' },
+  fleetCaption: { color: WHITE, fontSize: typeScale.caption, fontWeight: '600' },
+  fleetName: { color: WHITE, fontSize: typeScale.large, fontWeight: '800' },
   switchButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
+    gap: spacing.xxs,
+    paddingHorizontal: spacing.sm,
     minHeight: 48,
     borderRadius: 10,
     // A darker veil keeps white text readable on light fleet colours too.
     backgroundColor: 'rgba(0, 0, 0, 0.18)',
   },
-  switchText: { color: WHITE, fontSize: 13, fontWeight: '700' },
+  switchText: { color: WHITE, fontSize: typeScale.label, fontWeight: '700' },
   remember: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
     minHeight: 48,
     alignSelf: 'flex-start',
   },
-  rememberText: { fontSize: 14 },
+  rememberText: { fontSize: typeScale.body },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
-    marginTop: 20,
+    gap: spacing.xs,
+    marginTop: spacing.lg,
   },
-  footerText: { fontSize: 11, fontWeight: '600', color: colors.onSurfaceVariant },
+  footerText: { fontSize: typeScale.caption, fontWeight: '600', color: colors.onSurfaceVariant },
 }));

@@ -3,7 +3,9 @@ import { View } from 'react-native';
 import { useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { authProvider } from '#/features/auth/auth_notifier';
 
@@ -25,13 +27,13 @@ const useStyles = createThemedStyles((colors, theme) => ({
   errorBox: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    padding: 12,
+    gap: spacing.sm,
+    padding: spacing.sm,
     borderRadius: 12,
     borderWidth: 1,
-    marginBottom: 16,
+    marginBottom: spacing.md,
     backgroundColor: argbToCss(withOpacity(theme.colorScheme.error, 0.1)),
     borderColor: argbToCss(withOpacity(theme.colorScheme.error, 0.4)),
   },
-  errorText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.error },
+  errorText: { flex: 1, fontSize: typeScale.label, fontWeight: '600', color: colors.error },
 }));

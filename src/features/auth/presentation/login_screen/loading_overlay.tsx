@@ -2,7 +2,9 @@ import { ActivityIndicator, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
 /** Dims and blocks the whole screen while a sign-in or fleet set-up runs. */
@@ -31,16 +33,21 @@ const useStyles = createThemedStyles((colors) => ({
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 32,
+    padding: spacing.xxxl,
   },
   overlayCard: {
     alignItems: 'center',
     borderRadius: 20,
-    paddingHorizontal: 28,
-    paddingVertical: 26,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxl,
     maxWidth: 340,
     backgroundColor: colors.surface,
   },
-  overlayTitle: { fontSize: 18, fontWeight: '800', marginTop: 16 },
-  overlayText: { fontSize: 13, marginTop: 6, textAlign: 'center', color: colors.onSurfaceVariant },
+  overlayTitle: { fontSize: typeScale.title, fontWeight: '800', marginTop: spacing.md },
+  overlayText: {
+    fontSize: typeScale.label,
+    marginTop: spacing.xs,
+    textAlign: 'center',
+    color: colors.onSurfaceVariant,
+  },
 }));

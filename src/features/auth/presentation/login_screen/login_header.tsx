@@ -5,6 +5,8 @@ import { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
+import { typeScale } from '#/core/theme/type_scale';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { HeaderClipper } from '#/core/widgets/header_clipper';
 import { MaterialIcons } from '#/core/widgets/material_icons';
@@ -13,6 +15,8 @@ import type { TenantBranding } from '#/features/auth/tenant_branding';
 import { WHITE } from './login_styles';
 
 const HEADER_HEIGHT = 270;
+/** The logo and titles sit above the header's middle, clear of its curved lower edge. */
+const CONTENT_LIFT = 36;
 
 /** The fleet gradient under a curved bottom edge, with the logo and titles. */
 export function LoginHeader({
@@ -65,7 +69,12 @@ export function LoginHeader({
 
 const styles = StyleSheet.create({
   header: { height: HEADER_HEIGHT, width: '100%' },
-  headerContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 36 },
+  headerContent: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingBottom: CONTENT_LIFT,
+  },
   logoCircle: {
     width: 90,
     height: 90,
@@ -73,13 +82,18 @@ const styles = StyleSheet.create({
     backgroundColor: WHITE,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 14,
+    marginBottom: spacing.md,
     shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  headerTitle: { color: WHITE, fontSize: 24, fontWeight: '900', letterSpacing: 1.2 },
-  headerSubtitle: { color: WHITE, fontSize: 14, marginTop: 4, fontWeight: '500' },
+  headerTitle: { color: WHITE, fontSize: typeScale.display, fontWeight: '900', letterSpacing: 1.2 },
+  headerSubtitle: {
+    color: WHITE,
+    fontSize: typeScale.body,
+    marginTop: spacing.xxs,
+    fontWeight: '500',
+  },
 });

@@ -2,6 +2,7 @@ import { ScrollView, View } from 'react-native';
 
 import { useWatch } from '#/core/state/react';
 import { argbToCss } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { useSnackBar } from '#/core/widgets/snack_bar';
@@ -52,6 +53,12 @@ export function LoginScreen() {
 
 const useStyles = createThemedStyles((_colors, theme) => ({
   page: { flex: 1, backgroundColor: argbToCss(theme.scaffoldBackgroundColor) },
-  scroll: { flexGrow: 1, paddingBottom: 32 },
-  body: { paddingHorizontal: 24, paddingTop: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
+  scroll: { flexGrow: 1, paddingBottom: spacing.xxxl },
+  body: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xs,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
 }));

@@ -1,5 +1,8 @@
 import { StyleSheet } from 'react-native';
 
+import { spacing } from '#/core/theme/spacing';
+import { typeScale } from '#/core/theme/type_scale';
+
 export const WHITE = '#FFFFFF';
 
 /** What the two forms share: the wide submit button and the row that fills what is left. */
@@ -9,10 +12,10 @@ export const formStyles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 10,
+    gap: spacing.sm,
     minHeight: 56,
     borderRadius: 16,
-    marginTop: 8,
+    marginTop: spacing.xs,
   },
-  buttonText: { color: WHITE, fontSize: 16, fontWeight: '700' },
+  buttonText: { color: WHITE, fontSize: typeScale.large, fontWeight: '700' },
 });

@@ -2,7 +2,9 @@ import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { LoginField } from '../widgets/login_field';
@@ -95,8 +97,8 @@ const useStyles = createThemedStyles((colors) => ({
   scanCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
-    padding: 18,
+    gap: spacing.md,
+    padding: spacing.lg,
     borderRadius: 18,
     backgroundColor: FLEET_ACCENT_CSS,
     shadowColor: FLEET_ACCENT_CSS,
@@ -113,12 +115,17 @@ const useStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  scanTitle: { color: WHITE, fontSize: 17, fontWeight: '800' },
-  scanSubtitle: { color: WHITE, fontSize: 13, marginTop: 2 },
-  dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 24 },
+  scanTitle: { color: WHITE, fontSize: typeScale.subtitle, fontWeight: '800' },
+  scanSubtitle: { color: WHITE, fontSize: typeScale.label, marginTop: spacing.xxxs },
+  dividerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginVertical: spacing.xl,
+  },
   dividerLine: { flex: 1, height: 1, backgroundColor: colors.outlineVariant },
   dividerText: {
-    fontSize: 11,
+    fontSize: typeScale.caption,
     fontWeight: '800',
     letterSpacing: 1,
     color: colors.onSurfaceVariant,

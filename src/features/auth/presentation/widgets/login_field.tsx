@@ -4,7 +4,9 @@ import { Pressable, type TextInputProps, View } from 'react-native';
 import { AppText, AppTextInput } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
 import { FLEET_ACCENT_CSS } from '#/core/theme/palette';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles, useCssColors } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -96,15 +98,15 @@ export function LoginField({
 
 const useStyles = createThemedStyles((colors, theme) => ({
   toggle: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  field: { marginBottom: 16 },
-  label: { fontSize: 13, fontWeight: '700', marginBottom: 8 },
+  field: { marginBottom: spacing.md },
+  label: { fontSize: typeScale.label, fontWeight: '700', marginBottom: spacing.xs },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: spacing.sm,
     borderWidth: 1.5,
     borderRadius: 14,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.md,
     minHeight: 54,
     borderColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.25)),
     backgroundColor: theme.brightness === 'dark' ? 'rgba(255, 255, 255, 0.06)' : '#F3F4F6',
@@ -112,7 +114,17 @@ const useStyles = createThemedStyles((colors, theme) => ({
   focused: { borderWidth: 2, borderColor: FLEET_ACCENT_CSS },
   boxError: { borderColor: colors.error },
   // The whole height of the box takes the tap, not just the line of text.
-  input: { flex: 1, alignSelf: 'stretch', fontSize: 15, paddingVertical: 14 },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    fontSize: typeScale.callout,
+    paddingVertical: spacing.md,
+  },
   placeholder: { color: argbToCss(withOpacity(theme.colorScheme.onSurfaceVariant, 0.7)) },
-  error: { fontSize: 12, marginTop: 6, marginLeft: 4, color: colors.error },
+  error: {
+    fontSize: typeScale.small,
+    marginTop: spacing.xs,
+    marginLeft: spacing.xxs,
+    color: colors.error,
+  },
 }));

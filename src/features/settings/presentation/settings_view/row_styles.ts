@@ -1,4 +1,6 @@
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 
 /** The icon tile and the two text lines every row of the settings cards shares. */
 export const useRowStyles = createThemedStyles((colors) => ({
@@ -10,6 +12,10 @@ export const useRowStyles = createThemedStyles((colors) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTitle: { fontSize: 15, fontWeight: '700' },
-  rowSubtitle: { fontSize: 12, marginTop: 2, color: colors.onSurfaceVariant },
+  rowTitle: { fontSize: typeScale.callout, fontWeight: '700' },
+  rowSubtitle: {
+    fontSize: typeScale.small,
+    marginTop: spacing.xxxs,
+    color: colors.onSurfaceVariant,
+  },
 }));

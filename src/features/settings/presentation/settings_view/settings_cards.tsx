@@ -5,8 +5,10 @@ import { Pressable, View } from 'react-native';
 import { AppText } from '#/core/theme/app_text';
 import { type AppThemeData, argbToCss, withOpacity } from '#/core/theme/app_theme';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
+import { spacing } from '#/core/theme/spacing';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color, TenantBranding } from '#/features/auth/tenant_branding';
@@ -131,7 +133,13 @@ function activeBackground(theme: AppThemeData): Color {
 }
 
 const useStyles = createThemedStyles((colors, theme) => ({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 14, borderRadius: 20, padding: 18 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderRadius: 20,
+    padding: spacing.lg,
+  },
   avatar: {
     width: 56,
     height: 56,
@@ -140,40 +148,49 @@ const useStyles = createThemedStyles((colors, theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { fontSize: 24, fontWeight: '900' },
-  driverName: { color: WHITE, fontSize: 18, fontWeight: '900' },
-  driverId: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 13, marginTop: 2 },
+  avatarText: { fontSize: typeScale.display, fontWeight: '900' },
+  driverName: { color: WHITE, fontSize: typeScale.title, fontWeight: '900' },
+  driverId: {
+    color: 'rgba(255, 255, 255, 0.85)',
+    fontSize: typeScale.label,
+    marginTop: spacing.xxxs,
+  },
   fleetBadge: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xxs,
     maxWidth: 120,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxs,
     borderRadius: 12,
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
   },
-  fleetBadgeText: { color: WHITE, fontSize: 11, fontWeight: '700', flexShrink: 1 },
+  fleetBadgeText: { color: WHITE, fontSize: typeScale.caption, fontWeight: '700', flexShrink: 1 },
   sectionTitle: {
-    fontSize: 12,
+    fontSize: typeScale.small,
     fontWeight: '800',
     letterSpacing: 1,
-    marginTop: 24,
-    marginBottom: 8,
-    marginLeft: 4,
+    marginTop: spacing.xl,
+    marginBottom: spacing.xs,
+    marginLeft: spacing.xxs,
     color: colors.onSurfaceVariant,
   },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 16,
-    paddingHorizontal: 14,
+    paddingHorizontal: spacing.md,
     shadowColor: '#000',
     shadowOpacity: 0.05,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
     elevation: 1,
   },
-  fleetRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
+  fleetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+  },
   fleetLogo: {
     width: 44,
     height: 44,
@@ -181,28 +198,28 @@ const useStyles = createThemedStyles((colors, theme) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  fleetNameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  fleetName: { fontSize: 16, fontWeight: '800', flexShrink: 1 },
+  fleetNameRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  fleetName: { fontSize: typeScale.large, fontWeight: '800', flexShrink: 1 },
   activeBadge: {
-    paddingHorizontal: 8,
-    paddingVertical: 2,
+    paddingHorizontal: spacing.xs,
+    paddingVertical: spacing.xxxs,
     borderRadius: 8,
     backgroundColor: argbToCss(activeBackground(theme)),
   },
   activeText: {
-    fontSize: 11,
+    fontSize: typeScale.caption,
     fontWeight: '800',
     color: argbToCss(readableOn(ACTIVE_GREEN, activeBackground(theme))),
   },
-  fleetId: { fontSize: 12, marginTop: 3, color: colors.onSurfaceVariant },
+  fleetId: { fontSize: typeScale.small, marginTop: spacing.xxs, color: colors.onSurfaceVariant },
   switchFleet: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 10,
+    gap: spacing.xxs,
+    paddingHorizontal: spacing.sm,
     minHeight: 48,
     borderRadius: 10,
     borderWidth: 1.5,
   },
-  switchFleetText: { fontSize: 13, fontWeight: '700' },
+  switchFleetText: { fontSize: typeScale.label, fontWeight: '700' },
 }));

@@ -3,8 +3,10 @@ import { ActivityIndicator, ScrollView, View } from 'react-native';
 import { useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { fontSizeScaleProvider, themeModeProvider } from '#/core/theme/theme_preferences';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { AppBar } from '#/core/widgets/app_bar';
 import { useModalHost } from '#/core/widgets/modal_host';
 import { authProvider } from '#/features/auth/auth_notifier';
@@ -17,6 +19,8 @@ import { DEVICE_ROWS, PREFERENCE_ROWS, SwitchCard, type SwitchId } from './switc
 import { TextSizeCard } from './text_size_card';
 
 const VERSION_SUFFIX = ' DRIVER \u2022 v1.0.0 (Build 42)';
+/** The version line can be scrolled well up from the screen's foot. */
+const END_ROOM = 120;
 
 /** The app's own settings page inside the shell. */
 export function SettingsView() {
@@ -100,13 +104,13 @@ const useStyles = createThemedStyles((colors) => ({
     justifyContent: 'center',
     backgroundColor: colors.scaffoldBackground,
   },
-  scroll: { padding: 16, paddingBottom: 120 },
+  scroll: { padding: spacing.md, paddingBottom: END_ROOM },
   version: {
     textAlign: 'center',
-    fontSize: 11,
+    fontSize: typeScale.caption,
     fontWeight: '700',
     letterSpacing: 0.8,
-    marginTop: 28,
+    marginTop: spacing.xxl,
     color: colors.onSurfaceVariant,
   },
 }));

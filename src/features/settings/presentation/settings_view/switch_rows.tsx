@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { StoreKeys } from '#/core/storage/device_store';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color } from '#/features/auth/tenant_branding';
@@ -136,16 +137,32 @@ function SwitchMark({ on, primary }: { on: boolean; primary: Color }) {
   );
 }
 
+const TRACK_WIDTH = 44;
+const TRACK_HEIGHT = 26;
+const THUMB_SIZE = 20;
+
 const useStyles = createThemedStyles((colors, theme) => ({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14, minHeight: 48 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingVertical: spacing.md,
+    minHeight: 48,
+  },
   divided: { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.outlineVariant },
-  track: { width: 44, height: 26, borderRadius: 13, padding: 3, justifyContent: 'center' },
+  track: {
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    padding: (TRACK_HEIGHT - THUMB_SIZE) / 2,
+    justifyContent: 'center',
+  },
   trackOff: { backgroundColor: argbToCss(withOpacity(theme.colorScheme.outline, 0.4)) },
   trackOn: { alignItems: 'flex-end' },
   thumb: {
-    width: 20,
-    height: 20,
-    borderRadius: 10,
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: THUMB_SIZE / 2,
     backgroundColor: '#FFFFFF',
     shadowColor: '#000000',
     shadowOpacity: 0.3,

@@ -4,8 +4,10 @@ import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { FONT_SIZE_OPTIONS, type FontSizeOption } from '#/core/theme/theme_preferences';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
@@ -112,13 +114,18 @@ function SizeButton({
 }
 
 const useStyles = createThemedStyles((colors, theme) => ({
-  textSizeHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingTop: 14 },
-  sizeButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  textSizeHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingTop: spacing.md,
+  },
+  sizeButtons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.md },
   sizeButton: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 12,
+    paddingVertical: spacing.sm,
     borderRadius: 14,
     borderWidth: 1,
     overflow: 'hidden',
@@ -127,15 +134,15 @@ const useStyles = createThemedStyles((colors, theme) => ({
   sizeInk: { color: colors.onSurface },
   sizeInkSelected: { color: WHITE },
   sizeMark: { fontWeight: '900' },
-  sizeLabel: { fontSize: 12, fontWeight: '600', marginTop: 4 },
+  sizeLabel: { fontSize: typeScale.small, fontWeight: '600', marginTop: spacing.xxs },
   preview: {
-    marginTop: 14,
-    marginBottom: 14,
-    padding: 12,
+    marginTop: spacing.md,
+    marginBottom: spacing.md,
+    padding: spacing.sm,
     borderRadius: 12,
     borderWidth: 1,
     borderStyle: 'dashed',
     borderColor: colors.outlineVariant,
   },
-  previewText: { fontSize: 14, fontWeight: '600' },
+  previewText: { fontSize: typeScale.body, fontWeight: '600' },
 }));

@@ -4,10 +4,14 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color } from '#/features/auth/tenant_branding';
 
 const TRACK_WIDTH = 180;
+/** The bar and its line keep clear of the screen's foot. */
+const FOOT_ROOM = 40;
 const MUTED_ON_DARK = argbToCss(withOpacity(0xffffffff, 0.6));
 const MUTED_ON_LIGHT = argbToCss(withOpacity(0xff000000, 0.5));
 
@@ -54,9 +58,14 @@ export function ProgressBlock({
 }
 
 const styles = StyleSheet.create({
-  progressBlock: { alignItems: 'center', marginBottom: 40 },
+  progressBlock: { alignItems: 'center', marginBottom: FOOT_ROOM },
   track: { width: TRACK_WIDTH, height: 4, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2, overflow: 'hidden' },
-  secureLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
-  secureText: { fontSize: 11, fontWeight: '500', letterSpacing: 0.5 },
+  secureLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    marginTop: spacing.sm,
+  },
+  secureText: { fontSize: typeScale.caption, fontWeight: '500', letterSpacing: 0.5 },
 });

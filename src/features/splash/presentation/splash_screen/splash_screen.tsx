@@ -3,6 +3,7 @@ import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useWatch } from '#/core/state/react';
+import { spacing } from '#/core/theme/spacing';
 import { themeModeProvider } from '#/core/theme/theme_preferences';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { useBranding } from '#/features/auth/use_branding';
@@ -67,5 +68,5 @@ export function SplashScreen() {
 
 const useStyles = createThemedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.scaffoldBackground },
-  column: { flex: 1, alignItems: 'center', paddingHorizontal: 24 },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: spacing.xl },
 }));

@@ -3,6 +3,8 @@ import { Animated, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
+import { typeScale } from '#/core/theme/type_scale';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
 
 import type { EntranceMotion } from './splash_animation';
@@ -43,10 +45,7 @@ export function SplashTitle({ branding, dark, entrance }: SplashTitleProps) {
         ]}
       >
         <View
-          style={[
-            styles.dot,
-            { backgroundColor: argbToCss(fleet), shadowColor: argbToCss(fleet) },
-          ]}
+          style={[styles.dot, { backgroundColor: argbToCss(fleet), shadowColor: argbToCss(fleet) }]}
         />
         <AppText
           style={[
@@ -62,16 +61,16 @@ export function SplashTitle({ branding, dark, entrance }: SplashTitleProps) {
 }
 
 const styles = StyleSheet.create({
-  titleBlock: { alignItems: 'center', marginTop: 28, alignSelf: 'stretch' },
-  name: { fontSize: 28, fontWeight: '900', letterSpacing: 3, textAlign: 'center' },
+  titleBlock: { alignItems: 'center', marginTop: spacing.xxl, alignSelf: 'stretch' },
+  name: { fontSize: typeScale.hero, fontWeight: '900', letterSpacing: 3, textAlign: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginTop: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    marginTop: spacing.sm,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
     borderRadius: 999,
-    gap: 8,
+    gap: spacing.xs,
   },
   dot: {
     width: 6,
@@ -81,5 +80,5 @@ const styles = StyleSheet.create({
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 0 },
   },
-  pillText: { fontSize: 11, fontWeight: '700', letterSpacing: 1.5 },
+  pillText: { fontSize: typeScale.caption, fontWeight: '700', letterSpacing: 1.5 },
 });

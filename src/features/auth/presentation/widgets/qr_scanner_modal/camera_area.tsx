@@ -4,7 +4,9 @@ import { platformServicesProvider } from '#/core/platform_services';
 import { useNotifier } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { BarcodeCapture, CameraAccess, ScannerController } from '#/platform/camera/types';
 
@@ -68,7 +70,7 @@ export function CameraArea({
 const useStyles = createThemedStyles((colors, theme) => ({
   cameraArea: {
     flex: 1,
-    margin: 16,
+    margin: spacing.md,
     borderRadius: 20,
     overflow: 'hidden',
     backgroundColor: '#000000',
@@ -112,11 +114,11 @@ const useStyles = createThemedStyles((colors, theme) => ({
     bottom: 16,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.sm,
     borderRadius: 12,
     backgroundColor: argbToCss(withOpacity(theme.colorScheme.error, 0.92)),
   },
-  errorText: { flex: 1, fontSize: 13, fontWeight: '600', color: colors.onError },
+  errorText: { flex: 1, fontSize: typeScale.label, fontWeight: '600', color: colors.onError },
 }));

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
+import { spacing } from '#/core/theme/spacing';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 import { CAMERA_DENIED_MESSAGE, CAMERA_FALLBACK_HINT, NO_CAMERA_MESSAGE } from './scanner_messages';
@@ -48,18 +50,23 @@ const styles = StyleSheet.create({
     left: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    gap: 12,
+    paddingHorizontal: spacing.xl,
+    gap: spacing.sm,
   },
-  blockedTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: '700', textAlign: 'center' },
-  blockedHint: { color: '#E0E0E0', fontSize: 14, textAlign: 'center' },
+  blockedTitle: {
+    color: '#FFFFFF',
+    fontSize: typeScale.large,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+  blockedHint: { color: '#E0E0E0', fontSize: typeScale.body, textAlign: 'center' },
   blockedPaste: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: spacing.xs,
     minHeight: 48,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.lg,
     borderRadius: 24,
   },
-  blockedPasteText: { color: '#FFFFFF', fontSize: 15, fontWeight: '700' },
+  blockedPasteText: { color: '#FFFFFF', fontSize: typeScale.callout, fontWeight: '700' },
 });

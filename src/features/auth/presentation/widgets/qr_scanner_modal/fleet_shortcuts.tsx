@@ -5,8 +5,10 @@ import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
 import type { Color } from '#/core/theme/brand_color';
 import { compositeOver, readableOn } from '#/core/theme/contrast';
+import { spacing } from '#/core/theme/spacing';
 import { useAppTheme } from '#/core/theme/theme_context';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import { type FleetPresetId, fleetPresets } from '#/features/auth/fleet_credentials';
 
@@ -93,15 +95,15 @@ function PresetChip({
 }
 
 const useStyles = createThemedStyles((colors, theme) => ({
-  bottom: { paddingHorizontal: 16, paddingBottom: 24 },
+  bottom: { paddingHorizontal: spacing.md, paddingBottom: spacing.xl },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 10,
+    marginBottom: spacing.sm,
   },
   caption: {
-    fontSize: 10,
+    fontSize: typeScale.micro,
     fontWeight: '800',
     letterSpacing: 0.8,
     flexShrink: 1,
@@ -110,24 +112,24 @@ const useStyles = createThemedStyles((colors, theme) => ({
   paste: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: spacing.xxs,
     minHeight: 48,
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.xs,
   },
   pasteText: {
-    fontSize: 13,
+    fontSize: typeScale.label,
     fontWeight: '700',
     color: argbToCss(readableOn(theme.colorScheme.primary, theme.colorScheme.surface)),
   },
-  chips: { gap: 8, paddingRight: 16 },
+  chips: { gap: spacing.xs, paddingRight: spacing.md },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 12,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.sm,
     minHeight: 48,
     borderRadius: 24,
     borderWidth: 1,
   },
-  chipText: { fontSize: 12, fontWeight: '700' },
+  chipText: { fontSize: typeScale.small, fontWeight: '700' },
 }));

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { Animated, Modal, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
 import { ModalBarrier, type ModalPresenter } from '#/core/widgets/modal_host';
 import { useMountedRef } from '#/core/widgets/screen_hooks';
@@ -105,8 +106,8 @@ const useStyles = createThemedStyles((colors) => ({
     width: 40,
     height: 4,
     borderRadius: 2,
-    marginTop: 10,
-    marginBottom: 6,
+    marginTop: spacing.sm,
+    marginBottom: spacing.xs,
     backgroundColor: '#BDBDBD',
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outlineVariant },

@@ -3,7 +3,9 @@ import { Pressable, View } from 'react-native';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
+import { spacing } from '#/core/theme/spacing';
 import { createThemedStyles } from '#/core/theme/themed_styles';
+import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 
 const GREY = '#9E9E9E';
@@ -89,9 +91,9 @@ const useStyles = createThemedStyles((colors, theme) => ({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    gap: 4,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
+    gap: spacing.xxs,
   },
   badge: {
     width: 44,
@@ -102,9 +104,9 @@ const useStyles = createThemedStyles((colors, theme) => ({
     backgroundColor: argbToCss(withOpacity(theme.colorScheme.primary, 0.12)),
   },
   badgeIcon: { color: colors.primary },
-  titles: { flex: 1, marginHorizontal: 6 },
-  title: { fontSize: 17, fontWeight: '800' },
-  subtitle: { fontSize: 12, marginTop: 2, color: colors.onSurfaceVariant },
+  titles: { flex: 1, marginHorizontal: spacing.xs },
+  title: { fontSize: typeScale.subtitle, fontWeight: '800' },
+  subtitle: { fontSize: typeScale.small, marginTop: spacing.xxxs, color: colors.onSurfaceVariant },
   iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   iconButtonOff: { opacity: 0.4 },
 }));
