@@ -8,6 +8,17 @@ const accessibility = require('./lint/accessibility');
 const { noSecretInLog } = require('./lint/secret_logging');
 const { literalSize } = require('./lint/size_tokens');
 
+// The barrel ships every icon family's font and glyph map; a family's own entry ships one.
+const ICON_BARREL = {
+  name: '@expo/vector-icons',
+  message: "Import the family's own entry, e.g. '@expo/vector-icons/MaterialIcons'.",
+};
+// A namespace import keeps all of valibot in the bundles; the schema module names what is used.
+const WHOLE_VALIBOT = {
+  name: 'valibot',
+  message: "Import valibot's parts from '#/platform/schema'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,7 +26,16 @@ module.exports = defineConfig([
   },
   {
     // Node programs: build scripts, the sandbox, benchmarks, browser tests, config plugins.
-    files: ['scripts/**', 'sandbox/**/*.ts', 'bench/**', 'e2e/**', 'plugins/**', 'lint/**', '*.js'],
+    files: [
+      'scripts/**',
+      'sandbox/**/*.ts',
+      'bench/**',
+      'e2e/**',
+      'plugins/**',
+      'lint/**',
+      'babel/**',
+      '*.js',
+    ],
     languageOptions: { globals: globals.node },
   },
   {
@@ -38,18 +58,7 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
       // Enumerations are an `as const` object and a type of the same name.
       '@typescript-eslint/no-redeclare': 'off',
-      // The barrel ships every icon family's font and glyph map; a family's own entry ships one.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@expo/vector-icons',
-              message: "Import the family's own entry, e.g. '@expo/vector-icons/MaterialIcons'.",
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { paths: [ICON_BARREL, WHOLE_VALIBOT] }],
     },
   },
   {
@@ -89,6 +98,10 @@ module.exports = defineConfig([
       'accessibility/touchable-has-role': 'error',
       'accessibility/image-has-label': 'error',
     },
+  },
+  {
+    files: ['src/platform/schema.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [ICON_BARREL] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -35,6 +35,7 @@ module.exports = {
         '<rootDir>/sandbox/**/*.test.ts',
         '<rootDir>/bench/**/*.test.ts',
         '<rootDir>/lint/**/*.test.ts',
+        '<rootDir>/babel/**/*.test.ts',
       ],
       // jose and cookie ship ES modules.
       transformIgnorePatterns: ['/node_modules/(?!(jose|cookie)/)'],

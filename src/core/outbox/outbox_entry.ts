@@ -1,6 +1,5 @@
-import * as v from 'valibot';
-
 import type { DispatchRequest } from '#/core/network/dispatch_request';
+import * as v from '#/platform/schema';
 
 import { isJobStepCall, isOffDutyCall } from './known_calls';
 

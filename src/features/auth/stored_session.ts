@@ -1,7 +1,6 @@
-import * as v from 'valibot';
-
 import { type DeviceStore, StoreKeys } from '#/core/storage/device_store';
 import { isJsonObject, type JsonObject } from '#/platform/json_reader';
+import * as v from '#/platform/schema';
 
 import { AuthState, AuthStatus } from './auth_state';
 import { parseDecimalInteger } from './sign_in';

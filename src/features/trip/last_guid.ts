@@ -4,9 +4,8 @@
  * outlives the process); a job-offer fetch without a guid of its own borrows it, but only for
  * that same booking: another booking's guid would fetch, show and answer the other booking.
  */
-import * as v from 'valibot';
-
 import { type DeviceStore, StoreKeys } from '#/core/storage/device_store';
+import * as v from '#/platform/schema';
 
 export interface RememberedGuid {
   readonly guid: string;

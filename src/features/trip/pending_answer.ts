@@ -4,8 +4,6 @@
  * again until dispatch answers, whether or not the driver has answered yet. An answer is kept in
  * the device store with the offer, so that a kill or a restart does not lose it.
  */
-import * as v from 'valibot';
-
 import type { ApiClient } from '#/core/network/api_client';
 import { OutboxAction } from '#/core/outbox/outbox_entry';
 import type { OutboxState } from '#/core/outbox/outbox_state';
@@ -18,6 +16,7 @@ import { outboxProvider } from '#/features/auth/outbox_provider';
 import { sessionDriver } from '#/features/auth/session_driver';
 import { backoffDelayMs } from '#/platform/backoff';
 import { describeError, tagged } from '#/platform/log';
+import * as v from '#/platform/schema';
 
 import { lookUpOffer } from './job_lookup';
 import type { OfferHolder } from './offer_holder';

@@ -3,13 +3,12 @@
  * so that after the app is killed or the phone restarts they come back behind the trip they wait
  * for: dispatch counts on them once the driver has accepted.
  */
-import * as v from 'valibot';
-
 import { type DeviceStore, queuedJobsKey } from '#/core/storage/device_store';
 import { SESSION_EXPIRED_MESSAGE } from '#/features/auth/auth_notifier';
 import type { AuthState } from '#/features/auth/auth_state';
 import { sessionDriver } from '#/features/auth/session_driver';
 import { describeError, tagged } from '#/platform/log';
+import * as v from '#/platform/schema';
 
 import { StoredJob } from './stored_job';
 import type { TripDetails } from './trip_details';

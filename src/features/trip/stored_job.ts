@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '#/platform/schema';
 
 import { TripDetails } from './trip_details';
 

@@ -4,7 +4,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fc from 'fast-check';
-import * as v from 'valibot';
+
+import * as v from '#/platform/schema';
 
 import { BOOT_SPLASH_ID, type BootPage, bootSplashIn, SPLASH_LOOK_KEY } from './index.web';
 import { StoredSplashLook } from './splash_look';

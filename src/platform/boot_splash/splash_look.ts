@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from '#/platform/schema';
 
 import type { SplashLook } from './types';
 
