@@ -165,8 +165,28 @@ export interface AppStateControl {
   current: 'active' | 'background';
 }
 
+/**
+ * Idle callbacks as the phone runs them once its JavaScript thread has nothing else queued: here,
+ * on the next timer turn, with a frame's worth of time to spare.
+ */
+function idleCallbacks(realm: PhoneRealm) {
+  const IDLE_FRAME_MS = 16;
+  return {
+    requestIdleCallback: (callback: (deadline: unknown) => void) =>
+      realm.clock.setTimeout(() => {
+        const endsAt = realm.clock.uptime() + IDLE_FRAME_MS;
+        callback({
+          didTimeout: false,
+          timeRemaining: () => Math.max(0, endsAt - realm.clock.uptime()),
+        });
+      }, 1),
+    cancelIdleCallback: (id: unknown) => realm.clock.clear(id),
+  };
+}
+
 export function installReactNativeModules(realm: PhoneRealm, appState: AppStateControl): void {
   realm.addTurboModule('NativeReactNativeFeatureFlagsCxx', featureFlags());
+  realm.addTurboModule('NativeIdleCallbacksCxx', idleCallbacks(realm));
   realm.addTurboModule('PlatformConstants', {
     getConstants: () => ({
       isTesting: false,
