@@ -1,6 +1,7 @@
 import { type ReactNode, useId } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import Svg, { ClipPath, Defs, G, Path } from 'react-native-svg';
+
+import { ClipPath, Defs, G, Path, Svg } from '#/platform/svg';
 
 /** How far above the box's bottom the two side edges end. */
 const EDGE_LIFT = 40;
@@ -22,7 +23,7 @@ export function headerClipPath(width: number, height: number): string {
   ].join(' ');
 }
 
-/** Draws `children` (react-native-svg shapes, e.g. a gradient rectangle) inside the header outline. */
+/** Draws `children` (vector shapes, e.g. a gradient rectangle) inside the header outline. */
 export function HeaderClipper({
   width,
   height,

@@ -1,6 +1,5 @@
 import { useId, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss } from '#/core/theme/app_theme';
@@ -11,6 +10,7 @@ import { BrandedLogo } from '#/core/widgets/branded_logo';
 import { HeaderClipper } from '#/core/widgets/header_clipper';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { TenantBranding } from '#/features/auth/tenant_branding';
+import { Defs, LinearGradient, Rect, Stop } from '#/platform/svg';
 
 import { WHITE } from './login_styles';
 

@@ -1,6 +1,5 @@
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppText } from '#/core/theme/app_text';
 import { argbToCss, withOpacity } from '#/core/theme/app_theme';
@@ -8,6 +7,7 @@ import { spacing } from '#/core/theme/spacing';
 import { typeScale } from '#/core/theme/type_scale';
 import { MaterialIcons } from '#/core/widgets/material_icons';
 import type { Color } from '#/features/auth/tenant_branding';
+import { Defs, LinearGradient, Rect, Stop, Svg } from '#/platform/svg';
 
 const TRACK_WIDTH = 180;
 /** The bar and its line keep clear of the screen's foot. */

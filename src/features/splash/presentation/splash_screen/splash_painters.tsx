@@ -1,9 +1,9 @@
 import { memo, useMemo } from 'react';
 import { Animated, View } from 'react-native';
-import Svg, { Circle, Defs, Line, Path, RadialGradient, Stop } from 'react-native-svg';
 
 import { argbToCss } from '#/core/theme/app_theme';
 import type { Color } from '#/features/auth/tenant_branding';
+import { Circle, Defs, Line, Path, RadialGradient, Stop, Svg } from '#/platform/svg';
 
 import { pulseScale, type SplashMotion } from './splash_animation';
 
