@@ -5,6 +5,7 @@
  */
 import { ExpoNativeModule } from './expo_core';
 import { installExpoFetch } from './expo_fetch';
+import { fileSystemModule } from './file_system';
 import type { PhoneRealm } from './realm';
 
 export interface Fix {
@@ -18,14 +19,22 @@ export interface Fix {
 export class ExpoDevice {
   /** The phone's encrypted store (expo-secure-store), by key. */
   readonly secureStore = new Map<string, string>();
+  /** The encrypted store refuses every write and delete, as a full or broken keystore does. */
+  secureStoreFailing = false;
   /** expo-location's running location tasks, by task name, with their options. */
   readonly locationTasks = new Map<string, Record<string, unknown>>();
   clipboard = '';
   position: Fix = { latitude: 51.47, longitude: -0.4543 };
   readonly activities: unknown[] = [];
 
-  /** The app's public config, as `expo config --type public` gives it (the build's app.config). */
-  constructor(readonly manifest: Record<string, unknown>) {}
+  /**
+   * The app's public config, as `expo config --type public` gives it (the build's app.config),
+   * and the host folder that is the app's data directory on the phone.
+   */
+  constructor(
+    readonly manifest: Record<string, unknown>,
+    readonly dataDirectory: string,
+  ) {}
 }
 
 const GRANTED = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' } as const;
@@ -102,11 +111,21 @@ export function installExpoModules(realm: PhoneRealm, device: ExpoDevice): void 
     },
   });
   install(realm, 'ExpoLinearGradient', {});
+  install(realm, 'FileSystem', fileSystemModule(device.dataDirectory));
   installExpoFetch(realm, (name, members) => expoModule(name, members));
 }
 
 function installSecureStore(realm: PhoneRealm, device: ExpoDevice): void {
   const store = device.secureStore;
+  // The Android side's WriteException and DeleteException, under the default keychain.
+  const refuse = (code: string, message: string) => {
+    if (!device.secureStoreFailing) return;
+    throw Object.assign(new Error(`${message}. Caused by: No space left on device`), { code });
+  };
+  const refuseWrite = (key: string) =>
+    refuse('ERR_WRITE', `An error occurred when writing to key: '${key}' under keychain: 'key_v1'`);
+  const refuseDelete = (key: string) =>
+    refuse('ERR_DELETE', `Could not delete the value for key '${key}' under keychain 'key_v1'`);
   install(realm, 'ExpoSecureStore', {
     AFTER_FIRST_UNLOCK: 0,
     AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
@@ -118,12 +137,15 @@ function installSecureStore(realm: PhoneRealm, device: ExpoDevice): void {
     getValueWithKeyAsync: async (key: string) => store.get(key) ?? null,
     getValueWithKeySync: (key: string) => store.get(key) ?? null,
     setValueWithKeyAsync: async (value: string, key: string) => {
+      refuseWrite(key);
       store.set(key, value);
     },
     setValueWithKeySync: (value: string, key: string) => {
+      refuseWrite(key);
       store.set(key, value);
     },
     deleteValueWithKeyAsync: async (key: string) => {
+      refuseDelete(key);
       store.delete(key);
     },
     canUseBiometricAuthentication: () => false,

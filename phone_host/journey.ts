@@ -3,12 +3,15 @@
  * with the app config of a build for that sandbox, and the health checks every journey ends with.
  */
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import WebSocket from 'ws';
 
 import { CONTROL_HEADERS } from '../sandbox/control_access';
 import { type RunningSandbox, startSandbox } from '../sandbox/server';
-import type { RecordedRequest } from '../sandbox/world';
+import type { RecordedRequest, TripEvent } from '../sandbox/world';
 import { appConfig, PHONE_BUNDLE } from './build';
 import { nextTurn, Phone, type PhoneOptions, type RemoteMessage } from './phone';
 
@@ -45,14 +48,37 @@ export class SandboxControl {
     return (await response.json()) as T;
   }
 
-  async post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T> {
+  post<T = Record<string, unknown>>(path: string, body: unknown): Promise<T> {
+    return this.send<T>('POST', path, body);
+  }
+
+  /** A control call with a JSON body, or none (a DELETE's query says what it removes). */
+  async send<T = Record<string, unknown>>(
+    method: 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<T> {
+    const json: Record<string, string> =
+      body === undefined ? {} : { 'Content-Type': 'application/json' };
     const response = await fetch(this.url + path, {
-      method: 'POST',
-      headers: { ...CONTROL_HEADERS, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
+      method,
+      headers: { ...CONTROL_HEADERS, ...json },
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`POST ${path}: ${response.status} ${await response.text()}`);
+    if (!response.ok) {
+      throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+    }
     return (await response.json()) as T;
+  }
+
+  async bookingStatus(id: number): Promise<string> {
+    return (await this.get<{ status: string }>(`/sandbox/bookings/${id}`)).status;
+  }
+
+  /** The trip steps dispatch applied, in order. */
+  async tripEvents(): Promise<string[]> {
+    const { events } = await this.get<{ events: TripEvent[] }>('/sandbox/trip-events');
+    return events.map((each) => each.event);
   }
 
   /** The recorded dispatch requests to a path. */
@@ -72,7 +98,9 @@ export interface Journey {
   end(): Promise<void>;
 }
 
-export interface JourneyOptions extends Partial<Omit<PhoneOptions, 'bundlePath' | 'manifest'>> {
+export interface JourneyOptions extends Partial<
+  Omit<PhoneOptions, 'bundlePath' | 'manifest' | 'dataDirectory'>
+> {
   /** No server at the API address: the journey gets a free port nothing listens on. */
   readonly noServer?: boolean;
   /** The app config's API address, when it is not the sandbox's own. */
@@ -96,7 +124,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const sandbox = options.noServer ? null : await startSandbox({ port: 0 });
   const url = sandbox?.url ?? (await freeAddress());
   const manifest = appConfig((await options.apiBaseUrl?.(url)) ?? url, url);
-  const phone = new Phone({ ...options, bundlePath: PHONE_BUNDLE, manifest });
+  const dataDirectory = mkdtempSync(join(tmpdir(), 'phone-host-'));
+  const phone = new Phone({ ...options, bundlePath: PHONE_BUNDLE, manifest, dataDirectory });
   phone.start();
   return {
     sandbox,
@@ -106,6 +135,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     end: async () => {
       phone.stop();
       await sandbox?.close();
+      rmSync(dataDirectory, { recursive: true, force: true });
     },
   };
 }
@@ -163,13 +193,14 @@ export async function runJourney(
   }
 }
 
-/** A second start of the same phone, e.g. after a reboot: the device store is kept. */
+/** A second start of the same phone, e.g. after a reboot: the device store and files are kept. */
 export function restartPhone(journey: Journey, options: Partial<PhoneOptions> = {}): Phone {
   journey.phone.stop();
   const phone = new Phone({
     bundlePath: PHONE_BUNDLE,
     manifest: journey.manifest,
     secureStore: journey.phone.expo.secureStore,
+    dataDirectory: journey.phone.expo.dataDirectory,
     ...options,
   });
   phone.start();

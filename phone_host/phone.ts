@@ -23,6 +23,8 @@ export interface PhoneOptions {
   readonly speed?: number;
   /** What the device store held before this start (a reboot keeps it). */
   readonly secureStore?: ReadonlyMap<string, string>;
+  /** The host folder that is the app's data directory on this phone (a restart keeps it). */
+  readonly dataDirectory: string;
   /** The app starts without an activity, as the boot receiver's headless start does. */
   readonly headless?: boolean;
 }
@@ -58,7 +60,7 @@ export class Phone {
 
   constructor(private readonly options: PhoneOptions) {
     this.realm = new PhoneRealm(options.speed ?? 1);
-    this.expo = new ExpoDevice(options.manifest);
+    this.expo = new ExpoDevice(options.manifest, options.dataDirectory);
     for (const [key, value] of options.secureStore ?? []) this.expo.secureStore.set(key, value);
     this.appState = { current: options.headless ? 'background' : 'active' };
     installExpoGlobal(this.realm);

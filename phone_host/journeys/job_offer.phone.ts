@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
 
-import type { TripEvent } from '../../sandbox/world';
-import type { Journey } from '../journey';
 import { connectPushService, eventually, goOnline, runJourney, signIn } from '../journey';
 
 const OFFER = {
@@ -15,15 +13,6 @@ const OFFER = {
 
 interface Offered {
   readonly booking: { readonly id: number; readonly guid: string };
-}
-
-async function bookingStatus(journey: Journey, id: number): Promise<string> {
-  return (await journey.control.get<{ status: string }>(`/sandbox/bookings/${id}`)).status;
-}
-
-async function tripEvents(journey: Journey): Promise<string[]> {
-  const { events } = await journey.control.get<{ events: TripEvent[] }>('/sandbox/trip-events');
-  return events.map((each) => each.event);
 }
 
 it('an offer pushed in the foreground is fetched, accepted, and driven through arrival, start and completion', () =>
@@ -47,7 +36,7 @@ it('an offer pushed in the foreground is fetched, accepted, and driven through a
       await phone.postFromPage('/job-offer', 'job_accepted');
       await eventually(
         'the booking accepted',
-        async () => (await bookingStatus(journey, booking.id)) === 'accepted',
+        async () => (await control.bookingStatus(booking.id)) === 'accepted',
       );
       for (const [message, status] of [
         ['arrived_at_pickup', 'arrived'],
@@ -57,10 +46,10 @@ it('an offer pushed in the foreground is fetched, accepted, and driven through a
         await phone.postFromPage('/dashboard', message);
         await eventually(
           `the booking ${status}`,
-          async () => (await bookingStatus(journey, booking.id)) === status,
+          async () => (await control.bookingStatus(booking.id)) === status,
         );
       }
-      assert.deepEqual(await tripEvents(journey), ['arrived', 'started', 'completed']);
+      assert.deepEqual(await control.tripEvents(), ['arrived', 'started', 'completed']);
     } finally {
       disconnect();
     }
