@@ -277,6 +277,8 @@ function section(runs: readonly SpeedRun[], where: string): string {
     'The page draws the splash itself from its first paint (`public/index.html`) while the bundle',
     "loads, and the app's splash continues that entrance, so the sign-in screen comes 750 ms after the",
     "first paint at the earliest; what lies above that is the sign-in screen's own first render.",
+    'A returning start draws the shell out of sight under the splash once the session is restored,',
+    'so the hand-off only shows it; a restore that ends after the splash draws the shell only then.',
   ].join('\n');
 }
 

@@ -54,9 +54,14 @@ export async function signInError(page: Page): Promise<string> {
   return lastLine(await box.innerText());
 }
 
-/** The dashboard's web page inside the shell, loaded. */
+/**
+ * The dashboard's web page inside the shell, loaded, with the shell on show: a signed-in start
+ * loads it while the shell is still drawn ahead under the splash.
+ */
 export async function dashboardFrame(page: Page, timeoutMs = SCREEN_TIMEOUT): Promise<Frame> {
-  return webAppFrame(page, '/dashboard', timeoutMs);
+  const frame = await webAppFrame(page, '/dashboard', timeoutMs);
+  await page.getByTestId('splash-screen').waitFor({ state: 'detached', timeout: timeoutMs });
+  return frame;
 }
 
 /** A fresh app all the way to the signed-in shell. */

@@ -149,6 +149,8 @@ export async function signIn(phone: Phone): Promise<void> {
   await phone.type('password-field', DEMO.password);
   await phone.tap('sign-in-button');
   await phone.waitFor('Go Online');
+  // The shell is drawn under the splash before it is shown; it takes taps once the splash is gone.
+  await eventually('the splash handed over', async () => !phone.find('splash-screen'));
 }
 
 /** On duty from the dashboard's shift panel. */

@@ -1,10 +1,12 @@
 import { StateNotifier } from '#/core/state/state_notifier';
 
-import { redirect, type SessionStatus } from './routes';
+import { redirect, screenAhead, type SessionStatus } from './routes';
 
 export interface RouterLocation {
   /** Path of the screen on show. */
   readonly location: string;
+  /** Path of the screen drawn out of sight under it, if any. */
+  readonly ahead: string | null;
 }
 
 /** A redirect that keeps pointing elsewhere is a fault in the table, not a place to loop. */
@@ -19,8 +21,8 @@ export class AppRouter extends StateNotifier<RouterLocation> {
     readonly status: SessionStatus,
     initialLocation: string,
   ) {
-    super({ location: '' });
-    this.state = { location: this.resolve(initialLocation) };
+    super({ location: '', ahead: null });
+    this.state = this.at(initialLocation);
   }
 
   get location(): string {
@@ -30,7 +32,12 @@ export class AppRouter extends StateNotifier<RouterLocation> {
   /** Goes to `location` through the redirect rule, replacing the current screen. */
   go(location: string): void {
     if (!this.mounted) return;
-    this.state = { location: this.resolve(location) };
+    this.state = this.at(location);
+  }
+
+  private at(location: string): RouterLocation {
+    const resolved = this.resolve(location);
+    return { location: resolved, ahead: screenAhead(resolved, this.status) };
   }
 
   private resolve(location: string): string {

@@ -45,6 +45,22 @@ describe('AppRouter', () => {
     expect(router.location).toBe(end);
   });
 
+  it.each<[SessionStatus, string, string | null]>([
+    ['authenticated', '/splash', '/'],
+    ['authenticating', '/splash', null],
+    ['unauthenticated', '/splash', null],
+    ['authenticated', '/', null],
+    ['unauthenticated', '/login', null],
+  ])('while %s at %s, draws %s ahead', (status, location, ahead) => {
+    expect(new AppRouter(status, location).state.ahead).toBe(ahead);
+  });
+
+  it('stops drawing the shell ahead once it goes there', () => {
+    const router = new AppRouter('authenticated', '/splash');
+    router.go('/');
+    expect(router.state).toEqual({ location: '/', ahead: null });
+  });
+
   it('applies the rule to its initial location', () => {
     expect(new AppRouter('authenticated', '/login').location).toBe('/');
     expect(new AppRouter('unauthenticated', '/splash').location).toBe('/splash');

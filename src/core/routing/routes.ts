@@ -29,6 +29,15 @@ export function redirect(location: string, status: SessionStatus): string | null
 }
 
 /**
+ * The screen drawn ahead, out of sight under the one at `location`, so that it is ready when the
+ * app goes there: the shell under the splash once a signed-in session has been restored. Nothing
+ * is drawn ahead of a start that will end on the sign-in screen.
+ */
+export function screenAhead(location: string, status: SessionStatus): string | null {
+  return location === Routes.splash && status === 'authenticated' ? Routes.shell : null;
+}
+
+/**
  * The launch route replaces the initial "/splash" when it names another screen; the default "/"
  * and addresses with no screen start at the splash, which hands over by the session.
  */

@@ -12,6 +12,7 @@ import { config } from '#/config';
 import { LocationPermissionResult, LocationService } from '#/core/location/location_service';
 import { dispatchConnectionProvider } from '#/core/network/dispatch_connection';
 import { platformServicesProvider } from '#/core/platform_services';
+import { useStandby } from '#/core/routing/standby';
 import type { ProviderContainer } from '#/core/state/provider';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
@@ -223,11 +224,13 @@ function useRestoredShiftProblem(
   show: (result: LocationPermissionResult) => void,
 ) {
   const problem = useWatch(shiftProvider, (s) => s.permissionProblem);
+  // Kept for the driver until the dashboard is shown, not spent under the splash.
+  const standby = useStandby();
   useEffect(() => {
-    if (problem === null) return;
+    if (problem === null || standby) return;
     show(problem);
     container.read(shiftProvider).clearPermissionProblem();
-  }, [container, problem, show]);
+  }, [container, problem, show, standby]);
 }
 
 export const NOT_CONNECTED_TEXT = 'Not connected to dispatch. You may not receive jobs.';

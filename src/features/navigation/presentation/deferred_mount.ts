@@ -30,29 +30,31 @@ export function afterFrameIdle(run: () => void): () => void {
 
 /**
  * Whether a page may be created: at once when it is `wanted` now, else once a frame has been drawn
- * and the main thread is idle; for good after that, so a page once made stays when hidden again.
+ * with the screen `shown` and the main thread is idle; for good after that, so a page once made
+ * stays when hidden again.
  */
-export function useCreatedOnceIdle(wanted: boolean): boolean {
+export function useCreatedOnceIdle(wanted: boolean, shown: boolean): boolean {
   const [created, setCreated] = useState(wanted);
   if (wanted && !created) setCreated(true);
   useEffect(() => {
-    if (created) return;
+    if (created || !shown) return;
     return afterFrameIdle(() => setCreated(true));
-  }, [created]);
+  }, [created, shown]);
   return created || wanted;
 }
 
 /**
  * The last `key` that has waited, since it was given, for what is seen to be drawn: the first
- * for a drawn frame and an idle main thread, as it comes with the start; each later one for the
- * next drawn frame only, so that what is made for it is ready soon after.
+ * for a frame drawn with the screen `shown` and an idle main thread, as it comes with the start;
+ * each later one for the next drawn frame only, so that what is made for it is ready soon after.
  */
-export function useKeyOnceDrawn(key: number): number | null {
+export function useKeyOnceDrawn(key: number, shown: boolean): number | null {
   const [settled, setSettled] = useState<number | null>(null);
   const first = settled === null;
   useEffect(() => {
+    if (first && !shown) return;
     const wait = first ? afterFrameIdle : afterNextFrame;
     return wait(() => setSettled(key));
-  }, [key, first]);
+  }, [key, first, shown]);
   return settled;
 }

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { NotificationNavigationHandler } from '#/core/notifications/notification_navigation_handler';
+import { useStandby } from '#/core/routing/standby';
 import type { ProviderContainer } from '#/core/state/provider';
 import { useContainer, useNotifier, useWatch } from '#/core/state/react';
 import { AppText } from '#/core/theme/app_text';
@@ -61,14 +62,16 @@ function MainShellView() {
   // Above the tab bar.
   const [snackBar, snackBarElement] = useSnackBar(96);
   const exitRule = useExitOnDoubleBack(useBranding('velmora').name, snackBar);
-  useNotificationRegistration(container);
-  useSystemBack(container, exitRule);
+  // Drawn ahead under the splash, the shell takes no pushes and no system back until shown.
+  const shown = !useStandby();
+  useNotificationRegistration(container, shown);
+  useSystemBack(container, exitRule, shown);
   const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
   useJobPagesRefresh(offer !== null || hasCustomRoute ? null : selectedIndex);
 
   return (
     <View style={styles.screen}>
-      <TabsFace covered={offer !== null || hasCustomRoute} />
+      <TabsFace covered={offer !== null || hasCustomRoute} shown={shown} />
       {hasCustomRoute ? (
         <View style={offer ? styles.hidden : styles.screen} testID="shell-custom-page">
           <OnScreen visible={offer === null}>
@@ -76,7 +79,7 @@ function MainShellView() {
           </OnScreen>
         </View>
       ) : null}
-      <JobOfferSlot offer={offer} />
+      <JobOfferSlot offer={offer} shown={shown} />
       <NoticeStrip onDashboard={offer === null && !hasCustomRoute} />
       {snackBarElement}
     </View>
@@ -125,12 +128,15 @@ function nextOfferView(view: OfferView, shown: boolean, theme: ThemeMode): Offer
  * render as the change that ends an offer; the first one once the shell is drawn and the main
  * thread is idle. An offer shows its view at once, made or not: it never waits for that.
  */
-function useOfferView(shown: boolean): { key: number; present: boolean } {
+function useOfferView(
+  shown: boolean,
+  shellShown: boolean,
+): { key: number; present: boolean } {
   const { theme } = useAddressParts();
   const [view, setView] = useState<OfferView>(() => ({ key: 0, theme, shown }));
   const next = nextOfferView(view, shown, theme);
   if (next !== view) setView(next);
-  const ready = useKeyOnceDrawn(next.key);
+  const ready = useKeyOnceDrawn(next.key, shellShown);
   return { key: next.key, present: next.shown || ready === next.key };
 }
 
@@ -138,8 +144,8 @@ function useOfferView(shown: boolean): { key: number; present: boolean } {
  * The job-offer page while an offer is pending; between offers, its next web view hidden and
  * empty, so that showing an offer creates no web view.
  */
-function JobOfferSlot(props: { offer: TripDetails | null }) {
-  const { key, present } = useOfferView(props.offer !== null);
+function JobOfferSlot(props: { offer: TripDetails | null; shown: boolean }) {
+  const { key, present } = useOfferView(props.offer !== null, props.shown);
   if (!present) return null;
   return (
     <View key={key} style={props.offer ? styles.screen : styles.hidden} testID="shell-offer-page">
@@ -215,10 +221,10 @@ function CustomPageFace() {
 
 /**
  * All eight pages live together for the shell's whole life, the selected one made first and the
- * others once it is drawn; switching only changes which is visible. While covered, the tabs are
- * hidden, the drawer is closed and the scaffold key is free.
+ * others once it is drawn on screen; switching only changes which is visible. While covered or
+ * not yet shown, the drawer is closed and the scaffold key is free.
  */
-const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
+const TabsFace = memo(function TabsFace(props: { covered: boolean; shown: boolean }) {
   const selectedIndex = useWatch(navigationProvider, (n) => n.selectedIndex);
   const branding = useBranding('velmora');
   const email = useWatch(authProvider, (a) => a.email);
@@ -231,8 +237,9 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
   }, [drawerOpen]);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const reachable = props.shown && !props.covered;
   useEffect(() => {
-    if (props.covered) return;
+    if (!reachable) return;
     const detach = shellScaffoldKey.attach({
       openDrawer: () => setDrawerOpen(true),
       closeDrawer: () => setDrawerOpen(false),
@@ -244,7 +251,7 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
       detach();
       setDrawerOpen(false);
     };
-  }, [props.covered]);
+  }, [reachable]);
 
   return (
     <View style={props.covered ? styles.hidden : themed.tabs} testID="shell-tabs">
@@ -254,6 +261,7 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
             key={tab.index}
             index={tab.index}
             visible={tab.index === selectedIndex}
+            shellShown={props.shown}
             url={tab.hashRoute ? WebAppUrls.pageUrl(token, theme, scale, tab.hashRoute) : ''}
           />
         ))}
@@ -272,11 +280,16 @@ const TabsFace = memo(function TabsFace(props: { covered: boolean }) {
 });
 
 /** One tab page; redrawn only when its visibility or its address changes. */
-const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; url: string }) {
+const TabSlot = memo(function TabSlot(props: {
+  index: number;
+  visible: boolean;
+  shellShown: boolean;
+  url: string;
+}) {
   const tab = SHELL_TABS[props.index]!;
   const clearance = useTabBarClearance();
   // The page the driver sees comes first; a tab tapped before the idle moment is made at once.
-  const created = useCreatedOnceIdle(props.visible);
+  const created = useCreatedOnceIdle(props.visible, props.shellShown);
   let page = null;
   if (created && props.index === 0) page = <DriverDashboardView />;
   else if (created && props.index === 7) page = <SettingsView />;
@@ -294,26 +307,28 @@ const TabSlot = memo(function TabSlot(props: { index: number; visible: boolean; 
   );
 });
 
-/** The push actor is mounted from the first drawn frame to disposal. */
-function useNotificationRegistration(container: ProviderContainer) {
+/** The push actor is mounted from the first frame drawn on screen to disposal. */
+function useNotificationRegistration(container: ProviderContainer, shown: boolean) {
   useEffect(() => {
+    if (!shown) return;
     const router = NotificationNavigationHandler.shared;
     const frame = requestAnimationFrame(() => router.mount(pushActorFor(container)));
     return () => {
       cancelAnimationFrame(frame);
       router.unmount();
     };
-  }, [container]);
+  }, [container, shown]);
 }
 
-function useSystemBack(container: ProviderContainer, exit: ExitRule) {
+function useSystemBack(container: ProviderContainer, exit: ExitRule, shown: boolean) {
   useEffect(() => {
+    if (!shown) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       void handleShellBack(container, exit);
       return true;
     });
     return () => subscription.remove();
-  }, [container, exit]);
+  }, [container, exit, shown]);
 }
 
 const styles = StyleSheet.create({
