@@ -268,14 +268,15 @@ it('holds its heap and lets go of everything over a long shift', async () => {
   let firstHourHeap = 0;
   const seconds = HOURS * 3600;
   for (let s = 1; s <= seconds; s++) {
-    for (let i = 0; i < POSITIONS_PER_SECOND; i++) {
-      app.platform.location.emit();
-      jest.advanceTimersByTime(1000 / POSITIONS_PER_SECOND);
-    }
-    positions += POSITIONS_PER_SECOND;
+    // The timers a second runs draw too (the shell's late pages, the theme's fade).
     await act(async () => {
+      for (let i = 0; i < POSITIONS_PER_SECOND; i++) {
+        app.platform.location.emit();
+        jest.advanceTimersByTime(1000 / POSITIONS_PER_SECOND);
+      }
       for (let i = 0; i < 5; i++) await Promise.resolve();
     });
+    positions += POSITIONS_PER_SECOND;
     if (s % OFFER_EVERY_S === 0) {
       booking += 1;
       await offerAndAnswer(app, booking, answered % 2 === 0);
