@@ -73,7 +73,7 @@ module.exports = function exportInPlace({ types: t }) {
         for (const statement of program.get('body')) {
           const { node } = statement;
           if (!statement.isExportNamedDeclaration() || node.source || node.declaration) continue;
-          node.specifiers = node.specifiers.filter((spec) => !moveOnto(program, spec));
+          node.specifiers = node.specifiers.filter((specifier) => !moveOnto(program, specifier));
           if (node.specifiers.length === 0) statement.remove();
         }
       },
