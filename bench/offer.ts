@@ -56,6 +56,14 @@ const PROBE = `
     return ids.get(frame);
   };
   const stamp = (frame, at) => ({ id: idOf(frame), at, offer: frame.closest(FACE) !== null });
+  // A frame loads its empty document first and then its page; only the page's loads count.
+  const isBlank = (frame) => {
+    try {
+      return frame.contentWindow.location.href === 'about:blank';
+    } catch {
+      return false;
+    }
+  };
   const Native = window.WebSocket;
   window.WebSocket = class extends Native {
     constructor(...args) {
@@ -81,7 +89,7 @@ const PROBE = `
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
   document.addEventListener('load', (e) => {
-    if (e.target && e.target.tagName === 'IFRAME') marks.loads.push(stamp(e.target, performance.now()));
+    if (e.target && e.target.tagName === 'IFRAME' && !isBlank(e.target)) marks.loads.push(stamp(e.target, performance.now()));
   }, true);
   let faceWasShown = false;
   const followFace = () => {
@@ -162,11 +170,21 @@ function median(values: readonly number[]): number {
     : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
-/** Iframes of the pages under the job-offer face that went away, and their loads. */
+/**
+ * Iframes of the pages under the job-offer face that went away, and their loads again. A frame's
+ * first page load is no reload: the shell makes its hidden tab pages once the main thread is
+ * idle, which on a slow CPU can fall in the window.
+ */
 function churnSince(before: Marks, after: Marks): Churn {
   const removed = after.removed.slice(before.removed.length).filter((r) => !r.offer);
-  const loads = after.loads.slice(before.loads.length).filter((l) => !l.offer);
-  return { recreated: removed.length, reloads: loads.length };
+  const loaded = new Set(before.loads.map((l) => l.id));
+  let reloads = 0;
+  for (const load of after.loads.slice(before.loads.length)) {
+    if (load.offer) continue;
+    if (loaded.has(load.id)) reloads += 1;
+    loaded.add(load.id);
+  }
+  return { recreated: removed.length, reloads };
 }
 
 /** The job requests of one offer: their start and their round trip, from the page's timings. */
